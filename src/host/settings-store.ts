@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/**
+ * The host's persistent key/value store: one JSON object in a file of the user-data directory.
+ * Reads come from memory; every write replaces the file atomically (temporary file, then rename),
+ * so a crash never leaves a truncated store behind.
+ */
+export class SettingsStore {
+  private values: Record<string, JsonValue>;
+
+  private constructor(readonly file: string, values: Record<string, JsonValue>) {
+    this.values = values;
+  }
+
+  static open(file: string): SettingsStore {
+    return new SettingsStore(file, readStore(file));
+  }
+
+  get(key: string): JsonValue | undefined {
+    return Object.prototype.hasOwnProperty.call(this.values, key) ? this.values[key] : undefined;
+  }
+
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.values, key);
+  }
+
+  set(key: string, value: JsonValue): void {
+    this.values[key] = value;
+    this.save();
+  }
+
+  delete(key: string): void {
+    if (!this.has(key)) return;
+    delete this.values[key];
+    this.save();
+  }
+
+  private save(): void {
+    try {
+      writeFileAtomic(this.file, JSON.stringify(this.values, null, 2));
+    } catch (error) {
+      console.error(`Could not write the settings file ${this.file}: ${(error as Error).message}`);
+    }
+  }
+}
+
+function readStore(file: string): Record<string, JsonValue> {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      console.error(`Could not read the settings file ${file}: ${(error as Error).message}`);
+    }
+    return Object.create(null);
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return Object.assign(Object.create(null), parsed) as Record<string, JsonValue>;
+    }
+  } catch {
+    // handled below: the file is set aside like any other unreadable store
+  }
+  const aside = `${file}.broken-${Date.now()}`;
+  try {
+    fs.renameSync(file, aside);
+    console.error(`The settings file ${file} is not a JSON object; kept it as ${aside} and started from the defaults`);
+  } catch (error) {
+    console.error(`The settings file ${file} is not a JSON object and could not be set aside: ${(error as Error).message}`);
+  }
+  return Object.create(null);
+}
+
+/** Writes a file through a temporary sibling and a rename, creating missing directories. */
+export function writeFileAtomic(file: string, data: string | Uint8Array): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  try {
+    fs.writeFileSync(temporary, data);
+    fs.renameSync(temporary, file);
+  } catch (error) {
+    fs.rmSync(temporary, { force: true });
+    throw error;
+  }
+}
