@@ -1,0 +1,146 @@
+import path from 'node:path';
+import type { ShellPort, ShellWindow } from '../shell/port.js';
+import { configureAssetPaths, formulatePath } from './assets/asset-paths.js';
+import { createChannelHandlers, type Analytics } from './bridge/channel-handlers.js';
+import { ContentFlow } from './content/content-flow.js';
+import { createFlowState } from './content/flow-state.js';
+import { createSchemeHandlers } from './schemes/scheme-handlers.js';
+import { SettingsStore } from './settings-store.js';
+
+export interface LoginItemsLike {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+  isEnabled(): Promise<boolean>;
+}
+
+export interface HostOptions {
+  shell: ShellPort;
+  appRoot: string;
+  userDataDir: string;
+  developmentMode: boolean;
+  version: string;
+  settingsFile?: string;
+  /** The install migration; runs first, whatever it does start-up goes on. */
+  runMigration(settings: SettingsStore): void;
+  /** The update check, started in the background. */
+  checkForUpdates(settings: SettingsStore): void;
+  /** The start-at-login facility for this installation (entry "Tavolin"). */
+  loginItems(installFolder: string): LoginItemsLike;
+  installFolder: string;
+  registerOnFirstOpen(settings: SettingsStore, loginItems: LoginItemsLike): void;
+  launchAtStartupState(loginItems: LoginItemsLike): Promise<boolean>;
+  analytics: Analytics;
+  serialNumber(): Promise<string>;
+  userName(): string;
+}
+
+const PAGE_URL = 'app://./index.html';
+const WEB_OR_MAIL = new Set(['http:', 'https:', 'mailto:']);
+const WEB = new Set(['http:', 'https:']);
+
+function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return '';
+  }
+}
+
+/** The host's start-up, in its fixed order, and the window and application handlers. */
+export function startHost(options: HostOptions): { settings: SettingsStore; flowState: ReturnType<typeof createFlowState> } {
+  const { shell } = options;
+  // 1. settings store
+  const settings = SettingsStore.open(options.settingsFile ?? path.join(options.userDataDir, 'settings.json'));
+  // 2. install migration
+  try {
+    options.runMigration(settings);
+  } catch (error) {
+    console.error(`Install migration failed: ${(error as Error).message}`);
+  }
+  // 3. update check in the background
+  try {
+    options.checkForUpdates(settings);
+  } catch (error) {
+    console.error(`[AUTO-UPDATER] ${(error as Error).message}`);
+  }
+  // 4. content-flow values
+  const state = createFlowState();
+  // 5. install folder and the first-open start-at-login registration
+  const loginItems = options.loginItems(options.installFolder);
+  try {
+    options.registerOnFirstOpen(settings, loginItems);
+  } catch {
+    // a failed registration is not retried and never stops start-up
+  }
+  // 6. the app scheme is privileged; handlers go in as soon as the platform is ready
+  shell.registerPrivilegedScheme('app');
+  configureAssetPaths({ userDataDir: options.userDataDir, appRoot: options.appRoot });
+  const installSchemes = () => {
+    const handlers = createSchemeHandlers(options.appRoot, () => state.isOnline);
+    shell.handleScheme('cache', handlers.cache);
+    shell.handleScheme('http', handlers.http);
+    shell.handleScheme('app', handlers.app);
+  };
+  shell.onReady(installSchemes);
+  // 7.
+  console.log(`Cache path: ${formulatePath()}`);
+  // 8.
+  state.isOnline = false;
+
+  // 9. application and channel handlers
+  let mainWindow: ShellWindow | null = null;
+  const flow = new ContentFlow({
+    appRoot: options.appRoot,
+    settings,
+    state,
+    send: (payload) => mainWindow?.sendToPage('content-json', payload),
+    userName: options.userName,
+    launchAtStartup: () => options.launchAtStartupState(loginItems),
+  });
+  const onMessage = createChannelHandlers({
+    settings,
+    version: options.version,
+    serialNumber: options.serialNumber,
+    onReady: () => flow.onPageReady(),
+    applyLaunchAtStartup: (enabled) => {
+      (enabled ? loginItems.enable() : loginItems.disable()).catch(() => undefined);
+    },
+    analytics: options.analytics,
+    exit: (code) => shell.exit(code),
+  });
+
+  const createWindow = () => {
+    const window = shell.createWindow({
+      width: 1366,
+      height: 768,
+      backgroundColor: '#202020',
+      frame: options.developmentMode,
+      center: true,
+      title: 'Tavolin',
+      iconPath: path.join(options.appRoot, 'icon.png'),
+    });
+    mainWindow = window;
+    if (!options.developmentMode) window.maximize();
+    window.load(PAGE_URL);
+    window.onClosed(() => {
+      if (mainWindow === window) mainWindow = null;
+    });
+    window.onDocumentReady(() => flow.onDocumentReady());
+    window.onPageMessage(onMessage);
+    window.onNewWindow((url, fromLauncherPage) => {
+      if (fromLauncherPage || WEB_OR_MAIL.has(schemeOf(url))) shell.openExternal(url);
+      else console.log(`Refused to open ${url} from an embedded frame`);
+    });
+    window.onNavigationRefused((url) => {
+      if (WEB.has(schemeOf(url))) shell.openExternal(url);
+    });
+  };
+  shell.onReady(createWindow);
+  shell.onAllWindowsClosed(() => {
+    if (shell.platform !== 'darwin') shell.exit(0);
+  });
+  shell.onActivate(() => {
+    if (mainWindow === null) createWindow();
+  });
+  return { settings, flowState: state };
+}

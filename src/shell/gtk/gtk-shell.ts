@@ -1,0 +1,392 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- node-gtk has no type declarations */
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { bridgeScript } from '../bridge-script.js';
+import type { PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
+import { startHttpProxy } from './http-proxy.js';
+
+const require = createRequire(import.meta.url);
+const gi = require('node-gtk');
+const GLib = gi.require('GLib', '2.0');
+const Gio = gi.require('Gio', '2.0');
+const Gdk = gi.require('Gdk', '3.0');
+const Gtk = gi.require('Gtk', '3.0');
+const WebKit2 = gi.require('WebKit2', '4.1');
+
+const HANDLER_NAME = 'tavolinBridge';
+// Schemes an embedded frame may load inside itself; anything else in a navigation is dropped.
+const FRAME_SCHEMES = new Set(['http:', 'https:', 'app:', 'cache:', 'about:', 'data:', 'blob:']);
+const INTENT_LIFETIME_MS = 5000;
+
+export interface GtkShellOptions {
+  /** Directory for the web view's own storage (cookies, local storage, caches). */
+  webDataDir: string;
+  /** Lets WebKit's WebDriver take control of the main window; only for tests. */
+  automation: boolean;
+  /** A program that opens addresses instead of the desktop's default handler. */
+  openCommand?: string;
+  version: string;
+}
+
+type Handler<A extends unknown[] = []> = (...args: A) => void;
+
+export class GtkShell implements ShellPort {
+  readonly platform = process.platform;
+  private ready = false;
+  private readonly readyHandlers: Handler[] = [];
+  private readonly allClosedHandlers: Handler[] = [];
+  private readonly schemeHandlers = new Map<SchemeName, SchemeHandler>();
+  private readonly privileged = new Set<string>();
+  private readonly context: any;
+  private readonly dataManager: any;
+  private mainView: any = null;
+  private windows = 0;
+
+  constructor(private readonly options: GtkShellOptions) {
+    Gtk.init(null);
+    this.dataManager = new WebKit2.WebsiteDataManager({
+      baseDataDirectory: path.join(options.webDataDir, 'data'),
+      baseCacheDirectory: path.join(options.webDataDir, 'cache'),
+    });
+    this.context = new WebKit2.WebContext({ websiteDataManager: this.dataManager });
+    for (const scheme of ['app', 'cache'] as const) {
+      this.context.registerUriScheme(scheme, (request: any) => this.answerScheme(scheme, request));
+    }
+    if (options.automation) this.allowAutomation();
+  }
+
+  registerPrivilegedScheme(name: 'app'): void {
+    if (this.ready) throw new Error('privileged schemes must be registered before the platform is ready');
+    this.privileged.add(name);
+    const security = this.context.getSecurityManager();
+    security.registerUriSchemeAsSecure(name);
+    security.registerUriSchemeAsCorsEnabled(name);
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  onReady(handler: Handler): void {
+    if (this.ready) handler();
+    else this.readyHandlers.push(handler);
+  }
+
+  handleScheme(name: SchemeName, handler: SchemeHandler): void {
+    this.schemeHandlers.set(name, handler);
+  }
+
+  onAllWindowsClosed(handler: Handler): void {
+    this.allClosedHandlers.push(handler);
+  }
+
+  onActivate(_handler: Handler): void {
+    // Linux desktops have no dock activation; the Electron shell on macOS uses it.
+  }
+
+  openExternal(url: string): void {
+    console.log(`Opening outside: ${url}`);
+    if (this.options.openCommand) {
+      execFile(this.options.openCommand, [url], (error) => {
+        if (error) console.error(`Could not open ${url}: ${error.message}`);
+      });
+      return;
+    }
+    try {
+      Gio.AppInfo.launchDefaultForUri(url, null);
+    } catch (error) {
+      execFile('xdg-open', [url], (fallbackError) => {
+        if (fallbackError) console.error(`Could not open ${url}: ${(error as Error).message}`);
+      });
+    }
+  }
+
+  exit(code: number): never {
+    process.exit(code);
+  }
+
+  run(): void {
+    startHttpProxy(() => this.schemeHandlers.get('http') ?? null).then(
+      ({ port }) => {
+        const proxy = new WebKit2.NetworkProxySettings(null, null);
+        proxy.addProxyForScheme('http', `http://127.0.0.1:${port}`);
+        this.dataManager.setNetworkProxySettings(WebKit2.NetworkProxyMode.CUSTOM, proxy);
+        this.ready = true;
+        for (const handler of this.readyHandlers.splice(0)) handler();
+      },
+      (error) => {
+        console.error(`Could not start the page's http server: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
+    Gtk.main();
+  }
+
+  createWindow(options: WindowOptions): ShellWindow {
+    const window = new GtkWindow(this, options, this.context, this.options.automation);
+    this.windows += 1;
+    this.mainView = window.view;
+    window.onClosed(() => {
+      this.windows -= 1;
+      if (this.mainView === window.view) this.mainView = null;
+      if (this.windows === 0) for (const handler of this.allClosedHandlers) handler();
+    });
+    return window;
+  }
+
+  quitLoop(): void {
+    Gtk.mainQuit();
+  }
+
+  private answerScheme(scheme: SchemeName, request: any): void {
+    const handler = this.schemeHandlers.get(scheme);
+    const url: string = request.getUri();
+    const fail = () => request.finishError(new GLib.Error(Gio.ioErrorQuark(), Gio.IOErrorEnum.NOT_FOUND, `Not found: ${url}`));
+    if (!handler) {
+      fail();
+      return;
+    }
+    handler(url).then(
+      (answer) => {
+        if (!answer.ok) {
+          fail();
+          return;
+        }
+        const bytes = GLib.Bytes.new(answer.body);
+        const stream = Gio.MemoryInputStream.newFromBytes(bytes);
+        request.finish(stream, answer.body.byteLength, answer.contentType);
+      },
+      (error) => {
+        console.error(`Scheme ${scheme} failed for ${url}: ${(error as Error).message}`);
+        fail();
+      },
+    );
+  }
+
+  private allowAutomation(): void {
+    this.context.setAutomationAllowed(true);
+    this.context.on('automation-started', (session: any) => {
+      const info = new WebKit2.ApplicationInfo();
+      info.setName('Tavolin');
+      const [major, minor, micro] = this.options.version.split('.').map((part) => Number(part) || 0);
+      info.setVersion(major, minor, micro);
+      session.setApplicationInfo(info);
+      session.on('create-web-view', () => this.mainView);
+    });
+  }
+}
+
+class GtkWindow implements ShellWindow {
+  readonly view: any;
+  private readonly window: any;
+  private readonly token = randomBytes(24).toString('hex');
+  private readonly deliverName = `__tavolinDeliver_${randomBytes(8).toString('hex')}`;
+  private readonly documentReady: Handler[] = [];
+  private readonly pageMessages: Handler<[PageMessage]>[] = [];
+  private readonly newWindows: Handler<[string, boolean]>[] = [];
+  private readonly refusedNavigations: Handler<[string]>[] = [];
+  private readonly closed: Handler[] = [];
+  private pageUrl: string | null = null;
+  private lastNavigationUrl: string | null = null;
+  private intents: { url: string; at: number }[] = [];
+  private fullScreen = false;
+  private inspectorOpen = false;
+  private pageAlive = false;
+
+  constructor(private readonly shell: GtkShell, options: WindowOptions, context: any, automation: boolean) {
+    const content = new WebKit2.UserContentManager();
+    content.registerScriptMessageHandler(HANDLER_NAME, null);
+    content.on(`script-message-received::${HANDLER_NAME}`, (result: any) => this.receive(result));
+    content.addScript(new WebKit2.UserScript(
+      bridgeScript({ token: this.token, handlerName: HANDLER_NAME, deliverName: this.deliverName }),
+      WebKit2.UserContentInjectedFrames.TOP_FRAME,
+      WebKit2.UserScriptInjectionTime.START,
+      null,
+      null,
+    ));
+    this.view = new WebKit2.WebView({
+      webContext: context,
+      userContentManager: content,
+      isControlledByAutomation: automation,
+    });
+    const settings = this.view.getSettings();
+    settings.setEnableDeveloperExtras(true);
+    settings.setJavascriptCanOpenWindowsAutomatically(true);
+    settings.setMediaPlaybackRequiresUserGesture(false);
+    settings.setEnableWriteConsoleMessagesToStdout(true);
+    const background = new Gdk.RGBA();
+    background.parse(options.backgroundColor);
+    this.view.setBackgroundColor(background);
+
+    this.window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL });
+    this.window.setTitle(options.title);
+    this.window.setDefaultSize(options.width, options.height);
+    this.window.setDecorated(options.frame);
+    if (options.center) this.window.setPosition(Gtk.WindowPosition.CENTER);
+    if (options.iconPath) {
+      try {
+        this.window.setIconFromFile(options.iconPath);
+      } catch {
+        // a missing icon is cosmetic
+      }
+    }
+    this.window.overrideBackgroundColor?.(Gtk.StateFlags.NORMAL, background);
+    this.window.add(this.view);
+
+    this.view.on('decide-policy', (decision: any, type: number) => this.decide(decision, type));
+    this.view.on('load-changed', (event: number) => this.loadChanged(event));
+    this.view.on('load-failed', () => true);
+    this.view.on('key-press-event', (event: any) => this.keyPressed(event));
+    this.window.on('window-state-event', (event: any) => {
+      const state = event.newWindowState ?? event.new_window_state ?? 0;
+      this.fullScreen = (state & Gdk.WindowState.FULLSCREEN) !== 0;
+      return false;
+    });
+    this.window.on('destroy', () => {
+      this.pageAlive = false;
+      for (const handler of this.closed) handler();
+    });
+    this.window.showAll();
+  }
+
+  load(url: string): void {
+    this.pageUrl = url;
+    this.view.loadUri(url);
+  }
+
+  maximize(): void {
+    this.window.maximize();
+  }
+
+  setFullScreen(on: boolean): void {
+    if (on) this.window.fullscreen();
+    else this.window.unfullscreen();
+    this.fullScreen = on;
+  }
+
+  isFullScreen(): boolean {
+    return this.fullScreen;
+  }
+
+  reload(): void {
+    this.view.reload();
+  }
+
+  toggleDevTools(): void {
+    const inspector = this.view.getInspector();
+    if (this.inspectorOpen) inspector.close();
+    else inspector.show();
+    this.inspectorOpen = !this.inspectorOpen;
+  }
+
+  sendToPage(channel: string, payload: unknown): void {
+    this.deliver({ kind: 'message', channel, payload: payload === undefined ? null : payload });
+  }
+
+  onDocumentReady(handler: Handler): void { this.documentReady.push(handler); }
+  onPageMessage(handler: Handler<[PageMessage]>): void { this.pageMessages.push(handler); }
+  onNewWindow(handler: Handler<[string, boolean]>): void { this.newWindows.push(handler); }
+  onNavigationRefused(handler: Handler<[string]>): void { this.refusedNavigations.push(handler); }
+  onClosed(handler: Handler): void { this.closed.push(handler); }
+
+  private deliver(message: unknown): void {
+    if (!this.pageAlive) return;
+    const script = `window[${JSON.stringify(this.deliverName)}] && window[${JSON.stringify(this.deliverName)}](${JSON.stringify(message)});`;
+    this.view.evaluateJavascript(script, -1, null, null, null, () => undefined);
+  }
+
+  private receive(result: any): void {
+    let message: any;
+    try {
+      const value = typeof result.getJsValue === 'function' ? result.getJsValue() : result;
+      message = JSON.parse(value.toString());
+    } catch {
+      return;
+    }
+    if (!message || message.token !== this.token) return;
+    switch (message.kind) {
+      case 'document-ready':
+        this.pageAlive = true;
+        for (const handler of this.documentReady) handler();
+        return;
+      case 'open-intent':
+        this.intents.push({ url: String(message.url), at: Date.now() });
+        return;
+      case 'send':
+        this.emitPage({ kind: 'send', channel: String(message.channel), payload: message.hasPayload ? message.payload : undefined });
+        return;
+      case 'request': {
+        const id = message.id;
+        this.emitPage({
+          kind: 'request',
+          channel: String(message.channel),
+          payload: message.hasPayload ? message.payload : undefined,
+          reply: (value) => this.deliver({ kind: 'reply', id, value: value === undefined ? null : value }),
+        });
+        return;
+      }
+      default:
+    }
+  }
+
+  private emitPage(message: PageMessage): void {
+    this.pageAlive = true;
+    for (const handler of this.pageMessages) handler(message);
+  }
+
+  private decide(decision: any, type: number): boolean {
+    const isNewWindow = type === WebKit2.PolicyDecisionType.NEW_WINDOW_ACTION;
+    if (!isNewWindow && type !== WebKit2.PolicyDecisionType.NAVIGATION_ACTION) return false;
+    const url: string = decision.getNavigationAction().getRequest().getUri();
+    if (isNewWindow) {
+      decision.ignore();
+      const now = Date.now();
+      this.intents = this.intents.filter((intent) => now - intent.at < INTENT_LIFETIME_MS);
+      const index = this.intents.findIndex((intent) => intent.url === url);
+      if (index >= 0) this.intents.splice(index, 1);
+      for (const handler of this.newWindows) handler(url, index >= 0);
+      return true;
+    }
+    let scheme = '';
+    try {
+      scheme = new URL(url).protocol;
+    } catch {
+      // not an address: refused below
+    }
+    if (!FRAME_SCHEMES.has(scheme)) {
+      decision.ignore();
+      return true;
+    }
+    // WebKitGTK does not say which frame navigates; the main frame's provisional load is caught in load-changed.
+    this.lastNavigationUrl = url;
+    decision.use();
+    return true;
+  }
+
+  private loadChanged(event: number): void {
+    if (event !== WebKit2.LoadEvent.STARTED) return;
+    const target = this.lastNavigationUrl;
+    if (target === null || this.pageUrl === null || sameDocument(target, this.pageUrl)) {
+      this.pageAlive = false;
+      return;
+    }
+    this.view.stopLoading();
+    for (const handler of this.refusedNavigations) handler(target);
+  }
+
+  private keyPressed(event: any): boolean {
+    const keyval = event.keyval ?? event.key?.keyval;
+    if (keyval === Gdk.KEY_F12) {
+      this.toggleDevTools();
+      return true;
+    }
+    return false;
+  }
+}
+
+function sameDocument(a: string, b: string): boolean {
+  const strip = (url: string) => url.replace(/[#?].*$/, '').replace(/\/$/, '');
+  return strip(a) === strip(b);
+}

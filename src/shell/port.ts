@@ -1,0 +1,65 @@
+/**
+ * What the host needs of a desktop web-view shell, and nothing more. Host logic talks only to this
+ * interface; each adapter (GTK/WebKit here, Electron later) implements it thinly.
+ */
+
+export type SchemeAnswer =
+  | { ok: true; body: Uint8Array; contentType: string }
+  | { ok: false };
+
+/** Answers one request of a scheme the shell hands to the host, given the URL as the web view gives it. */
+export type SchemeHandler = (url: string) => Promise<SchemeAnswer>;
+
+export type SchemeName = 'app' | 'cache' | 'http';
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  backgroundColor: string;
+  frame: boolean;
+  center: boolean;
+  title: string;
+  iconPath?: string;
+}
+
+/** A message from the page's top frame through the bridge; other frames never produce one. */
+export type PageMessage =
+  | { kind: 'send'; channel: string; payload: unknown }
+  | { kind: 'request'; channel: string; payload: unknown; reply: (value: unknown) => void };
+
+export interface ShellWindow {
+  load(url: string): void;
+  maximize(): void;
+  setFullScreen(on: boolean): void;
+  isFullScreen(): boolean;
+  reload(): void;
+  toggleDevTools(): void;
+  /** Host-to-page channel message; dropped silently while no page can take it. */
+  sendToPage(channel: string, payload: unknown): void;
+  /** The page's document has been parsed (first load, every reload). */
+  onDocumentReady(handler: () => void): void;
+  onPageMessage(handler: (message: PageMessage) => void): void;
+  /** The page asked for a new window; the shell has refused it. `fromLauncherPage` is false for embedded frames. */
+  onNewWindow(handler: (url: string, fromLauncherPage: boolean) => void): void;
+  /** The page tried to navigate its main frame; the shell has refused it. */
+  onNavigationRefused(handler: (url: string) => void): void;
+  onClosed(handler: () => void): void;
+}
+
+export interface ShellPort {
+  readonly platform: NodeJS.Platform;
+  /** Must be called before the platform is ready. */
+  registerPrivilegedScheme(name: 'app'): void;
+  isReady(): boolean;
+  onReady(handler: () => void): void;
+  handleScheme(name: SchemeName, handler: SchemeHandler): void;
+  createWindow(options: WindowOptions): ShellWindow;
+  onAllWindowsClosed(handler: () => void): void;
+  onActivate(handler: () => void): void;
+  /** Hands an address to the operating system's default handler. */
+  openExternal(url: string): void;
+  /** Ends the process at once; no close or quit handling runs. */
+  exit(code: number): never;
+  /** Starts the platform's main loop; returns when the shell quits. */
+  run(): void;
+}

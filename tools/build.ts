@@ -1,0 +1,64 @@
+/**
+ * Builds the application root (build/app) and the host bundle (build/MainProcess).
+ * The application root's names are an external interface: content addresses them through app://.
+ */
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'build');
+const appRoot = path.join(out, 'app');
+const modules = path.join(root, 'node_modules');
+
+function copy(from: string, to: string): void {
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.cpSync(from, to, { recursive: true });
+}
+
+export async function buildAll(): Promise<void> {
+  const started = Date.now();
+  fs.rmSync(appRoot, { recursive: true, force: true });
+  copy(path.join(root, 'static'), appRoot);
+
+  // The four Nunito files the face declarations name; latin-ext also covers the vietnamese range's fallbacks.
+  const fontSource = path.join(modules, '@fontsource', 'nunito', 'files');
+  const fonts: Record<string, string> = {
+    'font-light-latin.woff2': 'nunito-latin-300-normal.woff2',
+    'font-regular-latin.woff2': 'nunito-latin-400-normal.woff2',
+    'font-light.woff2': 'nunito-latin-ext-300-normal.woff2',
+    'font-regular.woff2': 'nunito-latin-ext-400-normal.woff2',
+  };
+  for (const [name, source] of Object.entries(fonts)) {
+    copy(path.join(fontSource, source), path.join(appRoot, 'fonts', 'Nunito', name));
+  }
+  copy(path.join(modules, 'modern-normalize', 'modern-normalize.css'), path.join(appRoot, 'styles', 'modern-normalize.css'));
+
+  const page = { bundle: true, format: 'esm' as const, target: 'safari16', sourcemap: true, legalComments: 'none' as const, logLevel: 'warning' as const };
+  await Promise.all([
+    build({ ...page, entryPoints: [path.join(root, 'src/page/main.ts')], outfile: path.join(appRoot, 'main.js') }),
+    build({ ...page, entryPoints: [path.join(root, 'src/elements/index.ts')], outfile: path.join(appRoot, 'elements', 'index.js') }),
+    build({
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      sourcemap: true,
+      logLevel: 'warning',
+      entryPoints: [path.join(root, 'src/host/main.ts')],
+      outfile: path.join(out, 'MainProcess', 'main.js'),
+      // native and platform-specific modules load at run time from node_modules
+      external: ['node-gtk', 'systeminformation', 'auto-launch'],
+      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    }),
+  ]);
+  console.log(`Built the application root in ${path.relative(root, appRoot)} (${Date.now() - started} ms)`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildAll().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
