@@ -38,4 +38,5 @@ startHost({
   serialNumber: () => getSerialNumber(developmentMode),
   userName: getUserName,
 });
+process.on('exit', (code) => console.log(`Tavolin ended with exit code ${code}`));
 shell.run();

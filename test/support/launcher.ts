@@ -1,0 +1,174 @@
+/**
+ * Starts the real launcher under its own virtual screen and drives it through WebKit's own WebDriver
+ * server, as a user's tools would. Each launcher gets its own Xvfb, driver and user-data directory,
+ * so tests can run side by side.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Capabilities, WebDriver } from 'selenium-webdriver';
+import { Executor, HttpClient } from 'selenium-webdriver/http/index.js';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const hostEntry = path.join(repoRoot, 'build', 'MainProcess', 'main.js');
+
+export interface LauncherOptions {
+  /** Extra environment for the host (e.g. TAVOLIN_USER_DATA is set unless given). */
+  env?: Record<string, string>;
+  /** An existing user-data directory to start with (kept after stop); a fresh one otherwise. */
+  userDataDir?: string;
+  /** Settings to write before start. */
+  settings?: Record<string, unknown>;
+  /** Screen size of the virtual screen. */
+  screen?: { width: number; height: number };
+  /** Wait until the page has sent `ready` and the document is parsed (default true). */
+  waitForPage?: boolean;
+}
+
+export interface Launcher {
+  driver: WebDriver;
+  userDataDir: string;
+  /** Lines addresses handed to the operating system are recorded in. */
+  openedFile: string;
+  hostLog(): string;
+  waitForLog(pattern: RegExp, timeoutMs?: number, from?: number): Promise<void>;
+  opened(): string[];
+  screenshot(file: string): Promise<void>;
+  /** Resolves with the host's exit code once it has ended. */
+  exitCode(timeoutMs?: number): Promise<number>;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function startXvfb(width: number, height: number): Promise<{ display: string; process: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    let text = '';
+    const pipe = xvfb.stdio[3] as NodeJS.ReadableStream;
+    pipe.on('data', (chunk) => {
+      text += String(chunk);
+      if (text.includes('\n')) resolve({ display: `:${text.trim()}`, process: xvfb });
+    });
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function startLauncher(options: LauncherOptions = {}): Promise<Launcher> {
+  if (!fs.existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run npm run build first`);
+  const { width, height } = options.screen ?? { width: 1366, height: 768 };
+  const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-e2e-'));
+  const ownsUserData = options.userDataDir === undefined;
+  if (options.settings) {
+    fs.mkdirSync(userDataDir, { recursive: true });
+    fs.writeFileSync(path.join(userDataDir, 'settings.json'), JSON.stringify(options.settings));
+  }
+  const openedFile = path.join(userDataDir, 'opened-addresses.txt');
+  const opener = path.join(userDataDir, 'record-opened.sh');
+  fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`, { mode: 0o755 });
+
+  const xvfb = await startXvfb(width, height);
+  const port = await freePort();
+  let log = '';
+  const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+    env: {
+      ...process.env,
+      DISPLAY: xvfb.display,
+      TAVOLIN_USER_DATA: userDataDir,
+      TAVOLIN_AUTOMATION: '1',
+      TAVOLIN_DEV: '1',
+      TAVOLIN_OPEN_COMMAND: opener,
+      NO_AT_BRIDGE: '1',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  driverProcess.stdout!.on('data', (chunk) => { log += String(chunk); });
+  driverProcess.stderr!.on('data', (chunk) => { log += String(chunk); });
+
+  const stopAll = async () => {
+    if (driverProcess.exitCode === null) driverProcess.kill('SIGTERM');
+    if (xvfb.process.exitCode === null) xvfb.process.kill('SIGTERM');
+    await sleep(50);
+    if (ownsUserData) fs.rmSync(userDataDir, { recursive: true, force: true });
+  };
+
+  let driver: WebDriver;
+  try {
+    for (let attempt = 0; ; attempt += 1) {
+      const up = await new Promise<boolean>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => { socket.end(); resolve(true); });
+        socket.on('error', () => resolve(false));
+      });
+      if (up) break;
+      if (attempt > 100) throw new Error('WebKitWebDriver did not start');
+      await sleep(50);
+    }
+    const capabilities = new Capabilities({
+      'webkitgtk:browserOptions': { binary: process.execPath, args: [hostEntry] },
+    });
+    driver = await WebDriver.createSession(new Executor(new HttpClient(`http://127.0.0.1:${port}`)), capabilities);
+  } catch (error) {
+    await stopAll();
+    throw new Error(`${(error as Error).message}\n--- launcher log ---\n${log}`);
+  }
+
+  const launcher: Launcher = {
+    driver,
+    userDataDir,
+    openedFile,
+    hostLog: () => log,
+    async waitForLog(pattern, timeoutMs = 10000, from = 0) {
+      const deadline = Date.now() + timeoutMs;
+      while (!pattern.test(log.slice(from))) {
+        if (Date.now() > deadline) throw new Error(`log never matched ${pattern}:\n${log}`);
+        await sleep(25);
+      }
+    },
+    opened: () => (fs.existsSync(openedFile) ? fs.readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : []),
+    async screenshot(file) {
+      const data = await driver.takeScreenshot();
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, Buffer.from(data, 'base64'));
+    },
+    async exitCode(timeoutMs = 10000) {
+      await launcher.waitForLog(/Tavolin ended with exit code \d+/, timeoutMs);
+      return Number(/Tavolin ended with exit code (\d+)/.exec(log)![1]);
+    },
+    async stop() {
+      try {
+        await driver.quit();
+      } catch {
+        // the host may be gone already
+      }
+      await stopAll();
+    },
+  };
+  if (options.waitForPage !== false) {
+    await driver.wait(async () => {
+      try {
+        return await driver.executeScript('return document.readyState !== "loading" && typeof hostBridge === "object"');
+      } catch {
+        return false;
+      }
+    }, 10000);
+  }
+  return launcher;
+}
