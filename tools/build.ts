@@ -50,6 +50,11 @@ export async function buildAll(): Promise<void> {
       outfile: path.join(out, 'MainProcess', 'main.js'),
       // native and platform-specific modules load at run time from node_modules
       external: ['node-gtk', 'systeminformation', 'auto-launch'],
+      define: {
+        __TAVOLIN_CONTENT_ENDPOINT__: JSON.stringify(process.env.TAVOLIN_CONTENT_ENDPOINT ?? ''),
+        __TAVOLIN_UPDATES_FEED__: JSON.stringify(process.env.TAVOLIN_UPDATES_FEED ?? ''),
+        __TAVOLIN_ANALYTICS_ENDPOINT__: JSON.stringify(process.env.TAVOLIN_ANALYTICS_ENDPOINT ?? ''),
+      },
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     }),
   ]);
