@@ -1,0 +1,59 @@
+export const categoriesStyles = `
+:host {
+  display: inline-block;
+  vertical-align: middle;
+}
+.bar {
+  display: inline-flex;
+  align-items: stretch;
+  border-radius: 1.5rem;
+  overflow: hidden;
+}
+a {
+  display: inline-flex;
+  align-items: center;
+  gap: 0.4rem;
+  box-sizing: border-box;
+  height: 3rem;
+  padding: 0 1.25rem;
+  background: white;
+  color: grey;
+  font-size: 1rem;
+  font-weight: bold;
+  text-decoration: none;
+  white-space: nowrap;
+  cursor: pointer;
+  -webkit-user-drag: none;
+}
+a:first-child {
+  border-top-left-radius: 1.5rem;
+  border-bottom-left-radius: 1.5rem;
+}
+a:last-child {
+  border-top-right-radius: 1.5rem;
+  border-bottom-right-radius: 1.5rem;
+}
+a.selected {
+  background: var(--primary-dark-color, #dadae5);
+  color: var(--primary-text-color, #101010);
+}
+.house {
+  flex: none;
+  width: 1.5rem;
+  height: 1.5rem;
+  color: grey;
+  pointer-events: none;
+}
+.home.selected .house {
+  color: var(--primary-text-color, #101010);
+}
+.add {
+  border: 2px dashed grey;
+  font-weight: bold;
+}
+.add .plus {
+  flex: none;
+  width: 1rem;
+  height: 1rem;
+}
+`;

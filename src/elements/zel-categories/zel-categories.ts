@@ -1,0 +1,113 @@
+import { html, nothing } from 'lit';
+import { isOn, sameId } from '../../content/conventions.js';
+import { houseIcon, plusIcon } from '../icons.js';
+import { ObservedElement, textAttribute } from '../observed-element.js';
+import { categoriesStyles } from './categories-styles.js';
+import { readTabList, tabId, type TabRecord } from './tab-list.js';
+
+/** `categories` given in markup: a JSON list, anything else gives no tabs. */
+const tabListAttribute = {
+  fromAttribute(value: string | null): TabRecord[] | null {
+    const reading = readTabList(value);
+    return reading.ok ? reading.tabs : null;
+  },
+};
+
+interface TabClickReceiver {
+  onCategoryClick(id: string): unknown;
+}
+
+/**
+ * The row of tabs in a category page's header: an optional home tab, one tab
+ * per subcategory, an optional add link. Tab clicks go to `renderer`, which
+ * decides what they mean and moves `selectionId` itself.
+ */
+export class ZelCategories extends ObservedElement {
+  static override properties = {
+    json: { type: String, reflect: true },
+    categories: { converter: tabListAttribute },
+    home: { type: Boolean },
+    homeId: { converter: textAttribute },
+    add: { type: String },
+    renderer: { converter: textAttribute },
+    selectionId: { converter: textAttribute },
+  };
+
+  protected static override announced: ReadonlySet<string> = new Set(['json', 'home', 'homeId', 'add', 'selectionId']);
+
+  declare json: string | undefined;
+  declare categories: TabRecord[] | null;
+  declare home: unknown;
+  declare homeId: unknown;
+  declare add: unknown;
+  declare renderer: unknown;
+  declare selectionId: unknown;
+
+  constructor() {
+    super();
+    this.categories = null;
+    this.home = null;
+    this.homeId = null;
+    this.add = null;
+    this.renderer = null;
+    this.selectionId = null;
+    this.startAnnouncing();
+  }
+
+  protected override createRenderRoot(): ShadowRoot {
+    const root = this.attachShadow({ mode: 'open' });
+    const sheet = document.createElement('style');
+    sheet.textContent = categoriesStyles;
+    root.append(sheet);
+    return root;
+  }
+
+  protected override propertyChanged(name: string): void {
+    if (name !== 'json') return;
+    const reading = readTabList(this.json);
+    if (reading.ok) {
+      this.categories = reading.tabs;
+    } else if (reading.reason === 'not-a-list') {
+      // Valid JSON but no list (null among others): keep the tabs we have.
+      console.error('Subcategory bar: json is not a list, tabs kept');
+    }
+    // Text that does not parse keeps the tabs without a message.
+  }
+
+  private onTabClick(event: MouseEvent): void {
+    // Tabs lead nowhere; only the renderer gives a click a meaning.
+    event.preventDefault();
+    const renderer = this.renderer as Partial<TabClickReceiver> | null;
+    if (renderer === null || renderer === undefined || typeof renderer !== 'object') return;
+    const id = (event.currentTarget as HTMLElement).id;
+    try {
+      if (typeof renderer.onCategoryClick !== 'function') throw new Error('renderer has no onCategoryClick');
+      renderer.onCategoryClick(id);
+    } catch (err) {
+      console.error('Subcategory tab click failed:', err);
+    }
+  }
+
+  private isSelected(id: unknown): boolean {
+    // No selection marks no tab, not even one without an id.
+    if (this.selectionId === null || this.selectionId === undefined) return false;
+    return sameId(id, this.selectionId);
+  }
+
+  protected override render(): unknown {
+    const homeTab = isOn(this.home)
+      ? html`<a href="#" id=${tabId(this.homeId) ?? nothing} class=${this.isSelected(this.homeId) ? 'home selected' : 'home'}
+          @click=${this.onTabClick}>${houseIcon}</a>`
+      : nothing;
+    const records: unknown[] = Array.isArray(this.categories) ? this.categories : [];
+    const tabs = records.map((entry) => {
+      const record = (entry ?? {}) as TabRecord;
+      return html`<a href="#" id=${tabId(record.id) ?? nothing} class=${this.isSelected(record.id) ? 'selected' : ''}
+          @click=${this.onTabClick}>${record.name}</a>`;
+    });
+    const addLink = this.add !== null && this.add !== undefined && this.add !== ''
+      ? html`<a class="add" href=${String(this.add)}>${plusIcon}Add new</a>`
+      : nothing;
+    return html`<div class="bar">${homeTab}${tabs}${addLink}</div>`;
+  }
+}

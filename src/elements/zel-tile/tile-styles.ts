@@ -1,0 +1,154 @@
+// The tile's own style sheet. Every measure is in em of the element's font size,
+// which is 1rem times --scale unless a page rule sets the font size itself.
+// The class names are addressed by records' custom CSS: keep them stable.
+export const tileStyles = `
+:host {
+  position: relative;
+  display: inline-block;
+  vertical-align: top;
+  box-sizing: border-box;
+  width: 8.5em;
+  height: 8.5em;
+  font-size: calc(1rem * var(--scale, 1));
+  transition: transform 0.15s ease-out;
+}
+:host(:hover) {
+  transform: scale(1.05);
+  z-index: 10;
+}
+.tile, .add {
+  position: relative;
+  box-sizing: border-box;
+  width: 8.5em;
+  height: 8.5em;
+  background-color: white;
+  text-decoration: none;
+  -webkit-user-drag: none;
+}
+.tile {
+  display: flex;
+  flex-direction: column;
+  justify-content: flex-end;
+  cursor: pointer;
+  color: white;
+  text-shadow: 0 1px 3px rgba(0, 0, 0, 0.7);
+  box-shadow: 0 2px 6px rgba(0, 0, 0, 0.18);
+  transition: box-shadow 0.15s ease-out;
+}
+.tile:hover {
+  box-shadow: 0 6px 18px rgba(0, 0, 0, 0.35);
+}
+.add {
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  border: 0.12em dashed grey;
+  color: grey;
+  cursor: pointer;
+}
+.plus {
+  font-size: 3em;
+  line-height: 1;
+}
+.label {
+  position: relative;
+  z-index: 1;
+  padding: 0.6em 0.4em;
+  font-size: 0.8em;
+  text-align: center;
+  overflow-wrap: break-word;
+}
+.icon-centered {
+  position: relative;
+  flex: 1 1 auto;
+}
+.icon-centered .icon {
+  position: absolute;
+  top: 15%;
+  left: 50%;
+  width: 4em;
+  height: 4em;
+  transform: translateX(-50%);
+  background-size: contain;
+  background-position: center;
+  background-repeat: no-repeat;
+}
+.icon-background {
+  position: absolute;
+  top: 0;
+  left: 0;
+  width: 100%;
+  height: 100%;
+  background-size: cover;
+  background-position: center;
+  background-repeat: no-repeat;
+}
+.delete-badge {
+  position: absolute;
+  z-index: 30;
+  top: -0.6em;
+  right: -0.6em;
+  width: 1.5em;
+  height: 1.5em;
+  border-radius: 50%;
+  background: white;
+  box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
+  color: red;
+  font-weight: bold;
+  line-height: 1.5em;
+  text-align: center;
+  text-decoration: none;
+  text-shadow: none;
+}
+.admin-badge {
+  position: absolute;
+  z-index: 2;
+  top: 0.25em;
+  right: 0.25em;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  width: 1em;
+  height: 1em;
+  color: white;
+}
+.admin-badge .padlock {
+  flex: none;
+  width: 1rem;
+  height: 1rem;
+  filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.6));
+}
+.description {
+  position: absolute;
+  z-index: 20;
+  top: 95%;
+  left: -20%;
+  width: 140%;
+  pointer-events: none;
+  animation: description-in 0.15s ease-out;
+}
+.description .content {
+  padding: 0.5em 0.6em;
+  background: white;
+  color: black;
+  text-shadow: none;
+  text-align: center;
+  box-shadow: 0 2px 8px rgba(0, 0, 0, 0.25);
+}
+.description-title, .description-content {
+  font-size: 0.7em;
+  text-align: center;
+}
+.description-title {
+  display: block;
+  font-weight: bolder;
+}
+.description-content {
+  white-space: pre-wrap;
+  overflow-wrap: anywhere;
+}
+@keyframes description-in {
+  from { opacity: 0; }
+  to { opacity: 1; }
+}
+`;
