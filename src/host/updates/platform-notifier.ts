@@ -1,0 +1,34 @@
+import { execFile } from 'node:child_process';
+
+type Run = (file: string, args: string[], done: (error: Error | null) => void) => void;
+
+const run: Run = (file, args, done) => {
+  execFile(file, args, { timeout: 10_000, windowsHide: true }, (error) => done(error));
+};
+
+/** A GVariant text literal for a string, so gdbus never reads the message as anything else. */
+function gvariantString(text: string): string {
+  return `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+/**
+ * A desktop notification on Linux through notify-send, or through the session bus with gdbus where
+ * notify-send is missing. Failures are ignored: the notice is a courtesy. Other systems get the
+ * notice in the log; their shells announce updates themselves.
+ */
+export function createPlatformNotifier(platform: NodeJS.Platform = process.platform, runImpl: Run = run): (message: string) => void {
+  if (platform !== 'linux') return (message) => console.log(`[AUTO-UPDATER] ${message}`);
+  return (message) => {
+    runImpl('notify-send', ['--app-name=Tavolin', 'Tavolin', message], (error) => {
+      if (!error) return;
+      runImpl('gdbus', [
+        'call', '--session',
+        '--dest', 'org.freedesktop.Notifications',
+        '--object-path', '/org/freedesktop/Notifications',
+        '--method', 'org.freedesktop.Notifications.Notify',
+        gvariantString('Tavolin'), '0', gvariantString(''), gvariantString('Tavolin'), gvariantString(message),
+        '[]', '{}', '-1',
+      ], () => {});
+    });
+  };
+}

@@ -1,0 +1,115 @@
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import semver from 'semver';
+import type { SettingsStore } from '../settings-store.js';
+import { downloadFileName, downloadVerified, sha512OfFile } from './download.js';
+import { channelFileName, channelFileUrl, firstLine, parseChannelFile, type ReleaseInfo } from './feed.js';
+
+export interface UpdatesOptions {
+  settings: Pick<SettingsStore, 'get'>;
+  currentVersion: string;
+  platform: NodeJS.Platform;
+  arch: string;
+  /** The feed's base address when `updates_server` is not set; a build setting. */
+  defaultFeedUrl: string;
+  /** Where a verified release is kept. */
+  downloadDir: string;
+  /** Tells the user, through the platform, that a release is ready. */
+  notify(message: string): void | Promise<void>;
+  log?: (line: string) => void;
+  fetchImpl?: typeof fetch;
+  feedTimeoutMs?: number;
+  downloadTimeoutMs?: number;
+}
+
+/**
+ * The update check against an electron-builder style generic feed. Events, in order:
+ * `checking-for-update`, then `update-not-available` or `update-available` (ReleaseInfo), then
+ * `update-downloaded` ({ info, file }); `error` (Error) when the check fails at any point.
+ */
+export class Updates extends EventEmitter {
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(private readonly options: UpdatesOptions) {
+    super();
+    this.fetchImpl = options.fetchImpl ?? fetch;
+    const log = options.log ?? ((line: string) => console.log(line));
+    this.on('checking-for-update', () => log('[AUTO-UPDATER] Checking for updates'));
+    this.on('update-not-available', () => log('[AUTO-UPDATER] Update NOT available'));
+    this.on('update-available', () => log('[AUTO-UPDATER] Update available!'));
+    this.on('update-downloaded', ({ file }: { file: string }) => log(`[AUTO-UPDATER] Update downloaded to ${file}`));
+    this.on('error', (error: Error) => console.error(`[AUTO-UPDATER] Update check failed: ${firstLine(error.message)}`));
+  }
+
+  /** Feed base address: `updates_server` when it is a non-empty text, else the built-in one. */
+  feedUrl(): string {
+    const server = this.options.settings.get('updates_server');
+    return typeof server === 'string' && server.trim() !== '' ? server.trim() : this.options.defaultFeedUrl;
+  }
+
+  channel(): string {
+    const channel = this.options.settings.get('updates_channel');
+    return typeof channel === 'string' && channel.trim() !== '' ? channel.trim() : 'latest';
+  }
+
+  /** Never rejects: every failure ends as one line on the error output. */
+  async check(): Promise<void> {
+    try {
+      this.emit('checking-for-update');
+      const info = await this.fetchRelease();
+      // Any other version on the channel is taken, older ones too: the organisation may roll back.
+      if (semver.eq(info.version, this.currentVersion())) {
+        this.emit('update-not-available', info);
+        return;
+      }
+      this.emit('update-available', info);
+      const file = await this.download(info);
+      this.emit('update-downloaded', { info, file });
+      await this.options.notify(`Tavolin ${info.version} está disponible. La actualización ya está descargada.`);
+    } catch (error) {
+      this.emit('error', error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private currentVersion(): string {
+    const version = semver.valid(this.options.currentVersion);
+    if (!version) throw new Error(`the running version ${this.options.currentVersion} is not a version number`);
+    return version;
+  }
+
+  private async fetchRelease(): Promise<ReleaseInfo> {
+    const { platform, arch } = this.options;
+    const url = channelFileUrl(this.feedUrl(), channelFileName(this.channel(), platform, arch));
+    let text: string;
+    try {
+      const response = await this.fetchImpl(url, { signal: AbortSignal.timeout(this.options.feedTimeoutMs ?? 10_000) });
+      if (!response.ok) throw new Error(`answered ${response.status}`);
+      text = await response.text();
+    } catch (error) {
+      throw new Error(`the feed ${url} could not be read (${describe(error)})`);
+    }
+    return parseChannelFile(text, url);
+  }
+
+  private async download(info: ReleaseInfo): Promise<string> {
+    const file = path.join(this.options.downloadDir, downloadFileName(info.url, info.version));
+    // A release fetched by an earlier start is not fetched again.
+    if ((await sha512OfFile(file).catch(() => undefined)) === info.sha512) return file;
+    await downloadVerified({
+      url: info.url,
+      file,
+      sha512: info.sha512,
+      size: info.size,
+      fetchImpl: this.fetchImpl,
+      timeoutMs: this.options.downloadTimeoutMs ?? 30 * 60_000,
+    });
+    return file;
+  }
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as Error & { cause?: unknown }).cause;
+  const detail = cause instanceof Error ? `: ${cause.message}` : '';
+  return firstLine(`${error.message}${detail}`);
+}
