@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { Origin } from 'selenium-webdriver/lib/input.js';
 import sharp from 'sharp';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
 
@@ -122,7 +123,7 @@ const PAGE_HELPERS = `
 
 /** Moves the real pointer to a viewport point (and clicks there, when asked). */
 async function pointer(at: { x: number; y: number }, click = false): Promise<void> {
-  const actions = app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: 'viewport' });
+  const actions = app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT });
   await (click ? actions.click() : actions).perform();
 }
 
