@@ -32,6 +32,17 @@ export interface GtkShellOptions {
 
 type Handler<A extends unknown[] = []> = (...args: A) => void;
 
+/** Runs each handler; one that throws is logged and the others still run, so a fault never ends the host. */
+function emit<A extends unknown[]>(handlers: Handler<A>[], ...args: A): void {
+  for (const handler of handlers) {
+    try {
+      handler(...args);
+    } catch (error) {
+      console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+    }
+  }
+}
+
 export class GtkShell implements ShellPort {
   readonly platform = process.platform;
   private ready = false;
@@ -114,7 +125,7 @@ export class GtkShell implements ShellPort {
         proxy.addProxyForScheme('http', `http://127.0.0.1:${port}`);
         this.dataManager.setNetworkProxySettings(WebKit2.NetworkProxyMode.CUSTOM, proxy);
         this.ready = true;
-        for (const handler of this.readyHandlers.splice(0)) handler();
+        emit(this.readyHandlers.splice(0));
       },
       (error) => {
         console.error(`Could not start the page's http server: ${(error as Error).message}`);
@@ -131,7 +142,7 @@ export class GtkShell implements ShellPort {
     window.onClosed(() => {
       this.windows -= 1;
       if (this.mainView === window.view) this.mainView = null;
-      if (this.windows === 0) for (const handler of this.allClosedHandlers) handler();
+      if (this.windows === 0) emit(this.allClosedHandlers);
     });
     return window;
   }
@@ -246,7 +257,7 @@ class GtkWindow implements ShellWindow {
     });
     this.window.on('destroy', () => {
       this.pageAlive = false;
-      for (const handler of this.closed) handler();
+      emit(this.closed);
     });
     this.window.showAll();
   }
@@ -309,7 +320,7 @@ class GtkWindow implements ShellWindow {
     switch (message.kind) {
       case 'document-ready':
         this.pageAlive = true;
-        for (const handler of this.documentReady) handler();
+        emit(this.documentReady);
         return;
       case 'open-intent':
         this.intents.push({ url: String(message.url), at: Date.now() });
@@ -333,7 +344,7 @@ class GtkWindow implements ShellWindow {
 
   private emitPage(message: PageMessage): void {
     this.pageAlive = true;
-    for (const handler of this.pageMessages) handler(message);
+    emit(this.pageMessages, message);
   }
 
   private decide(decision: any, type: number): boolean {
@@ -346,7 +357,7 @@ class GtkWindow implements ShellWindow {
       this.intents = this.intents.filter((intent) => now - intent.at < INTENT_LIFETIME_MS);
       const index = this.intents.findIndex((intent) => intent.url === url);
       if (index >= 0) this.intents.splice(index, 1);
-      for (const handler of this.newWindows) handler(url, index >= 0);
+      emit(this.newWindows, url, index >= 0);
       return true;
     }
     let scheme = '';
@@ -373,7 +384,7 @@ class GtkWindow implements ShellWindow {
       return;
     }
     this.view.stopLoading();
-    for (const handler of this.refusedNavigations) handler(target);
+    emit(this.refusedNavigations, target);
   }
 
   private keyPressed(event: any): boolean {
