@@ -130,8 +130,13 @@ async function pointer(at: { x: number; y: number }, click = false): Promise<voi
 before(async () => {
   appRoot = await makeAppRoot();
   app = await startLauncher({
-    // Content requests go to a closed loopback port: the launcher stays on its default content.
-    env: { TAVOLIN_APP_ROOT: appRoot, TAVOLIN_CONTENT_ENDPOINT: 'http://127.0.0.1:9/api/data' },
+    // Outside services are closed loopback ports: the launcher stays on its default content.
+    env: {
+      TAVOLIN_APP_ROOT: appRoot,
+      TAVOLIN_CONTENT_ENDPOINT: 'http://127.0.0.1:9/api/data',
+      TAVOLIN_UPDATES_FEED: 'http://127.0.0.1:9/updates/',
+      TAVOLIN_ANALYTICS_ENDPOINT: 'http://127.0.0.1:9/collect',
+    },
   });
   await inPage(`
     await Promise.all(['pi-clock', 'zel-categories', 'zel-loading', 'zel-tile'].map((n) => customElements.whenDefined(n)));
