@@ -1,25 +1,60 @@
 /**
  * The installation services that start-up uses: install migration, update check and the
- * start-at-login facility. Provisional wiring until those modules land.
+ * start-at-login facility, each built for this platform.
  */
+import os from 'node:os';
 import path from 'node:path';
 import type { ShellPort } from '../shell/port.js';
-import type { HostOptions, LoginItemsLike } from './host-app.js';
+import { buildSettings } from './build-settings.js';
+import type { HostOptions } from './host-app.js';
+import { installFolderFor, startAtLoginExecutable } from './install-folder.js';
+import { createLoginItems, launchAtStartupState, registerOnFirstOpen } from './login-items/index.js';
+import { createNodeMigrationPorts, UpdateMigrationManager } from './migration/index.js';
+import { createPlatformNotifier, Updates } from './updates/index.js';
 
-export function startupServices(context: { shell: ShellPort; userDataDir: string; version: string; entryFile: string }):
+export interface StartupContext {
+  shell: ShellPort;
+  userDataDir: string;
+  version: string;
+  /** The host's own entry file: on Linux the start-at-login entry runs it with this Node. */
+  entryFile: string;
+}
+
+export function startupServices(context: StartupContext):
   Pick<HostOptions, 'runMigration' | 'checkForUpdates' | 'loginItems' | 'installFolder' | 'registerOnFirstOpen' | 'launchAtStartupState'> {
-  let enabled = false;
-  const loginItems: LoginItemsLike = {
-    enable: async () => { enabled = true; },
-    disable: async () => { enabled = false; },
-    isEnabled: async () => enabled,
-  };
+  const platform = context.shell.platform;
+  const pathApi = platform === 'win32' ? path.win32 : path.posix;
+  const installFolder = installFolderFor(process.execPath, pathApi);
   return {
-    runMigration: () => undefined,
-    checkForUpdates: () => undefined,
-    installFolder: path.dirname(process.execPath),
-    loginItems: () => loginItems,
-    registerOnFirstOpen: () => undefined,
-    launchAtStartupState: (items) => items.isEnabled(),
+    installFolder,
+    runMigration: () => {
+      new UpdateMigrationManager({
+        platform,
+        execPath: process.execPath,
+        // what follows the executable; under Node the entry file comes first
+        args: process.argv.slice(process.argv[1] === context.entryFile ? 2 : 1),
+        homeDir: os.homedir(),
+        ports: createNodeMigrationPorts({ quit: () => context.shell.exit(0) }),
+      }).run();
+    },
+    checkForUpdates: (settings) => {
+      const updates = new Updates({
+        settings,
+        currentVersion: context.version,
+        platform,
+        arch: process.arch,
+        defaultFeedUrl: buildSettings.updatesFeed,
+        downloadDir: path.join(context.userDataDir, 'updates'),
+        notify: createPlatformNotifier(platform),
+      });
+      void updates.check();
+    },
+    loginItems: (folder) => createLoginItems({
+      platform,
+      executable: startAtLoginExecutable(folder, pathApi),
+      command: [process.execPath, context.entryFile],
+    }),
+    registerOnFirstOpen,
+    launchAtStartupState: (items) => launchAtStartupState(items),
   };
 }

@@ -95,6 +95,8 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       TAVOLIN_AUTOMATION: '1',
       TAVOLIN_DEV: '1',
       TAVOLIN_OPEN_COMMAND: opener,
+      // start-at-login entries land in the test's own directory, never the user's
+      XDG_CONFIG_HOME: path.join(userDataDir, 'xdg-config'),
       NO_AT_BRIDGE: '1',
       ...options.env,
     },
