@@ -8,8 +8,8 @@ import { tileStyles } from './tile-styles.js';
 
 type ClickObserver = (event: MouseEvent) => unknown;
 
-/** Style values arrive from records as anything; only text reaches the style. */
-const styleText = (v: unknown): string | undefined => (v === null || v === undefined ? undefined : String(v));
+/** Record values arrive as any JSON type; styles and links take their text. */
+const asText = (v: unknown): string | undefined => (v === null || v === undefined ? undefined : String(v));
 
 /**
  * The square button of the home screen and the tile pages. It takes a whole
@@ -170,7 +170,7 @@ export class ZelTile extends ObservedElement {
 
   private labelBackground(): string | undefined {
     if (isOn(this.add) || this.iconstyle === 'background') return 'transparent';
-    return styleText(this.iconcolor);
+    return asText(this.iconcolor);
   }
 
   private renderIcon(): unknown {
@@ -189,22 +189,22 @@ export class ZelTile extends ObservedElement {
     // Parts that hold links are templates of their own: the HTML parser would
     // split a link written inside another link in one template.
     const deleteBadge = isOn(this.destroyable)
-      ? html`<a class="delete-badge" href=${styleText(this.destroyUrl) ?? nothing}>-</a>`
+      ? html`<a class="delete-badge" href=${asText(this.destroyUrl) ?? nothing}>-</a>`
       : nothing;
     const lockBadge = isOn(this.locked) ? html`<div class="admin-badge">${padlockIcon}</div>` : nothing;
     const label = isOn(this.hidelabel) || isOn(this.add)
       ? nothing
       : html`<div class="label" style=${styleMap({
           backgroundColor: this.labelBackground(),
-          fontWeight: styleText(this.labelFontWeight),
+          fontWeight: asText(this.labelFontWeight),
         })}>${this.name}</div>`;
     const plus = isOn(this.add) ? html`<div class="plus">+</div>` : nothing;
     const description = this.showDescription
       ? html`<div class="description"><div class="content"><span class="description-title">${this.name}</span><span
             class="description-content">${String(this.description ?? '').replace(/\r\n/g, '\n')}</span></div></div>`
       : nothing;
-    return html`<a class=${this.design} style=${styleMap({ backgroundColor: styleText(this.tileBackgroundColor) })}
-      href=${styleText(this.link) ?? nothing}
+    return html`<a class=${this.design} style=${styleMap({ backgroundColor: asText(this.tileBackgroundColor) })}
+      href=${asText(this.link) ?? nothing}
       @click=${this.onClick} @pointerenter=${this.onEnter} @pointerleave=${this.onLeave}
       >${deleteBadge}${lockBadge}${this.renderIcon()}${label}${plus}${description}</a>`;
   }
