@@ -1,0 +1,75 @@
+import { execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { regExecutable } from '../login-items/windows-run-key.js';
+
+export interface FolderEntry {
+  name: string;
+  /** A real directory; a link to one is not. */
+  isDirectory: boolean;
+}
+
+/** Everything the migration does to the system; tests hand in a temporary tree and their own timer. */
+export interface MigrationPorts {
+  /** Whether anything at all is at the path (a dangling link too). */
+  exists(file: string): boolean;
+  deleteFile(file: string): void;
+  deleteFolder(folder: string): void;
+  listEntries(folder: string): FolderEntry[];
+  createSymlink(target: string, link: string): void;
+  /** Replaces whatever is at `destination` itself, never a file a link there points to. */
+  copyFile(source: string, destination: string): void;
+  writeFile(file: string, data: string): void;
+  /** Starts the removal and returns; its outcome is never looked at. */
+  removeRegistryValue(key: string, valueName: string): void;
+  /** Starts a detached program; resolves once it runs, rejects when it can't be started. */
+  startDetached(command: string, args: string[]): Promise<void>;
+  setTimer(callback: () => void, ms: number): void;
+  quit(): void;
+}
+
+export function createNodeMigrationPorts(options: { quit: () => void }): MigrationPorts {
+  return {
+    exists(file) {
+      try {
+        fs.lstatSync(file);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    deleteFile: (file) => fs.unlinkSync(file),
+    deleteFolder: (folder) => fs.rmSync(folder, { recursive: true, maxRetries: 2 }),
+    listEntries: (folder) =>
+      fs.readdirSync(folder, { withFileTypes: true }).map((entry) => ({ name: entry.name, isDirectory: entry.isDirectory() })),
+    createSymlink: (target, link) => fs.symlinkSync(target, link, 'file'),
+    copyFile(source, destination) {
+      // Through a sibling and a rename: copying onto a link would otherwise write into its target,
+      // which may be the source itself.
+      const temporary = path.join(path.dirname(destination), `.${path.basename(destination)}.${randomBytes(6).toString('hex')}.tmp`);
+      try {
+        fs.copyFileSync(source, temporary);
+        fs.renameSync(temporary, destination);
+      } finally {
+        fs.rmSync(temporary, { force: true });
+      }
+    },
+    writeFile: (file, data) => fs.writeFileSync(file, data),
+    removeRegistryValue(key, valueName) {
+      const child = execFile(regExecutable(), ['delete', key, '/v', valueName, '/f'], { windowsHide: true }, () => {});
+      child.unref();
+    },
+    startDetached: (command, args) =>
+      new Promise((resolve, reject) => {
+        const child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
+        child.once('error', reject);
+        child.once('spawn', () => {
+          child.unref();
+          resolve();
+        });
+      }),
+    setTimer: (callback, ms) => void setTimeout(callback, ms),
+    quit: options.quit,
+  };
+}

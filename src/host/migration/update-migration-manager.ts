@@ -1,0 +1,185 @@
+import path from 'node:path';
+import { installFolderFor } from '../install-folder.js';
+import { RUN_KEY } from '../login-items/windows-run-key.js';
+import type { MigrationPorts } from './migration-ports.js';
+
+const OLD_EXECUTABLE_NAME = 'Acceder a Vorlik Tavolin.exe';
+const NEW_EXECUTABLE_NAME = 'Tavolin.exe';
+export const MIGRATION_FLAG_NAME = 'migration_flag';
+export const OLD_LOGIN_VALUE = 'APP-ZEL';
+
+export const INSTALL_QUIT_DELAY_MS = 10_000;
+export const UNINSTALL_QUIT_DELAY_MS = 3_000;
+
+export interface UpdateMigrationOptions {
+  platform: NodeJS.Platform;
+  execPath: string;
+  /** The command-line arguments after the executable (or after the script, when run by node). */
+  args: readonly string[];
+  homeDir: string;
+  ports: MigrationPorts;
+  /** Defaults to path.win32 on Windows and path.posix elsewhere. */
+  pathApi?: path.PlatformPath;
+  log?: (line: string) => void;
+  logError?: (line: string) => void;
+}
+
+export interface MigrationPaths {
+  installFolder: string;
+  newExecutable: string;
+  oldExecutable: string;
+  oldVersionExecutable: string;
+  flagFile: string;
+  startMenuFolder: string;
+  desktop: string;
+  oldDesktopShortcut: string;
+  newDesktopShortcut: string;
+  executableCopySource: string;
+  executableCopy: string;
+  updateTool: string;
+}
+
+/**
+ * Answers the Squirrel installer's command-line events and, once per install folder on Windows,
+ * replaces a 1.x installation's traces with the 2.x layout.
+ */
+export class UpdateMigrationManager {
+  readonly paths: MigrationPaths;
+  private readonly ports: MigrationPorts;
+  private readonly log: (line: string) => void;
+  private readonly logError: (line: string) => void;
+  private readonly executableFolder: string;
+  private readonly pathApi: path.PlatformPath;
+
+  constructor(private readonly options: UpdateMigrationOptions) {
+    const p = options.pathApi ?? (options.platform === 'win32' ? path.win32 : path.posix);
+    this.ports = options.ports;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.logError = options.logError ?? ((line) => console.error(line));
+    this.executableFolder = p.dirname(options.execPath);
+    const installFolder = installFolderFor(options.execPath, p);
+    const desktop = p.join(options.homeDir, 'Desktop');
+    this.paths = {
+      installFolder,
+      newExecutable: p.join(installFolder, NEW_EXECUTABLE_NAME),
+      oldExecutable: p.join(installFolder, OLD_EXECUTABLE_NAME),
+      oldVersionExecutable: p.join(installFolder, 'app-1.3.0', OLD_EXECUTABLE_NAME),
+      flagFile: p.join(installFolder, MIGRATION_FLAG_NAME),
+      startMenuFolder: p.join(installFolder, '..', '..', 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Vorlik-Tavolin'),
+      desktop,
+      oldDesktopShortcut: p.join(desktop, 'Acceder a Vorlik Tavolin.lnk'),
+      newDesktopShortcut: p.join(desktop, 'Tavolin.lnk'),
+      executableCopySource: p.join(this.executableFolder, NEW_EXECUTABLE_NAME),
+      executableCopy: p.join(this.executableFolder, OLD_EXECUTABLE_NAME),
+      updateTool: p.join(this.executableFolder, '..', 'Update.exe'),
+    };
+    this.pathApi = p;
+  }
+
+  /** Called once, first thing at host start. Returns once everything is started; never throws. */
+  run(): void {
+    try {
+      if (!this.handleSquirrelEvents()) this.do1xTo2xMigration(false);
+    } catch (error) {
+      this.logError(`Install migration failed: ${message(error)}`);
+    }
+  }
+
+  /** Acts on the installer's event in the first argument; true when there was one. */
+  handleSquirrelEvents(): boolean {
+    const event = this.options.args[0];
+    switch (event) {
+      case '--squirrel-install':
+      case '--squirrel-updated':
+        this.do1xTo2xMigration(true);
+        return true;
+      case '--squirrel-uninstall':
+        this.startUpdateTool(['--removeShortcut', this.pathApi.basename(this.options.execPath)]);
+        this.ports.setTimer(() => this.ports.quit(), UNINSTALL_QUIT_DELAY_MS);
+        return true;
+      case '--squirrel-obsolete':
+        this.ports.quit();
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  do1xTo2xMigration(quitAfter: boolean): void {
+    const { paths, ports } = this;
+    if (this.options.platform !== 'win32' || ports.exists(paths.flagFile)) return;
+    this.log(`Migrating a 1.x installation in ${paths.installFolder}`);
+
+    this.step('replace the old executable with a link', () => {
+      if (!ports.exists(paths.oldExecutable)) return;
+      ports.deleteFile(paths.oldExecutable);
+      ports.createSymlink(paths.newExecutable, paths.oldExecutable);
+    });
+    this.step('delete the old version executable', () => {
+      if (ports.exists(paths.oldVersionExecutable)) ports.deleteFile(paths.oldVersionExecutable);
+    });
+    this.step('delete the start-menu folder', () => this.deleteFolderAndContents(paths.startMenuFolder));
+    this.step('delete the old desktop shortcut', () => {
+      if (ports.exists(paths.oldDesktopShortcut)) ports.deleteFile(paths.oldDesktopShortcut);
+    });
+    this.step('create the desktop shortcut', () => {
+      if (!ports.exists(paths.newDesktopShortcut)) ports.createSymlink(paths.newExecutable, paths.newDesktopShortcut);
+    });
+    this.step('copy the executable under its old name', () => ports.copyFile(paths.executableCopySource, paths.executableCopy));
+    this.step('delete old version folders', () => this.deleteOldVersions());
+    this.step('remove the old start-at-login value', () => ports.removeRegistryValue(RUN_KEY, OLD_LOGIN_VALUE));
+    this.step('write the migration flag', () => ports.writeFile(paths.flagFile, ''));
+
+    if (quitAfter) this.ports.setTimer(() => this.ports.quit(), INSTALL_QUIT_DELAY_MS);
+  }
+
+  /** Deletes every real directory directly in the install folder whose name contains "app-1". */
+  deleteOldVersions(): void {
+    const p = this.pathApi;
+    for (const entry of this.ports.listEntries(this.paths.installFolder)) {
+      if (!entry.isDirectory || !entry.name.includes('app-1')) continue;
+      const folder = p.join(this.paths.installFolder, entry.name);
+      // The folder this very program runs from is never an old version, whatever its name.
+      if (isWithin(p, folder, this.executableFolder)) {
+        this.log(`Kept ${folder}: the running program is in it`);
+        continue;
+      }
+      this.deleteFolderAndContents(folder);
+    }
+  }
+
+  deleteFolderAndContents(folder: string): void {
+    try {
+      if (this.ports.exists(folder)) this.ports.deleteFolder(folder);
+    } catch (error) {
+      this.logError(`Could not delete ${folder}: ${message(error)}`);
+    }
+  }
+
+  private step(name: string, action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      this.logError(`Install migration could not ${name}: ${message(error)}`);
+    }
+  }
+
+  private startUpdateTool(args: string[]): void {
+    const warn = (error: unknown) =>
+      this.logError(`Warning: could not start ${this.paths.updateTool}: ${message(error)}`);
+    try {
+      this.ports.startDetached(this.paths.updateTool, args).catch(warn);
+    } catch (error) {
+      warn(error);
+    }
+  }
+}
+
+function isWithin(p: path.PlatformPath, folder: string, file: string): boolean {
+  const relative = p.relative(folder, file);
+  return relative === '' || (relative.split(p.sep)[0] !== '..' && !p.isAbsolute(relative));
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
