@@ -34,7 +34,7 @@ test('first start registers the entry and clears firstOpen; later starts leave t
   const items = linuxItems(dir);
 
   registerOnFirstOpen(SettingsStore.open(settingsFile), items);
-  assert.equal(SettingsStore.open(settingsFile).get('firstOpen'), false, 'cleared at once, before the entry exists');
+  assert.equal(SettingsStore.open(settingsFile).get('firstOpen'), false, 'cleared at once');
   await waitFor(() => fs.existsSync(entryFile(dir)));
   assert.equal(await launchAtStartupState(items), true);
   const text = fs.readFileSync(entryFile(dir), 'utf8');
