@@ -93,7 +93,9 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     appRoot: options.appRoot,
     settings,
     state,
-    send: (payload) => mainWindow?.sendToPage('content-json', payload),
+    window: () => mainWindow,
+    serialNumber: options.serialNumber,
+    version: options.version,
     userName: options.userName,
     launchAtStartup: () => options.launchAtStartupState(loginItems),
   });

@@ -1,46 +1,285 @@
+import type { HostChannel, HostToPage } from '../../bridge/channels.js';
+import { fullScreenWanted, isOn } from '../../content/conventions.js';
 import type { ContentDocument } from '../../content/types.js';
+import type { ShellWindow } from '../../shell/port.js';
+import { AssetsCache } from '../assets/assets-cache.js';
 import type { SettingsStore } from '../settings-store.js';
+import { prepareAnswer } from './answer-preparation.js';
 import { getDefaultContentJson } from './default-content.js';
+import { describeError } from './describe-error.js';
 import type { FlowState } from './flow-state.js';
 import { sendContentToWindow, type HandOverDeps } from './hand-over.js';
+import { HostReload } from './host-reload.js';
+import { COULD_NOT_LOAD, CONNECTING, DOWNLOADING } from './loading-messages.js';
+import { getServiceRequest } from './service-request.js';
+import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
 
-export interface ContentFlowDeps extends HandOverDeps {
+export interface ContentFlowDeps {
   appRoot: string;
   settings: SettingsStore;
   state: FlowState;
+  /** The main window, or null while there is none (macOS after it was closed). */
+  window(): ShellWindow | null;
+  /** "test" in development mode; asked anew at every attempt; rejects when there is none. */
+  serialNumber(): Promise<string>;
+  version: string;
+  userName(): Promise<string> | string;
+  launchAtStartup(): Promise<boolean>;
+  timing?: Partial<FlowTiming>;
 }
 
 /**
- * The content flow of each page load. This first form always shows the default content; the
- * request to the content service comes on top of it.
+ * Obtains the content document at every page load and hands it to the page: from the content
+ * service when it answers, else the default content at once and the service asked again until it
+ * does, then the page reloaded with the fresh document.
+ *
+ * Beyond the bare sequence, three things keep it sane: one retry loop and one processing of an
+ * answer at a time for the whole process (page reloads included); a page the host reloaded itself
+ * takes the pending document and is not sent off to ask again; and a page load in always-offline
+ * mode is never reached by an answer that was still under way.
  */
 export class ContentFlow {
-  constructor(private readonly deps: ContentFlowDeps) {}
+  private readonly timing: FlowTiming;
+  private readonly hostReload = new HostReload();
+  private retryLoopRunning = false;
+  private processing = false;
+  private offlineLoad = false;
 
-  /** Runs at every document-ready event: first load, every reload, every new window. */
+  constructor(private readonly deps: ContentFlowDeps) {
+    this.timing = { ...DEFAULT_TIMING, ...deps.timing };
+  }
+
+  private get state(): FlowState {
+    return this.deps.state;
+  }
+
+  /** The document-ready event: first load, every reload, every new window. */
   onDocumentReady(): void {
     console.log('DOM READY');
-    const { state } = this.deps;
+    if (this.hostReload.takeDocumentReady(this.deps.window())) {
+      // The page the host reloaded for the fresh document: its `ready` hands the pending document
+      // over (or already has); asking the service again would only reload it once more.
+      return;
+    }
+    const { state } = this;
     state.isOnline = false;
     state.windowIsDisplayingContent = false;
     state.onlineContentSent = false;
-    this.sendDefaultContent();
+    this.offlineLoad = isOn(this.deps.settings.get('always_offline'));
+    if (this.offlineLoad) {
+      this.sendDefaultContent();
+      return;
+    }
+    void this.requestServerData();
   }
 
-  /** The page has subscribed to its channels. */
+  /**
+   * The page's `ready`. Only the page the host reloaded for the fresh document takes the pending
+   * one: any other load starts over at its document-ready event, and a pending document handed to
+   * it would show with the default images, since that event turns `isOnline` off.
+   */
   onPageReady(): void {
-    const { state } = this.deps;
-    if (state.pendingContentToSendToWindow !== null && !state.onlineContentSent) {
+    const { state } = this;
+    const pending = state.pendingContentToSendToWindow;
+    if (pending !== null && !state.onlineContentSent && this.hostReload.takeReady(this.deps.window())) {
       console.log('READY');
-      void sendContentToWindow(this.deps, state.pendingContentToSendToWindow);
+      void this.sendContentToWindow(pending);
       state.onlineContentSent = true;
     } else {
       console.log('NOT READY');
     }
   }
 
+  /** The first request after a document-ready event. */
+  async requestServerData(): Promise<void> {
+    this.sendLoadingMessage(CONNECTING);
+    let content: ContentDocument;
+    try {
+      const body = await this.getServiceRequest();
+      console.log('Response received from the content service');
+      content = prepareAnswer(body);
+    } catch (error) {
+      console.error(`Could not get the content: ${describeError(error)}`);
+      this.serverContentFailed();
+      return;
+    }
+    void this.serverContentReceived(content);
+  }
+
+  getServiceRequest(): Promise<unknown> {
+    return getServiceRequest({
+      settings: this.deps.settings,
+      serialNumber: this.deps.serialNumber,
+      version: this.deps.version,
+      timeoutMs: this.timing.requestTimeoutMs,
+    });
+  }
+
+  /** Processes a prepared document of the service; never rejects. */
+  async serverContentReceived(content: ContentDocument): Promise<void> {
+    const { state } = this;
+    if (state.isOnline || this.offlineLoad) return;
+    if (this.processing) {
+      // the answer being processed will serve whichever page is loaded when it is done
+      console.log('An answer of the content service is being processed already; this one is dropped');
+      return;
+    }
+    this.processing = true;
+    try {
+      try {
+        this.saveLocalContentJson(JSON.stringify(content));
+        if (!state.windowIsDisplayingContent) this.sendLoadingMessage(DOWNLOADING);
+        await new AssetsCache(content, { downloadTimeoutMs: this.timing.downloadTimeoutMs }).downloadAssets();
+      } catch (error) {
+        console.error(`Could not process the content: ${describeError(error)}`);
+        if (!state.windowIsDisplayingContent) this.sendLoadingMessage(COULD_NOT_LOAD);
+        // This wait is the pause before the next attempt: the new retry loop asks at once.
+        await pause(this.timing.retryPauseMs);
+        this.serverContentFailed();
+        return;
+      }
+      if (this.offlineLoad) return;
+      this.goOnline(content);
+    } catch (error) {
+      console.error(`The content flow failed: ${describeError(error)}`);
+    } finally {
+      this.processing = false;
+    }
+  }
+
+  /** "ONLINE" to the hand-over or the reload, in one go. */
+  private goOnline(content: ContentDocument): void {
+    const { state } = this;
+    console.log('ONLINE');
+    state.isOnline = true;
+    state.pendingContentToSendToWindow = content;
+    this.applyFullScreen(content);
+    if (state.windowIsDisplayingContent) {
+      console.log('DISPLAYING CONTENT');
+      this.reloadWindow();
+    } else {
+      console.log('IS NOT DISPLAYING CONTENT');
+      void this.sendContentToWindow(content);
+      state.onlineContentSent = true;
+    }
+  }
+
+  private applyFullScreen(content: ContentDocument): void {
+    const wanted = fullScreenWanted((content as unknown as Record<string, unknown>).fullscreen);
+    if (wanted === null) return;
+    const window = this.deps.window();
+    if (window === null) return;
+    try {
+      window.setFullScreen(wanted);
+    } catch (error) {
+      console.error(`Could not switch full screen: ${describeError(error)}`);
+    }
+  }
+
+  /** The default content for a page that shows nothing yet, then the retry loop. */
+  serverContentFailed(): void {
+    if (!this.state.windowIsDisplayingContent) this.sendDefaultContent();
+    this.keepTryingToConnect();
+  }
+
+  /** Starts the retry loop unless one is running already; there is never more than one. */
+  keepTryingToConnect(): void {
+    if (this.retryLoopRunning || this.offlineLoad) return;
+    this.retryLoopRunning = true;
+    void this.retryLoop()
+      .catch((error) => console.error(`The retry loop failed: ${describeError(error)}`))
+      .finally(() => {
+        this.retryLoopRunning = false;
+      });
+  }
+
+  private async retryLoop(): Promise<void> {
+    console.log('Trying to connect...');
+    let lastError = '';
+    // Once a document is online or the page is in always-offline mode, an answer would be ignored anyway.
+    while (!this.state.isOnline && !this.offlineLoad) {
+      let body: unknown;
+      let failure: string | null = null;
+      try {
+        body = await this.getServiceRequest();
+      } catch (error) {
+        failure = describeError(error);
+      }
+      if (failure === null && body === null) {
+        await pause(this.timing.retryPauseMs);
+        continue;
+      }
+      if (failure === null) {
+        try {
+          const content = prepareAnswer(body);
+          console.log('Connection is up!');
+          void this.serverContentReceived(content);
+          return;
+        } catch (error) {
+          failure = describeError(error);
+        }
+      }
+      if (failure !== lastError) console.error(`Content request failed: ${failure}`);
+      lastError = failure;
+      await pause(this.timing.retryPauseMs);
+      console.log('No connection');
+    }
+  }
+
+  sendContentToWindow(content: ContentDocument | null): Promise<void> {
+    return sendContentToWindow(this.handOverDeps(), content).catch((error) => {
+      console.error(`The hand-over failed: ${describeError(error)}`);
+    });
+  }
+
+  sendLoadingMessage(text: string): void {
+    this.sendToPage('loading-message', text);
+  }
+
+  /** Reloads the page, which then takes the pending document on its `ready`. */
+  reloadWindow(): void {
+    this.state.windowIsDisplayingContent = false;
+    const window = this.deps.window();
+    if (window === null) return;
+    this.hostReload.begin(window);
+    try {
+      window.reload();
+    } catch (error) {
+      console.error(`Could not reload the page: ${describeError(error)}`);
+    }
+  }
+
+  saveLocalContentJson(text: string): void {
+    this.deps.settings.set('cached_content', text);
+  }
+
   private sendDefaultContent(): void {
-    const content = JSON.parse(getDefaultContentJson(this.deps.appRoot)) as ContentDocument;
-    void sendContentToWindow(this.deps, content);
+    let content: ContentDocument;
+    try {
+      content = JSON.parse(getDefaultContentJson(this.deps.appRoot)) as ContentDocument;
+    } catch (error) {
+      console.error(`Could not read the default content: ${describeError(error)}`);
+      return;
+    }
+    void this.sendContentToWindow(content);
+  }
+
+  private sendToPage<C extends HostChannel>(channel: C, payload: HostToPage[C]): void {
+    try {
+      this.deps.window()?.sendToPage(channel, payload);
+    } catch (error) {
+      console.error(`Could not send ${channel} to the page: ${describeError(error)}`);
+    }
+  }
+
+  private handOverDeps(): HandOverDeps {
+    return {
+      state: this.state,
+      settings: this.deps.settings,
+      send: (payload) => this.sendToPage('content-json', payload),
+      userName: this.deps.userName,
+      launchAtStartup: this.deps.launchAtStartup,
+      queryTimeoutMs: this.timing.handOverQueryTimeoutMs,
+    };
   }
 }

@@ -2,6 +2,8 @@ import type { ContentJsonPayload, LauncherConfig } from '../../bridge/channels.j
 import type { ContentDocument } from '../../content/types.js';
 import type { SettingsStore } from '../settings-store.js';
 import type { FlowState } from './flow-state.js';
+import { DEFAULT_TIMING } from './timing.js';
+import { describeError } from './describe-error.js';
 
 export interface HandOverDeps {
   state: FlowState;
@@ -9,38 +11,69 @@ export interface HandOverDeps {
   /** Sends `content-json` to the current page, if there is one. */
   send(payload: ContentJsonPayload): void;
   userName(): Promise<string> | string;
-  /** The start-at-login facility's real state; never rejects, never hangs. */
+  /** The start-at-login facility's real state. */
   launchAtStartup(): Promise<boolean>;
+  /** How long each of the two queries may take before the hand-over goes on without it. */
+  queryTimeoutMs?: number;
+}
+
+/** The query's answer, or a rejection once `ms` have passed; a query that throws at once rejects too. */
+function withinTime<T>(query: () => Promise<T> | T, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
+    Promise.resolve()
+      .then(query)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
 }
 
 /** The `config` the page receives: the stored one (or the default), with the facility's real start-at-login state. */
-export async function buildConfig(settings: SettingsStore, launchAtStartup: () => Promise<boolean>): Promise<LauncherConfig> {
+export async function buildConfig(
+  settings: SettingsStore,
+  launchAtStartup: () => Promise<boolean>,
+  queryTimeoutMs: number = DEFAULT_TIMING.handOverQueryTimeoutMs,
+): Promise<LauncherConfig> {
   const stored = settings.get('config');
   const base: LauncherConfig = stored !== null && typeof stored === 'object' && !Array.isArray(stored)
     ? { ...(stored as LauncherConfig) }
     : { show_help_text: true };
   let enabled = false;
   try {
-    enabled = await launchAtStartup();
-  } catch {
-    enabled = false;
+    enabled = (await withinTime(launchAtStartup, queryTimeoutMs, 'the start-at-login facility')) === true;
+  } catch (error) {
+    console.error(`Could not read the start-at-login state: ${describeError(error)}`);
   }
   return { ...base, launch_at_startup: enabled };
+}
+
+async function userNameOrEmpty(deps: HandOverDeps, ms: number): Promise<string> {
+  try {
+    const name = await withinTime(deps.userName, ms, 'the user name query');
+    return typeof name === 'string' ? name : '';
+  } catch (error) {
+    console.error(`Could not get the user name: ${describeError(error)}`);
+    return '';
+  }
 }
 
 /**
  * Hands a document to the page as `content-json`. Refused once the service's document has been
  * sent to this page; a hand-over that passed that test completes even if the flag turns meanwhile.
+ * A user name or start-at-login state that can't be obtained (error or no answer in time) is sent
+ * as the empty name and false: the page always gets its `content-json`.
  */
 export async function sendContentToWindow(deps: HandOverDeps, content: ContentDocument | null): Promise<void> {
   if (deps.state.onlineContentSent) return;
   deps.state.windowIsDisplayingContent = true;
-  let username = '';
+  const ms = deps.queryTimeoutMs ?? DEFAULT_TIMING.handOverQueryTimeoutMs;
+  const [username, config] = await Promise.all([
+    userNameOrEmpty(deps, ms),
+    buildConfig(deps.settings, deps.launchAtStartup, ms),
+  ]);
   try {
-    username = await deps.userName();
+    deps.send({ username, content, config });
   } catch (error) {
-    console.error(`Could not get the user name: ${(error as Error).message}`);
+    console.error(`Could not send the content to the page: ${describeError(error)}`);
   }
-  const config = await buildConfig(deps.settings, deps.launchAtStartup);
-  deps.send({ username, content, config });
 }

@@ -1,0 +1,142 @@
+import fs from 'node:fs/promises';
+import { isSafeAssetName } from '../../content/asset-names.js';
+import { writeFileAtomic } from '../settings-store.js';
+import { formulatePath, getSavedContentPath } from './asset-paths.js';
+import { asyncForEach } from './async-for-each.js';
+import { DOWNLOAD_TIMEOUT_MS, downloadImage } from './image-download.js';
+
+export interface ImageUrl {
+  name: string;
+  url: string;
+}
+
+export interface AssetsCacheOptions {
+  /** Time-out of each picture download; 10000 ms unless a test needs it shorter. */
+  downloadTimeoutMs?: number;
+}
+
+type Walked = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Walked =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The pictures of one content document of the service: collects every name it refers to,
+ * downloads the ones the asset cache lacks (all at once) and writes them into the cache. Made for
+ * one document and dropped after its download.
+ */
+export class AssetsCache {
+  /** The download queue in the order of collection; a name named twice is queued twice. */
+  readonly imagesUrls: ImageUrl[] = [];
+  private readonly downloadTimeoutMs: number;
+
+  constructor(readonly content: unknown, options: AssetsCacheOptions = {}) {
+    this.downloadTimeoutMs = options.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
+  }
+
+  static formulatePath(name?: string | null): string {
+    return formulatePath(name);
+  }
+
+  static getSavedContentPath(name: string, isOnline: boolean): string {
+    return getSavedContentPath(name, isOnline);
+  }
+
+  /**
+   * Ends with success, or with an error when the document lacks what the walk needs or a write
+   * fails. Failed downloads are no error: those names stay missing until a later processing.
+   */
+  async downloadAssets(): Promise<void> {
+    console.log('Downloading assets');
+    const content = this.content;
+    if (!isRecord(content)) throw new Error('the content is not an object');
+    const home = content.home;
+    if (!isRecord(home)) throw new Error('the content has no home object');
+    await this.saveImageUrl(content.wallpaper_portrait, content.wallpaper_portrait_url);
+    await this.saveImageUrl(content.wallpaper_landscape, content.wallpaper_landscape_url);
+    await this.saveImageUrl(home.banner_image, home.banner_image_url);
+    await this.saveImageUrl(content.logo, content.logo_url);
+    await this.forEachCategory(content.categories, 'categories');
+    await this.downloadAllImages();
+    console.log('Assets downloaded!');
+  }
+
+  /** Queues one name unless it is empty, unsafe, or already in the cache. */
+  private async saveImageUrl(name: unknown, url?: unknown): Promise<void> {
+    if (name === null || name === undefined || name === '') return;
+    if (!isSafeAssetName(name)) {
+      console.error(`Refused the asset name ${JSON.stringify(name)}: it is not a plain relative name`);
+      return;
+    }
+    const assetName = name as string;
+    const address = url !== null && url !== undefined ? String(url) : this.iconsUrl() + assetName;
+    if (await this.checkIfExists(assetName)) return;
+    this.imagesUrls.push({ name: assetName, url: address });
+  }
+
+  private iconsUrl(): string {
+    const iconsUrl = (this.content as Walked).icons_url;
+    // Without icons_url the address is unusable; its download fails and is dropped.
+    return typeof iconsUrl === 'string' ? iconsUrl : '';
+  }
+
+  private async forEachCategory(categories: unknown, where: string): Promise<void> {
+    if (!Array.isArray(categories)) throw new Error(`${where} is not a list`);
+    await asyncForEach(categories, async (category, index) => {
+      const place = `${where}[${index}]`;
+      if (!isRecord(category)) throw new Error(`${place} is not a category record`);
+      await this.saveImageUrl(category.icon_name);
+      await this.saveImageUrl(category.banner_image);
+      await this.checkCategoryAssets(category, place);
+    });
+  }
+
+  /** The subcategories complete (depth-first), then the items' icons, then the videos' pictures. */
+  private async checkCategoryAssets(category: Walked, place: string): Promise<void> {
+    await this.forEachCategory(category.subcategories, `${place}.subcategories`);
+    await this.forEachItem(category.items, `${place}.items`);
+    await this.forEachVideo(category.videos, `${place}.videos`);
+  }
+
+  private async forEachItem(items: unknown, where: string): Promise<void> {
+    if (!Array.isArray(items)) throw new Error(`${where} is not a list`);
+    await asyncForEach(items, async (item, index) => {
+      if (!isRecord(item)) throw new Error(`${where}[${index}] is not an item record`);
+      await this.saveImageUrl(item.icon_name);
+    });
+  }
+
+  private async forEachVideo(videos: unknown, where: string): Promise<void> {
+    if (!Array.isArray(videos)) throw new Error(`${where} is not a list`);
+    await asyncForEach(videos, async (video, index) => {
+      if (!isRecord(video)) throw new Error(`${where}[${index}] is not a video record`);
+      await this.saveImageUrl(video.image);
+    });
+  }
+
+  /** Whether a file or directory is at the name's place in the asset cache. */
+  private async checkIfExists(name: string): Promise<boolean> {
+    try {
+      await fs.stat(formulatePath(name));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Every download at once; once all have ended, the successful ones are written in queue order. */
+  private async downloadAllImages(): Promise<void> {
+    const results = await Promise.allSettled(this.imagesUrls.map((entry) => downloadImage(entry.url, this.downloadTimeoutMs)));
+    await asyncForEach(this.imagesUrls, (entry, index) => {
+      const result = results[index]!;
+      if (result.status === 'fulfilled') this.saveImage(entry.name, result.value);
+    });
+  }
+
+  /** Through a temporary file and a rename: an interrupted write never leaves a picture that the existence check would keep. */
+  private saveImage(name: string, bytes: Uint8Array): void {
+    const file = formulatePath(name);
+    writeFileAtomic(file, bytes);
+    console.log(`Image saved in ${file}`);
+  }
+}

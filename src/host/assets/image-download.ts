@@ -1,0 +1,17 @@
+/**
+ * One picture download: a GET that expects a binary body, with a time-out over the whole exchange
+ * (headers and body). TLS certificates are verified as the platform's client always does; a body
+ * that ends before its announced length makes the client fail, so a cut-off picture is never
+ * taken for a whole one.
+ */
+export const DOWNLOAD_TIMEOUT_MS = 10000;
+
+export async function downloadImage(url: string, timeoutMs: number = DOWNLOAD_TIMEOUT_MS): Promise<Uint8Array> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+  if (!response.ok) {
+    // the body is of no use; cancelling it frees the connection
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`status ${response.status}`);
+  }
+  return new Uint8Array(await response.arrayBuffer());
+}

@@ -1,0 +1,32 @@
+import type { ContentDocument } from '../../content/types.js';
+
+const INTRODUCTION = 'app://introduction.mp4';
+// Served by the page's http scheme from the application root; inserted after the https rewrite, so it stays http.
+const INTRODUCTION_FOR_SERVICE_CONTENT = 'http://introduction.mp4';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * Turns a parsed answer of the content service into the document the flow works with: every
+ * "http://" anywhere in it becomes "https://", then the first introduction-video reference of each
+ * top-level category's banner is pointed at the page's http scheme. Throws when the answer is not
+ * an object with a `categories` list free of null entries.
+ */
+export function prepareAnswer(body: unknown): ContentDocument {
+  const text = JSON.stringify(body);
+  if (text === undefined) throw new Error('the answer is not a JSON object');
+  const rewritten: unknown = JSON.parse(text.replaceAll('http://', 'https://'));
+  if (!isRecord(rewritten)) throw new Error('the answer is not a JSON object');
+  const categories = rewritten.categories;
+  if (!Array.isArray(categories)) throw new Error('the answer has no categories list');
+  if (categories.some((category) => category === null)) throw new Error('the answer has a null entry in its categories');
+  for (const category of categories) {
+    if (!isRecord(category)) continue;
+    const banner = category.banner_html;
+    if (typeof banner === 'string' && banner.includes(INTRODUCTION)) {
+      category.banner_html = banner.replace(INTRODUCTION, INTRODUCTION_FOR_SERVICE_CONTENT);
+    }
+  }
+  return rewritten as unknown as ContentDocument;
+}

@@ -1,0 +1,40 @@
+import type { SettingsStore } from '../settings-store.js';
+import { getEndpoint, requestUrl } from './endpoint.js';
+
+export interface ServiceRequestDeps {
+  settings: SettingsStore;
+  /** "test" in development mode; rejects when the machine reports none. */
+  serialNumber(): Promise<string>;
+  version: string;
+  timeoutMs: number;
+}
+
+/**
+ * One exchange with the content service: GET on the endpoint with the serial number and the
+ * version. Resolves with the parsed body (JSON null included); rejects on a network failure, no
+ * answer in time (headers and body), a status outside 2xx, an empty body, a body that is not JSON,
+ * or a serial number that can't be obtained.
+ */
+export async function getServiceRequest(deps: ServiceRequestDeps): Promise<unknown> {
+  const serial = await deps.serialNumber();
+  console.log(`Serial number: ${serial} Version: ${deps.version}`);
+  const url = requestUrl(getEndpoint(deps.settings), serial, deps.version);
+  let text: string;
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(deps.timeoutMs), headers: { accept: 'application/json' } });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`the content service answered with status ${response.status}`);
+    }
+    text = await response.text();
+  } catch (error) {
+    if ((error as Error).name === 'TimeoutError') throw new Error(`the content service did not answer within ${deps.timeoutMs} ms`);
+    throw error;
+  }
+  if (text.trim() === '') throw new Error('the content service answered without a body');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error('the answer of the content service is not JSON');
+  }
+}

@@ -1,0 +1,20 @@
+/** The content flow's waits. Production uses these values; tests may shorten them. */
+export interface FlowTiming {
+  /** An exchange with the content service that has not been answered by then fails. */
+  requestTimeoutMs: number;
+  /** The pause after a failed attempt, and after a processing that ended in an error. */
+  retryPauseMs: number;
+  /** Each picture download's time-out. */
+  downloadTimeoutMs: number;
+  /** How long a hand-over waits for the user name and the start-at-login state before it sends without them. */
+  handOverQueryTimeoutMs: number;
+}
+
+export const DEFAULT_TIMING: Readonly<FlowTiming> = Object.freeze({
+  requestTimeoutMs: 5000,
+  retryPauseMs: 2000,
+  downloadTimeoutMs: 10000,
+  handOverQueryTimeoutMs: 3000,
+});
+
+export const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
