@@ -361,19 +361,7 @@ describe('page skeleton and styles', () => {
                 colours: [css(help, 'background-color'), css(help, 'color'), css(help, 'text-transform'), css(help, 'font-weight')] },
       };
 
-      // An empty tile page: its banner box takes the whole page.
-      shown.classList.remove('show');
-      const empty = tilesPage('show empty');
-      const banner = d.createElement('div'); banner.className = 'htmlviewer-container';
-      banner.append(d.createElement('zel-htmlviewer'));
-      empty.append(banner);
-      await settle();
-      out.emptyBanner = { box: rect(banner).height, page: rect(empty).height - parseFloat(css(empty, 'padding-bottom')),
-                          viewer: rect(banner.firstElementChild).width / rect(banner).width };
-      const helpColoured = d.createElement('div'); helpColoured.className = 'help-button';
-      coloured.querySelector('.category-body').append(helpColoured);
-      out.colouredHelp = css(helpColoured, 'background-color');
-      shown.classList.add('show'); empty.classList.remove('show');
+      w.categoryLab = { shown, tilesPage, coloured };
       return out;
     `);
     const { rem: r, vh, vw } = page;
@@ -405,10 +393,26 @@ describe('page skeleton and styles', () => {
     assert.equal(page.video.hoverDuration, '0.15s');
     assert.ok(page.help.left < 5 * vw && page.help.bottom < 5 * vh, 'help button near the bottom left of the body');
     assert.deepEqual(page.help.colours, ['rgb(0, 0, 0)', 'rgb(255, 255, 255)', 'uppercase', '700']);
-    assert.equal(page.colouredHelp, 'rgb(47, 111, 79)');
-    near(page.emptyBanner.box, page.emptyBanner.page, 0.5, 'banner of an empty tile page');
-    near(page.emptyBanner.viewer, 0.7, 0.01, 'banner viewer share of the box');
     await launcher.screenshot(path.join(shots, 'skeleton-category.png'));
+
+    const more = await inLab<Record<string, any>>(`
+      const { shown, tilesPage, coloured } = w.categoryLab;
+      // An empty tile page: its banner box takes the whole page.
+      shown.classList.remove('show');
+      const empty = tilesPage('show empty');
+      const banner = d.createElement('div'); banner.className = 'htmlviewer-container';
+      banner.append(d.createElement('zel-htmlviewer'));
+      empty.append(banner);
+      await settle();
+      const helpColoured = d.createElement('div'); helpColoured.className = 'help-button';
+      coloured.querySelector('.category-body').append(helpColoured);
+      return { box: rect(banner).height, page: rect(empty).height - parseFloat(css(empty, 'padding-bottom')),
+               viewer: rect(banner.firstElementChild).width / rect(banner).width,
+               colouredHelp: css(helpColoured, 'background-color') };
+    `);
+    near(more.box, more.page, 0.5, 'banner of an empty tile page');
+    near(more.viewer, 0.7, 0.01, 'banner viewer share of the box');
+    assert.equal(more.colouredHelp, 'rgb(47, 111, 79)', 'the help button takes the category colour');
   });
 
   test('pop-up viewer: the box size of every variant, the 16:9 player and the footer', async () => {
