@@ -3,8 +3,8 @@
  * first script runs. Messages carry a per-process secret so that an embedded frame, which can reach
  * the web view's message handler but not this closure, cannot speak on the bridge.
  *
- * Besides the three bridge operations it reports the document being parsed, and marks new-window
- * requests made by the launcher page itself (so the shell can tell them from an embedded frame's).
+ * Besides the three bridge operations it reports the document being parsed, and passes on the
+ * launcher page's own new-window requests (so the shell can tell them from an embedded frame's).
  */
 export interface BridgeScriptOptions {
   token: string;
@@ -55,16 +55,22 @@ export function bridgeScript({ token, handlerName, deliverName }: BridgeScriptOp
   };
   Object.defineProperty(window, 'hostBridge', { value: bridge, writable: false, configurable: false, enumerable: false });
   Object.defineProperty(window, ${JSON.stringify(deliverName)}, { value: deliver, writable: false, configurable: false, enumerable: false });
-  const open = window.open.bind(window);
+  // The launcher page's own new windows: always refused, the address handed to the host.
   Object.defineProperty(window, 'open', {
-    value: function (url, target, features) {
-      if (url !== undefined && url !== null && url !== '') {
-        try { post({ kind: 'open-intent', url: new URL(String(url), document.baseURI).href }); } catch (error) { /* not an address */ }
-      }
-      return open(url, target, features);
+    value: function (url) {
+      if (url === undefined || url === null || url === '') return null;
+      try { post({ kind: 'open-window', url: new URL(String(url), document.baseURI).href }); } catch (error) { /* not an address */ }
+      return null;
     },
     writable: false, configurable: false,
   });
+  // Links of the page itself that target a new window: marked so the shell can tell them from a frame's.
+  document.addEventListener('click', (event) => {
+    const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (link && link.target && link.target !== '_self' && link.target !== '_top' && link.target !== '_parent') {
+      post({ kind: 'open-intent', url: link.href });
+    }
+  }, true);
   const ready = () => post({ kind: 'document-ready' });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();

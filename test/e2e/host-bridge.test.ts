@@ -90,7 +90,7 @@ describe('the launcher window and its bridge', () => {
   });
 
   test('die ends the host with exit code 0', async () => {
-    await app.driver.executeScript('hostBridge.send("die")');
+    await app.driver.executeScript('setTimeout(() => hostBridge.send("die"), 100)');
     assert.equal(await app.exitCode(), 0);
   });
 });

@@ -247,6 +247,8 @@ class GtkWindow implements ShellWindow {
     this.window.add(this.view);
 
     this.view.on('decide-policy', (decision: any, type: number) => this.decide(decision, type));
+    // No handler for 'create': a window.open() from an embedded frame then gets no window at all
+    // (node-gtk cannot answer that signal with no view); the launcher page's own goes through the bridge.
     this.view.on('load-changed', (event: number) => this.loadChanged(event));
     this.view.on('load-failed', () => true);
     this.view.on('key-press-event', (event: any) => this.keyPressed(event));
@@ -325,6 +327,9 @@ class GtkWindow implements ShellWindow {
       case 'open-intent':
         this.intents.push({ url: String(message.url), at: Date.now() });
         return;
+      case 'open-window':
+        emit(this.newWindows, String(message.url), true);
+        return;
       case 'send':
         this.emitPage({ kind: 'send', channel: String(message.channel), payload: message.hasPayload ? message.payload : undefined });
         return;
@@ -353,11 +358,7 @@ class GtkWindow implements ShellWindow {
     const url: string = decision.getNavigationAction().getRequest().getUri();
     if (isNewWindow) {
       decision.ignore();
-      const now = Date.now();
-      this.intents = this.intents.filter((intent) => now - intent.at < INTENT_LIFETIME_MS);
-      const index = this.intents.findIndex((intent) => intent.url === url);
-      if (index >= 0) this.intents.splice(index, 1);
-      emit(this.newWindows, url, index >= 0);
+      this.refuseNewWindow(url);
       return true;
     }
     let scheme = '';
@@ -374,6 +375,15 @@ class GtkWindow implements ShellWindow {
     this.lastNavigationUrl = url;
     decision.use();
     return true;
+  }
+
+  /** Every new window is refused; its address goes to the host, marked when the launcher page itself asked. */
+  private refuseNewWindow(url: string): void {
+    const now = Date.now();
+    this.intents = this.intents.filter((intent) => now - intent.at < INTENT_LIFETIME_MS);
+    const index = this.intents.findIndex((intent) => intent.url === url);
+    if (index >= 0) this.intents.splice(index, 1);
+    emit(this.newWindows, url, index >= 0);
   }
 
   private loadChanged(event: number): void {
