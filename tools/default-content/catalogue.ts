@@ -49,7 +49,7 @@ const CRLF = '\r\n';
 function tipBanner(colour: string, lead: string, text: string): string {
   return [
     '<div style="box-sizing:border-box;height:100%;display:flex;align-items:center;justify-content:center;padding:0.4rem;">',
-    `<p style="margin:0;padding:0.7rem 1.4rem;border-radius:1rem;background:rgba(255,255,255,0.94);color:#1F2937;font-size:1.05rem;line-height:1.4;border-left:0.5rem solid ${colour};box-shadow:0 0.3rem 1rem rgba(0,0,0,0.25);">`,
+    `<p style="margin:0;padding:0.5rem 1.2rem;border-radius:1rem;background:rgba(255,255,255,0.94);color:#1F2937;font-size:1.05rem;line-height:1.4;border-left:0.5rem solid ${colour};box-shadow:0 0.3rem 1rem rgba(0,0,0,0.25);">`,
     `<strong style="color:${colour};">${lead}</strong> ${text}`,
     '</p>',
     '</div>',
@@ -84,7 +84,7 @@ const scamAdvice = [
 const emergencyNumbers = [
   '<div style="padding:1.5rem 2rem;font-size:1.15rem;line-height:1.5;color:#1F2937;">',
   '<h2 style="margin:0 0 1rem;color:#16A34A;">Teléfonos de urgencia</h2>',
-  '<table style="border-collapse:collapse;width:100%;">',
+  '<table style="border-collapse:collapse;width:100%;font-size:1.1rem;">',
   ...[
     ['112', 'Emergencias: ambulancia, bomberos y policía. Gratuito, a cualquier hora.'],
     ['061', 'Urgencias sanitarias en la mayoría de las comunidades autónomas.'],
@@ -126,7 +126,7 @@ export const catalogue: CategorySpec[] = [
       'La primera vez le pedirá su dirección y su contraseña: escríbalas despacio y toque <b>Siguiente</b>.',
       '<b>Nunca</b> envíe su contraseña a nadie, aunque se lo pidan por correo.',
     ],
-    banner: tipBanner('#2563EB', 'Consejo:', 'si un correo le pide dinero o contraseñas con prisa, no conteste y consúltelo con alguien de confianza.'),
+    banner: tipBanner('#2563EB', 'Consejo:', 'si un correo le pide dinero o contraseñas con prisa, no conteste.'),
     bannerEnabled: true,
     items: [
       site('gmail', 'Gmail', 'https://mail.google.com/', 'brand-gmail', 'Su correo de Google. Ábralo para leer los mensajes nuevos y escribir otros.'),
@@ -250,7 +250,7 @@ export const catalogue: CategorySpec[] = [
       'Para pedir cita en su centro de salud use la página o la aplicación de su comunidad autónoma.',
       'En una urgencia llame al <b>112</b>.',
     ],
-    banner: tipBanner('#16A34A', 'En una urgencia', 'llame al 112: es gratuito y le atienden a cualquier hora del día.'),
+    banner: tipBanner('#16A34A', 'En una urgencia', 'llame al 112: es gratuito y le atienden a cualquier hora.'),
     bannerEnabled: true,
     items: [
       {
@@ -380,7 +380,7 @@ export const catalogue: CategorySpec[] = [
   {
     key: 'musica', name: 'Música', colour: '#DB2777', glyph: 'music',
     description: 'Escuchar canciones y ver conciertos.',
-    banner: tipBanner('#DB2777', 'Para buscar una canción', 'toque la lupa y escriba el nombre del cantante o de la canción.'),
+    banner: tipBanner('#DB2777', 'Para buscar una canción', 'toque la lupa y escriba el nombre del cantante.'),
     bannerEnabled: true,
     items: [
       site('youtube', 'YouTube', 'https://www.youtube.com/', 'brand-youtube', 'Vídeos de música, conciertos, recetas y mucho más.'),
@@ -433,7 +433,7 @@ export const catalogue: CategorySpec[] = [
       'Antes de pagar, compruebe que la dirección de la página empieza por <b>https</b>.',
       'Guarde el correo de confirmación del pedido.',
     ],
-    banner: tipBanner('#E84B2B', 'Desconfíe', 'de las ofertas demasiado buenas y de las tiendas que piden pagar por transferencia.'),
+    banner: tipBanner('#E84B2B', 'Desconfíe', 'de las ofertas demasiado buenas y de los pagos por transferencia.'),
     bannerEnabled: true,
     items: [
       site('amazon', 'Amazon', 'https://www.amazon.es/', 'brand-amazon', 'Tienda por internet de casi todo, con envío a casa.'),
