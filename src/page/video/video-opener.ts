@@ -1,17 +1,13 @@
+import { isOn } from '../../content/conventions.js';
+import type { VideoRecord } from '../../content/types.js';
 import { AppAnalytics } from '../analytics/app-analytics.js';
 import { embeddedFrameMarkup } from '../viewer/embedded-frame.js';
 import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
 import { openOutside } from '../viewer/open-outside.js';
 import { vimeoPlayerUrl, youtubePlayerUrl } from './player-url.js';
 
-/** The members of a video record that opening it reads. */
-export interface VideoToOpen {
-  name: string | null;
-  url: string | null;
-  platform: unknown;
-  video_id: unknown;
-  open_in_browser: unknown;
-}
+/** The members of a video record that opening it reads; they are used by truth and null tests only. */
+export type VideoToOpen = Pick<VideoRecord, 'name' | 'url' | 'platform' | 'video_id' | 'open_in_browser'>;
 
 /** Opens one clicked video: in the system browser, or in the pop-up player that fits its platform. */
 export class VideoOpener {
@@ -20,7 +16,7 @@ export class VideoOpener {
   /** Returns the player it opened, or null when the video went to the browser or has no player. */
   render(): HtmlViewerRenderer | null {
     const { video } = this;
-    if (video.open_in_browser) {
+    if (isOn(video.open_in_browser)) {
       if (video.url) openOutside(video.url);
       return null;
     }

@@ -43,8 +43,7 @@ export class HtmlViewerRenderer {
       const url = this.url;
       const footer = this.part('.htmlviewer-footer');
       footer.classList.add('show');
-      const link = footer instanceof HTMLAnchorElement ? footer : footer.querySelector('a');
-      link?.setAttribute('href', url);
+      footer.setAttribute('href', url);
       footer.addEventListener('click', (event) => {
         // Opened by hand rather than followed, so the address goes out the same way whatever
         // the link's target; an empty address has nothing to open.
