@@ -40,16 +40,10 @@ export class AnalyticsRelay {
       console.error('Analytics: ignoring a tracking id that is not a text');
       return;
     }
-    let client: MeasurementClient;
-    try {
-      this.clientId ??= loadClientId(this.options.userDataDir);
-      client = new MeasurementClient(trackingId, this.clientId, this.transport);
-    } catch (error) {
-      console.error(`Analytics: could not start the client: ${(error as Error).message}`);
-      return;
-    }
-    this.client = client;
-    client.pageView('/');
+    // The identifier is read once, on the first tracking id: a machine without one never stores it.
+    this.clientId ??= loadClientId(this.options.userDataDir);
+    this.client = new MeasurementClient(trackingId, this.clientId, this.transport);
+    this.client.pageView('/');
   }
 
   event(category: unknown, action: unknown, label?: unknown): void {

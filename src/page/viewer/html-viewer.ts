@@ -13,7 +13,8 @@ export class HtmlViewer extends HTMLElement {
   /**
    * Replaces the whole content with `markup` (null or '' leave it empty). The markup is parsed
    * into an inert template first: script elements in it never run, attribute handlers do.
-   * Afterwards the element takes pointer input even inside a container that lets it pass.
+   * Afterwards the element takes pointer input even inside a container that lets it pass, and
+   * carries `has-content` so style sheets can tell a viewer that has been given content.
    */
   setContent(markup: string | null | undefined): void {
     const template = document.createElement('template');
