@@ -247,7 +247,8 @@ export async function startContentService(options: ContentServiceOptions = {}): 
       record('data');
       answerData(res, query);
     } else if (pathname.startsWith('/images/')) {
-      const name = pathname.slice('/images/'.length);
+      // icons_url followed by a name with a leading slash gives two; the picture is the same
+      const name = pathname.slice('/images/'.length).replace(/^\/+/, '');
       record('image', name);
       answerImage(res, name);
     } else if (pathname.startsWith('/updates/')) {
