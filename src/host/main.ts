@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GtkShell } from '../shell/gtk/gtk-shell.js';
 import { AnalyticsRelay } from './analytics/analytics-relay.js';
+import { buildSettings } from './build-settings.js';
 import { startHost } from './host-app.js';
 import { getSerialNumber, getUserName, version } from './system/system-facts.js';
 import { userDataDirectory } from './system/user-data.js';
@@ -34,7 +35,7 @@ startHost({
   developmentMode,
   version,
   ...startupServices({ shell, userDataDir, version, entryFile: fileURLToPath(import.meta.url) }),
-  analytics: new AnalyticsRelay({ userDataDir, version }),
+  analytics: new AnalyticsRelay({ userDataDir, version, endpoint: buildSettings.analyticsEndpoint }),
   serialNumber: () => getSerialNumber(developmentMode),
   userName: getUserName,
 });
