@@ -1,0 +1,153 @@
+import { hasColour, sameId } from '../../content/conventions.js';
+import { AppAnalytics } from '../analytics/app-analytics.js';
+import { showBackground } from '../tiles/page-wide.js';
+import { describeRecord, listOf } from '../tiles/record-lists.js';
+import { labelOf, TilesRenderer, type TilesEntry } from '../tiles/tiles-renderer.js';
+import { closePage, findStrip, openPage } from './page-strip.js';
+import { shadeBlend } from './shade-blend.js';
+
+/** A category or subcategory record as its page reads it. */
+export interface CategoryPageRecord extends TilesEntry {
+  icon_color?: unknown;
+}
+
+/** The subcategory bar as the page configures it. */
+interface SubcategoryBar extends HTMLElement {
+  renderer: unknown;
+  json: string;
+  selectionId: unknown;
+  home: unknown;
+  homeId: unknown;
+}
+
+const templateId = 'category-template';
+
+const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/**
+ * One category page of the strip, made for one opening: header with title, back buttons and
+ * subcategory bar, and a body of tile pages. Nested subcategories open further pages on top.
+ */
+export class CategoryRenderer {
+  readonly category: CategoryPageRecord;
+  readonly element: HTMLElement;
+  readonly showHome: boolean;
+  subcategories: SubcategoryBar | null = null;
+  tilesRenderer: TilesRenderer | null = null;
+  private readonly strip: HTMLElement;
+
+  constructor(category: CategoryPageRecord) {
+    this.category = category;
+    const template = document.getElementById(templateId);
+    if (!(template instanceof HTMLTemplateElement)) throw new Error(`The page has no template #${templateId}`);
+    const element = document.importNode(template.content, true).firstElementChild;
+    if (!(element instanceof HTMLElement)) throw new Error(`The template #${templateId} holds no page`);
+    element.removeAttribute('id');
+    this.element = element;
+    this.showHome = Array.isArray(category?.items) && category.items.length > 0;
+    this.strip = findStrip();
+  }
+
+  /**
+   * Builds the page and slides it in. A record that cannot be laid out ends the build before the
+   * page is attached: the error goes to the log and the screen stays as it was.
+   */
+  render(): void {
+    try {
+      this.build();
+    } catch (error) {
+      console.error(`${describeRecord(this.category)}: the page could not be built: ${message(error)}`);
+      return;
+    }
+    openPage(this.strip, this.element);
+    try {
+      showBackground(true);
+    } catch (error) {
+      console.error(`Could not dim the background: ${message(error)}`);
+    }
+    AppAnalytics.event('App', 'Category Opened', labelOf(this.category.name));
+  }
+
+  private build(): void {
+    const record = this.category;
+    const body = this.part('.category-body');
+    const backButtons = [this.part('#category-header-close'), this.part('#category-header-close2')];
+    const title = this.part('#category-header-title');
+    const bar = this.part('#categories') as SubcategoryBar;
+    this.subcategories = bar;
+
+    for (const button of backButtons) button.addEventListener('click', () => this.close());
+    title.textContent = record.name === null || record.name === undefined ? '' : String(record.name);
+    body.replaceChildren();
+
+    const subcategories = listOf(record, 'subcategories') as CategoryPageRecord[];
+    listOf(record, 'items');
+    bar.renderer = this;
+    bar.json = JSON.stringify(subcategories);
+    bar.selectionId = this.showHome ? record.id : subcategories.length > 0 ? subcategories[0]?.id ?? null : null;
+    if (this.showHome && subcategories.length > 0) {
+      bar.home = true;
+      bar.homeId = record.id;
+    }
+
+    this.tilesRenderer = new TilesRenderer(record, body);
+    this.tilesRenderer.render(body);
+
+    if (hasColour(record.icon_color)) {
+      if (typeof record.icon_color !== 'string') throw new Error(`icon_color ${JSON.stringify(record.icon_color)} is not a text`);
+      this.element.style.setProperty('--primary-color', record.icon_color);
+      this.element.style.setProperty('--primary-dark-color', shadeBlend(-0.3, record.icon_color));
+      this.element.style.setProperty('--primary-text-color', '#ffffff');
+    }
+  }
+
+  /** Slides back one level and removes this page once the slide has ended. */
+  close(): void {
+    const shown = closePage(this.strip, this.element);
+    if (shown === null) return;
+    try {
+      showBackground(shown >= 1);
+    } catch (error) {
+      console.error(`Could not set the dimming: ${message(error)}`);
+    }
+  }
+
+  /**
+   * A tab of the bar was clicked. A subcategory with subcategories of its own opens a page on
+   * top; anything else (the home tab among them) switches the tile page shown.
+   */
+  onCategoryClick(id: string): void {
+    const subcategory = this.findSubcategoryById(id);
+    if (subcategory !== null && Array.isArray(subcategory.subcategories) && subcategory.subcategories.length > 0) {
+      new CategoryRenderer(subcategory).render();
+      return;
+    }
+    try {
+      if (!this.tilesRenderer) throw new Error('The page has not been built');
+      this.tilesRenderer.show(id);
+    } catch (error) {
+      // The bar's selection stays where it was.
+      console.error(message(error));
+      return;
+    }
+    if (this.subcategories) this.subcategories.selectionId = id;
+  }
+
+  /** The last direct subcategory whose id matches (7 and "7" match); deeper levels are not searched. */
+  findSubcategoryById(id: unknown): CategoryPageRecord | null {
+    const subcategories = Array.isArray(this.category.subcategories) ? (this.category.subcategories as unknown[]) : [];
+    let found: CategoryPageRecord | null = null;
+    for (const subcategory of subcategories) {
+      if (subcategory !== null && typeof subcategory === 'object' && sameId((subcategory as CategoryPageRecord).id, id)) {
+        found = subcategory as CategoryPageRecord;
+      }
+    }
+    return found;
+  }
+
+  private part(selector: string): HTMLElement {
+    const found = this.element.querySelector(selector);
+    if (!(found instanceof HTMLElement)) throw new Error(`The category page has no ${selector}`);
+    return found;
+  }
+}

@@ -1,0 +1,101 @@
+import { isOn } from '../../content/conventions.js';
+import { VideoOpener, type VideoToOpen } from '../video/video-opener.js';
+import { embeddedFrameMarkup } from '../viewer/embedded-frame.js';
+import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
+import { openOutside } from '../viewer/open-outside.js';
+import { helpTextMarkup } from './help-text.js';
+
+/** The members of an entry that its footer parts read. */
+export interface FooterEntry {
+  banner_enabled?: unknown;
+  banner_type?: unknown;
+  banner_html?: unknown;
+  banner_image?: unknown;
+  banner_image_link_url?: unknown;
+  banner_open_in_browser?: unknown;
+  help_text?: unknown;
+}
+
+const present = (value: unknown): boolean => value !== null && value !== undefined;
+
+/** Errors inside a click end that click and go to the log. */
+function guarded(what: string, action: () => void): () => void {
+  return () => {
+    try {
+      action();
+    } catch (error) {
+      console.error(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+}
+
+/** One thumbnail per video, in order; a click opens the video's player. */
+export function videosRow(videos: readonly unknown[]): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'videos-container';
+  for (const entry of videos) {
+    const video = (entry ?? {}) as VideoToOpen & { image?: unknown };
+    const thumbnail = document.createElement('div');
+    thumbnail.className = 'video';
+    if (present(video.image)) {
+      const picture = document.createElement('img');
+      picture.alt = '';
+      picture.draggable = false;
+      picture.src = `cache://${String(video.image)}`;
+      thumbnail.append(picture);
+    } else {
+      thumbnail.textContent = present(video.name) ? String(video.name) : '';
+    }
+    thumbnail.addEventListener('click', guarded('Opening a video', () => { new VideoOpener(video).render(); }));
+    row.append(thumbnail);
+  }
+  return row;
+}
+
+/** A CSS string literal that no picture name can break out of. */
+function cssString(text: string): string {
+  return `"${text.replace(/["\\<\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+/** The banner box with its viewer, filled by the entry's banner type. */
+export function bannerBox(entry: FooterEntry): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'htmlviewer-container';
+  const viewer = document.createElement('zel-htmlviewer');
+  box.append(viewer);
+  if (entry.banner_type === 'html') {
+    viewer.setContent(present(entry.banner_html) ? String(entry.banner_html) : null);
+  } else if (entry.banner_type === 'image') {
+    const link = present(entry.banner_image_link_url) && entry.banner_image_link_url !== '' ? String(entry.banner_image_link_url) : null;
+    const picture = present(entry.banner_image) ? `url(${cssString(`cache://${String(entry.banner_image)}`)})` : 'none';
+    viewer.setContent(
+      `<style>.banner{display:block;width:100%;height:100%;background:${picture} center / contain no-repeat;` +
+      `cursor:${link === null ? 'default' : 'pointer'}}</style><div class="banner"></div>`,
+    );
+    if (link !== null) {
+      const inBrowser = isOn(entry.banner_open_in_browser);
+      viewer.addEventListener('click', guarded('Opening a banner link', () => {
+        if (inBrowser) openOutside(link);
+        else new HtmlViewerRenderer(embeddedFrameMarkup(link), '', link, 'big').render();
+      }));
+    }
+  }
+  return box;
+}
+
+/** The "Ayuda" button; its text is prepared once, here, and shown in a small viewer. */
+export function helpButton(helpText: unknown): HTMLElement {
+  const markup = helpTextMarkup(String(helpText));
+  const button = document.createElement('div');
+  button.className = 'help-button';
+  button.setAttribute('role', 'button');
+  button.textContent = 'Ayuda';
+  button.addEventListener('click', guarded('Opening the help text', () => {
+    new HtmlViewerRenderer(markup, 'Ayuda', null, 'small').render();
+  }));
+  return button;
+}
+
+export function hasHelpText(entry: FooterEntry): boolean {
+  return present(entry.help_text);
+}

@@ -1,0 +1,179 @@
+import { isOn } from '../../content/conventions.js';
+import { AppAnalytics } from '../analytics/app-analytics.js';
+import { embeddedFrameMarkup } from '../viewer/embedded-frame.js';
+import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
+import { openOutside } from '../viewer/open-outside.js';
+import { bannerBox, hasHelpText, helpButton, videosRow, type FooterEntry } from './category-footer.js';
+import { itemAction, type ClickedItem } from './item-click.js';
+import { listOf } from './record-lists.js';
+import { splitArray } from './page-wide.js';
+import { getTranslateX, movePaginator, type OffsetCarrier } from './paginator.js';
+
+/** The members of a category or subcategory record that its tile pages read. */
+export interface TilesEntry extends FooterEntry {
+  id?: unknown;
+  name?: unknown;
+  items?: unknown;
+  subcategories?: unknown;
+  videos?: unknown;
+}
+
+/** The tile element as page code configures it. */
+interface TileElement extends HTMLElement {
+  json: string;
+  clickObserver: (event: MouseEvent) => void;
+}
+
+const TILES_PER_PAGE = 6;
+
+/**
+ * The body of one category page: one tile page per entry (the category itself when it has items,
+ * then each direct subcategory), each with its paginated tiles and footer parts. All of them are
+ * built once; `show` switches which one is displayed.
+ */
+export class TilesRenderer {
+  readonly category: TilesEntry;
+  readonly categoryBody: HTMLElement;
+  readonly showHome: boolean;
+
+  constructor(category: TilesEntry, categoryBody: HTMLElement) {
+    this.category = category;
+    this.categoryBody = categoryBody;
+    this.showHome = Array.isArray(category.items) && category.items.length > 0;
+  }
+
+  /** Builds every tile page and shows the first one. The body argument is the one given at construction. */
+  render(_categoryBody?: HTMLElement): void {
+    const entries = [...listOf(this.category, 'subcategories')] as TilesEntry[];
+    if (this.showHome) entries.unshift(this.category);
+    for (const entry of entries) this.appendTilesContainer(entry);
+    if (entries.length > 0) {
+      this.show(entries[0].id);
+    } else if (isOn(this.category.banner_enabled) && this.category.banner_html !== null && this.category.banner_html !== undefined) {
+      this.showCategoryBannerFull();
+    }
+  }
+
+  /** Builds the tile page of one category or subcategory record and appends it to the body. */
+  appendTilesContainer(entry: TilesEntry): void {
+    const page = document.createElement('div');
+    page.className = 'tiles-container';
+    const runs = splitArray(listOf(entry, 'items'), TILES_PER_PAGE);
+    if (runs.length === 0) {
+      page.classList.add('empty');
+    } else {
+      page.append(this.paginator(runs));
+    }
+    page.dataset.categoryId = String(entry.id);
+    this.appendBanner(entry, page);
+    this.categoryBody.append(page);
+  }
+
+  private paginator(runs: unknown[][]): HTMLElement {
+    const container = document.createElement('div');
+    container.className = 'tiles-paginator-container';
+    const strip = document.createElement('div');
+    strip.className = 'tiles-paginator';
+    for (const run of runs) {
+      const subPage = document.createElement('div');
+      subPage.className = 'tiles-page';
+      const group = document.createElement('div');
+      group.className = 'tiles-group';
+      for (const item of run) group.append(this.tile(item));
+      subPage.append(group);
+      strip.append(subPage);
+    }
+    container.append(strip);
+    if (runs.length >= 2) {
+      const left = arrow('left');
+      const right = arrow('right');
+      left.classList.add('disabled');
+      left.addEventListener('click', () => this.movePaginator(strip, false, left, right));
+      right.addEventListener('click', () => this.movePaginator(strip, true, left, right));
+      container.append(left, right);
+    }
+    return container;
+  }
+
+  private tile(item: unknown): HTMLElement {
+    const tile = document.createElement('zel-tile') as TileElement;
+    tile.json = JSON.stringify(item);
+    tile.clickObserver = () => this.onItemClick((item ?? {}) as ClickedItem);
+    return tile;
+  }
+
+  /** The item click rule; errors end the click and go to the log. */
+  private onItemClick(item: ClickedItem): void {
+    try {
+      AppAnalytics.event('App', 'Item Clicked', labelOf(item.name));
+      const action = itemAction(item);
+      switch (action.kind) {
+        case 'html':
+          new HtmlViewerRenderer(action.html, action.title, action.link).render();
+          break;
+        case 'frame':
+          new HtmlViewerRenderer(embeddedFrameMarkup(action.url), action.title, action.url, 'big').render();
+          break;
+        case 'outside':
+          // An empty address has nothing the system could open.
+          if (action.url === '') console.log(`Item ${JSON.stringify(item.name ?? null)} has an empty address to open outside`);
+          else openOutside(action.url);
+          break;
+        case 'none':
+          break;
+      }
+    } catch (error) {
+      console.error(`Opening an item failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Moves a paginator one sub-page to the right (toRight) or to the left. */
+  movePaginator(strip: HTMLElement, toRight: boolean, left: Element, right: Element): void {
+    movePaginator(strip, toRight, left, right);
+  }
+
+  /** A paginator strip's current offset, in percent of its width. */
+  getTranslateX(strip: OffsetCarrier): number {
+    return getTranslateX(strip);
+  }
+
+  /** Displays the tile page of the given id and hides the others. */
+  show(id: unknown): void {
+    const pages = Array.from(this.categoryBody.children).filter((child): child is HTMLElement =>
+      child instanceof HTMLElement && child.classList.contains('tiles-container'));
+    for (const page of pages) page.classList.remove('show');
+    const wanted = String(id);
+    const page = pages.find((candidate) => candidate.dataset.categoryId === wanted);
+    if (!page) throw new Error(`Category ${wanted} doesn't exists!!`);
+    page.classList.add('show');
+  }
+
+  /** The category's own footer parts as the only tile page, its banner at full height. */
+  showCategoryBannerFull(): void {
+    const page = document.createElement('div');
+    page.className = 'tiles-container show empty';
+    this.appendBanner(this.category, page);
+    this.categoryBody.append(page);
+  }
+
+  /** Adds the entry's videos row, banner box and help button to a tile page, in that order. */
+  appendBanner(entry: TilesEntry, page: HTMLElement): void {
+    const videos = listOf(entry, 'videos');
+    if (videos.length > 0) page.append(videosRow(videos));
+    if (isOn(entry.banner_enabled)) page.append(bannerBox(entry));
+    if (hasHelpText(entry)) page.append(helpButton(entry.help_text));
+  }
+}
+
+/** Usage labels are texts; a record without a name reports null. */
+export function labelOf(name: unknown): string | null {
+  return name === null || name === undefined ? null : String(name);
+}
+
+function arrow(side: 'left' | 'right'): HTMLElement {
+  const element = document.createElement('div');
+  element.className = `arrow ${side}`;
+  element.setAttribute('role', 'button');
+  element.textContent = '➜';
+  return element;
+}
