@@ -13,6 +13,8 @@ export interface ImageUrl {
 export interface AssetsCacheOptions {
   /** Time-out of each picture download; 10000 ms unless a test needs it shorter. */
   downloadTimeoutMs?: number;
+  /** Abandons the downloads; `downloadAssets` then rejects and writes nothing more. */
+  signal?: AbortSignal;
 }
 
 type Walked = Record<string, unknown>;
@@ -29,9 +31,11 @@ export class AssetsCache {
   /** The download queue in the order of collection; a name named twice is queued twice. */
   readonly imagesUrls: ImageUrl[] = [];
   private readonly downloadTimeoutMs: number;
+  private readonly signal: AbortSignal | undefined;
 
   constructor(readonly content: unknown, options: AssetsCacheOptions = {}) {
     this.downloadTimeoutMs = options.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
+    this.signal = options.signal;
   }
 
   static formulatePath(name?: string | null): string {
@@ -126,7 +130,8 @@ export class AssetsCache {
 
   /** Every download at once; once all have ended, the successful ones are written in queue order. */
   private async downloadAllImages(): Promise<void> {
-    const results = await Promise.allSettled(this.imagesUrls.map((entry) => downloadImage(entry.url, this.downloadTimeoutMs)));
+    const results = await Promise.allSettled(this.imagesUrls.map((entry) => downloadImage(entry.url, this.downloadTimeoutMs, this.signal)));
+    this.signal?.throwIfAborted();
     await asyncForEach(this.imagesUrls, (entry, index) => {
       const result = results[index]!;
       if (result.status === 'fulfilled') this.saveImage(entry.name, result.value);

@@ -6,8 +6,9 @@
  */
 export const DOWNLOAD_TIMEOUT_MS = 10000;
 
-export async function downloadImage(url: string, timeoutMs: number = DOWNLOAD_TIMEOUT_MS): Promise<Uint8Array> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+export async function downloadImage(url: string, timeoutMs: number = DOWNLOAD_TIMEOUT_MS, signal?: AbortSignal): Promise<Uint8Array> {
+  const timeout = AbortSignal.timeout(timeoutMs);
+  const response = await fetch(url, { signal: signal ? AbortSignal.any([signal, timeout]) : timeout });
   if (!response.ok) {
     // the body is of no use; cancelling it frees the connection
     await response.body?.cancel().catch(() => undefined);

@@ -44,6 +44,8 @@ export class ContentFlow {
   private retryLoopRunning = false;
   private processing = false;
   private offlineLoad = false;
+  private readonly halt = new AbortController();
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: ContentFlowDeps) {
     this.timing = { ...DEFAULT_TIMING, ...deps.timing };
@@ -51,6 +53,23 @@ export class ContentFlow {
 
   private get state(): FlowState {
     return this.deps.state;
+  }
+
+  private get stopped(): boolean {
+    return this.halt.signal.aborted;
+  }
+
+  /** Abandons the exchange, processing and retry loop under way, and every later one; resolves once they have let go. */
+  async stop(): Promise<void> {
+    this.halt.abort();
+    await Promise.allSettled([...this.running]);
+  }
+
+  /** Keeps hold of work started without waiting for it, so `stop` can wait for it to let go. */
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.running.add(work);
+    void work.finally(() => this.running.delete(work)).catch(() => undefined);
+    return work;
   }
 
   /** The document-ready event: first load, every reload, every new window. */
@@ -70,7 +89,7 @@ export class ContentFlow {
       this.sendDefaultContent();
       return;
     }
-    void this.requestServerData();
+    void this.track(this.requestServerData());
   }
 
   /**
@@ -92,6 +111,7 @@ export class ContentFlow {
 
   /** The first request after a document-ready event. */
   async requestServerData(): Promise<void> {
+    if (this.stopped) return;
     this.sendLoadingMessage(CONNECTING);
     let content: ContentDocument;
     try {
@@ -99,11 +119,12 @@ export class ContentFlow {
       console.log('Response received from the content service');
       content = prepareAnswer(body);
     } catch (error) {
+      if (this.stopped) return;
       console.error(`Could not get the content: ${describeError(error)}`);
       this.serverContentFailed();
       return;
     }
-    void this.serverContentReceived(content);
+    void this.track(this.serverContentReceived(content));
   }
 
   getServiceRequest(): Promise<unknown> {
@@ -112,13 +133,14 @@ export class ContentFlow {
       serialNumber: this.deps.serialNumber,
       version: this.deps.version,
       timeoutMs: this.timing.requestTimeoutMs,
+      signal: this.halt.signal,
     });
   }
 
   /** Processes a prepared document of the service; never rejects. */
   async serverContentReceived(content: ContentDocument): Promise<void> {
     const { state } = this;
-    if (state.isOnline || this.offlineLoad) return;
+    if (state.isOnline || this.offlineLoad || this.stopped) return;
     if (this.processing) {
       // the answer being processed will serve whichever page is loaded when it is done
       console.log('An answer of the content service is being processed already; this one is dropped');
@@ -129,16 +151,17 @@ export class ContentFlow {
       try {
         this.saveLocalContentJson(JSON.stringify(content));
         if (!state.windowIsDisplayingContent) this.sendLoadingMessage(DOWNLOADING);
-        await new AssetsCache(content, { downloadTimeoutMs: this.timing.downloadTimeoutMs }).downloadAssets();
+        await new AssetsCache(content, { downloadTimeoutMs: this.timing.downloadTimeoutMs, signal: this.halt.signal }).downloadAssets();
       } catch (error) {
+        if (this.stopped) return;
         console.error(`Could not process the content: ${describeError(error)}`);
         if (!state.windowIsDisplayingContent) this.sendLoadingMessage(COULD_NOT_LOAD);
         // This wait is the pause before the next attempt: the new retry loop asks at once.
-        await pause(this.timing.retryPauseMs);
+        await pause(this.timing.retryPauseMs, this.halt.signal);
         this.serverContentFailed();
         return;
       }
-      if (this.offlineLoad) return;
+      if (this.offlineLoad || this.stopped) return;
       this.goOnline(content);
     } catch (error) {
       console.error(`The content flow failed: ${describeError(error)}`);
@@ -178,15 +201,16 @@ export class ContentFlow {
 
   /** The default content for a page that shows nothing yet, then the retry loop. */
   serverContentFailed(): void {
+    if (this.stopped) return;
     if (!this.state.windowIsDisplayingContent) this.sendDefaultContent();
     this.keepTryingToConnect();
   }
 
   /** Starts the retry loop unless one is running already; there is never more than one. */
   keepTryingToConnect(): void {
-    if (this.retryLoopRunning || this.offlineLoad) return;
+    if (this.retryLoopRunning || this.offlineLoad || this.stopped) return;
     this.retryLoopRunning = true;
-    void this.retryLoop()
+    void this.track(this.retryLoop())
       .catch((error) => console.error(`The retry loop failed: ${describeError(error)}`))
       .finally(() => {
         this.retryLoopRunning = false;
@@ -197,7 +221,7 @@ export class ContentFlow {
     console.log('Trying to connect...');
     let lastError = '';
     // Once a document is online or the page is in always-offline mode, an answer would be ignored anyway.
-    while (!this.state.isOnline && !this.offlineLoad) {
+    while (!this.state.isOnline && !this.offlineLoad && !this.stopped) {
       let body: unknown;
       let failure: string | null = null;
       try {
@@ -205,15 +229,16 @@ export class ContentFlow {
       } catch (error) {
         failure = describeError(error);
       }
+      if (this.stopped) return;
       if (failure === null && body === null) {
-        await pause(this.timing.retryPauseMs);
+        await pause(this.timing.retryPauseMs, this.halt.signal);
         continue;
       }
       if (failure === null) {
         try {
           const content = prepareAnswer(body);
           console.log('Connection is up!');
-          void this.serverContentReceived(content);
+          void this.track(this.serverContentReceived(content));
           return;
         } catch (error) {
           failure = describeError(error);
@@ -221,15 +246,16 @@ export class ContentFlow {
       }
       if (failure !== lastError) console.error(`Content request failed: ${failure}`);
       lastError = failure;
-      await pause(this.timing.retryPauseMs);
+      await pause(this.timing.retryPauseMs, this.halt.signal);
+      if (this.stopped) return;
       console.log('No connection');
     }
   }
 
   sendContentToWindow(content: ContentDocument | null): Promise<void> {
-    return sendContentToWindow(this.handOverDeps(), content).catch((error) => {
+    return this.track(sendContentToWindow(this.handOverDeps(), content).catch((error) => {
       console.error(`The hand-over failed: ${describeError(error)}`);
-    });
+    }));
   }
 
   sendLoadingMessage(text: string): void {

@@ -1,5 +1,6 @@
 import type { SettingsStore } from '../settings-store.js';
 import { getEndpoint, requestUrl } from './endpoint.js';
+import { timeoutSignal } from './timing.js';
 
 export interface ServiceRequestDeps {
   settings: SettingsStore;
@@ -7,6 +8,8 @@ export interface ServiceRequestDeps {
   serialNumber(): Promise<string>;
   version: string;
   timeoutMs: number;
+  /** Abandons the exchange. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -21,7 +24,7 @@ export async function getServiceRequest(deps: ServiceRequestDeps): Promise<unkno
   const url = requestUrl(getEndpoint(deps.settings), serial, deps.version);
   let text: string;
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(deps.timeoutMs), headers: { accept: 'application/json' } });
+    const response = await fetch(url, { signal: timeoutSignal(deps.timeoutMs, deps.signal), headers: { accept: 'application/json' } });
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`the content service answered with status ${response.status}`);

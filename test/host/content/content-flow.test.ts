@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { test } from 'node:test';
+import type { ContentJsonPayload } from '../../../src/bridge/channels.js';
+import { category, contentDocument, item } from '../assets/support/documents.js';
+import { defaultContent, gaps, sleep, startFlow, TEST_TIMING, type ArrivalOrder, type FlowHarness } from './support/flow-harness.js';
+
+const PAUSE = TEST_TIMING.retryPauseMs;
+const INTRO = 'app://introduction.mp4';
+
+/** A service document with "http://" in a URL, inside HTML and in a plain text, and the introduction video in banners. */
+function serviceDocument(overrides: Record<string, unknown> = {}) {
+  return contentDocument({
+    organization_name: 'Servicio http:// de prueba',
+    icons_url: '{{service}}/images/',
+    custom_html: '<a href="http://example.org/a">http://example.org/a</a>',
+    home: { ...(contentDocument().home as object), banner_html: `<video src="${INTRO}"></video>` },
+    categories: [
+      category(1, {
+        banner_html: `<video src="${INTRO}"></video><video src="${INTRO}"></video>`,
+        url: 'http://example.org/categoria',
+        subcategories: [category(11, { banner_html: `<video src="${INTRO}"></video>` })],
+        items: [item(1, 'icon.webp', { url: 'http://example.org/item', html: '<img src="http://example.org/x.png">' })],
+      }),
+      category(2, { banner_html: 'sin video' }),
+    ],
+    ...overrides,
+  });
+}
+
+function assertPrepared(content: unknown) {
+  const text = JSON.stringify(content);
+  assert.equal(text.match(/http:\/\//g)?.length, 1, 'only the inserted introduction reference keeps http://');
+  const doc = content as ReturnType<typeof serviceDocument> & { categories: Record<string, any>[]; home: Record<string, unknown> };
+  assert.equal(doc.organization_name, 'Servicio https:// de prueba');
+  assert.equal(doc.custom_html, '<a href="https://example.org/a">https://example.org/a</a>');
+  assert.equal(doc.categories[0]!.url, 'https://example.org/categoria');
+  assert.equal(doc.categories[0]!.items[0].url, 'https://example.org/item');
+  assert.equal(doc.categories[0]!.items[0].html, '<img src="https://example.org/x.png">');
+  assert.equal(doc.categories[0]!.banner_html, `<video src="http://introduction.mp4"></video><video src="${INTRO}"></video>`);
+  assert.equal(doc.categories[0]!.subcategories[0].banner_html, `<video src="${INTRO}"></video>`);
+  assert.equal(doc.home.banner_html, `<video src="${INTRO}"></video>`);
+  assert.match(String(doc.icons_url), /^https:\/\/127\.0\.0\.1:\d+\/images\/$/);
+}
+
+const isDefault = (payload: ContentJsonPayload | undefined) => (payload?.content as { organization_name?: string } | null)?.organization_name === defaultContent().organization_name;
+const isService = (payload: ContentJsonPayload | undefined) => String((payload?.content as { organization_name?: string } | null)?.organization_name).startsWith('Servicio');
+const loadingTexts = (h: FlowHarness) => h.messages('loading-message').map((message) => message.payload);
+
+test('a start with a working service: one request, the prepared document stored and handed over, with the loading messages', async (t) => {
+  const h = await startFlow(t, { service: { documents: { default: serviceDocument() } } });
+  await h.waitFor('the content', () => h.window.current.accepted !== undefined);
+  const { accepted } = h.window.current;
+
+  assert.deepEqual(h.dataRequests().map((request) => request.query), [{ serialnumber: 'test', version: '2.1.3' }]);
+  assert.deepEqual(loadingTexts(h), ['Conectando al servidor...', 'Descargando contenido...']);
+  assert.equal(accepted!.username, 'ana');
+  assert.deepEqual(accepted!.config, { show_help_text: true, launch_at_startup: true });
+  assertPrepared(accepted!.content);
+  assert.equal(h.settings.get('cached_content'), JSON.stringify(accepted!.content));
+  assert.deepEqual(h.state, { isOnline: true, windowIsDisplayingContent: true, onlineContentSent: true, pendingContentToSendToWindow: accepted!.content });
+  const flowLines = h.log.texts().filter((line) => !line.startsWith('Image saved'));
+  assert.deepEqual(flowLines, [
+    'NOT READY', 'DOM READY', 'Serial number: test Version: 2.1.3', 'Response received from the content service',
+    'Downloading assets', 'Assets downloaded!', 'ONLINE', 'IS NOT DISPLAYING CONTENT',
+  ]);
+  await sleep(3 * PAUSE);
+  assert.equal(h.window.reloads, 0);
+  assert.equal(h.dataRequests().length, 1);
+});
+
+test('fullscreen from the service document; the default content never changes full screen', async (t) => {
+  const rows: [string, unknown, boolean[]][] = [
+    ['1', 1, [true]], ['true', true, [true]], ['"1"', '1', [true]],
+    ['0', 0, [false]], ['false', false, [false]], ['missing', undefined, [false]], ['null', null, []],
+  ];
+  for (const [what, value, calls] of rows) {
+    const h = await startFlow(t, { service: { documents: { default: serviceDocument({ fullscreen: value }) } } });
+    await h.waitFor(`the content (${what})`, () => h.window.current.accepted !== undefined);
+    assert.deepEqual(h.window.fullScreenCalls, calls, `fullscreen ${what}`);
+  }
+  const offline = await startFlow(t, { service: { faults: { status: 500 } } });
+  await offline.waitFor('the default content', () => isDefault(offline.window.current.accepted));
+  await sleep(2 * PAUSE);
+  assert.equal(defaultContent().fullscreen, false, 'the default content asks for no full screen, and that is never applied');
+  assert.deepEqual(offline.window.fullScreenCalls, [], 'default content');
+});
+
+test('a service that never answers: "Conectando al servidor..." until the request times out, then the default content', async (t) => {
+  const timeout = 600;
+  const h = await startFlow(t, { service: { faults: { hang: true } }, timing: { requestTimeoutMs: timeout } });
+  await h.waitFor('the default content', () => h.window.current.accepted !== undefined);
+  const sentAt = h.dataRequests()[0]!.at;
+  const waited = h.window.current.acceptedAt! - sentAt;
+  assert.ok(waited >= timeout - 20 && waited < timeout + 500, `the default content came ${waited} ms after the request`);
+  assert.ok(isDefault(h.window.current.accepted));
+  assert.deepEqual(loadingTexts(h), ['Conectando al servidor...']);
+  assert.ok(h.log.texts().includes(`Could not get the content: the content service did not answer within ${timeout} ms`));
+  assert.ok(h.log.texts().includes('Trying to connect...'));
+  await sleep(timeout + PAUSE);
+  assert.ok(!loadingTexts(h).includes('Descargando contenido...'));
+});
+
+test('200 with a text that is not JSON: the default content and "No connection" after every pause', async (t) => {
+  const h = await startFlow(t, { service: { faults: { body: 'not-json' } } });
+  await h.waitFor('three "No connection"', () => h.log.matching('No connection').length >= 3);
+  assert.ok(isDefault(h.window.current.accepted));
+  for (const gap of gaps(h.log.matching('No connection').map((line) => line.at))) assert.ok(gap >= PAUSE - 15, `"No connection" ${gap} ms apart`);
+  // the loop's first attempt follows the failed first request at once; the others come a pause apart
+  for (const gap of gaps(h.dataRequests().slice(1).map((request) => request.at))) assert.ok(gap >= PAUSE - 15, `requests ${gap} ms apart`);
+  assert.equal(h.log.matching('Content request failed: the answer of the content service is not JSON').length, 1, 'a reason is logged once while it stays the same');
+  assert.equal(h.log.matching(/^Serial number: test Version: 2\.1\.3$/).length, h.dataRequests().length);
+});
+
+test('JSON null: asked again after every pause, without "No connection"', async (t) => {
+  const h = await startFlow(t, { service: { faults: { body: 'null' } } });
+  await h.waitFor('four requests', () => h.dataRequests().length >= 4);
+  assert.ok(isDefault(h.window.current.accepted), 'the first request fails its preparation');
+  assert.equal(h.log.matching('No connection').length, 0);
+  for (const gap of gaps(h.dataRequests().slice(1).map((request) => request.at))) assert.ok(gap >= PAUSE - 15, `requests ${gap} ms apart`);
+});
+
+test('a document without home: "No se pudo cargar todo el contenido", the default content a pause later, and never asked faster', async (t) => {
+  const h = await startFlow(t, { service: { documents: { default: serviceDocument() }, faults: { body: 'no-home' } } });
+  await h.waitFor('the default content', () => h.window.current.accepted !== undefined);
+  const failedAt = h.messages('loading-message').find((message) => message.payload === 'No se pudo cargar todo el contenido')!.at;
+  assert.deepEqual(loadingTexts(h), ['Conectando al servidor...', 'Descargando contenido...', 'No se pudo cargar todo el contenido']);
+  assert.ok(isDefault(h.window.current.accepted));
+  assert.ok(h.window.current.acceptedAt! - failedAt >= PAUSE - 15, 'the default content follows a pause later');
+  assert.ok(h.log.matching(/^Could not process the content: the content has no home object$/).length >= 1);
+
+  await h.waitFor('four requests', () => h.dataRequests().length >= 4);
+  for (const gap of gaps(h.dataRequests().map((request) => request.at))) assert.ok(gap >= PAUSE - 15, `requests ${gap} ms apart`);
+  assert.equal(h.window.current.messages.filter((message) => message.channel === 'content-json').length, 1, 'the broken document is never handed over');
+  assert.equal(h.state.isOnline, false);
+  assert.equal(h.state.pendingContentToSendToWindow, null);
+  assert.ok(h.log.matching('Trying to connect...').length >= 2, 'each failed processing starts a new loop, one at a time');
+});
+
+for (const order of ['ready-first', 'dom-first'] as ArrivalOrder[]) {
+  test(`an endpoint changed during the retry loop is used next; the page reloaded by the host shows the document once (${order})`, async (t) => {
+    const dead = net.createServer().listen(0, '127.0.0.1');
+    await new Promise((resolve) => dead.once('listening', resolve));
+    const deadPort = (dead.address() as net.AddressInfo).port;
+    await new Promise((resolve) => dead.close(resolve));
+    const h = await startFlow(t, { order, service: { documents: { default: serviceDocument() } }, settings: { endpoint: `http://127.0.0.1:${deadPort}/api/data` } });
+    await h.waitFor('two "No connection"', () => h.log.matching('No connection').length >= 2);
+    assert.ok(isDefault(h.window.loads[0]!.accepted));
+    assert.equal(h.dataRequests().length, 0);
+
+    h.settings.set('endpoint', h.service.endpoint);
+    await h.waitFor('the reloaded page\'s content', () => h.window.loads.length === 2 && h.window.current.accepted !== undefined);
+    assert.equal(h.dataRequests().length, 1, 'the next attempt went to the new endpoint');
+    assert.equal(h.window.reloads, 1);
+    const reloaded = h.window.loads[1]!;
+    assert.deepEqual(reloaded.messages.map((message) => message.channel), ['content-json'], 'exactly one display, no loading message');
+    assertPrepared(reloaded.accepted!.content);
+    assert.equal(h.state.isOnline, true, 'the cache scheme serves the asset cache to the reloaded page');
+    for (const line of ['Connection is up!', 'ONLINE', 'DISPLAYING CONTENT', 'READY']) assert.equal(h.log.matching(line).length, 1, line);
+
+    await sleep(4 * PAUSE);
+    assert.equal(h.window.reloads, 1, 'no further reload');
+    assert.equal(h.dataRequests().length, 1, 'the reloaded page is not sent off to ask again');
+    assert.equal(h.state.isOnline, true);
+  });
+
+  test(`a reload by the user starts over and never gets a stale pending document (${order})`, async (t) => {
+    const h = await startFlow(t, { order, service: { documents: { default: serviceDocument() } } });
+    await h.waitFor('the content', () => isService(h.window.current.accepted));
+
+    h.window.userReload();
+    await h.waitFor('the content of the second load', () => h.window.loads.length === 2 && h.window.current.accepted !== undefined);
+    assert.ok(isService(h.window.current.accepted));
+    assert.equal(h.dataRequests().length, 2, 'the user\'s reload asks the service again');
+    assert.equal(h.state.isOnline, true);
+
+    h.service.setFaults({ status: 503 });
+    h.window.userReload();
+    await h.waitFor('the content of the third load', () => h.window.loads.length === 3 && h.window.current.accepted !== undefined);
+    assert.ok(isDefault(h.window.current.accepted), 'the default content, not the earlier document with the default images');
+    assert.equal(h.state.isOnline, false);
+
+    h.service.setFaults({});
+    await h.waitFor('the host\'s reload with the fresh document', () => h.window.loads.length === 4 && h.window.current.accepted !== undefined);
+    assert.ok(isService(h.window.current.accepted));
+    assert.equal(h.window.reloads, 1);
+    assert.equal(h.log.matching('READY').length, 1, 'only the host\'s reload takes the pending document');
+  });
+}
+
+test('one retry loop however often the page reloads, and one processing of an answer at a time', async (t) => {
+  const h = await startFlow(t, { service: { documents: { default: serviceDocument() }, faults: { status: 503 } } });
+  await h.waitFor('the loop', () => h.log.matching('No connection').length >= 1);
+  h.window.userReload();
+  await sleep(50);
+  h.window.userReload();
+  await h.waitFor('the third load\'s default content', () => h.window.loads.length === 3 && h.window.current.accepted !== undefined);
+  assert.ok(isDefault(h.window.current.accepted));
+  const before = h.dataRequests().length;
+  await sleep(6 * PAUSE);
+  const during = h.dataRequests().length - before;
+  assert.ok(during >= 3 && during <= 7, `${during} requests in six pauses: one loop, not three`);
+  assert.equal(h.log.matching('Trying to connect...').length, 1);
+
+  // A slow processing (a picture that hangs until its time-out) and a reload meanwhile.
+  const silent = net.createServer(() => undefined).listen(0, '127.0.0.1');
+  await new Promise((resolve) => silent.once('listening', resolve));
+  const held: net.Socket[] = [];
+  silent.on('connection', (socket) => held.push(socket));
+  t.after(() => {
+    for (const socket of held) socket.destroy();
+    silent.close();
+  });
+  h.service.setDocument('default', serviceDocument({ logo: 'slow.webp', logo_url: `https://127.0.0.1:${(silent.address() as net.AddressInfo).port}/slow.webp` }));
+  h.service.setFaults({});
+  await h.waitFor('the processing', () => h.log.matching('Downloading assets').length === 1);
+  h.window.userReload();
+  await h.waitFor('the dropped answer', () => h.log.matching(/being processed already; this one is dropped$/).length === 1);
+  await h.waitFor('the fourth load\'s content', () => h.window.loads.length === 4 && h.window.current.accepted !== undefined, 5000);
+  assert.ok(isService(h.window.current.accepted), 'the one processing serves the page loaded when it ends');
+  assert.equal(h.log.matching('Downloading assets').length, 1);
+  assert.equal(h.log.matching('ONLINE').length, 1);
+  assert.equal(h.window.reloads, 0, 'the new page showed nothing yet, so the document went to it directly');
+});
+
+test('a hand-over whose user name or start-at-login state can\'t be obtained still sends content-json', async (t) => {
+  const never = () => new Promise<never>(() => undefined);
+  const rows: [string, HarnessDeps, string, boolean][] = [
+    ['the user name throws', { userName: () => { throw new Error('no user'); } }, '', true],
+    ['the user name never answers', { userName: never }, '', true],
+    ['the start-at-login state rejects', { launchAtStartup: () => Promise.reject(new Error('no facility')) }, 'ana', false],
+    ['the start-at-login state never answers', { launchAtStartup: never }, 'ana', false],
+  ];
+  for (const [what, deps, username, launch] of rows) {
+    const h = await startFlow(t, { deps, service: { faults: { status: 500 } } });
+    await h.waitFor(what, () => h.window.current.accepted !== undefined, 3000);
+    assert.equal(h.window.current.accepted!.username, username, what);
+    assert.deepEqual(h.window.current.accepted!.config, { show_help_text: true, launch_at_startup: launch }, what);
+    assert.ok(isDefault(h.window.current.accepted), what);
+    await h.flow.stop();
+  }
+});
+type HarnessDeps = NonNullable<Parameters<typeof startFlow>[1]>['deps'];
+
+test('always offline: the default content at once, no loading message, no request; a loop still running ends', async (t) => {
+  const h = await startFlow(t, { service: { documents: { default: serviceDocument() }, faults: { status: 503 } } });
+  await h.waitFor('the loop', () => h.log.matching('No connection').length >= 1);
+  h.settings.set('always_offline', true);
+  h.window.userReload();
+  await h.waitFor('the second load\'s content', () => h.window.loads.length === 2 && h.window.current.accepted !== undefined);
+  assert.ok(isDefault(h.window.current.accepted));
+  assert.deepEqual(h.window.current.messages.map((message) => message.channel), ['content-json']);
+
+  h.service.setFaults({});
+  const requests = h.dataRequests().length;
+  await sleep(5 * PAUSE);
+  assert.ok(h.dataRequests().length <= requests + 1, 'the loop has ended');
+  assert.equal(h.window.reloads, 0, 'the service\'s answer never reaches an always-offline page');
+  assert.equal(h.state.isOnline, false);
+  assert.equal(h.log.matching('NOT READY').length, 2);
+});
+
+test('a serial number that can\'t be obtained fails the exchange without a request', async (t) => {
+  const h = await startFlow(t, {
+    service: { documents: { default: serviceDocument() } },
+    deps: { serialNumber: () => Promise.reject(new Error('this machine reports no serial number')) },
+  });
+  await h.waitFor('two "No connection"', () => h.log.matching('No connection').length >= 2);
+  assert.ok(isDefault(h.window.current.accepted));
+  assert.equal(h.dataRequests().length, 0);
+  assert.ok(h.log.texts().includes('Could not get the content: this machine reports no serial number'));
+});
