@@ -1,20 +1,42 @@
 /**
- * The launcher page's start-up: wires the page to the host bridge, keeps the loading screen up to
- * date and hands the first content document of the page load to the home screen.
+ * The launcher page's start-up: loads the screens, wires the page to the host bridge, defines the
+ * page-wide names and tells the host it is ready for content.
  */
 import type { ContentJsonPayload } from '../bridge/channels.js';
+import { homeTileClick } from './home/home-tile-click.js';
+import { makeShowBackground } from './home/show-background.js';
+import { splitArray } from './home/split-array.js';
 import { bridge } from './host-bridge.js';
+import { SettingsView } from './settings/settings-view.js';
 import { startContentHandler } from './start/content-handler.js';
-import { bindShortcuts } from './start/shortcuts.js';
 import { pageElements } from './start/page-elements.js';
+import './start/page-wide.js';
+import { bindShortcuts } from './start/shortcuts.js';
+import { installStartTestHook } from './start/test-hook.js';
+import './viewer/html-viewer.js';
+import { installViewerTestHook } from './viewer/test-hook.js';
+
+globalThis.SettingsView = SettingsView;
 
 const elements = pageElements(document);
 const setLoadingMessage = (text: string) => {
   if (elements.loadingMessage) elements.loadingMessage.textContent = text;
 };
-const onContent = startContentHandler(elements, setLoadingMessage);
+const onContent = startContentHandler({ elements, setLoadingMessage, onHomeTileClick: homeTileClick });
 
 bridge().subscribe('loading-message', (text) => setLoadingMessage(String(text)));
 bridge().subscribe('content-json', (payload: ContentJsonPayload) => onContent(payload));
+
+globalThis.showBackground = makeShowBackground(elements.background);
+globalThis.splitArray = splitArray;
+
 bindShortcuts(window);
+
+// WebDriver sessions, and only they, report themselves here; the hooks open nothing page
+// script couldn't open anyway.
+if (navigator.webdriver === true) {
+  installViewerTestHook();
+  installStartTestHook(onContent);
+}
+
 bridge().send('ready');

@@ -1,25 +1,59 @@
 import type { ContentJsonPayload } from '../../bridge/channels.js';
-import type { ContentDocument } from '../../content/types.js';
+import type { CategoryRecord, ContentDocument } from '../../content/types.js';
+import { AppAnalytics } from '../analytics/app-analytics.js';
+import { setBackgrounds } from '../home/backgrounds.js';
+import { setCustomHtml } from '../home/custom-html.js';
+import { renderHomeBanner } from '../home/home-banner.js';
+import { renderHomeCategories } from '../home/home-categories.js';
+import { removeLoadingScreen } from '../home/loading-screen.js';
+import { setLogo } from '../home/logo.js';
+import { SettingsView } from '../settings/settings-view.js';
 import type { PageElements } from './page-elements.js';
+import './page-wide.js';
 
-declare global {
-  // eslint-disable-next-line no-var
-  var content: ContentDocument | undefined;
+export const NO_CONTENT = 'Por favor verifique su conexión a internet';
+export const PROCESSING = 'Procesando información...';
+
+export interface ContentHandlerDeps {
+  elements: PageElements;
+  setLoadingMessage(text: string): void;
+  onHomeTileClick(record: CategoryRecord): void;
 }
 
-/** Accepts the first `content-json` of the page load and ignores the rest. */
-export function startContentHandler(elements: PageElements, setLoadingMessage: (text: string) => void): (payload: ContentJsonPayload) => void {
+/** Runs one step of the home screen's build; a fault is logged and the build goes on with the next. */
+function isolated(step: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(`Could not ${step}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+  }
+}
+
+/**
+ * The `content-json` handler: only the first message of a page load counts, even one without a
+ * document. With a document it builds the home screen in one go and lets the loading screen go.
+ */
+export function startContentHandler({ elements, setLoadingMessage, onHomeTileClick }: ContentHandlerDeps): (payload: ContentJsonPayload) => void {
   let contentReceived = false;
   return (payload) => {
     if (contentReceived) return;
     contentReceived = true;
-    const document = payload?.content;
+    const document: ContentDocument | null | undefined = payload?.content;
     if (document === null || document === undefined) {
-      setLoadingMessage('Por favor verifique su conexión a internet');
+      setLoadingMessage(NO_CONTENT);
       return;
     }
-    setLoadingMessage('Procesando información...');
+    isolated('start the settings panel', () => SettingsView.start(payload.config));
+    setLoadingMessage(PROCESSING);
     if (elements.title) elements.title.textContent = `Que tengas un buen día, ${payload.username}.`;
     globalThis.content = document;
+    AppAnalytics.start(document.property_id);
+    AppAnalytics.event('App', 'App Opened');
+    isolated('build the home tiles', () => renderHomeCategories(elements.tilesContainer, document.categories, onHomeTileClick));
+    isolated('build the home banner', () => renderHomeBanner(elements.homeViewer, document.home));
+    isolated('set the wallpaper', () => setBackgrounds(document, globalThis.document.body));
+    isolated("add the content's markup, style sheet and script", () => setCustomHtml(document, globalThis.document));
+    isolated('set the logo', () => setLogo(elements.logo, document.logo));
+    removeLoadingScreen(elements.loadingPage, globalThis.document.body, setLoadingMessage);
   };
 }

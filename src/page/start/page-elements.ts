@@ -1,3 +1,5 @@
+import type { HtmlViewer } from '../viewer/html-viewer.js';
+
 /** Handles of the skeleton's fixed elements, taken once at start-up. */
 export interface PageElements {
   tilesContainer: HTMLElement | null;
@@ -6,6 +8,7 @@ export interface PageElements {
   loadingPage: HTMLElement | null;
   loadingMessage: HTMLElement | null;
   logo: HTMLElement | null;
+  homeViewer: HtmlViewer | null;
 }
 
 export function pageElements(document: Document): PageElements {
@@ -16,5 +19,6 @@ export function pageElements(document: Document): PageElements {
     loadingPage: document.getElementById('loading-page'),
     loadingMessage: document.getElementById('loading-message'),
     logo: document.getElementById('app-logo'),
+    homeViewer: document.querySelector('zel-htmlviewer#home-htmlviewer'),
   };
 }

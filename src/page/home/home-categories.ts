@@ -1,0 +1,35 @@
+import type { CategoryRecord } from '../../content/types.js';
+import { splitArray } from './split-array.js';
+
+/** More than twelve categories come in groups of nine, otherwise six (which the styles centre). */
+export function homeGroupSize(count: number): 6 | 9 {
+  return count > 12 ? 9 : 6;
+}
+
+type TileElement = HTMLElement & { json?: string; clickObserver?: unknown };
+
+/**
+ * Fills the home tiles container with one group of tiles per run of categories. Each tile gets the
+ * whole record as JSON text; the element reads it once it is in the page.
+ */
+export function renderHomeCategories(
+  container: HTMLElement | null,
+  categories: unknown,
+  onClick: (record: CategoryRecord) => void,
+): void {
+  if (!container) throw new Error('The page has no home tiles container');
+  if (!Array.isArray(categories)) throw new Error('The content has no list of categories');
+  const size = homeGroupSize(categories.length);
+  for (const run of splitArray(categories as CategoryRecord[], size)) {
+    const group = document.createElement('div');
+    group.className = 'tiles-group';
+    for (const record of run) {
+      const tile = document.createElement('zel-tile') as TileElement;
+      tile.json = JSON.stringify(record);
+      group.append(tile);
+      tile.clickObserver = () => onClick(record);
+    }
+    container.append(group);
+  }
+  if (size === 6) container.classList.add('owo');
+}

@@ -1,0 +1,16 @@
+import { isNonEmptyText, isOn } from '../../content/conventions.js';
+import type { CategoryRecord } from '../../content/types.js';
+import { CategoryRenderer } from '../category/category-renderer.js';
+import { openAddress } from './open-address.js';
+
+/**
+ * A click on a home tile: a category with an address opens that address (outside the launcher or
+ * in a big viewer); any other opens its category page, which reports its own opening.
+ */
+export function homeTileClick(record: CategoryRecord): void {
+  if (isNonEmptyText(record.url)) {
+    openAddress(record.url, isOn(record.open_in_browser));
+    return;
+  }
+  new CategoryRenderer(record).render();
+}

@@ -1,0 +1,8 @@
+import { isNonEmptyText } from '../../content/conventions.js';
+import { cacheUrl } from './cache-url.js';
+
+/** The content's logo replaces the built-in one; without a name the built-in logo stays. */
+export function setLogo(logo: HTMLElement | null, name: unknown): void {
+  if (!logo) throw new Error('The page has no logo element');
+  if (isNonEmptyText(name)) logo.style.backgroundImage = cacheUrl(name);
+}
