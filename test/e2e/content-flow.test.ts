@@ -1,0 +1,132 @@
+/**
+ * The content flow in the real launcher: it starts while the content service is down, shows its
+ * default content, and once the service (HTTPS, a local authority the host is told to trust) comes
+ * up, it downloads the pictures, reloads the page once and the page's `cache://` pictures come from
+ * the asset cache.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import sharp from 'sharp';
+import { collectAssetNames } from '../../src/content/asset-names.js';
+import { serviceCertificate } from '../../tools/content-service/certificate.js';
+import { sampleDocumentFile, startContentService, type ContentService } from '../../tools/content-service/service.js';
+import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+
+const shots = path.join(repoRoot, '.screenshots');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().once('error', reject).listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Width and height of `cache://<name>` as the page's own elements get it (the very URL they use,
+ * so whatever the web view keeps of it counts too), or null when it doesn't load.
+ */
+async function pictureSize(app: Launcher, name: string): Promise<[number, number] | null> {
+  return (await app.driver.executeAsyncScript(
+    `const done = arguments[arguments.length - 1];
+     const picture = new Image();
+     picture.onload = () => done([picture.naturalWidth, picture.naturalHeight]);
+     picture.onerror = () => done(null);
+     picture.src = 'cache://' + arguments[0];`,
+    name,
+  )) as [number, number] | null;
+}
+
+/** The colour of one pixel of a screenshot. */
+async function pixel(file: string, x: number, y: number): Promise<[number, number, number]> {
+  const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+  const at = (y * info.width + x) * info.channels;
+  return [data[at]!, data[at + 1]!, data[at + 2]!];
+}
+
+const pageOrganisation = (app: Launcher) =>
+  app.driver.executeScript('return window.content ? window.content.organization_name : null') as Promise<string | null>;
+
+const count = (log: string, line: RegExp) => log.split('\n').filter((text) => line.test(text.trim())).length;
+
+test('started without a service: the default content, then one reload with the service\'s document and its pictures from the asset cache', { timeout: 90000 }, async (t) => {
+  const tls = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-e2e-tls-'));
+  const certificate = await serviceCertificate(tls);
+  const port = await freePort();
+  const endpoint = `https://127.0.0.1:${port}/api/data`;
+  let service: ContentService | undefined;
+  const app = await startLauncher({ settings: { endpoint }, env: { NODE_EXTRA_CA_CERTS: certificate.caFile } });
+  t.after(async () => {
+    await app.stop();
+    await service?.close();
+    fs.rmSync(tls, { recursive: true, force: true });
+  });
+
+  const fallback = JSON.parse(fs.readFileSync(sampleDocumentFile, 'utf8')) as Record<string, unknown>;
+  const names = [...new Set(collectAssetNames(fallback))];
+  const probe = String(fallback.wallpaper_landscape);
+
+  await app.waitForLog(/Trying to connect\.\.\./, 15000);
+  await app.driver.wait(async () => (await pageOrganisation(app)) === fallback.organization_name, 10000);
+  const shipped = await pictureSize(app, probe);
+  assert.ok(shipped !== null, 'the default image serves before the service answers');
+
+  // Pictures of a size the default images don't have, so the page shows where each one comes from.
+  const served = await sharp({ create: { width: 37, height: 23, channels: 3, background: { r: 200, g: 30, b: 90 } } }).webp({ lossless: true }).toBuffer();
+  assert.notDeepEqual(shipped, [37, 23]);
+  const document = { ...fallback, organization_name: 'Servicio de prueba', icons_url: '{{service}}/images/' };
+  const logBefore = app.hostLog().length;
+  service = await startContentService({
+    port,
+    tls: { dir: tls },
+    documents: { default: document },
+    images: Object.fromEntries(names.map((name) => [name, new Uint8Array(served)])),
+  });
+
+  await app.waitForLog(/^READY$/m, 20000, logBefore);
+  await app.driver.wait(async () => (await pageOrganisation(app)) === 'Servicio de prueba', 10000);
+  assert.deepEqual(await pictureSize(app, probe), [37, 23], 'the reloaded page gets its pictures from the asset cache');
+  await app.driver.wait(async () => app.driver.executeScript('return document.querySelectorAll("zel-tile").length > 0'), 10000);
+  await new Promise((resolve) => setTimeout(resolve, 4000));
+  const shot = path.join(shots, 'content-flow-online.png');
+  await app.screenshot(shot);
+  const [red, green, blue] = await pixel(shot, 680, 620);
+  assert.ok(Math.abs(red - 200) < 25 && Math.abs(green - 30) < 25 && Math.abs(blue - 90) < 25, `the wallpaper on screen is the service's picture, not rgb(${red}, ${green}, ${blue})`);
+
+  const log = app.hostLog();
+  assert.equal(count(log, /^DOM READY$/), 2, 'the first load and the host\'s one reload');
+  assert.equal(count(log, /^DISPLAYING CONTENT$/), 1);
+  assert.equal(count(log, /^ONLINE$/), 1);
+  const requests = service.requests;
+  assert.equal(requests.filter((request) => request.kind === 'data').length, 1, 'the reloaded page does not ask again');
+  assert.deepEqual(requests.filter((request) => request.kind === 'image').map((request) => request.name).sort(), [...names].sort());
+  assert.deepEqual(requests.find((request) => request.kind === 'data')!.query, { serialnumber: 'test', version: '2.1.3' });
+  const cacheDir = path.join(app.userDataDir, 'app_cache', 'images');
+  assert.deepEqual(fs.readdirSync(cacheDir).sort(), [...names].sort());
+  assert.equal(await pageOrganisation(app), 'Servicio de prueba');
+});
+
+test('"die" ends the host at once while a request to the content service is in progress', { timeout: 60000 }, async (t) => {
+  const service = await startContentService({ documents: {}, faults: { hang: true } });
+  const app = await startLauncher({ settings: { endpoint: service.endpoint } });
+  t.after(async () => {
+    await app.stop();
+    await service.close();
+  });
+  await app.waitForLog(/Serial number: test Version: 2\.1\.3/, 15000);
+  assert.equal(service.requests.filter((request) => request.kind === 'data').length, 1);
+  const sentAt = Date.now();
+  try {
+    await app.driver.executeScript('hostBridge.send("die")');
+  } catch {
+    // the host may be gone before the script's answer
+  }
+  assert.equal(await app.exitCode(4000), 0);
+  assert.ok(Date.now() - sentAt < 4000, 'ended well before the request\'s own time-out');
+  assert.doesNotMatch(app.hostLog(), /Could not get the content/);
+});
