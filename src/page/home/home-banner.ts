@@ -1,18 +1,8 @@
 import { isNonEmptyText, isOn } from '../../content/conventions.js';
 import type { HomeBanner } from '../../content/types.js';
 import type { HtmlViewer } from '../viewer/html-viewer.js';
-import { cacheUrl } from './cache-url.js';
+import { imageBannerMarkup } from './banner-markup.js';
 import { openAddress } from './open-address.js';
-
-/**
- * Markup of an image banner: one empty link stretched over the whole viewer with the picture
- * fitted inside it. The link leads nowhere; the viewer's own click opens the banner's link.
- */
-export function imageBannerMarkup(assetName: unknown, linked: boolean): string {
-  return '<style>a{display:block;width:100%;height:100%;' +
-    `background-image:${cacheUrl(assetName)};background-size:contain;background-position:center;` +
-    `background-repeat:no-repeat;cursor:${linked ? 'pointer' : 'default'}}</style><a></a>`;
-}
 
 /** Shows the home banner in the footer's viewer; a banner that is off or of another type shows nothing. */
 export function renderHomeBanner(viewer: HtmlViewer | null, banner: HomeBanner | undefined): void {

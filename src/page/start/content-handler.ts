@@ -25,7 +25,9 @@ function isolated(step: string, run: () => void): void {
   try {
     run();
   } catch (error) {
-    console.error(`Could not ${step}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+    // The engine's stack text holds only the frames, so the message goes first.
+    const detail = error instanceof Error ? `${error.name}: ${error.message}${error.stack ? `\n${error.stack}` : ''}` : String(error);
+    console.error(`Could not ${step}: ${detail}`);
   }
 }
 

@@ -9,7 +9,7 @@ export interface StartTestHook {
 }
 
 const line = (values: unknown[]): string =>
-  values.map((value) => (value instanceof Error ? value.stack ?? value.message : typeof value === 'string' ? value : JSON.stringify(value))).join(' ');
+  values.map((value) => (value instanceof Error ? `${value.name}: ${value.message}` : typeof value === 'string' ? value : JSON.stringify(value))).join(' ');
 
 /**
  * For the real-window tests only (the start-up installs it under automation): the page's log as
