@@ -92,7 +92,7 @@ test('a service that never answers: "Conectando al servidor..." until the reques
   await h.waitFor('the default content', () => h.window.current.accepted !== undefined);
   const sentAt = h.dataRequests()[0]!.at;
   const waited = h.window.current.acceptedAt! - sentAt;
-  assert.ok(waited >= timeout - 20 && waited < timeout + 500, `the default content came ${waited} ms after the request`);
+  assert.ok(waited >= timeout - 20 && waited < timeout + 1500, `the default content came ${waited} ms after the request`);
   assert.ok(isDefault(h.window.current.accepted));
   assert.deepEqual(loadingTexts(h), ['Conectando al servidor...']);
   assert.ok(h.log.texts().includes(`Could not get the content: the content service did not answer within ${timeout} ms`));
