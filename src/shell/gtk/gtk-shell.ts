@@ -284,6 +284,8 @@ class GtkWindow implements ShellWindow {
   }
 
   reload(): void {
+    // cache:// answers change once the content is online; WebKit would otherwise keep the old pictures
+    this.view.getContext().clearCache();
     this.view.reload();
   }
 
