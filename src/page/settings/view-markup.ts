@@ -28,7 +28,7 @@ input[type="text"] { flex: 1 1 auto; min-width: 0; padding: 0.45rem 0.6rem; bord
 input[type="text"]:focus { border-color: #1f5f99; outline: none; }
 input[type="checkbox"] { width: 1rem; height: 1rem; margin: 0.2rem 0.3rem; transform: scale(1.5);
   transform-origin: left center; accent-color: #1f5f99; cursor: pointer; }
-button { flex: none; padding: 0.45rem 0.9rem; border: none; border-radius: 0.4rem; color: #ffffff;
+button { flex: none; min-width: 10rem; padding: 0.45rem 0.9rem; border: none; border-radius: 0.4rem; color: #ffffff;
   background-color: #1f5f99; font: inherit; font-size: 0.9rem; cursor: pointer;
   transition: background-color 0.15s ease-out; }
 button:hover { background-color: #174a78; }
