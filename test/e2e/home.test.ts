@@ -128,21 +128,27 @@ describe('the home screen', () => {
     await service?.close();
   });
 
-  test('F5 starts the page load over: the loading screen is back and the host asks the service anew', async () => {
-    const asked = service.requests.filter((r) => r.kind === 'data').length;
-    service.setDocument('default', doc({ categories: categories(2) }));
-    await app.driver.executeScript('window.__previousLoad = true');
-    await app.driver.actions().sendKeys(Key.F5).perform();
-    await app.driver.wait(async () => {
-      try {
-        return await app.driver.executeScript('return window.__previousLoad === undefined && !!document.getElementById("loading-page")');
-      } catch {
-        return false;
-      }
-    }, 5000, 'the reloaded page shows its loading screen');
-    await homeShown();
-    assert.equal(service.requests.filter((r) => r.kind === 'data').length, asked + 1);
-    assert.equal(await app.driver.executeScript('return document.querySelectorAll("#home-content zel-tile").length'), 2);
+  test('F5 and Ctrl+R start the page load over: the loading screen is back and the host asks the service anew', async () => {
+    const presses: [string, () => Promise<void>][] = [
+      ['F5', () => app.driver.actions().sendKeys(Key.F5).perform()],
+      ['Ctrl+R', () => app.driver.actions().keyDown(Key.CONTROL).sendKeys('r').keyUp(Key.CONTROL).perform()],
+    ];
+    for (const [n, [keys, press]] of presses.entries()) {
+      const asked = service.requests.filter((r) => r.kind === 'data').length;
+      service.setDocument('default', doc({ categories: categories(n + 2) }));
+      await app.driver.executeScript('window.__previousLoad = true');
+      await press();
+      await app.driver.wait(async () => {
+        try {
+          return await app.driver.executeScript('return window.__previousLoad === undefined && !!document.getElementById("loading-page")');
+        } catch {
+          return false;
+        }
+      }, 5000, `${keys}: the reloaded page shows its loading screen`);
+      await homeShown();
+      assert.equal(service.requests.filter((r) => r.kind === 'data').length, asked + 1, keys);
+      assert.equal(await app.driver.executeScript('return document.querySelectorAll("#home-content zel-tile").length'), n + 2, keys);
+    }
   });
 
   test('tiles come in groups of six (centred) up to twelve categories, of nine beyond', async () => {
