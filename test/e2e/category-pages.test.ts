@@ -11,6 +11,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { build } from 'esbuild';
 import { Origin } from 'selenium-webdriver/lib/input.js';
+import sharp from 'sharp';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
 
 const shots = path.join(repoRoot, '.screenshots');
@@ -37,12 +38,14 @@ const category = (id: number, name: string, extra: Json = {}): Json => ({
 const items = (first: number, count: number): Json[] =>
   Array.from({ length: count }, (_, i) => item(first + i, `Elemento ${i + 1}`));
 
+const PICTURE = 'e2eCategoryPictureAAAAAAAAAAAAAAAAAAAAAA.webp';
 const HELP = 'uno\r\ndos\rtres\ncuatro';
 const ADDRESS = {
   own: 'https://127.0.0.1:9/propio',
   outside: 'https://127.0.0.1:9/correo?a=1&b=2',
   frame: 'https://127.0.0.1:9/noticias?a=1&b=2',
   fallThrough: 'https://127.0.0.1:9/sin-html',
+  banner: 'https://127.0.0.1:9/pancarta',
 };
 
 const testCategories: Json[] = [
@@ -52,7 +55,10 @@ const testCategories: Json[] = [
     help_text: 'Ayuda <b>general</b>',
     banner_enabled: 1,
     banner_html: '<p style="margin:0;color:#fff">Banner de la categoría</p>',
-    videos: [{ id: 1, name: 'Vídeo sin imagen', image: null, url: 'https://127.0.0.1:9/video', platform: 'url', video_id: '', open_in_browser: 0 }],
+    videos: [
+      { id: 1, name: 'Vídeo sin imagen', image: null, url: 'https://127.0.0.1:9/video', platform: 'url', video_id: '', open_in_browser: 0 },
+      { id: 2, name: 'Vídeo con imagen', image: PICTURE, url: 'https://127.0.0.1:9/video2', platform: 'url', video_id: '', open_in_browser: 0 },
+    ],
     subcategories: [
       category(11, 'Con ayuda', { icon_color: '#', items: items(1101, 2), help_text: HELP }),
       category(12, 'Anidada', {
@@ -78,6 +84,15 @@ const testCategories: Json[] = [
   (() => { const broken = category(5, 'Sin lista'); delete broken.items; return broken; })(),
   category(6, 'Color raro', { icon_color: 5, items: items(6001, 1) }),
   category(7, 'Otra', { icon_color: '#4B3F91', items: items(7001, 2) }),
+  category(8, 'Pancartas', {
+    subcategories: [
+      category(81, 'Con enlace', { items: items(8101, 1), banner_enabled: 1, banner_type: 'image', banner_image: PICTURE, banner_image_link_url: ADDRESS.banner }),
+      category(82, 'Fuera', { items: items(8201, 1), banner_enabled: 1, banner_type: 'image', banner_image: PICTURE, banner_image_link_url: ADDRESS.banner, banner_open_in_browser: 1 }),
+      category(83, 'Sin enlace', { items: items(8301, 1), banner_enabled: 1, banner_type: 'image', banner_image: PICTURE, banner_image_link_url: '' }),
+      category(84, 'Apagada', { items: items(8401, 1), banner_enabled: 0, banner_type: 'html', banner_html: '<p>no</p>' }),
+      category(85, 'Otro tipo', { items: items(8501, 1), banner_enabled: 1, banner_type: 'video', banner_html: '<p>no</p>' }),
+    ],
+  }),
 ];
 
 const testContent = {
@@ -96,6 +111,8 @@ async function makeAppRoot(content?: unknown): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-category-'));
   fs.cpSync(path.join(repoRoot, 'build', 'app'), dir, { recursive: true });
   if (content !== undefined) fs.writeFileSync(path.join(dir, 'default.json'), JSON.stringify(content));
+  const picture = await sharp({ create: { width: 160, height: 90, channels: 3, background: { r: 40, g: 150, b: 90 } } }).webp().toBuffer();
+  fs.writeFileSync(path.join(dir, 'default-assets', PICTURE), picture);
   await build({
     entryPoints: [path.join(repoRoot, 'src', 'page', 'main.ts')],
     bundle: true, format: 'esm', target: 'safari16', logLevel: 'warning', outfile: path.join(dir, 'main.js'),
@@ -423,6 +440,7 @@ describe('category pages', () => {
       const block = document.querySelector('body > .htmlviewerpopup-container zel-htmlviewer').shadow.firstElementChild;
       return Math.round(block.getBoundingClientRect().height / (1.5 * parseFloat(getComputedStyle(document.documentElement).fontSize)));`);
     assert.equal(lines, 4, 'four lines of text');
+    await app.screenshot(path.join(shots, 'category-help.png'));
     await click('document.querySelector("body > .htmlviewerpopup-container .htmlviewer-header-close")');
     assert.deepEqual(await inPage('return __cat.viewers();'), []);
 
@@ -466,20 +484,58 @@ describe('category pages', () => {
     await settled();
     const parts = await inPage<Record<string, unknown>>(`
       const page = __cat.shownTilePage();
-      const video = page.querySelector('.videos-container > .video');
-      return { order: [...page.children].map((c) => c.className), video: video.textContent, image: !!video.querySelector('img'),
+      const videos = [...page.querySelectorAll('.videos-container > .video')];
+      await Promise.all([...page.querySelectorAll('.video img')].map((i) => i.decode().catch(() => null)));
+      return { order: [...page.children].map((c) => c.className),
+               videos: videos.map((v) => ({ text: v.textContent, image: v.querySelector('img') ? v.querySelector('img').getAttribute('src') + ' ' + v.querySelector('img').naturalWidth : null })),
                banner: page.querySelector('.htmlviewer-container > zel-htmlviewer').shadow.textContent, help: page.querySelector('.help-button').textContent };`);
     assert.deepEqual(parts, {
       order: ['tiles-paginator-container', 'videos-container', 'htmlviewer-container', 'help-button'],
-      video: 'Vídeo sin imagen', image: false, banner: 'Banner de la categoría', help: 'Ayuda',
+      videos: [{ text: 'Vídeo sin imagen', image: null }, { text: '', image: `cache://${PICTURE} 160` }],
+      banner: 'Banner de la categoría', help: 'Ayuda',
     });
     const mark = await logMark();
-    await click('__cat.shownTilePage().querySelector(".video")');
+    await click('__cat.shownTilePage().querySelectorAll(".video")[1]');
     const [viewer] = await inPage<Array<Record<string, string | null>>>('return __cat.viewers();');
-    assert.equal(viewer.variant, 'big');
-    assert.equal(viewer.title, 'Vídeo sin imagen');
-    assert.ok((await logSince(mark)).includes('Analytics: Reporting event App Video Opened Vídeo sin imagen'));
+    assert.deepEqual({ variant: viewer.variant, title: viewer.title, link: viewer.link },
+      { variant: 'big', title: 'Vídeo con imagen', link: 'https://127.0.0.1:9/video2' });
+    assert.ok((await logSince(mark)).includes('Analytics: Reporting event App Video Opened Vídeo con imagen'));
     await click('document.querySelector("body > .htmlviewerpopup-container .htmlviewer-header-close")');
+  });
+
+  test('image banners: a link opens inside or outside the launcher, no link does nothing; other banners', async () => {
+    await home();
+    await openFromHome(8);
+    await settled();
+    const cases: Array<{ tab: number; box: boolean; cursor?: string; viewer?: Record<string, string | null> | null; opened?: string[] }> = [
+      { tab: 81, box: true, cursor: 'pointer', viewer: { variant: 'big', title: '', link: ADDRESS.banner }, opened: [] },
+      { tab: 82, box: true, cursor: 'pointer', viewer: null, opened: [ADDRESS.banner] },
+      { tab: 83, box: true, cursor: 'default', viewer: null, opened: [] },
+      { tab: 84, box: false },
+      { tab: 85, box: true },
+    ];
+    for (const c of cases) {
+      await click('__cat.tab(args[0])', c.tab);
+      const look = await inPage<{ box: boolean; cursor: string | null; picture: string | null; empty: boolean }>(`
+        const viewer = __cat.shownTilePage().querySelector('.htmlviewer-container > zel-htmlviewer');
+        const block = viewer && viewer.shadow.querySelector('.banner');
+        return { box: !!viewer, cursor: block && getComputedStyle(block).cursor, picture: block && getComputedStyle(block).backgroundImage,
+                 empty: !!viewer && viewer.shadow.childNodes.length === 0 };`);
+      assert.equal(look.box, c.box, `${c.tab}: banner box`);
+      if (c.cursor === undefined) {
+        if (c.box) assert.ok(look.empty, `${c.tab}: an empty viewer`);
+        continue;
+      }
+      assert.equal(look.cursor, c.cursor, `${c.tab}: pointer`);
+      assert.ok(look.picture?.includes(PICTURE), `${c.tab}: picture ${look.picture}`);
+      const openedBefore = app.opened().length;
+      await click('__cat.shownTilePage().querySelector(".htmlviewer-container > zel-htmlviewer")');
+      await inPage<void>('await new Promise((r) => setTimeout(r, 600));');
+      const viewers = await inPage<Array<Record<string, string | null>>>('return __cat.viewers().map(({ variant, title, link }) => ({ variant, title, link }));');
+      assert.deepEqual(viewers, c.viewer ? [c.viewer] : [], `${c.tab}: viewer`);
+      assert.deepEqual(app.opened().slice(openedBefore), c.opened, `${c.tab}: handed to the system`);
+      await inPage<void>('__cat.closeViewers();');
+    }
   });
 
   test('records that cannot be laid out change nothing on screen; an unknown tab id is logged, not thrown', async () => {
