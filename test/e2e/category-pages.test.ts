@@ -213,6 +213,12 @@ describe('category pages', () => {
   }
 
   const settled = () => inPage<void>('await __cat.settled();');
+  /** Addresses handed to the system since `from`, waiting a while for `expected` of them. */
+  const openedSince = async (from: number, expected: number): Promise<string[]> => {
+    const deadline = Date.now() + 5000;
+    while (app.opened().length - from < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    return app.opened().slice(from);
+  };
   const state = () => inPage<{ page: string; count: number; visible: number; dim: string }>('return __cat.state();');
   const info = (position: number) => inPage<Record<string, any>>('return __cat.info(__cat.page(args[0]));', position);
   const logSince = (mark: number) => inPage<string[]>('return __e2eLog.slice(args[0]);', mark);
@@ -471,7 +477,7 @@ describe('category pages', () => {
       await inPage<void>('await new Promise((r) => setTimeout(r, 600));');
       const viewers = await inPage<Array<Record<string, string | null>>>('return __cat.viewers();');
       assert.deepEqual(viewers, c.viewer ? [c.viewer] : [], c.name);
-      assert.deepEqual(app.opened().slice(openedBefore), c.opened, `${c.name}: handed to the system`);
+      assert.deepEqual(await openedSince(openedBefore, c.opened!.length), c.opened, `${c.name}: handed to the system`);
       assert.ok((await logSince(mark)).includes(`Analytics: Reporting event App Item Clicked ${c.name}`), `${c.name}: usage event`);
       if (c.viewer) await click('document.querySelector("body > .htmlviewerpopup-container .htmlviewer-header-close")');
       assert.deepEqual(await inPage('return __cat.viewers();'), [], `${c.name}: closed`);
@@ -533,7 +539,7 @@ describe('category pages', () => {
       await inPage<void>('await new Promise((r) => setTimeout(r, 600));');
       const viewers = await inPage<Array<Record<string, string | null>>>('return __cat.viewers().map(({ variant, title, link }) => ({ variant, title, link }));');
       assert.deepEqual(viewers, c.viewer ? [c.viewer] : [], `${c.tab}: viewer`);
-      assert.deepEqual(app.opened().slice(openedBefore), c.opened, `${c.tab}: handed to the system`);
+      assert.deepEqual(await openedSince(openedBefore, c.opened!.length), c.opened, `${c.tab}: handed to the system`);
       await inPage<void>('__cat.closeViewers();');
     }
   });
