@@ -6,13 +6,12 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { build } from 'esbuild';
 import { Origin } from 'selenium-webdriver/lib/input.js';
 import sharp from 'sharp';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { appRootCopy, inPage as inPageOf } from '../support/page.js';
 
 const shots = path.join(repoRoot, '.screenshots');
 const closedPorts = {
@@ -103,21 +102,10 @@ const testContent = {
   logo: null, logo_url: null, custom_css: null, custom_html: null, custom_js: null,
 };
 
-/**
- * A copy of the built application root, with `content` as its default content when given, and
- * the page bundle built afresh from the sources under test.
- */
+/** A copy of the built application root with `content` as its default content when given, and a picture. */
 async function makeAppRoot(content?: unknown): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-category-'));
-  fs.cpSync(path.join(repoRoot, 'build', 'app'), dir, { recursive: true });
-  if (content !== undefined) fs.writeFileSync(path.join(dir, 'default.json'), JSON.stringify(content));
   const picture = await sharp({ create: { width: 160, height: 90, channels: 3, background: { r: 40, g: 150, b: 90 } } }).webp().toBuffer();
-  fs.writeFileSync(path.join(dir, 'default-assets', PICTURE), picture);
-  await build({
-    entryPoints: [path.join(repoRoot, 'src', 'page', 'main.ts')],
-    bundle: true, format: 'esm', target: 'safari16', logLevel: 'warning', outfile: path.join(dir, 'main.js'),
-  });
-  return dir;
+  return appRootCopy({ prefix: 'tavolin-category-', content, pictures: { [PICTURE]: picture } });
 }
 
 /** Page-side helpers, reinstalled in every session. The page log is kept from then on. */
@@ -191,19 +179,7 @@ describe('category pages', () => {
   let app: Launcher;
   let appRoot: string;
 
-  /** Runs `body` as an async function in the page; its arguments are `args`. */
-  async function inPage<T>(body: string, ...args: unknown[]): Promise<T> {
-    const result = (await app.driver.executeAsyncScript(
-      `const done = arguments[arguments.length - 1];
-       const args = Array.prototype.slice.call(arguments, 0, -1);
-       (async (...args) => { ${body} })(...args).then(
-         (value) => done({ value: value === undefined ? null : value }),
-         (error) => done({ error: String(error) + ' ' + (error && error.stack || '') }));`,
-      ...args,
-    )) as { value?: T; error?: string };
-    if (result.error !== undefined) throw new Error(`in page: ${result.error}`);
-    return result.value as T;
-  }
+  const inPage = <T>(body: string, ...args: unknown[]): Promise<T> => inPageOf<T>(app.driver, body, ...args);
 
   /** Clicks with the real pointer at the centre of the element that `expression` finds in the page. */
   async function click(expression: string, ...args: unknown[]): Promise<void> {

@@ -5,12 +5,12 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Origin } from 'selenium-webdriver/lib/input.js';
 import sharp from 'sharp';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { appRootCopy, inPage as inPageOf } from '../support/page.js';
 
 let app: Launcher;
 let appRoot: string;
@@ -22,8 +22,6 @@ const ICON = 'e2eIconAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.webp';
  * launcher's to get in the way) and one default image, so that `cache://` icons really load.
  */
 async function makeAppRoot(): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-elements-'));
-  fs.cpSync(path.join(repoRoot, 'build', 'app'), dir, { recursive: true });
   const content = {
     organization_name: 'Prueba',
     manager_name: null,
@@ -45,28 +43,13 @@ async function makeAppRoot(): Promise<string> {
     custom_html: null,
     custom_js: null,
   };
-  fs.writeFileSync(path.join(dir, 'default.json'), JSON.stringify(content));
-  fs.mkdirSync(path.join(dir, 'default-assets'), { recursive: true });
   const icon = await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 230, g: 120, b: 20 } } })
     .webp()
     .toBuffer();
-  fs.writeFileSync(path.join(dir, 'default-assets', ICON), icon);
-  return dir;
+  return appRootCopy({ prefix: 'tavolin-elements-', content, pictures: { [ICON]: icon } });
 }
 
-/** Runs `body` as an async function in the page; its arguments are `args`. */
-async function inPage<T>(body: string, ...args: unknown[]): Promise<T> {
-  const result = (await app.driver.executeAsyncScript(
-    `const done = arguments[arguments.length - 1];
-     const args = Array.prototype.slice.call(arguments, 0, -1);
-     (async (...args) => { ${body} })(...args).then(
-       (value) => done({ value: value === undefined ? null : value }),
-       (error) => done({ error: String(error && error.stack || error) }));`,
-    ...args,
-  )) as { value?: T; error?: string };
-  if (result.error !== undefined) throw new Error(`in page: ${result.error}`);
-  return result.value as T;
-}
+const inPage = <T>(body: string, ...args: unknown[]): Promise<T> => inPageOf<T>(app.driver, body, ...args);
 
 /** Page-side helpers: a fixture layer above the launcher's screens and element factories. */
 const PAGE_HELPERS = `

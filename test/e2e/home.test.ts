@@ -5,13 +5,13 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Key } from 'selenium-webdriver';
 import sharp from 'sharp';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { appRootCopy, inPage as inPageOf } from '../support/page.js';
 
 const shots = path.join(repoRoot, '.screenshots');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -66,19 +66,7 @@ const categories = (n: number) => Array.from({ length: n }, (_, i) => category(i
 let app: Launcher;
 let service: ContentService;
 
-/** Runs `body` as an async function in the page and returns its value. */
-async function inPage<T>(body: string, ...args: unknown[]): Promise<T> {
-  const result = (await app.driver.executeAsyncScript(
-    `const done = arguments[arguments.length - 1];
-     const args = Array.prototype.slice.call(arguments, 0, -1);
-     (async (...args) => { ${body} })(...args).then(
-       (value) => done({ value: value === undefined ? null : value }),
-       (error) => done({ error: String(error && error.stack || error) }));`,
-    ...args,
-  )) as { value?: T; error?: string };
-  if (result.error !== undefined) throw new Error(`in page: ${result.error}`);
-  return result.value as T;
-}
+const inPage = <T>(body: string, ...args: unknown[]): Promise<T> => inPageOf<T>(app.driver, body, ...args);
 
 /** Waits until the page of this load has built its home screen and its loading screen is gone. */
 async function homeShown(): Promise<void> {
@@ -337,9 +325,7 @@ describe('documents the home screen cannot show in full', () => {
   let root: string;
 
   before(async () => {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-home-'));
-    fs.cpSync(path.join(repoRoot, 'build', 'app'), root, { recursive: true });
-    fs.writeFileSync(path.join(root, 'default.json'), 'null');
+    root = appRootCopy({ prefix: 'tavolin-home-', content: null });
     app = await startLauncher({ settings: { always_offline: true }, env: { TAVOLIN_APP_ROOT: root } });
   });
 

@@ -7,24 +7,13 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { inPage as inPageOf } from '../support/page.js';
 
 let app: Launcher;
 const shots = path.join(repoRoot, '.screenshots');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Runs `body` as an async function in the page; its arguments are `args`. */
-async function inPage<T>(body: string, ...args: unknown[]): Promise<T> {
-  const result = (await app.driver.executeAsyncScript(
-    `const done = arguments[arguments.length - 1];
-     const args = Array.prototype.slice.call(arguments, 0, -1);
-     (async (...args) => { ${body} })(...args).then(
-       (value) => done({ value: value === undefined ? null : value }),
-       (error) => done({ error: String(error && error.stack || error) }));`,
-    ...args,
-  )) as { value?: T; error?: string };
-  if (result.error !== undefined) throw new Error(`in page: ${result.error}`);
-  return result.value as T;
-}
+const inPage = <T>(body: string, ...args: unknown[]): Promise<T> => inPageOf<T>(app.driver, body, ...args);
 
 /**
  * Page-side helpers. `open` opens a viewer through the hook and marks it with a test id (a viewer

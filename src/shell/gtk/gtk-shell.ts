@@ -19,6 +19,45 @@ const HANDLER_NAME = 'tavolinBridge';
 // Schemes an embedded frame may load inside itself; anything else in a navigation is dropped.
 const FRAME_SCHEMES = new Set(['http:', 'https:', 'app:', 'cache:', 'about:', 'data:', 'blob:']);
 const INTENT_LIFETIME_MS = 5000;
+/**
+ * WebKitGTK's media player loads only http(s) and blob addresses: a media element whose source is an
+ * `app:` address fails before anything is asked. The `http` scheme serves the same application-root
+ * files, so such a source moves there when it fails, and the page never sees that error. Errors of
+ * media elements don't bubble and stop at a shadow root, so every shadow root is watched as well as the
+ * document.
+ */
+const MEDIA_SCRIPT = `(() => {
+  'use strict';
+  const moved = (url) => {
+    let rest = url.slice(4);
+    while (rest.startsWith('/')) rest = rest.slice(1);
+    while (rest.startsWith('./')) rest = rest.slice(2);
+    return 'http://' + rest;
+  };
+  const retry = (event) => {
+    const target = event.target;
+    const source = target instanceof HTMLSourceElement ? target : null;
+    const media = source ? source.parentElement : target;
+    if (!(media instanceof HTMLMediaElement)) return;
+    const url = source ? source.src : media.currentSrc || media.src;
+    if (url.slice(0, 4).toLowerCase() !== 'app:') return;
+    event.stopImmediatePropagation();
+    if (source) {
+      source.src = moved(url);
+      media.load();
+    } else {
+      media.src = moved(url);
+    }
+  };
+  const watch = (root) => root.addEventListener('error', retry, true);
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    const root = attachShadow.call(this, init);
+    watch(root);
+    return root;
+  };
+  watch(document);
+})();`;
 
 export interface GtkShellOptions {
   /** Directory for the web view's own storage (cookies, local storage, caches). */
@@ -54,6 +93,7 @@ export class GtkShell implements ShellPort {
   private readonly dataManager: any;
   private mainView: any = null;
   private windows = 0;
+  private httpProxy: { close(): void } | null = null;
 
   constructor(private readonly options: GtkShellOptions) {
     Gtk.init(null);
@@ -120,7 +160,9 @@ export class GtkShell implements ShellPort {
 
   run(): void {
     startHttpProxy(() => this.schemeHandlers.get('http') ?? null).then(
-      ({ port }) => {
+      (httpProxy) => {
+        this.httpProxy = httpProxy;
+        const { port } = httpProxy;
         const proxy = new WebKit2.NetworkProxySettings(null, null);
         proxy.addProxyForScheme('http', `http://127.0.0.1:${port}`);
         this.dataManager.setNetworkProxySettings(WebKit2.NetworkProxyMode.CUSTOM, proxy);
@@ -136,7 +178,7 @@ export class GtkShell implements ShellPort {
   }
 
   createWindow(options: WindowOptions): ShellWindow {
-    const window = new GtkWindow(this, options, this.context, this.options.automation);
+    const window = new GtkWindow(options, this.context, this.options.automation);
     this.windows += 1;
     this.mainView = window.view;
     window.onClosed(() => {
@@ -148,6 +190,8 @@ export class GtkShell implements ShellPort {
   }
 
   quitLoop(): void {
+    this.httpProxy?.close();
+    this.httpProxy = null;
     Gtk.mainQuit();
   }
 
@@ -206,13 +250,20 @@ class GtkWindow implements ShellWindow {
   private inspectorOpen = false;
   private pageAlive = false;
 
-  constructor(private readonly shell: GtkShell, options: WindowOptions, context: any, automation: boolean) {
+  constructor(options: WindowOptions, context: any, automation: boolean) {
     const content = new WebKit2.UserContentManager();
     content.registerScriptMessageHandler(HANDLER_NAME, null);
     content.on(`script-message-received::${HANDLER_NAME}`, (result: any) => this.receive(result));
     content.addScript(new WebKit2.UserScript(
       bridgeScript({ token: this.token, handlerName: HANDLER_NAME, deliverName: this.deliverName }),
       WebKit2.UserContentInjectedFrames.TOP_FRAME,
+      WebKit2.UserScriptInjectionTime.START,
+      null,
+      null,
+    ));
+    content.addScript(new WebKit2.UserScript(
+      MEDIA_SCRIPT,
+      WebKit2.UserContentInjectedFrames.ALL_FRAMES,
       WebKit2.UserScriptInjectionTime.START,
       null,
       null,
