@@ -36,9 +36,16 @@ export function startHttpProxy(handler: () => SchemeHandler | null): Promise<{ p
   server.on('connect', (_request, socket) => socket.end('HTTP/1.1 405 Method Not Allowed\r\n\r\n'));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
+    // The listener stays ref'd: node-gtk runs Node's loop inside GTK's only while Node has a ref'd
+    // handle, so an unref'd one would leave the page's requests unanswered whenever the host is idle.
     server.listen(0, '127.0.0.1', () => {
-      server.unref();
-      resolve({ port: (server.address() as AddressInfo).port, close: () => server.close() });
+      resolve({
+        port: (server.address() as AddressInfo).port,
+        close: () => {
+          server.close();
+          server.closeAllConnections();
+        },
+      });
     });
   });
 }
