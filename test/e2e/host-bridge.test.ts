@@ -38,21 +38,27 @@ describe('the launcher window and its bridge', () => {
       const done = arguments[arguments.length - 1];
       const probe = (src) => new Promise((resolve) => { const img = new Image(); img.onload = () => resolve(img.naturalWidth > 0); img.onerror = () => resolve(false); img.src = src; });
       const name = content && content.categories[0].icon_name;
-      const video = document.createElement('video');
-      video.muted = true;
-      const played = new Promise((resolve) => { video.onloadeddata = () => resolve(video.videoWidth); video.onerror = () => resolve('error ' + (video.error && video.error.code)); setTimeout(() => resolve('timeout'), 8000); });
-      video.src = 'http://introduction.mp4';
+      // attached, as the content's banners are: the shell moves a failing app: media source to http:
+      const plays = (src) => new Promise((resolve) => {
+        const video = document.createElement('video');
+        video.muted = true;
+        video.onloadeddata = () => { resolve(video.videoWidth); video.remove(); };
+        video.onerror = () => resolve('error ' + (video.error && video.error.code));
+        setTimeout(() => resolve('timeout'), 8000);
+        document.body.appendChild(video);
+        video.src = src;
+      });
       Promise.all([
         probe('app://logo.png'), probe('cache://' + name), probe('cache://' + name + '?x=1'), probe('cache://missing.webp'),
-        probe('http://logo.png'), probe('app://./../../../../etc/hostname'), played,
+        probe('http://logo.png'), probe('app://./../../../../etc/hostname'), plays('http://introduction.mp4'), plays('app://introduction.mp4'),
         document.fonts.load('300 1em Nunito').then((faces) => faces.length),
         customElements.get('zel-loading') !== undefined,
       ]).then(done);`);
-    const [logo, cached, cachedWithQuery, missing, httpLogo, escaped, videoWidth, nunito, elements] = result as unknown[];
+    const [logo, cached, cachedWithQuery, missing, httpLogo, escaped, httpVideo, appVideo, nunito, elements] = result as unknown[];
     assert.deepEqual({ logo, cached, cachedWithQuery, missing, httpLogo, escaped, elements }, {
       logo: true, cached: true, cachedWithQuery: true, missing: false, httpLogo: true, escaped: false, elements: true,
     });
-    assert.ok(typeof videoWidth === 'number' && videoWidth > 0, `introduction.mp4 plays: ${videoWidth}`);
+    assert.deepEqual({ httpVideo, appVideo }, { httpVideo: 1280, appVideo: 1280 }, 'introduction.mp4 plays through http:// and app://');
     assert.ok((nunito as number) >= 1, 'the Nunito face loads from fonts/Nunito');
   });
 
