@@ -93,7 +93,6 @@ export class GtkShell implements ShellPort {
   private readonly dataManager: any;
   private mainView: any = null;
   private windows = 0;
-  private httpProxy: { close(): void } | null = null;
 
   constructor(private readonly options: GtkShellOptions) {
     Gtk.init(null);
@@ -160,9 +159,7 @@ export class GtkShell implements ShellPort {
 
   run(): void {
     startHttpProxy(() => this.schemeHandlers.get('http') ?? null).then(
-      (httpProxy) => {
-        this.httpProxy = httpProxy;
-        const { port } = httpProxy;
+      ({ port }) => {
         const proxy = new WebKit2.NetworkProxySettings(null, null);
         proxy.addProxyForScheme('http', `http://127.0.0.1:${port}`);
         this.dataManager.setNetworkProxySettings(WebKit2.NetworkProxyMode.CUSTOM, proxy);
@@ -187,12 +184,6 @@ export class GtkShell implements ShellPort {
       if (this.windows === 0) emit(this.allClosedHandlers);
     });
     return window;
-  }
-
-  quitLoop(): void {
-    this.httpProxy?.close();
-    this.httpProxy = null;
-    Gtk.mainQuit();
   }
 
   private answerScheme(scheme: SchemeName, request: any): void {
