@@ -51,6 +51,7 @@ import path from 'node:path';
 import { Key } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input.js';
 import { hostEntry, repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
+import { inPage as inPageOf } from '../../test/support/page.js';
 import { startGateServer, type GateServer } from './gate-server.js';
 import { ARM_CLICK, ARM_FRAMES, ARM_HANDLER, CLOCK_STEP, CLOSE_TOP, FLOOR_CATEGORY, FLOOR_HOME, HELPERS, STATIC_SLIDE, WAITING_FRESH } from './page-scripts.js';
 
@@ -95,16 +96,7 @@ function largestCategory(categories: CategoryEntry[]): { record: CategoryEntry; 
   return { record: best, tiles: tilesOf(best) };
 }
 
-async function inPage<T>(app: Launcher, body: string, ...args: unknown[]): Promise<T> {
-  const result = (await app.driver.executeAsyncScript(
-    `const done = arguments[arguments.length - 1];
-     const args = Array.prototype.slice.call(arguments, 0, -1);
-     (async () => { ${body} })().then((value) => done({ value: value === undefined ? null : value }), (error) => done({ error: String(error) }));`,
-    ...args,
-  )) as { value?: T; error?: string };
-  if (result.error !== undefined) throw new Error(`in page: ${result.error}`);
-  return result.value as T;
-}
+const inPage = <T>(app: Launcher, body: string, ...args: unknown[]): Promise<T> => inPageOf<T>(app.driver, body, ...args);
 
 /** The pointer where it hovers nothing, on the home screen and on a category page alike. */
 async function parkPointer(app: Launcher): Promise<void> {

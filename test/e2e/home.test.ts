@@ -11,7 +11,7 @@ import { Key } from 'selenium-webdriver';
 import sharp from 'sharp';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
-import { appRootCopy, inPage as inPageOf } from '../support/page.js';
+import { appRootCopy, homeShown as homeShownIn, inPage as inPageOf } from '../support/page.js';
 
 const shots = path.join(repoRoot, '.screenshots');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -68,17 +68,7 @@ let service: ContentService;
 
 const inPage = <T>(body: string, ...args: unknown[]): Promise<T> => inPageOf<T>(app.driver, body, ...args);
 
-/** Waits until the page of this load has built its home screen and its loading screen is gone. */
-async function homeShown(): Promise<void> {
-  await app.driver.wait(async () => {
-    try {
-      return await app.driver.executeScript(
-        'return window.__previousLoad === undefined && document.body.classList.contains("ready") && !document.getElementById("loading-page")');
-    } catch {
-      return false;
-    }
-  }, 15000, 'the home screen never showed');
-}
+const homeShown = (): Promise<void> => homeShownIn(app.driver);
 
 /** Serves `document` and presses F5, as a person would, to load it. */
 async function showDocument(document: Doc): Promise<void> {

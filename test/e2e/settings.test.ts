@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { Key, type WebElement } from 'selenium-webdriver';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { homeShown } from '../support/page.js';
 
 const shots = path.join(repoRoot, '.screenshots');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -45,14 +46,7 @@ const request = (channel: string, payload?: unknown) => app.driver.executeAsyncS
 
 /** The organisation whose content the home screen of this page load shows. */
 async function homeOf(): Promise<string> {
-  await app.driver.wait(async () => {
-    try {
-      return await app.driver.executeScript(
-        'return window.__previousLoad === undefined && document.body.classList.contains("ready") && !document.getElementById("loading-page")');
-    } catch {
-      return false;
-    }
-  }, 15000, 'the home screen never showed');
+  await homeShown(app.driver);
   return app.driver.executeScript('return content.organization_name') as Promise<string>;
 }
 

@@ -30,3 +30,18 @@ export function appRootCopy(options: { prefix?: string; content?: unknown; pictu
   for (const [name, bytes] of Object.entries(options.pictures ?? {})) fs.writeFileSync(path.join(dir, 'default-assets', name), bytes);
   return dir;
 }
+
+/**
+ * Waits until the page of this load has built its home screen and its loading screen is gone. A test
+ * that reloads sets `window.__previousLoad` first, so the old page cannot pass for the new one.
+ */
+export async function homeShown(driver: WebDriver): Promise<void> {
+  await driver.wait(async () => {
+    try {
+      return await driver.executeScript(
+        'return window.__previousLoad === undefined && document.body.classList.contains("ready") && !document.getElementById("loading-page")');
+    } catch {
+      return false;
+    }
+  }, 15000, 'the home screen never showed');
+}

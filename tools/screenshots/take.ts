@@ -10,6 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Origin } from 'selenium-webdriver/lib/input.js';
 import { repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
+import { inPage as inPageOf } from '../../test/support/page.js';
 
 export const SCREEN = { width: 1366, height: 768 };
 export const PICTURES = ['home.png', 'category.png', 'tile-pages.png', 'settings.png', 'about.png'] as const;
@@ -51,16 +52,7 @@ const HELPERS = `
   };
 `;
 
-async function inPage<T>(app: Launcher, body: string, ...args: unknown[]): Promise<T> {
-  const result = (await app.driver.executeAsyncScript(
-    `const done = arguments[arguments.length - 1];
-     const args = Array.prototype.slice.call(arguments, 0, -1);
-     (async () => { ${body} })().then((value) => done({ value: value === undefined ? null : value }), (error) => done({ error: String(error) }));`,
-    ...args,
-  )) as { value?: T; error?: string };
-  if (result.error !== undefined) throw new Error(`in page: ${result.error}`);
-  return result.value as T;
-}
+const inPage = <T>(app: Launcher, body: string, ...args: unknown[]): Promise<T> => inPageOf<T>(app.driver, body, ...args);
 
 /** Clicks with the real pointer at the centre of what `expression` finds, then parks the pointer. */
 async function click(app: Launcher, expression: string, ...args: unknown[]): Promise<void> {
