@@ -5,13 +5,8 @@ import { createChannelHandlers, type Analytics } from './bridge/channel-handlers
 import { ContentFlow } from './content/content-flow.js';
 import { createFlowState } from './content/flow-state.js';
 import { createSchemeHandlers } from './schemes/scheme-handlers.js';
+import { applyLaunchAtStartup, type LoginItems } from './login-items/index.js';
 import { SettingsStore } from './settings-store.js';
-
-export interface LoginItemsLike {
-  enable(): Promise<void>;
-  disable(): Promise<void>;
-  isEnabled(): Promise<boolean>;
-}
 
 export interface HostOptions {
   shell: ShellPort;
@@ -25,10 +20,10 @@ export interface HostOptions {
   /** The update check, started in the background. */
   checkForUpdates(settings: SettingsStore): void;
   /** The start-at-login facility for this installation (entry "Tavolin"). */
-  loginItems(installFolder: string): LoginItemsLike;
+  loginItems(installFolder: string): LoginItems;
   installFolder: string;
-  registerOnFirstOpen(settings: SettingsStore, loginItems: LoginItemsLike): void;
-  launchAtStartupState(loginItems: LoginItemsLike): Promise<boolean>;
+  registerOnFirstOpen(settings: SettingsStore, loginItems: LoginItems): void;
+  launchAtStartupState(loginItems: LoginItems): Promise<boolean>;
   analytics: Analytics;
   serialNumber(): Promise<string>;
   userName(): string;
@@ -104,9 +99,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     version: options.version,
     serialNumber: options.serialNumber,
     onReady: () => flow.onPageReady(),
-    applyLaunchAtStartup: (enabled) => {
-      (enabled ? loginItems.enable() : loginItems.disable()).catch(() => undefined);
-    },
+    applyLaunchAtStartup: (enabled) => void applyLaunchAtStartup(loginItems, enabled),
     analytics: options.analytics,
     exit: (code) => shell.exit(code),
   });
