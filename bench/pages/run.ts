@@ -50,7 +50,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Key } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input.js';
-import { hostEntry, repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
+import { closedPorts, hostEntry, repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
 import { inPage as inPageOf } from '../../test/support/page.js';
 import { startGateServer, type GateServer } from './gate-server.js';
 import { ARM_CLICK, ARM_FRAMES, ARM_HANDLER, CLOCK_STEP, CLOSE_TOP, FLOOR_CATEGORY, FLOOR_HOME, HELPERS, STATIC_SLIDE, WAITING_FRESH } from './page-scripts.js';
@@ -58,13 +58,6 @@ import { ARM_CLICK, ARM_FRAMES, ARM_HANDLER, CLOCK_STEP, CLOSE_TOP, FLOOR_CATEGO
 const runs = Math.max(1, Number(process.argv[2] ?? 30));
 const WARM_UP = 3;
 const SCREEN = { width: 1366, height: 768 };
-
-// Nothing leaves the machine: usage reports and the update feed go to a closed loopback port.
-const closedPorts = {
-  TAVOLIN_CONTENT_ENDPOINT: 'http://127.0.0.1:9/api/data',
-  TAVOLIN_UPDATES_FEED: 'http://127.0.0.1:9/updates/',
-  TAVOLIN_ANALYTICS_ENDPOINT: 'http://127.0.0.1:9/collect',
-};
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

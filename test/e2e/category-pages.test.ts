@@ -10,16 +10,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Origin } from 'selenium-webdriver/lib/input.js';
 import sharp from 'sharp';
-import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { closedPorts, repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
 import { appRootCopy, inPage as inPageOf } from '../support/page.js';
 
 const shots = path.join(repoRoot, '.screenshots');
-const closedPorts = {
-  TAVOLIN_CONTENT_ENDPOINT: 'http://127.0.0.1:9/api/data',
-  TAVOLIN_UPDATES_FEED: 'http://127.0.0.1:9/updates/',
-  TAVOLIN_ANALYTICS_ENDPOINT: 'http://127.0.0.1:9/collect',
-};
-
 type Json = Record<string, unknown>;
 
 const item = (id: number, name: string, extra: Json = {}): Json => ({

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Origin } from 'selenium-webdriver/lib/input.js';
 import sharp from 'sharp';
-import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { closedPorts, repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
 import { appRootCopy, inPage as inPageOf } from '../support/page.js';
 
 let app: Launcher;
@@ -114,12 +114,7 @@ before(async () => {
   appRoot = await makeAppRoot();
   app = await startLauncher({
     // Outside services are closed loopback ports: the launcher stays on its default content.
-    env: {
-      TAVOLIN_APP_ROOT: appRoot,
-      TAVOLIN_CONTENT_ENDPOINT: 'http://127.0.0.1:9/api/data',
-      TAVOLIN_UPDATES_FEED: 'http://127.0.0.1:9/updates/',
-      TAVOLIN_ANALYTICS_ENDPOINT: 'http://127.0.0.1:9/collect',
-    },
+    env: { TAVOLIN_APP_ROOT: appRoot, ...closedPorts },
   });
   await inPage(`
     await Promise.all(['pi-clock', 'zel-categories', 'zel-loading', 'zel-tile'].map((n) => customElements.whenDefined(n)));

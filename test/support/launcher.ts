@@ -15,6 +15,13 @@ import { Executor, HttpClient } from 'selenium-webdriver/http/index.js';
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const hostEntry = path.join(repoRoot, 'build', 'MainProcess', 'main.js');
 
+/** Host environment that points every outside service at a closed loopback port: nothing leaves the machine. */
+export const closedPorts = {
+  TAVOLIN_CONTENT_ENDPOINT: 'http://127.0.0.1:9/api/data',
+  TAVOLIN_UPDATES_FEED: 'http://127.0.0.1:9/updates/',
+  TAVOLIN_ANALYTICS_ENDPOINT: 'http://127.0.0.1:9/collect',
+};
+
 export interface LauncherOptions {
   /** Extra environment for the host (e.g. TAVOLIN_USER_DATA is set unless given). */
   env?: Record<string, string>;

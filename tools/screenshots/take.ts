@@ -9,7 +9,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Origin } from 'selenium-webdriver/lib/input.js';
-import { repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
+import { closedPorts, repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
 import { inPage as inPageOf } from '../../test/support/page.js';
 
 export const SCREEN = { width: 1366, height: 768 };
@@ -18,13 +18,6 @@ export const PICTURES = ['home.png', 'category.png', 'tile-pages.png', 'settings
 /** The category page shown, one with subcategories, and the subcategory whose tile page is paged. */
 const CATEGORY = 'Noticias';
 const PAGED_SUBCATEGORY = 'Internacional';
-
-// Nothing may leave the machine: the launcher shows its default content and reports nowhere.
-const closedPorts = {
-  TAVOLIN_CONTENT_ENDPOINT: 'http://127.0.0.1:9/api/data',
-  TAVOLIN_UPDATES_FEED: 'http://127.0.0.1:9/updates/',
-  TAVOLIN_ANALYTICS_ENDPOINT: 'http://127.0.0.1:9/collect',
-};
 
 /** Page-side helpers: finding what to click, and waiting until the screen is still. */
 const HELPERS = `
