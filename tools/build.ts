@@ -17,6 +17,12 @@ function copy(from: string, to: string): void {
   fs.cpSync(from, to, { recursive: true });
 }
 
+/** A script the shell injects into the page: one self-contained text, carried inside the host bundle. */
+async function injectedScript(entry: string): Promise<string> {
+  const result = await build({ entryPoints: [entry], bundle: true, format: 'iife', target: 'safari16', write: false, legalComments: 'none', logLevel: 'warning' });
+  return result.outputFiles[0].text;
+}
+
 export async function buildAll(): Promise<void> {
   const started = Date.now();
   fs.rmSync(appRoot, { recursive: true, force: true });
@@ -36,6 +42,9 @@ export async function buildAll(): Promise<void> {
   copy(path.join(modules, 'modern-normalize', 'modern-normalize.css'), path.join(appRoot, 'styles', 'modern-normalize.css'));
 
   const page = { bundle: true, format: 'esm' as const, target: 'safari16', sourcemap: true, legalComments: 'none' as const, logLevel: 'warning' as const };
+  const [gtkBridgeScript, gtkMediaScript] = await Promise.all(
+    ['bridge.ts', 'media-fallback.ts'].map((name) => injectedScript(path.join(root, 'src/shell/gtk/page', name))),
+  );
   await Promise.all([
     build({ ...page, entryPoints: [path.join(root, 'src/page/main.ts')], outfile: path.join(appRoot, 'main.js') }),
     build({ ...page, entryPoints: [path.join(root, 'src/elements/index.ts')], outfile: path.join(appRoot, 'elements', 'index.js') }),
@@ -54,6 +63,8 @@ export async function buildAll(): Promise<void> {
         __TAVOLIN_CONTENT_ENDPOINT__: JSON.stringify(process.env.TAVOLIN_CONTENT_ENDPOINT ?? ''),
         __TAVOLIN_UPDATES_FEED__: JSON.stringify(process.env.TAVOLIN_UPDATES_FEED ?? ''),
         __TAVOLIN_ANALYTICS_ENDPOINT__: JSON.stringify(process.env.TAVOLIN_ANALYTICS_ENDPOINT ?? ''),
+        __GTK_BRIDGE_SCRIPT__: JSON.stringify(gtkBridgeScript),
+        __GTK_MEDIA_SCRIPT__: JSON.stringify(gtkMediaScript),
       },
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     }),

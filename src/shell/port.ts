@@ -31,9 +31,7 @@ export interface ShellWindow {
   load(url: string): void;
   maximize(): void;
   setFullScreen(on: boolean): void;
-  isFullScreen(): boolean;
   reload(): void;
-  toggleDevTools(): void;
   /** Host-to-page channel message; dropped silently while no page can take it. */
   sendToPage(channel: string, payload: unknown): void;
   /** The page's document has been parsed (first load, every reload). */
@@ -50,7 +48,6 @@ export interface ShellPort {
   readonly platform: NodeJS.Platform;
   /** Must be called before the platform is ready. */
   registerPrivilegedScheme(name: 'app'): void;
-  isReady(): boolean;
   onReady(handler: () => void): void;
   handleScheme(name: SchemeName, handler: SchemeHandler): void;
   createWindow(options: WindowOptions): ShellWindow;

@@ -3,9 +3,9 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { bridgeScript } from '../bridge-script.js';
 import type { PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
 import { startHttpProxy } from './http-proxy.js';
+import { bridgeScript, mediaFallbackScript } from './page-scripts.js';
 
 const require = createRequire(import.meta.url);
 const gi = require('node-gtk');
@@ -19,45 +19,6 @@ const HANDLER_NAME = 'tavolinBridge';
 // Schemes an embedded frame may load inside itself; anything else in a navigation is dropped.
 const FRAME_SCHEMES = new Set(['http:', 'https:', 'app:', 'cache:', 'about:', 'data:', 'blob:']);
 const INTENT_LIFETIME_MS = 5000;
-/**
- * WebKitGTK's media player loads only http(s) and blob addresses: a media element whose source is an
- * `app:` address fails before anything is asked. The `http` scheme serves the same application-root
- * files, so such a source moves there when it fails, and the page never sees that error. Errors of
- * media elements don't bubble and stop at a shadow root, so every shadow root is watched as well as the
- * document.
- */
-const MEDIA_SCRIPT = `(() => {
-  'use strict';
-  const moved = (url) => {
-    let rest = url.slice(4);
-    while (rest.startsWith('/')) rest = rest.slice(1);
-    while (rest.startsWith('./')) rest = rest.slice(2);
-    return 'http://' + rest;
-  };
-  const retry = (event) => {
-    const target = event.target;
-    const source = target instanceof HTMLSourceElement ? target : null;
-    const media = source ? source.parentElement : target;
-    if (!(media instanceof HTMLMediaElement)) return;
-    const url = source ? source.src : media.currentSrc || media.src;
-    if (url.slice(0, 4).toLowerCase() !== 'app:') return;
-    event.stopImmediatePropagation();
-    if (source) {
-      source.src = moved(url);
-      media.load();
-    } else {
-      media.src = moved(url);
-    }
-  };
-  const watch = (root) => root.addEventListener('error', retry, true);
-  const attachShadow = Element.prototype.attachShadow;
-  Element.prototype.attachShadow = function (init) {
-    const root = attachShadow.call(this, init);
-    watch(root);
-    return root;
-  };
-  watch(document);
-})();`;
 
 export interface GtkShellOptions {
   /** Directory for the web view's own storage (cookies, local storage, caches). */
@@ -113,10 +74,6 @@ export class GtkShell implements ShellPort {
     const security = this.context.getSecurityManager();
     security.registerUriSchemeAsSecure(name);
     security.registerUriSchemeAsCorsEnabled(name);
-  }
-
-  isReady(): boolean {
-    return this.ready;
   }
 
   onReady(handler: Handler): void {
@@ -237,7 +194,6 @@ class GtkWindow implements ShellWindow {
   private pageUrl: string | null = null;
   private lastNavigationUrl: string | null = null;
   private intents: { url: string; at: number }[] = [];
-  private fullScreen = false;
   private inspectorOpen = false;
   private pageAlive = false;
 
@@ -253,7 +209,7 @@ class GtkWindow implements ShellWindow {
       null,
     ));
     content.addScript(new WebKit2.UserScript(
-      MEDIA_SCRIPT,
+      mediaFallbackScript(),
       WebKit2.UserContentInjectedFrames.ALL_FRAMES,
       WebKit2.UserScriptInjectionTime.START,
       null,
@@ -294,11 +250,6 @@ class GtkWindow implements ShellWindow {
     this.view.on('load-changed', (event: number) => this.loadChanged(event));
     this.view.on('load-failed', () => true);
     this.view.on('key-press-event', (event: any) => this.keyPressed(event));
-    this.window.on('window-state-event', (event: any) => {
-      const state = event.newWindowState ?? event.new_window_state ?? 0;
-      this.fullScreen = (state & Gdk.WindowState.FULLSCREEN) !== 0;
-      return false;
-    });
     this.window.on('destroy', () => {
       this.pageAlive = false;
       emit(this.closed);
@@ -318,11 +269,6 @@ class GtkWindow implements ShellWindow {
   setFullScreen(on: boolean): void {
     if (on) this.window.fullscreen();
     else this.window.unfullscreen();
-    this.fullScreen = on;
-  }
-
-  isFullScreen(): boolean {
-    return this.fullScreen;
   }
 
   reload(): void {
@@ -331,7 +277,7 @@ class GtkWindow implements ShellWindow {
     this.view.reload();
   }
 
-  toggleDevTools(): void {
+  private toggleDevTools(): void {
     const inspector = this.view.getInspector();
     if (this.inspectorOpen) inspector.close();
     else inspector.show();

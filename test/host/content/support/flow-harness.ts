@@ -37,7 +37,6 @@ export class RecordingWindow implements ShellWindow {
   reloads = 0;
   order: ArrivalOrder = 'ready-first';
   flow!: ContentFlow;
-  private fullScreen = false;
 
   get current(): PageLoad {
     return this.loads.at(-1)!;
@@ -79,15 +78,9 @@ export class RecordingWindow implements ShellWindow {
 
   setFullScreen(on: boolean): void {
     this.fullScreenCalls.push(on);
-    this.fullScreen = on;
-  }
-
-  isFullScreen(): boolean {
-    return this.fullScreen;
   }
 
   maximize(): void {}
-  toggleDevTools(): void {}
   onDocumentReady(): void {}
   onPageMessage(_handler: (message: PageMessage) => void): void {}
   onNewWindow(): void {}
