@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Json } from '../bridge/channels.js';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /**
  * The host's persistent key/value store: one JSON object in a file of the user-data directory.
@@ -9,9 +9,9 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
  * so a crash never leaves a truncated store behind.
  */
 export class SettingsStore {
-  private values: Record<string, JsonValue>;
+  private values: Record<string, Json>;
 
-  private constructor(readonly file: string, values: Record<string, JsonValue>) {
+  private constructor(readonly file: string, values: Record<string, Json>) {
     this.values = values;
   }
 
@@ -19,7 +19,7 @@ export class SettingsStore {
     return new SettingsStore(file, readStore(file));
   }
 
-  get(key: string): JsonValue | undefined {
+  get(key: string): Json | undefined {
     return Object.prototype.hasOwnProperty.call(this.values, key) ? this.values[key] : undefined;
   }
 
@@ -27,7 +27,7 @@ export class SettingsStore {
     return Object.prototype.hasOwnProperty.call(this.values, key);
   }
 
-  set(key: string, value: JsonValue): void {
+  set(key: string, value: Json): void {
     this.values[key] = value;
     this.save();
   }
@@ -47,7 +47,7 @@ export class SettingsStore {
   }
 }
 
-function readStore(file: string): Record<string, JsonValue> {
+function readStore(file: string): Record<string, Json> {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -60,7 +60,7 @@ function readStore(file: string): Record<string, JsonValue> {
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      return Object.assign(Object.create(null), parsed) as Record<string, JsonValue>;
+      return Object.assign(Object.create(null), parsed) as Record<string, Json>;
     }
   } catch {
     // handled below: the file is set aside like any other unreadable store

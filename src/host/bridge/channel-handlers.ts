@@ -1,9 +1,10 @@
-import { payloadCheckers, type Json, type LauncherConfig, type RequestChannel, type SendChannel } from '../../bridge/channels.js';
+import { payloadCheckers, type CheckedPayload, type PageRequests, type RequestChannel, type SendChannel } from '../../bridge/channels.js';
 import type { PageMessage } from '../../shell/port.js';
+import { describeError } from '../content/describe-error.js';
 import type { SettingsStore } from '../settings-store.js';
 
 export interface Analytics {
-  init(trackingId: unknown): void;
+  init(trackingId: string | null | undefined): void;
   event(category: string, action: string, label?: string): void;
   screen(name: string): void;
 }
@@ -19,30 +20,25 @@ export interface ChannelDeps {
   exit(code: number): void;
 }
 
-type SendHandlers = { [C in SendChannel]: (payload: unknown) => void };
-type RequestHandlers = { [C in RequestChannel]: (payload: unknown) => Promise<unknown> | unknown };
+type SendHandlers = { [C in SendChannel]: (payload: CheckedPayload<C>) => void };
+type RequestHandlers = {
+  [C in RequestChannel]: (payload: CheckedPayload<C>) => PageRequests[C]['reply'] | Promise<PageRequests[C]['reply']>;
+};
 
 /** One handler per channel, attached once at start-up; messages on unknown channels or of the wrong shape are ignored. */
 export function createChannelHandlers(deps: ChannelDeps): (message: PageMessage) => void {
   const sends: SendHandlers = {
     ready: () => deps.onReady(),
-    'config-update': (payload) => {
-      const config = payload as LauncherConfig;
+    'config-update': (config) => {
       deps.applyLaunchAtStartup(Boolean(config.launch_at_startup));
-      deps.settings.set('config', config as Json);
+      deps.settings.set('config', config);
     },
     'analytics-init': (payload) => deps.analytics.init(payload),
-    'analytics-screen': (payload) => deps.analytics.screen(payload as string),
-    'analytics-event': (payload) => {
-      const [category, action, label] = payload as [string, string, string | null | undefined];
-      deps.analytics.event(category, action, label ?? undefined);
-    },
+    'analytics-screen': (name) => deps.analytics.screen(name),
+    'analytics-event': ([category, action, label]) => deps.analytics.event(category, action, label ?? undefined),
     die: () => deps.exit(0),
-    'settings-set': (payload) => {
-      const [key, value] = payload as [string, Json];
-      deps.settings.set(key, value);
-    },
-    'settings-delete': (payload) => deps.settings.delete(payload as string),
+    'settings-set': ([key, value]) => deps.settings.set(key, value),
+    'settings-delete': (key) => deps.settings.delete(key),
   };
   const requests: RequestHandlers = {
     'get-version': () => deps.version,
@@ -50,40 +46,45 @@ export function createChannelHandlers(deps: ChannelDeps): (message: PageMessage)
       try {
         return await deps.serialNumber();
       } catch (error) {
-        console.error(`Serial number unavailable: ${(error as Error).message}`);
+        console.error(`Serial number unavailable: ${describeError(error)}`);
         return '';
       }
     },
-    'settings-get': (payload) => deps.settings.get(payload as string) ?? null,
+    'settings-get': (key) => deps.settings.get(key) ?? null,
+  };
+
+  const send = <C extends SendChannel>(channel: C, payload: unknown): void => {
+    const accepts: (payload: unknown) => payload is CheckedPayload<C> = payloadCheckers[channel];
+    if (!accepts(payload)) return;
+    const handler: (payload: CheckedPayload<C>) => void = sends[channel];
+    try {
+      handler(payload);
+    } catch (error) {
+      console.error(`Channel ${channel} failed: ${describeError(error)}`);
+    }
+  };
+  const request = <C extends RequestChannel>(channel: C, payload: unknown, reply: (value: unknown) => void): void => {
+    const accepts: (payload: unknown) => payload is CheckedPayload<C> = payloadCheckers[channel];
+    if (!accepts(payload)) {
+      reply(null);
+      return;
+    }
+    const handler: (payload: CheckedPayload<C>) => unknown = requests[channel];
+    Promise.resolve()
+      .then(() => handler(payload))
+      .then((value) => reply(value ?? null), (error) => {
+        console.error(`Channel ${channel} failed: ${describeError(error)}`);
+        reply(null);
+      });
   };
 
   return (message) => {
-    const { channel } = message;
     if (message.kind === 'send') {
-      if (!Object.hasOwn(sends, channel)) return;
-      const name = channel as SendChannel;
-      if (!payloadCheckers[name](message.payload)) return;
-      try {
-        sends[name](message.payload);
-      } catch (error) {
-        console.error(`Channel ${channel} failed: ${(error as Error).message}`);
-      }
-      return;
-    }
-    if (!Object.hasOwn(requests, channel)) {
+      if (Object.hasOwn(sends, message.channel)) send(message.channel as SendChannel, message.payload);
+    } else if (Object.hasOwn(requests, message.channel)) {
+      request(message.channel as RequestChannel, message.payload, message.reply);
+    } else {
       message.reply(null);
-      return;
     }
-    const name = channel as RequestChannel;
-    if (!payloadCheckers[name](message.payload)) {
-      message.reply(null);
-      return;
-    }
-    Promise.resolve()
-      .then(() => requests[name](message.payload))
-      .then((value) => message.reply(value ?? null), (error) => {
-        console.error(`Channel ${channel} failed: ${(error as Error).message}`);
-        message.reply(null);
-      });
   };
 }

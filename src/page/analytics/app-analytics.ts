@@ -17,7 +17,7 @@ export class AppAnalytics {
   /** A missing label sends an event without one; a null label (a record without a name) is kept. */
   static event(category: string, action: string, label?: string | null): void {
     report(() => {
-      bridge().send('analytics-event', label === undefined ? [category, action] : [category, action, label as string]);
+      bridge().send('analytics-event', label === undefined ? [category, action] : [category, action, label]);
       console.log(`Analytics: Reporting event ${category} ${action}${label === undefined ? '' : ` ${shown(label)}`}`);
     });
   }

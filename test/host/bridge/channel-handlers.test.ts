@@ -33,14 +33,20 @@ function setup(t: test.TestContext, serial: () => Promise<string> = async () => 
 
 test('malformed payloads and unknown channels are ignored', (t) => {
   const { settings, calls, send } = setup(t);
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
   const ignored: [string, unknown][] = [
     ['config-update', 'yes'],
     ['config-update', null],
     ['config-update', [true]],
+    ['config-update', { launch_at_startup: true, since: new Date(0) }],
     ['settings-set', 'endpoint'],
     ['settings-set', ['endpoint']],
     ['settings-set', [5, 'x']],
     ['settings-set', ['endpoint', 'x', 'y']],
+    ['settings-set', ['endpoint', Number.NaN]],
+    ['settings-set', ['endpoint', { nested: [() => 'x'] }]],
+    ['settings-set', ['endpoint', cyclic]],
     ['settings-delete', 5],
     ['settings-delete', ['endpoint']],
     ['analytics-event', ['App']],

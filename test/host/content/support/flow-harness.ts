@@ -8,12 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { ContentJsonPayload } from '../../../../src/bridge/channels.js';
+import type { ContentJsonPayload, Json } from '../../../../src/bridge/channels.js';
 import { configureAssetPaths, formulatePath } from '../../../../src/host/assets/asset-paths.js';
 import { ContentFlow, type ContentFlowDeps } from '../../../../src/host/content/content-flow.js';
 import { createFlowState, type FlowState } from '../../../../src/host/content/flow-state.js';
 import type { FlowTiming } from '../../../../src/host/content/timing.js';
-import { SettingsStore, type JsonValue } from '../../../../src/host/settings-store.js';
+import { SettingsStore } from '../../../../src/host/settings-store.js';
 import type { PageMessage, ShellWindow } from '../../../../src/shell/port.js';
 import { startContentService, type ContentService, type ContentServiceOptions } from '../../../../tools/content-service/service.js';
 import { captureLog, type LogCapture } from '../../assets/support/log-capture.js';
@@ -104,7 +104,7 @@ export interface FlowHarness {
 
 export interface HarnessOptions {
   service?: ContentServiceOptions;
-  settings?: Record<string, JsonValue>;
+  settings?: Record<string, Json>;
   timing?: Partial<FlowTiming>;
   order?: ArrivalOrder;
   deps?: Partial<Pick<ContentFlowDeps, 'serialNumber' | 'userName' | 'launchAtStartup'>>;
