@@ -16,11 +16,11 @@
 import type { LoginItems } from './login-items.js';
 import { MacLoginItem } from './mac-login-item.js';
 import { runCommand, WindowsRunKeyEntry, type CommandRunner } from './windows-run-key.js';
-import { defaultAutostartDir, XdgAutostartEntry } from './xdg-autostart.js';
+import { defaultAutostartDir, systemAutostartDirs, XdgAutostartEntry } from './xdg-autostart.js';
 
 export { LOGIN_ITEM_NAME, type LoginItems } from './login-items.js';
 export { applyLaunchAtStartup, launchAtStartupState, registerOnFirstOpen } from './start-at-login.js';
-export { defaultAutostartDir, desktopEntryText, desktopExecValue, XdgAutostartEntry } from './xdg-autostart.js';
+export { defaultAutostartDir, desktopEntryText, desktopExecValue, systemAutostartDirs, XdgAutostartEntry } from './xdg-autostart.js';
 export { RUN_KEY, WindowsRunKeyEntry, type CommandRunner } from './windows-run-key.js';
 export { MacLoginItem } from './mac-login-item.js';
 
@@ -33,6 +33,8 @@ export interface LoginItemsOptions {
   command?: readonly string[];
   /** Linux: where the autostart entry goes; defaults to $XDG_CONFIG_HOME/autostart. */
   autostartDir?: string;
+  /** Linux: where system-wide autostart entries are; defaults to $XDG_CONFIG_DIRS/autostart. */
+  systemAutostartDirs?: readonly string[];
   /** Windows: how reg.exe is run (argument lists, no shell). */
   runCommand?: CommandRunner;
 }
@@ -48,6 +50,7 @@ export function createLoginItems(options: LoginItemsOptions): LoginItems {
       return new XdgAutostartEntry(
         options.command ?? [process.execPath, ...process.argv.slice(1, 2)],
         options.autostartDir ?? defaultAutostartDir(),
+        options.systemAutostartDirs ?? systemAutostartDirs(),
       );
   }
 }

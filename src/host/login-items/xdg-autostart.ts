@@ -11,6 +11,12 @@ export function defaultAutostartDir(env: NodeJS.ProcessEnv = process.env, homeDi
   return path.join(base, 'autostart');
 }
 
+/** The system-wide autostart folders, most important first: `$XDG_CONFIG_DIRS`, default `/etc/xdg`. */
+export function systemAutostartDirs(env: NodeJS.ProcessEnv = process.env): string[] {
+  const dirs = (env.XDG_CONFIG_DIRS ?? '').split(':').filter((dir) => path.isAbsolute(dir));
+  return (dirs.length > 0 ? dirs : ['/etc/xdg']).map((dir) => path.join(dir, 'autostart'));
+}
+
 // Characters that oblige an Exec argument to be quoted, and those that must be escaped inside quotes.
 const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
 const ESCAPED_IN_QUOTES = /["`$\\]/g;
@@ -47,6 +53,11 @@ export function desktopEntryText(argv: readonly string[]): string {
   ].join('\n');
 }
 
+/** What a user's entry holds to switch off a system-wide entry of the same name. */
+export function hiddenOverrideText(): string {
+  return ['[Desktop Entry]', 'Type=Application', `Name=${LOGIN_ITEM_NAME}`, 'Hidden=true', ''].join('\n');
+}
+
 /** Keys of the [Desktop Entry] group; other groups and comments are skipped. */
 function desktopEntryKeys(text: string): Map<string, string> {
   const keys = new Map<string, string>();
@@ -64,35 +75,58 @@ function desktopEntryKeys(text: string): Map<string, string> {
   return keys;
 }
 
+async function readEntry(file: string): Promise<Map<string, string> | undefined> {
+  try {
+    return desktopEntryKeys(await fs.readFile(file, 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+// GNOME's own switch writes X-GNOME-Autostart-enabled=false instead of Hidden=true.
+const switchedOn = (keys: Map<string, string>) => keys.get('Hidden') !== 'true' && keys.get('X-GNOME-Autostart-enabled') !== 'false';
+
 /**
- * The user's XDG autostart entry `Tavolin.desktop`. Its Exec runs the launcher's own start command
- * (an argument list such as [node, main.js]); disabling removes the file.
+ * The XDG autostart entry `Tavolin.desktop`. A user's own entry in `autostartDir` wins over a
+ * system-wide one of the same name (installed by the package in /etc/xdg/autostart). With a
+ * system entry, switching off writes the user's `Hidden=true` override and switching on removes it;
+ * without one, the user's entry runs the launcher's own start command (an argument list such as
+ * [node, main.js]) and switching off removes it.
  */
 export class XdgAutostartEntry implements LoginItems {
   readonly file: string;
 
-  constructor(private readonly command: readonly string[], autostartDir: string = defaultAutostartDir()) {
+  constructor(
+    private readonly command: readonly string[],
+    autostartDir: string = defaultAutostartDir(),
+    private readonly systemDirs: readonly string[] = systemAutostartDirs(),
+  ) {
     this.file = path.join(autostartDir, `${LOGIN_ITEM_NAME}.desktop`);
   }
 
+  /** The first system-wide entry of this name, as the desktop picks it; undefined when none. */
+  private async systemEntry(): Promise<Map<string, string> | undefined> {
+    for (const dir of this.systemDirs) {
+      const keys = await readEntry(path.join(dir, `${LOGIN_ITEM_NAME}.desktop`));
+      if (keys) return keys;
+    }
+    return undefined;
+  }
+
   async enable(): Promise<void> {
-    writeFileAtomic(this.file, desktopEntryText(this.command));
+    const system = await this.systemEntry();
+    if (system && switchedOn(system)) await fs.rm(this.file, { force: true });
+    else writeFileAtomic(this.file, desktopEntryText(this.command));
   }
 
   async disable(): Promise<void> {
-    await fs.rm(this.file, { force: true });
+    if (await this.systemEntry()) writeFileAtomic(this.file, hiddenOverrideText());
+    else await fs.rm(this.file, { force: true });
   }
 
   async isEnabled(): Promise<boolean> {
-    let text: string;
-    try {
-      text = await fs.readFile(this.file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw error;
-    }
-    const keys = desktopEntryKeys(text);
-    // GNOME's own switch writes X-GNOME-Autostart-enabled=false instead of Hidden=true.
-    return keys.get('Hidden') !== 'true' && keys.get('X-GNOME-Autostart-enabled') !== 'false';
+    const keys = (await readEntry(this.file)) ?? (await this.systemEntry());
+    return keys !== undefined && switchedOn(keys);
   }
 }

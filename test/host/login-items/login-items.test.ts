@@ -23,7 +23,10 @@ function tempDir(t: test.TestContext): string {
 }
 
 function linuxItems(dir: string, command = ['/usr/bin/node', '/opt/tavolin/build/MainProcess/main.js']): LoginItems {
-  return createLoginItems({ platform: 'linux', executable: '/unused/Tavolin.exe', command, autostartDir: path.join(dir, 'autostart') });
+  return createLoginItems({
+    platform: 'linux', executable: '/unused/Tavolin.exe', command,
+    autostartDir: path.join(dir, 'autostart'), systemAutostartDirs: [path.join(dir, 'system', 'autostart')],
+  });
 }
 
 const entryFile = (dir: string) => path.join(dir, 'autostart', 'Tavolin.desktop');
@@ -122,6 +125,38 @@ test('the autostart entry counts as off when hidden or switched off by the deskt
   await linuxItems(dir).enable();
   assert.equal(await linuxItems(dir).isEnabled(), true);
   assert.deepEqual(fs.readdirSync(path.join(dir, 'autostart')), ['Tavolin.desktop'], 'no temporary files left');
+});
+
+test('with a system-wide entry, off writes the user\'s Hidden override and on removes it', async (t) => {
+  const dir = tempDir(t);
+  const systemDirs = [path.join(dir, 'first', 'autostart'), path.join(dir, 'second', 'autostart')];
+  fs.mkdirSync(systemDirs[1]!, { recursive: true });
+  fs.writeFileSync(path.join(systemDirs[1]!, 'Tavolin.desktop'), '[Desktop Entry]\nType=Application\nName=Tavolin\nExec=tavolin\n');
+  const items = createLoginItems({
+    platform: 'linux', executable: '/unused', command: ['/usr/bin/tavolin'],
+    autostartDir: path.join(dir, 'autostart'), systemAutostartDirs: systemDirs,
+  });
+
+  assert.equal(await items.isEnabled(), true, 'the system entry alone starts the launcher');
+  await items.enable();
+  assert.equal(fs.existsSync(entryFile(dir)), false, 'nothing to write while the system entry is on');
+
+  await applyLaunchAtStartup(items, false);
+  const override = fs.readFileSync(entryFile(dir), 'utf8');
+  assert.match(override, /^Hidden=true$/m);
+  assert.doesNotMatch(override, /^Exec=/m);
+  assert.equal(await items.isEnabled(), false);
+
+  await applyLaunchAtStartup(items, true);
+  assert.equal(fs.existsSync(entryFile(dir)), false, 'the override is removed');
+  assert.equal(await items.isEnabled(), true);
+
+  // A system entry that the organisation hid itself: switching on needs the user's own entry.
+  fs.writeFileSync(path.join(systemDirs[1]!, 'Tavolin.desktop'), '[Desktop Entry]\nName=Tavolin\nExec=tavolin\nHidden=true\n');
+  assert.equal(await items.isEnabled(), false);
+  await items.enable();
+  assert.match(fs.readFileSync(entryFile(dir), 'utf8'), /^Exec=\/usr\/bin\/tavolin$/m);
+  assert.equal(await items.isEnabled(), true);
 });
 
 test('Exec quoting follows the desktop entry rules', () => {
