@@ -65,6 +65,8 @@ export async function buildAll(): Promise<void> {
         __TAVOLIN_ANALYTICS_ENDPOINT__: JSON.stringify(process.env.TAVOLIN_ANALYTICS_ENDPOINT ?? ''),
         __GTK_BRIDGE_SCRIPT__: JSON.stringify(gtkBridgeScript),
         __GTK_MEDIA_SCRIPT__: JSON.stringify(gtkMediaScript),
+        __TAVOLIN_SYSTEM_COMMAND__: JSON.stringify(process.env.TAVOLIN_SYSTEM_COMMAND ?? ''),
+        __TAVOLIN_VERSION__: JSON.stringify(process.env.TAVOLIN_VERSION ?? ''),
       },
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     }),

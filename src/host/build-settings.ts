@@ -3,10 +3,14 @@
  * TAVOLIN_CONTENT_ENDPOINT, TAVOLIN_UPDATES_FEED and TAVOLIN_ANALYTICS_ENDPOINT at build time.
  * Without them the content and update addresses use the reserved ".invalid" domain, which never
  * resolves, so an unconfigured build shows its default content and finds no update.
+ * The Debian package's build also sets the command it installs (TAVOLIN_SYSTEM_COMMAND,
+ * /usr/bin/tavolin): the start-at-login entry runs it, and the system's package manager installs
+ * updates.
  */
 declare const __TAVOLIN_CONTENT_ENDPOINT__: string | undefined;
 declare const __TAVOLIN_UPDATES_FEED__: string | undefined;
 declare const __TAVOLIN_ANALYTICS_ENDPOINT__: string | undefined;
+declare const __TAVOLIN_SYSTEM_COMMAND__: string | undefined;
 
 const defined = (value: string | undefined): string | undefined => (value ? value : undefined);
 
@@ -20,4 +24,5 @@ export const buildSettings = {
   analyticsEndpoint:
     (typeof __TAVOLIN_ANALYTICS_ENDPOINT__ !== 'undefined' ? defined(__TAVOLIN_ANALYTICS_ENDPOINT__) : undefined) ??
     process.env.TAVOLIN_ANALYTICS_ENDPOINT ?? 'https://www.google-analytics.com/collect',
+  systemCommand: typeof __TAVOLIN_SYSTEM_COMMAND__ !== 'undefined' ? defined(__TAVOLIN_SYSTEM_COMMAND__) : undefined,
 };

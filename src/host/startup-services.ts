@@ -45,6 +45,7 @@ export function startupServices(context: StartupContext):
         arch: process.arch,
         defaultFeedUrl: buildSettings.updatesFeed,
         downloadDir: path.join(context.userDataDir, 'updates'),
+        systemPackage: buildSettings.systemCommand !== undefined,
         notify: createPlatformNotifier(platform),
       });
       void updates.check();
@@ -52,7 +53,7 @@ export function startupServices(context: StartupContext):
     loginItems: (folder) => createLoginItems({
       platform,
       executable: startAtLoginExecutable(folder, pathApi),
-      command: [process.execPath, context.entryFile],
+      command: buildSettings.systemCommand ? [buildSettings.systemCommand] : [process.execPath, context.entryFile],
     }),
     registerOnFirstOpen,
     launchAtStartupState: (items) => launchAtStartupState(items),

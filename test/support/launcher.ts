@@ -102,8 +102,11 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       TAVOLIN_AUTOMATION: '1',
       TAVOLIN_DEV: '1',
       TAVOLIN_OPEN_COMMAND: opener,
-      // start-at-login entries land in the test's own directory, never the user's
+      // start-at-login entries land in the test's own directory, never the user's, and an
+      // installed package's system-wide entry is not seen
       XDG_CONFIG_HOME: path.join(userDataDir, 'xdg-config'),
+      XDG_CONFIG_DIRS: path.join(userDataDir, 'xdg-system'),
+      XDG_STATE_HOME: path.join(userDataDir, 'xdg-state'),
       NO_AT_BRIDGE: '1',
       ...options.env,
     },

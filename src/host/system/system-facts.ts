@@ -2,7 +2,9 @@ import os from 'node:os';
 import packageJson from '../../../package.json' with { type: 'json' };
 import { firstSerial, serialSources, type SerialSource } from './serial-sources.js';
 
-export const version: string = packageJson.version;
+// A package build may stamp another version (tools/package-deb); otherwise package.json's.
+declare const __TAVOLIN_VERSION__: string | undefined;
+export const version: string = (typeof __TAVOLIN_VERSION__ !== 'undefined' && __TAVOLIN_VERSION__) || packageJson.version;
 
 const SERIAL_TIMEOUT_MS = 5000;
 

@@ -5,13 +5,20 @@ import type { SettingsStore } from '../settings-store.js';
 import { downloadFileName, downloadVerified, sha512OfFile } from './download.js';
 import { channelFileName, channelFileUrl, firstLine, parseChannelFile, type ReleaseInfo } from './feed.js';
 
+const NOTIFIED_KEY = 'updates_notified_version';
+
 export interface UpdatesOptions {
-  settings: Pick<SettingsStore, 'get'>;
+  settings: Pick<SettingsStore, 'get' | 'set'>;
   currentVersion: string;
   platform: NodeJS.Platform;
   arch: string;
   /** The feed's base address when `updates_server` is not set; a build setting. */
   defaultFeedUrl: string;
+  /**
+   * The system's package manager installs updates (the Debian package, through its apt repository):
+   * a newer release is only logged and announced, never downloaded.
+   */
+  systemPackage?: boolean;
   /** Where a verified release is kept. */
   downloadDir: string;
   /** Tells the user, through the platform, that a release is ready. */
@@ -29,11 +36,13 @@ export interface UpdatesOptions {
  */
 export class Updates extends EventEmitter {
   private readonly fetchImpl: typeof fetch;
+  private readonly log: (line: string) => void;
 
   constructor(private readonly options: UpdatesOptions) {
     super();
     this.fetchImpl = options.fetchImpl ?? fetch;
     const log = options.log ?? ((line: string) => console.log(line));
+    this.log = log;
     this.on('checking-for-update', () => log('[AUTO-UPDATER] Checking for updates'));
     this.on('update-not-available', () => log('[AUTO-UPDATER] Update NOT available'));
     this.on('update-available', () => log('[AUTO-UPDATER] Update available!'));
@@ -63,12 +72,24 @@ export class Updates extends EventEmitter {
         return;
       }
       this.emit('update-available', info);
+      if (this.options.systemPackage) {
+        this.log(`[AUTO-UPDATER] Tavolin ${info.version} is published; the system's package updates install it`);
+        await this.notifyOnce(info.version, `Tavolin ${info.version} está disponible. Se instalará con las actualizaciones del equipo.`);
+        return;
+      }
       const file = await this.download(info);
       this.emit('update-downloaded', { info, file });
-      await this.options.notify(`Tavolin ${info.version} está disponible. La actualización ya está descargada.`);
+      await this.notifyOnce(info.version, `Tavolin ${info.version} está disponible. La actualización ya está descargada.`);
     } catch (error) {
       this.emit('error', error instanceof Error ? error : new Error(String(error)));
     }
+  }
+
+  /** The user hears of each version once; `updates_notified_version` remembers the last one told. */
+  private async notifyOnce(version: string, message: string): Promise<void> {
+    if (this.options.settings.get(NOTIFIED_KEY) === version) return;
+    this.options.settings.set(NOTIFIED_KEY, version);
+    await this.options.notify(message);
   }
 
   private currentVersion(): string {

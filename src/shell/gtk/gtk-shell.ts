@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
 import { startHttpProxy } from './http-proxy.js';
 import { bridgeScript, mediaFallbackScript } from './page-scripts.js';
+import { checkMediaPlugins, StartupProblem } from './requirements.js';
 
 const require = createRequire(import.meta.url);
 const gi = require('node-gtk');
@@ -16,9 +17,11 @@ const Gtk = gi.require('Gtk', '3.0');
 const WebKit2 = gi.require('WebKit2', '4.1');
 
 const HANDLER_NAME = 'tavolinBridge';
+export const APPLICATION_ID = 'tavolin';
 // Schemes an embedded frame may load inside itself; anything else in a navigation is dropped.
 const FRAME_SCHEMES = new Set(['http:', 'https:', 'app:', 'cache:', 'about:', 'data:', 'blob:']);
 const INTENT_LIFETIME_MS = 5000;
+const MEDIA_CHECK_DELAY_MS = 5000;
 
 export interface GtkShellOptions {
   /** Directory for the web view's own storage (cookies, local storage, caches). */
@@ -56,7 +59,16 @@ export class GtkShell implements ShellPort {
   private windows = 0;
 
   constructor(private readonly options: GtkShellOptions) {
-    Gtk.init(null);
+    // The window's own application id and class (WM_CLASS "tavolin", "Tavolin"), not "node";
+    // the desktop entries are named after them.
+    GLib.setPrgname(APPLICATION_ID);
+    GLib.setApplicationName('Tavolin');
+    Gdk.setProgramClass('Tavolin');
+    const [opened] = Gtk.initCheck(null) as [boolean, unknown];
+    if (!opened) {
+      const display = process.env.WAYLAND_DISPLAY ? `Wayland display ${process.env.WAYLAND_DISPLAY}` : `display ${process.env.DISPLAY ?? ''}`;
+      throw new StartupProblem(`Tavolin could not open the ${display.trim()}: is the desktop session running, and may this user use it?`);
+    }
     this.dataManager = new WebKit2.WebsiteDataManager({
       baseDataDirectory: path.join(options.webDataDir, 'data'),
       baseCacheDirectory: path.join(options.webDataDir, 'cache'),
@@ -122,6 +134,8 @@ export class GtkShell implements ShellPort {
         this.dataManager.setNetworkProxySettings(WebKit2.NetworkProxyMode.CUSTOM, proxy);
         this.ready = true;
         emit(this.readyHandlers.splice(0));
+        // After the page has started: GStreamer's first look at its plugins can take a moment.
+        setTimeout(() => checkMediaPlugins(), MEDIA_CHECK_DELAY_MS).unref();
       },
       (error) => {
         console.error(`Could not start the page's http server: ${(error as Error).message}`);

@@ -85,13 +85,33 @@ test('a newer or an older version is fetched, verified, kept and announced', asy
   }
 });
 
-test('a release already downloaded by an earlier start is not fetched again', async (t) => {
-  const { feedDir, updates, server, notices } = await setUp(t);
+test('a release already downloaded by an earlier start is not fetched again nor announced again', async (t) => {
+  const { feedDir, updates, server, notices, settings } = await setUp(t);
   writeFeed(feedDir, '2.2.0', 'releases/Tavolin.AppImage');
   await updates.check();
   await updates.check();
   assert.deepEqual(server.requests, ['/latest-linux.yml', '/releases/Tavolin.AppImage', '/latest-linux.yml']);
-  assert.equal(notices.length, 2);
+  assert.equal(notices.length, 1);
+  assert.equal(settings.get('updates_notified_version'), '2.2.0');
+});
+
+test('under the system\'s package manager a newer release is announced once per version and never fetched', async (t) => {
+  const { feedDir, updates, server, notices, lines, errorLines, downloadDir } = await setUp(t, { systemPackage: true });
+  writeFeed(feedDir, '2.2.0', 'tavolin_2.2.0_amd64.deb');
+  await updates.check();
+  await updates.check();
+  assert.deepEqual(server.requests, ['/latest-linux.yml', '/latest-linux.yml'], 'the package is left to apt');
+  assert.equal(fs.existsSync(downloadDir), false);
+  assert.deepEqual(lines.slice(0, 3), [
+    '[AUTO-UPDATER] Checking for updates',
+    '[AUTO-UPDATER] Update available!',
+    '[AUTO-UPDATER] Tavolin 2.2.0 is published; the system\'s package updates install it',
+  ]);
+  assert.deepEqual(notices, ['Tavolin 2.2.0 está disponible. Se instalará con las actualizaciones del equipo.']);
+  writeFeed(feedDir, '2.2.1', 'tavolin_2.2.1_amd64.deb');
+  await updates.check();
+  assert.equal(notices.length, 2, 'the next version is told again');
+  assert.deepEqual(errorLines(), []);
 });
 
 test('feed address, channel and platform pick the channel file', async (t) => {

@@ -1,0 +1,25 @@
+/**
+ * The launcher's own command-line options, answered before anything graphical loads, so they work
+ * without a display. Anything else on the command line (installer events on Windows) is left to
+ * start-up.
+ */
+export function commandLineAnswer(args: readonly string[], version: string): string | undefined {
+  if (args.includes('--version') || args.includes('-v')) return `Tavolin ${version}\n`;
+  if (args.includes('--help') || args.includes('-h')) {
+    return [
+      'Usage: tavolin [--help] [--version]',
+      '',
+      'Tavolin is a full-screen home screen. Started without options it covers the screen with the',
+      'content that the organisation\'s content service returns for this machine\'s serial number.',
+      '',
+      '  -h, --help     show this text and end',
+      '  -v, --version  show the version and end',
+      '',
+      'The log is kept in $XDG_STATE_HOME/Tavolin/tavolin.log (default ~/.local/state/Tavolin).',
+      'The serial number comes from /etc/tavolin/serial-number when the organisation sets one there,',
+      'else from what the package recorded at installation, else from the hardware.',
+      '',
+    ].join('\n');
+  }
+  return undefined;
+}
