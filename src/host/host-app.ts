@@ -3,7 +3,7 @@ import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { configureAssetPaths, formulatePath } from './assets/asset-paths.js';
 import { createChannelHandlers, type Analytics } from './bridge/channel-handlers.js';
 import { ContentFlow } from './content/content-flow.js';
-import { createFlowState } from './content/flow-state.js';
+import { createFlowState, picturesFromAssetCache } from './content/flow-state.js';
 import { createSchemeHandlers } from './schemes/scheme-handlers.js';
 import { applyLaunchAtStartup, type LoginItems } from './login-items/index.js';
 import { SettingsStore } from './settings-store.js';
@@ -71,7 +71,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
   shell.registerPrivilegedScheme('app');
   configureAssetPaths({ userDataDir: options.userDataDir, appRoot: options.appRoot });
   const installSchemes = () => {
-    const handlers = createSchemeHandlers(options.appRoot, () => state.isOnline);
+    const handlers = createSchemeHandlers(options.appRoot, () => picturesFromAssetCache(state));
     shell.handleScheme('cache', handlers.cache);
     shell.handleScheme('http', handlers.http);
     shell.handleScheme('app', handlers.app);

@@ -54,17 +54,20 @@ const pageOrganisation = (app: Launcher) =>
 
 const count = (log: string, line: RegExp) => log.split('\n').filter((text) => line.test(text.trim())).length;
 
-test('started without a service: the default content, then one reload with the service\'s document and its pictures from the asset cache', { timeout: 90000 }, async (t) => {
+test('started without a service: the default content, then one reload with the service\'s document and its pictures from the asset cache; the next start without the service shows that document again', { timeout: 120000 }, async (t) => {
   const tls = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-e2e-tls-'));
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-e2e-offline-'));
   const certificate = await serviceCertificate(tls);
   const port = await freePort();
   const endpoint = `https://127.0.0.1:${port}/api/data`;
   let service: ContentService | undefined;
-  const app = await startLauncher({ settings: { endpoint }, env: { NODE_EXTRA_CA_CERTS: certificate.caFile } });
+  const env = { NODE_EXTRA_CA_CERTS: certificate.caFile };
+  let app = await startLauncher({ userDataDir, settings: { endpoint }, env });
   t.after(async () => {
     await app.stop();
     await service?.close();
     fs.rmSync(tls, { recursive: true, force: true });
+    fs.rmSync(userDataDir, { recursive: true, force: true });
   });
 
   const fallback = JSON.parse(fs.readFileSync(sampleDocumentFile, 'utf8')) as Record<string, unknown>;
@@ -109,6 +112,16 @@ test('started without a service: the default content, then one reload with the s
   const cacheDir = path.join(app.userDataDir, 'app_cache', 'images');
   assert.deepEqual(fs.readdirSync(cacheDir).sort(), [...names].sort());
   assert.equal(await pageOrganisation(app), 'Servicio de prueba');
+
+  // The next start, with the service gone: the stored document, its pictures from the asset cache.
+  await app.stop();
+  await service.close();
+  service = undefined;
+  app = await startLauncher({ userDataDir, env });
+  await app.waitForLog(/Showing the stored content of the service/, 20000);
+  await app.driver.wait(async () => (await pageOrganisation(app)) === 'Servicio de prueba', 10000);
+  assert.deepEqual(await pictureSize(app, probe), [37, 23], 'offline, the stored document\'s pictures come from the asset cache');
+  await app.waitForLog(/No connection/, 15000);
 });
 
 test('"die" ends the host at once while a request to the content service is in progress', { timeout: 60000 }, async (t) => {

@@ -52,6 +52,16 @@ export class AssetsCache {
    */
   async downloadAssets(): Promise<void> {
     console.log('Downloading assets');
+    await this.collectMissing();
+    await this.downloadAllImages();
+    console.log('Assets downloaded!');
+  }
+
+  /**
+   * Walks the document and queues every name the asset cache lacks; rejects when the document
+   * lacks what the walk needs. An empty queue afterwards means every picture is in the cache.
+   */
+  async collectMissing(): Promise<readonly ImageUrl[]> {
     const content = this.content;
     if (!isRecord(content)) throw new Error('the content is not an object');
     const home = content.home;
@@ -61,8 +71,7 @@ export class AssetsCache {
     await this.saveImageUrl(home.banner_image, home.banner_image_url);
     await this.saveImageUrl(content.logo, content.logo_url);
     await this.forEachCategory(content.categories, 'categories');
-    await this.downloadAllImages();
-    console.log('Assets downloaded!');
+    return this.imagesUrls;
   }
 
   /** Queues one name unless it is empty, unsafe, or already in the cache. */

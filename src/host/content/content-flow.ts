@@ -12,6 +12,7 @@ import { sendContentToWindow, type HandOverDeps } from './hand-over.js';
 import { HostReload } from './host-reload.js';
 import { COULD_NOT_LOAD, CONNECTING, DOWNLOADING } from './loading-messages.js';
 import { getServiceRequest } from './service-request.js';
+import { storedCompleteContent } from './stored-content.js';
 import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
 
 export interface ContentFlowDeps {
@@ -44,6 +45,8 @@ export class ContentFlow {
   private retryLoopRunning = false;
   private processing = false;
   private offlineLoad = false;
+  /** Counts document-ready events, so work begun for one page load can tell that another has started. */
+  private pageLoad = 0;
   private readonly halt = new AbortController();
   private readonly running = new Set<Promise<unknown>>();
 
@@ -75,6 +78,7 @@ export class ContentFlow {
   /** The document-ready event: first load, every reload, every new window. */
   onDocumentReady(): void {
     console.log('DOM READY');
+    this.pageLoad += 1;
     if (this.hostReload.takeDocumentReady(this.deps.window())) {
       // The page the host reloaded for the fresh document: its `ready` hands the pending document
       // over (or already has); asking the service again would only reload it once more.
@@ -84,6 +88,7 @@ export class ContentFlow {
     state.isOnline = false;
     state.windowIsDisplayingContent = false;
     state.onlineContentSent = false;
+    state.showingStoredContent = false;
     this.offlineLoad = isOn(this.deps.settings.get('always_offline'));
     if (this.offlineLoad) {
       this.sendDefaultContent();
@@ -175,6 +180,7 @@ export class ContentFlow {
     const { state } = this;
     console.log('ONLINE');
     state.isOnline = true;
+    state.showingStoredContent = false;
     state.pendingContentToSendToWindow = content;
     this.applyFullScreen(content);
     if (state.windowIsDisplayingContent) {
@@ -199,11 +205,30 @@ export class ContentFlow {
     }
   }
 
-  /** The default content for a page that shows nothing yet, then the retry loop. */
+  /** Offline content for a page that shows nothing yet, then the retry loop. */
   serverContentFailed(): void {
     if (this.stopped) return;
-    if (!this.state.windowIsDisplayingContent) this.sendDefaultContent();
+    if (!this.state.windowIsDisplayingContent) void this.track(this.sendOfflineContent());
     this.keepTryingToConnect();
+  }
+
+  /**
+   * The service's last document when it is stored with every picture it names in the asset cache,
+   * so the organisation's home screen stays the same on days without a network; else the default
+   * content.
+   */
+  private async sendOfflineContent(): Promise<void> {
+    const load = this.pageLoad;
+    const stored = await storedCompleteContent(this.deps.settings);
+    // meanwhile another page load may have begun, or the service's own document reached this one
+    if (this.stopped || load !== this.pageLoad || this.state.windowIsDisplayingContent) return;
+    if (stored === null) {
+      this.sendDefaultContent();
+      return;
+    }
+    console.log('Showing the stored content of the service');
+    this.state.showingStoredContent = true;
+    void this.sendContentToWindow(stored);
   }
 
   /** Starts the retry loop unless one is running already; there is never more than one. */

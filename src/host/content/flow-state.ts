@@ -6,8 +6,15 @@ export interface FlowState {
   windowIsDisplayingContent: boolean;
   onlineContentSent: boolean;
   pendingContentToSendToWindow: ContentDocument | null;
+  /** The current page load shows the stored document of the service, offline; its pictures come from the asset cache. */
+  showingStoredContent: boolean;
+}
+
+/** Whether `cache://` names resolve to the asset cache (else to the default images). */
+export function picturesFromAssetCache(state: FlowState): boolean {
+  return state.isOnline || state.showingStoredContent;
 }
 
 export function createFlowState(): FlowState {
-  return { isOnline: false, windowIsDisplayingContent: false, onlineContentSent: false, pendingContentToSendToWindow: null };
+  return { isOnline: false, windowIsDisplayingContent: false, onlineContentSent: false, pendingContentToSendToWindow: null, showingStoredContent: false };
 }

@@ -33,12 +33,15 @@ export function cacheFileFor(appRoot: string, url: string, isOnline: boolean): s
   return resolved.startsWith(root + path.sep) ? resolved : null;
 }
 
-/** The three scheme handlers, installed once the platform is ready and kept for the life of the process. */
-export function createSchemeHandlers(appRoot: string, isOnline: () => boolean): Record<SchemeName, SchemeHandler> {
+/**
+ * The three scheme handlers, installed once the platform is ready and kept for the life of the
+ * process; `fromAssetCache` says, request by request, where `cache` names resolve.
+ */
+export function createSchemeHandlers(appRoot: string, fromAssetCache: () => boolean): Record<SchemeName, SchemeHandler> {
   const app: SchemeHandler = (url) => answerWithFile(appFileFor(appRoot, url));
   return {
     app,
     http: app,
-    cache: (url) => answerWithFile(cacheFileFor(appRoot, url, isOnline())),
+    cache: (url) => answerWithFile(cacheFileFor(appRoot, url, fromAssetCache())),
   };
 }

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { test } from 'node:test';
 import type { ContentJsonPayload } from '../../../src/bridge/channels.js';
-import { category, contentDocument, item } from '../assets/support/documents.js';
+import type { JsonValue } from '../../../src/host/settings-store.js';
+import { category, contentDocument, item, pictureBytes } from '../assets/support/documents.js';
 import { defaultContent, gaps, sleep, startFlow, TEST_TIMING, type ArrivalOrder, type FlowHarness } from './support/flow-harness.js';
 
 const PAUSE = TEST_TIMING.retryPauseMs;
@@ -58,7 +61,7 @@ test('a start with a working service: one request, the prepared document stored 
   assert.deepEqual(accepted!.config, { show_help_text: true, launch_at_startup: true });
   assertPrepared(accepted!.content);
   assert.equal(h.settings.get('cached_content'), JSON.stringify(accepted!.content));
-  assert.deepEqual(h.state, { isOnline: true, windowIsDisplayingContent: true, onlineContentSent: true, pendingContentToSendToWindow: accepted!.content });
+  assert.deepEqual(h.state, { isOnline: true, windowIsDisplayingContent: true, onlineContentSent: true, pendingContentToSendToWindow: accepted!.content, showingStoredContent: false });
   const flowLines = h.log.texts().filter((line) => !line.startsWith('Image saved'));
   assert.deepEqual(flowLines, [
     'NOT READY', 'DOM READY', 'Serial number: test Version: 2.1.3', 'Response received from the content service',
@@ -177,7 +180,7 @@ for (const order of ['ready-first', 'dom-first'] as ArrivalOrder[]) {
     h.service.setFaults({ status: 503 });
     h.window.userReload();
     await h.waitFor('the content of the third load', () => h.window.loads.length === 3 && h.window.current.accepted !== undefined);
-    assert.ok(isDefault(h.window.current.accepted), 'the default content, not the earlier document with the default images');
+    assert.ok(isDefault(h.window.current.accepted), 'the default content (the stored document lacks its item\'s picture), not the earlier document with the default images');
     assert.equal(h.state.isOnline, false);
 
     h.service.setFaults({});
@@ -269,4 +272,64 @@ test('a serial number that can\'t be obtained fails the exchange without a reque
   assert.ok(isDefault(h.window.current.accepted));
   assert.equal(h.dataRequests().length, 0);
   assert.ok(h.log.texts().includes('Could not get the content: this machine reports no serial number'));
+});
+
+test('an offline start shows the stored document of the service when every picture it names is in the asset cache, else the default content', async (t) => {
+  const pictures = ['fondo.webp', 'logo.webp', 'cat.webp', 'item.webp', 'video.webp'];
+  const stored = serviceDocument({
+    wallpaper_landscape: 'fondo.webp', logo: 'logo.webp', icons_url: 'https://127.0.0.1:9/images/',
+    categories: [category(1, { icon_name: 'cat.webp', items: [item(1, 'item.webp')], videos: [{ id: 1, name: 'V', image: 'video.webp' }] })],
+  });
+  const rows: { what: string; settings?: Record<string, JsonValue>; text?: string; missing?: string; shows: 'stored' | 'default' }[] = [
+    { what: 'complete', shows: 'stored' },
+    { what: 'one picture missing', missing: 'video.webp', shows: 'default' },
+    { what: 'always offline', settings: { always_offline: true }, shows: 'default' },
+    { what: 'stored text that is not JSON', text: '{"categories": [', shows: 'default' },
+    { what: 'stored document without home', text: JSON.stringify({ ...stored, home: undefined }), shows: 'default' },
+  ];
+  for (const row of rows) {
+    const h = await startFlow(t, {
+      load: false,
+      service: { faults: { status: 503 } },
+      settings: { cached_content: row.text ?? JSON.stringify(stored), ...row.settings },
+    });
+    fs.mkdirSync(h.cacheDir, { recursive: true });
+    for (const name of pictures) if (name !== row.missing) fs.writeFileSync(path.join(h.cacheDir, name), pictureBytes(name));
+    h.window.load();
+    await h.waitFor(`the content (${row.what})`, () => h.window.current.accepted !== undefined);
+    const shown = h.window.current.accepted!.content;
+    if (row.shows === 'stored') {
+      assert.deepEqual(shown, stored, `${row.what}: the stored document as it is`);
+      assert.equal(h.state.showingStoredContent, true, `${row.what}: cache:// names resolve to the asset cache`);
+      assert.ok(h.log.texts().includes('Showing the stored content of the service'));
+    } else {
+      assert.ok(isDefault(h.window.current.accepted), `${row.what}: the default content`);
+      assert.equal(h.state.showingStoredContent, false, row.what);
+    }
+    assert.equal(h.state.isOnline, false, row.what);
+    if (row.settings?.always_offline) {
+      assert.equal(h.dataRequests().length, 0, 'always offline never asks');
+    } else {
+      await h.waitFor(`the retry loop (${row.what})`, () => h.log.matching('No connection').length >= 1);
+    }
+    assert.equal(h.settings.get('cached_content'), row.text ?? JSON.stringify(stored), `${row.what}: the stored form is kept`);
+    await h.flow.stop();
+  }
+});
+
+test('the stored document shown offline gives way to the service\'s fresh one by one reload when the service comes back', async (t) => {
+  // a document that names no picture is complete as soon as it is stored
+  const h = await startFlow(t, { service: { documents: { default: serviceDocument({ categories: [category(1, { items: [item(1, null)] })] }) } } });
+  await h.waitFor('the first content', () => isService(h.window.current.accepted));
+  h.service.setFaults({ status: 503 });
+  h.window.userReload();
+  await h.waitFor('the stored content', () => h.window.loads.length === 2 && h.window.current.accepted !== undefined);
+  assert.equal(h.state.showingStoredContent, true);
+  h.service.setDocument('default', serviceDocument({ organization_name: 'Servicio nuevo' }));
+  h.service.setFaults({});
+  await h.waitFor('the host\'s reload', () => h.window.loads.length === 3 && h.window.current.accepted !== undefined);
+  assert.equal((h.window.current.accepted!.content as { organization_name: string }).organization_name, 'Servicio nuevo');
+  assert.equal(h.window.reloads, 1);
+  assert.equal(h.state.isOnline, true);
+  assert.equal(h.state.showingStoredContent, false);
 });
