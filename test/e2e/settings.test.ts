@@ -230,7 +230,7 @@ describe('the settings panel', () => {
     await closeViewer();
     const asked = [dataRequests(first), dataRequests(second)];
     const shown = await reload();
-    assert.notEqual(shown, 'Segundo servicio');
+    assert.equal(shown, 'Segundo servicio', 'the built-in endpoint never answers, so the last stored document shows');
     assert.deepEqual([dataRequests(first), dataRequests(second)], asked, 'neither service was asked');
     await app.waitForLog(/contenido\.tavolin\.invalid/, 10000);
     await openDebug();
