@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
-import type { ContentJsonPayload } from '../../../src/bridge/channels.js';
-import type { JsonValue } from '../../../src/host/settings-store.js';
+import type { ContentJsonPayload, Json } from '../../../src/bridge/channels.js';
 import { category, contentDocument, item, pictureBytes } from '../assets/support/documents.js';
 import { defaultContent, gaps, sleep, startFlow, TEST_TIMING, type ArrivalOrder, type FlowHarness } from './support/flow-harness.js';
 
@@ -280,7 +279,7 @@ test('an offline start shows the stored document of the service when every pictu
     wallpaper_landscape: 'fondo.webp', logo: 'logo.webp', icons_url: 'https://127.0.0.1:9/images/',
     categories: [category(1, { icon_name: 'cat.webp', items: [item(1, 'item.webp')], videos: [{ id: 1, name: 'V', image: 'video.webp' }] })],
   });
-  const rows: { what: string; settings?: Record<string, JsonValue>; text?: string; missing?: string; shows: 'stored' | 'default' }[] = [
+  const rows: { what: string; settings?: Record<string, Json>; text?: string; missing?: string; shows: 'stored' | 'default' }[] = [
     { what: 'complete', shows: 'stored' },
     { what: 'one picture missing', missing: 'video.webp', shows: 'default' },
     { what: 'always offline', settings: { always_offline: true }, shows: 'default' },
