@@ -8,7 +8,6 @@ export interface HostBridge {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var hostBridge: HostBridge;
 }
 

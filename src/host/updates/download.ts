@@ -15,6 +15,7 @@ export function downloadFileName(url: string, version: string): string {
   } catch {
     name = segment;
   }
+  // eslint-disable-next-line no-control-regex -- control characters are among what a file name must not hold
   name = name.replace(/[/\\:*?"<>|\u0000-\u001f]/g, '_');
   return name === '' || name === '.' || name === '..' ? `Tavolin-${version}` : name;
 }

@@ -67,7 +67,7 @@ function removeAfterSlide(strip: HTMLElement, page: HTMLElement): void {
 
 function isSliding(strip: HTMLElement): boolean {
   if (typeof strip.getAnimations !== 'function') return true;
-  getComputedStyle(strip).transform; // starts the transition now, so that it can be seen
+  getComputedStyle(strip).getPropertyValue('transform'); // starts the transition now, so that it can be seen
   return strip.getAnimations().length > 0;
 }
 
@@ -93,6 +93,6 @@ function jumpTo(strip: HTMLElement, position: number): void {
   const transition = strip.style.transition;
   strip.style.transition = 'none';
   setPagePosition(strip, position);
-  getComputedStyle(strip).transform; // applies the new position while the transition is off
+  getComputedStyle(strip).getPropertyValue('transform'); // applies the new position while the transition is off
   strip.style.transition = transition;
 }

@@ -5,7 +5,6 @@ import { SettingsAboutView } from './settings-about-view.js';
 
 declare global {
   /** Whether tiles show their description under the pointer; the tile element reads it each time. */
-  // eslint-disable-next-line no-var
   var showHelpText: boolean;
 }
 

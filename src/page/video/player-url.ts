@@ -5,7 +5,7 @@
 const youtubeEmbed = 'https://www.youtube.com/embed/';
 const vimeoPlayer = 'https://player.vimeo.com/video/';
 
-const segment = (videoId: unknown): string => encodeURIComponent(videoId == null ? '' : String(videoId));
+const segment = (videoId: unknown): string => encodeURIComponent(videoId === null || videoId === undefined ? '' : String(videoId));
 
 export const youtubePlayerUrl = (videoId: unknown): string => `${youtubeEmbed}${segment(videoId)}?autoplay=1`;
 

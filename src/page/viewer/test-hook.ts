@@ -9,7 +9,6 @@ export interface ViewerTestHook {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var __tavolinTest: Partial<ViewerTestHook> & Record<string, unknown> | undefined;
 }
 

@@ -17,7 +17,7 @@ interface Hit {
 let server: http.Server;
 let endpoint: string;
 let hits: Hit[] = [];
-let waiters: Array<() => void> = [];
+const waiters: Array<() => void> = [];
 
 before(async () => {
   server = http.createServer((request, response) => {
