@@ -47,8 +47,8 @@ module.exports = {
     {
       name: 'host-logic-only-the-port',
       severity: 'error',
-      comment: 'Host logic talks to the shell port; only the entry point picks an adapter.',
-      from: { path: '^src/host/', pathNot: '^src/host/main\\.ts$' },
+      comment: 'Host logic talks to the shell port; only the entry point (main.ts, launch.ts) picks an adapter.',
+      from: { path: '^src/host/', pathNot: '^src/host/(main|launch)\\.ts$' },
       to: { path: '^src/shell/', pathNot: '^src/shell/port\\.ts$' },
     },
     {
