@@ -57,3 +57,14 @@ export function collectAssetNames(doc: ContentDocument | unknown): string[] {
   for (const category of asList(top.categories)) walkCategory(category);
   return names;
 }
+
+/**
+ * Where an asset is downloaded from: the member's own download address when it has one (not null
+ * or missing), else the document's `icons_url` followed directly by the name. Without an
+ * `icons_url` text the address is the bare name, whose download fails.
+ */
+export function assetAddress(name: string, ownUrl: unknown, doc: ContentDocument | unknown): string {
+  if (ownUrl !== null && ownUrl !== undefined) return String(ownUrl);
+  const iconsUrl = asRecord(doc)?.icons_url;
+  return (typeof iconsUrl === 'string' ? iconsUrl : '') + name;
+}

@@ -58,7 +58,15 @@ function withDescription<T extends TSchema>(schema: T, meaning: string): T {
   return { ...schema, description: `${meaning}${convention}` };
 }
 
-const notRead = <T extends TSchema>(schema: T, meaning: string): T => withDescription(schema, `${meaning} Not read by the launcher.`);
+/** Marks a member that nothing in the launcher reads, so no value of it changes what shows. */
+export const notReadMark = 'not read by the launcher';
+
+const notRead = <T extends TSchema>(schema: T, meaning: string): T => ({
+  ...withDescription(schema, `${meaning} Not read by the launcher.`),
+  $comment: notReadMark,
+});
+
+const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 const bannerType = (extra: string) =>
   Type.String({ description: `"html" or "image": the kind of banner; any other text shows no banner.${extra}` });
@@ -98,7 +106,7 @@ export const ItemRecord = Type.Object(
     'destroy-url': nullable(Url, 'When not null, the tile shows a delete badge that links to it; null in the documents the service sends.'),
     icon_url: notRead(Url, 'Full address of the icon (downloads use `icons_url` followed by `icon_name` instead).'),
     custom_css: nullable(Type.String(), 'A style sheet applied inside the item\'s tile.'),
-    color: nullable(Colour, 'Equals `icon_color`; not read by the launcher.'),
+    color: notRead(orNull(Colour), 'Equals `icon_color`.'),
     locked: Type.Optional(Type.Boolean({ description: 'Not in the service\'s documents; true: the tile shows a padlock badge.' })),
     isCategory: Type.Optional(Type.Unknown({ description: 'Not in the service\'s documents; a truthy value draws the record as a category tile.' })),
   },
@@ -142,7 +150,7 @@ export const CategoryRecord = Type.Recursive(
         icon_as_background: withDescription(Flag, 'On: the icon covers the whole tile; off: it stands centred above the label.'),
         url: nullable(Url, 'Top-level categories only: an address (not the empty text) makes the home tile open it instead of the category page.'),
         open_in_browser: withDescription(Flag, 'With `url`: on opens it in the default browser, off in the launcher\'s viewer (where only web addresses show anything).'),
-        parent_id: nullable(Id, 'Id of the enclosing category; null at the top level. Not read by the launcher.'),
+        parent_id: notRead(orNull(Id), 'Id of the enclosing category; null at the top level.'),
         organization_id: notRead(Id, 'The managing organisation.'),
         created_at: notRead(Timestamp, 'When the record was made.'),
         updated_at: notRead(Timestamp, 'When the record last changed.'),
@@ -150,12 +158,12 @@ export const CategoryRecord = Type.Recursive(
         link: notRead(Url, 'The record\'s page on the content service\'s management site.'),
         by_admin: notRead(Type.Boolean(), 'Whether an administrator made the record.'),
         locked: Type.Boolean({ description: 'True: the tile shows a padlock badge.' }),
-        icon_url: nullable(Url, 'Full address of the icon; not read by the launcher (downloads use `icons_url` followed by `icon_name`).'),
+        icon_url: notRead(orNull(Url), 'Full address of the icon (downloads use `icons_url` followed by `icon_name`).'),
         subcategories: Type.Array(Self, { description: 'Required, may be empty. Categories of the same form, to any depth: one with subcategories of its own opens a page of its own, the others are tabs of this category\'s page. A category without this list makes the launcher refuse the document.' }),
         items: Type.Array(ItemRecord, { description: 'Required, may be empty: the category\'s item tiles, six to a page. A category without this list makes the launcher refuse the document.' }),
         videos: Type.Array(VideoRecord, { description: 'Required, may be empty: the video thumbnails of the category\'s tile page. A category without this list makes the launcher refuse the document.' }),
         custom_css: nullable(Type.String(), 'A style sheet applied inside the category\'s tile.'),
-        color: nullable(Colour, 'Equals `icon_color`; not read by the launcher.'),
+        color: notRead(orNull(Colour), 'Equals `icon_color`.'),
         isCategory: Type.Optional(Type.Unknown({ description: 'Not in the service\'s documents; a truthy value draws the record as a category tile.' })),
         'destroy-url': Type.Optional(nullable(Url, 'Not in the service\'s documents; when not null, the tile shows a delete badge that links to it.')),
       },
@@ -167,7 +175,7 @@ export const CategoryRecord = Type.Recursive(
 export const ContentDocument = Type.Object(
   {
     organization_name: notRead(Type.String(), 'Name of the organisation that manages the computer.'),
-    manager_name: nullable(Type.String(), 'Name of the managing body. Not read by the launcher.'),
+    manager_name: notRead(orNull(Type.String()), 'Name of the managing body.'),
     wallpaper_portrait: nullable(AssetName, 'Page background while the screen stands upright; null: the built-in background.'),
     wallpaper_portrait_url: nullable(Url, 'Download address of `wallpaper_portrait`; null: `icons_url` followed by its name.'),
     wallpaper_landscape: nullable(AssetName, 'Page background while the screen is wider than high; null: the built-in background.'),

@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
-import { isSafeAssetName } from '../../content/asset-names.js';
+import { formRefusal } from '../../content/acceptance.js';
+import { assetAddress, isSafeAssetName } from '../../content/asset-names.js';
 import { writeFileAtomic } from '../settings-store.js';
 import { formulatePath, getSavedContentPath } from './asset-paths.js';
 import { asyncForEach } from './async-for-each.js';
@@ -18,9 +19,6 @@ export interface AssetsCacheOptions {
 }
 
 type Walked = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Walked =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The pictures of one content document of the service: collects every name it refers to,
@@ -62,15 +60,15 @@ export class AssetsCache {
    * lacks what the walk needs. An empty queue afterwards means every picture is in the cache.
    */
   async collectMissing(): Promise<readonly ImageUrl[]> {
-    const content = this.content;
-    if (!isRecord(content)) throw new Error('the content is not an object');
-    const home = content.home;
-    if (!isRecord(home)) throw new Error('the content has no home object');
+    const refusal = formRefusal(this.content);
+    if (refusal !== null) throw new Error(refusal);
+    const content = this.content as Walked;
+    const home = content.home as Walked;
     await this.saveImageUrl(content.wallpaper_portrait, content.wallpaper_portrait_url);
     await this.saveImageUrl(content.wallpaper_landscape, content.wallpaper_landscape_url);
     await this.saveImageUrl(home.banner_image, home.banner_image_url);
     await this.saveImageUrl(content.logo, content.logo_url);
-    await this.forEachCategory(content.categories, 'categories');
+    await this.forEachCategory(content.categories as unknown[]);
     return this.imagesUrls;
   }
 
@@ -82,49 +80,25 @@ export class AssetsCache {
       return;
     }
     const assetName = name as string;
-    const address = url !== null && url !== undefined ? String(url) : this.iconsUrl() + assetName;
+    const address = assetAddress(assetName, url, this.content);
     if (await this.checkIfExists(assetName)) return;
     this.imagesUrls.push({ name: assetName, url: address });
   }
 
-  private iconsUrl(): string {
-    const iconsUrl = (this.content as Walked).icons_url;
-    // Without icons_url the address is unusable; its download fails and is dropped.
-    return typeof iconsUrl === 'string' ? iconsUrl : '';
-  }
-
-  private async forEachCategory(categories: unknown, where: string): Promise<void> {
-    if (!Array.isArray(categories)) throw new Error(`${where} is not a list`);
-    await asyncForEach(categories, async (category, index) => {
-      const place = `${where}[${index}]`;
-      if (!isRecord(category)) throw new Error(`${place} is not a category record`);
+  // The document's form was checked before the walk (formRefusal): every list is a list of records.
+  private async forEachCategory(categories: unknown[]): Promise<void> {
+    await asyncForEach(categories as Walked[], async (category) => {
       await this.saveImageUrl(category.icon_name);
       await this.saveImageUrl(category.banner_image);
-      await this.checkCategoryAssets(category, place);
+      await this.checkCategoryAssets(category);
     });
   }
 
   /** The subcategories complete (depth-first), then the items' icons, then the videos' pictures. */
-  private async checkCategoryAssets(category: Walked, place: string): Promise<void> {
-    await this.forEachCategory(category.subcategories, `${place}.subcategories`);
-    await this.forEachItem(category.items, `${place}.items`);
-    await this.forEachVideo(category.videos, `${place}.videos`);
-  }
-
-  private async forEachItem(items: unknown, where: string): Promise<void> {
-    if (!Array.isArray(items)) throw new Error(`${where} is not a list`);
-    await asyncForEach(items, async (item, index) => {
-      if (!isRecord(item)) throw new Error(`${where}[${index}] is not an item record`);
-      await this.saveImageUrl(item.icon_name);
-    });
-  }
-
-  private async forEachVideo(videos: unknown, where: string): Promise<void> {
-    if (!Array.isArray(videos)) throw new Error(`${where} is not a list`);
-    await asyncForEach(videos, async (video, index) => {
-      if (!isRecord(video)) throw new Error(`${where}[${index}] is not a video record`);
-      await this.saveImageUrl(video.image);
-    });
+  private async checkCategoryAssets(category: Walked): Promise<void> {
+    await this.forEachCategory(category.subcategories as unknown[]);
+    await asyncForEach(category.items as Walked[], (item) => this.saveImageUrl(item.icon_name));
+    await asyncForEach(category.videos as Walked[], (video) => this.saveImageUrl(video.image));
   }
 
   /** Whether a file or directory is at the name's place in the asset cache. */

@@ -1,3 +1,4 @@
+import { preparationRefusal } from '../../content/acceptance.js';
 import type { ContentDocument } from '../../content/types.js';
 
 const INTRODUCTION = 'app://introduction.mp4';
@@ -17,11 +18,9 @@ export function prepareAnswer(body: unknown): ContentDocument {
   const text = JSON.stringify(body);
   if (text === undefined) throw new Error('the answer is not a JSON object');
   const rewritten: unknown = JSON.parse(text.replaceAll('http://', 'https://'));
-  if (!isRecord(rewritten)) throw new Error('the answer is not a JSON object');
-  const categories = rewritten.categories;
-  if (!Array.isArray(categories)) throw new Error('the answer has no categories list');
-  if (categories.some((category) => category === null)) throw new Error('the answer has a null entry in its categories');
-  for (const category of categories) {
+  const refusal = preparationRefusal(rewritten);
+  if (refusal !== null || !isRecord(rewritten)) throw new Error(refusal ?? 'the answer is not a JSON object');
+  for (const category of rewritten.categories as unknown[]) {
     if (!isRecord(category)) continue;
     const banner = category.banner_html;
     if (typeof banner === 'string' && banner.includes(INTRODUCTION)) {

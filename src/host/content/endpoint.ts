@@ -10,7 +10,7 @@ export function getDefaultEndpoint(): string {
  * The endpoint for the next attempt, read anew each time so that a change in the Debug view takes
  * effect at once: the stored `endpoint` when it is a non-empty text, else the built-in one.
  */
-export function getEndpoint(settings: SettingsStore): string {
+export function getEndpoint(settings: Pick<SettingsStore, 'get'>): string {
   const stored = settings.get('endpoint');
   if (typeof stored === 'string' && stored.trim() !== '') return stored.trim();
   if (stored !== undefined && stored !== null && stored !== '') {

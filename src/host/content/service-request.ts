@@ -3,7 +3,7 @@ import { getEndpoint, requestUrl } from './endpoint.js';
 import { timeoutSignal } from './timing.js';
 
 export interface ServiceRequestDeps {
-  settings: SettingsStore;
+  settings: Pick<SettingsStore, 'get'>;
   /** "test" in development mode; rejects when the machine reports none. */
   serialNumber(): Promise<string>;
   version: string;

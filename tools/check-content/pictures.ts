@@ -1,0 +1,85 @@
+/**
+ * The content checker's network part: every picture the document names, fetched where the
+ * launcher would fetch it (after its own answer preparation, with its own download), all at once,
+ * and each told missing, not a picture, or fine.
+ */
+import { assetAddress, isSafeAssetName } from '../../src/content/asset-names.js';
+import { downloadImage } from '../../src/host/assets/image-download.js';
+import { describeError } from '../../src/host/content/describe-error.js';
+import { asList, isRecord } from './walked.js';
+import type { Finding } from './findings.js';
+import { describeBody, pictureKind } from './picture-kind.js';
+
+
+export interface PictureReference {
+  name: string;
+  address: string;
+  where: string;
+  label: string;
+}
+
+/** The pictures a prepared document names, in the asset cache's order; names that can't be stored are left to the member check. */
+export function pictureReferences(doc: unknown): PictureReference[] {
+  const references: PictureReference[] = [];
+  if (!isRecord(doc)) return references;
+  const add = (name: unknown, ownUrl: unknown, where: string, label: string): void => {
+    if (typeof name !== 'string' || name === '' || !isSafeAssetName(name)) return;
+    references.push({ name, address: assetAddress(name, ownUrl, doc), where, label });
+  };
+  add(doc.wallpaper_portrait, doc.wallpaper_portrait_url, 'wallpaper_portrait', '');
+  add(doc.wallpaper_landscape, doc.wallpaper_landscape_url, 'wallpaper_landscape', '');
+  if (isRecord(doc.home)) add(doc.home.banner_image, doc.home.banner_image_url, 'home.banner_image', 'home');
+  add(doc.logo, doc.logo_url, 'logo', '');
+  const category = (value: unknown, where: string, parent: string): void => {
+    if (!isRecord(value)) return;
+    const label = parent === '' ? String(value.name) : `${parent} › ${String(value.name)}`;
+    add(value.icon_name, null, `${where}.icon_name`, label);
+    add(value.banner_image, null, `${where}.banner_image`, label);
+    asList(value.subcategories).forEach((sub, index) => category(sub, `${where}.subcategories[${index}]`, label));
+    asList(value.items).forEach((item, index) => {
+      if (isRecord(item)) add(item.icon_name, null, `${where}.items[${index}].icon_name`, `${label} › ${String(item.name)}`);
+    });
+    asList(value.videos).forEach((video, index) => {
+      if (isRecord(video)) add(video.image, null, `${where}.videos[${index}].image`, `${label} › ${String(video.name)}`);
+    });
+  };
+  asList(doc.categories).forEach((entry, index) => category(entry, `categories[${index}]`, ''));
+  return references;
+}
+
+export interface PictureCheckOptions {
+  timeoutMs?: number;
+  /** Called as each download ends, with how many have and how many there are. */
+  progress?(done: number, total: number): void;
+}
+
+/** Fetches each distinct address once, all at once; a finding for each one that fails, at its first use. */
+export async function checkPictures(references: readonly PictureReference[], options: PictureCheckOptions = {}): Promise<{ findings: Finding[]; checked: number }> {
+  const byAddress = new Map<string, PictureReference[]>();
+  for (const reference of references) {
+    const uses = byAddress.get(reference.address) ?? [];
+    uses.push(reference);
+    byAddress.set(reference.address, uses);
+  }
+  let done = 0;
+  const total = byAddress.size;
+  options.progress?.(0, total);
+  const results = await Promise.all([...byAddress].map(async ([address, uses]) => {
+    let problem: string | null = null;
+    try {
+      const bytes = await downloadImage(address, options.timeoutMs);
+      if (pictureKind(bytes) === null) problem = `is not a picture at ${address}: the server sent ${describeBody(bytes, null)}`;
+    } catch (error) {
+      const reason = describeError(error);
+      problem = /^status 404$/.test(reason)
+        ? `is missing at ${address} (status 404): its tile shows no picture`
+        : `could not be fetched from ${address} (${reason}): its tile shows no picture`;
+    }
+    options.progress?.(++done, total);
+    if (problem === null) return null;
+    const first = uses[0]!;
+    const others = uses.length > 1 ? ` (named ${uses.length} times)` : '';
+    return { group: 'pictures', where: first.where, label: first.label, message: `${first.name} ${problem}${others}` } satisfies Finding;
+  }));
+  return { findings: results.filter((finding) => finding !== null), checked: total };
+}
