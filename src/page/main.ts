@@ -4,19 +4,14 @@
  */
 import type { ContentJsonPayload } from '../bridge/channels.js';
 import { homeTileClick } from './home/home-tile-click.js';
-import { makeShowBackground } from './home/show-background.js';
-import { splitArray } from './home/split-array.js';
 import { bridge } from './host-bridge.js';
-import { SettingsView } from './settings/settings-view.js';
+import { installPageWide } from './page-wide.js';
 import { startContentHandler } from './start/content-handler.js';
 import { pageElements } from './start/page-elements.js';
-import './start/page-wide.js';
 import { bindShortcuts } from './start/shortcuts.js';
 import { installStartTestHook } from './start/test-hook.js';
 import './viewer/html-viewer.js';
 import { installViewerTestHook } from './viewer/test-hook.js';
-
-globalThis.SettingsView = SettingsView;
 
 const elements = pageElements(document);
 const setLoadingMessage = (text: string) => {
@@ -27,8 +22,7 @@ const onContent = startContentHandler({ elements, setLoadingMessage, onHomeTileC
 bridge().subscribe('loading-message', (text) => setLoadingMessage(String(text)));
 bridge().subscribe('content-json', (payload: ContentJsonPayload) => onContent(payload));
 
-globalThis.showBackground = makeShowBackground(elements.background);
-globalThis.splitArray = splitArray;
+installPageWide(elements.background);
 
 bindShortcuts(window);
 

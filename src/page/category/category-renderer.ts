@@ -1,6 +1,6 @@
 import { hasColour, sameId } from '../../content/conventions.js';
 import { AppAnalytics } from '../analytics/app-analytics.js';
-import { showBackground } from '../tiles/page-wide.js';
+import { showBackground } from '../page-wide.js';
 import { describeRecord, listOf } from '../tiles/record-lists.js';
 import { labelOf, TilesRenderer, type TilesEntry } from '../tiles/tiles-renderer.js';
 import { closePage, findStrip, openPage } from './page-strip.js';

@@ -1,5 +1,5 @@
 import type { CategoryRecord } from '../../content/types.js';
-import { splitArray } from './split-array.js';
+import { splitIntoRuns } from './split-array.js';
 
 /** More than twelve categories come in groups of nine, otherwise six (which the styles centre). */
 export function homeGroupSize(count: number): 6 | 9 {
@@ -20,7 +20,7 @@ export function renderHomeCategories(
   if (!container) throw new Error('The page has no home tiles container');
   if (!Array.isArray(categories)) throw new Error('The content has no list of categories');
   const size = homeGroupSize(categories.length);
-  for (const run of splitArray(categories as CategoryRecord[], size)) {
+  for (const run of splitIntoRuns(categories as CategoryRecord[], size)) {
     const group = document.createElement('div');
     group.className = 'tiles-group';
     for (const record of run) {

@@ -3,11 +3,6 @@ import { isOn } from '../../content/conventions.js';
 import { bridge } from '../host-bridge.js';
 import { SettingsAboutView } from './settings-about-view.js';
 
-declare global {
-  /** Whether tiles show their description under the pointer; the tile element reads it each time. */
-  var showHelpText: boolean;
-}
-
 const PANEL_ID = 'settings-container-ugly';
 
 const checkbox = (id: string): HTMLInputElement | null => {

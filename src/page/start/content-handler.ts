@@ -7,9 +7,9 @@ import { renderHomeBanner } from '../home/home-banner.js';
 import { renderHomeCategories } from '../home/home-categories.js';
 import { removeLoadingScreen } from '../home/loading-screen.js';
 import { setLogo } from '../home/logo.js';
+import { publishContent } from '../page-wide.js';
 import { SettingsView } from '../settings/settings-view.js';
 import type { PageElements } from './page-elements.js';
-import './page-wide.js';
 
 export const NO_CONTENT = 'Por favor verifique su conexión a internet';
 export const PROCESSING = 'Procesando información...';
@@ -48,7 +48,7 @@ export function startContentHandler({ elements, setLoadingMessage, onHomeTileCli
     isolated('start the settings panel', () => SettingsView.start(payload.config));
     setLoadingMessage(PROCESSING);
     if (elements.title) elements.title.textContent = `Que tengas un buen día, ${payload.username}.`;
-    globalThis.content = document;
+    publishContent(document);
     AppAnalytics.start(document.property_id);
     AppAnalytics.event('App', 'App Opened');
     isolated('build the home tiles', () => renderHomeCategories(elements.tilesContainer, document.categories, onHomeTileClick));

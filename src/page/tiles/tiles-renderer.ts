@@ -6,7 +6,7 @@ import { openOutside } from '../viewer/open-outside.js';
 import { bannerBox, hasHelpText, helpButton, videosRow, type FooterEntry } from './category-footer.js';
 import { itemAction, type ClickedItem } from './item-click.js';
 import { listOf } from './record-lists.js';
-import { splitArray } from './page-wide.js';
+import { splitArray } from '../page-wide.js';
 import { getTranslateX, movePaginator, type OffsetCarrier } from './paginator.js';
 
 /** The members of a category or subcategory record that its tile pages read. */
