@@ -8,8 +8,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(root, 'build');
-const appRoot = path.join(out, 'app');
 const modules = path.join(root, 'node_modules');
 
 function copy(from: string, to: string): void {
@@ -23,8 +21,18 @@ async function injectedScript(entry: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-export async function buildAll(): Promise<void> {
+export interface BuildOptions {
+  /** Where app/ and MainProcess/ go; build/ by default. */
+  outDir?: string;
+  /** The build settings (TAVOLIN_CONTENT_ENDPOINT, ...); this process's environment by default. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export async function buildAll(options: BuildOptions = {}): Promise<void> {
   const started = Date.now();
+  const out = options.outDir ?? path.join(root, 'build');
+  const appRoot = path.join(out, 'app');
+  const env = options.env ?? process.env;
   fs.rmSync(appRoot, { recursive: true, force: true });
   copy(path.join(root, 'static'), appRoot);
 
@@ -60,13 +68,13 @@ export async function buildAll(): Promise<void> {
       // native and platform-specific modules load at run time from node_modules
       external: ['node-gtk', 'systeminformation', 'auto-launch'],
       define: {
-        __TAVOLIN_CONTENT_ENDPOINT__: JSON.stringify(process.env.TAVOLIN_CONTENT_ENDPOINT ?? ''),
-        __TAVOLIN_UPDATES_FEED__: JSON.stringify(process.env.TAVOLIN_UPDATES_FEED ?? ''),
-        __TAVOLIN_ANALYTICS_ENDPOINT__: JSON.stringify(process.env.TAVOLIN_ANALYTICS_ENDPOINT ?? ''),
+        __TAVOLIN_CONTENT_ENDPOINT__: JSON.stringify(env.TAVOLIN_CONTENT_ENDPOINT ?? ''),
+        __TAVOLIN_UPDATES_FEED__: JSON.stringify(env.TAVOLIN_UPDATES_FEED ?? ''),
+        __TAVOLIN_ANALYTICS_ENDPOINT__: JSON.stringify(env.TAVOLIN_ANALYTICS_ENDPOINT ?? ''),
         __GTK_BRIDGE_SCRIPT__: JSON.stringify(gtkBridgeScript),
         __GTK_MEDIA_SCRIPT__: JSON.stringify(gtkMediaScript),
-        __TAVOLIN_SYSTEM_COMMAND__: JSON.stringify(process.env.TAVOLIN_SYSTEM_COMMAND ?? ''),
-        __TAVOLIN_VERSION__: JSON.stringify(process.env.TAVOLIN_VERSION ?? ''),
+        __TAVOLIN_SYSTEM_COMMAND__: JSON.stringify(env.TAVOLIN_SYSTEM_COMMAND ?? ''),
+        __TAVOLIN_VERSION__: JSON.stringify(env.TAVOLIN_VERSION ?? ''),
       },
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     }),

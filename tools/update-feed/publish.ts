@@ -11,6 +11,11 @@
  * name, SHA-512 (base64) and size. Point the launcher's update server (Debug view, or the build's
  * default) at the directory's https address; every launcher on the channel takes any version that
  * differs from its own, older ones included.
+ *
+ * A Debian package (--file dist/tavolin_2.2.0_amd64.deb) is published for Linux only, and a flat apt
+ * repository is written beside the feed (Packages, Release; signed with --gpg-key [--gpg-homedir]),
+ * so the same static server serves the machines' package updates. A package whose name, version or
+ * processor differs from the feed entry is refused before anything is written.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
@@ -21,6 +26,11 @@ import { parseArgs } from 'node:util';
 import semver from 'semver';
 import { Document } from 'yaml';
 import { channelFileName } from '../../src/host/updates/feed.js';
+import { debControlFields, writeAptRepository, type SigningKey } from './apt-repository.js';
+
+/** Debian's names of Node's processor names. */
+const DEBIAN_ARCHITECTURES: Record<string, string> = { x64: 'amd64', arm64: 'arm64', ia32: 'i386', arm: 'armhf' };
+const PACKAGE_NAME = 'tavolin';
 
 export interface PublishOptions {
   file: string;
@@ -30,9 +40,29 @@ export interface PublishOptions {
   platforms?: NodeJS.Platform[];
   arch?: string;
   releaseDate?: string;
+  /** For a Debian package: the key that signs its apt repository, and the repository's origin. */
+  signingKey?: SigningKey;
+  origin?: string;
 }
 
-/** Returns the channel files written. */
+/** Refuses a Debian package that is not the release the feed entry describes. */
+function checkDebianPackage(file: string, version: string, platforms: NodeJS.Platform[], arch: string): void {
+  const others = platforms.filter((platform) => platform !== 'linux');
+  if (others.length > 0) throw new Error(`${path.basename(file)} is a Debian package, for Linux only, not for ${others.join(', ')}`);
+  const fields = debControlFields(file);
+  const expected: Array<[string, string | undefined]> = [
+    ['Package', PACKAGE_NAME],
+    ['Version', version],
+    ['Architecture', DEBIAN_ARCHITECTURES[arch] ?? arch],
+  ];
+  for (const [field, wanted] of expected) {
+    if (fields.get(field) !== wanted && !(field === 'Architecture' && fields.get(field) === 'all')) {
+      throw new Error(`${path.basename(file)} has ${field} ${fields.get(field) ?? '(none)'}, the feed entry says ${wanted}: nothing was published`);
+    }
+  }
+}
+
+/** Returns the channel files (and, for a Debian package, the apt repository's files) written. */
 export async function publishRelease(options: PublishOptions): Promise<string[]> {
   const version = semver.valid(options.version);
   if (!version) throw new Error(`${options.version} is not a version number (x.y.z)`);
@@ -41,6 +71,8 @@ export async function publishRelease(options: PublishOptions): Promise<string[]>
   const name = path.basename(options.file);
   const stat = await fs.stat(options.file);
   if (!stat.isFile()) throw new Error(`${options.file} is not a file`);
+  const debian = name.endsWith('.deb');
+  if (debian) checkDebianPackage(options.file, version, platforms, options.arch ?? 'x64');
 
   await fs.mkdir(options.outDir, { recursive: true });
   const target = path.join(options.outDir, name);
@@ -65,6 +97,10 @@ export async function publishRelease(options: PublishOptions): Promise<string[]>
     const file = path.join(options.outDir, channelFileName(channel, platform, options.arch ?? 'x64'));
     await writeAtomic(file, (temporary) => fs.writeFile(temporary, text));
     written.push(file);
+  }
+  if (debian) {
+    const repository = writeAptRepository({ outDir: options.outDir, debFile: target, origin: options.origin, signingKey: options.signingKey });
+    written.push(...repository.map((file) => path.join(options.outDir, file)));
   }
   return written;
 }
@@ -98,10 +134,13 @@ async function main(): Promise<void> {
       linux: { type: 'boolean' },
       windows: { type: 'boolean' },
       mac: { type: 'boolean' },
+      'gpg-key': { type: 'string' },
+      'gpg-homedir': { type: 'string' },
+      origin: { type: 'string' },
     },
   });
   if (!values.file || !values.version || !values.out) {
-    throw new Error('usage: publish.ts --file <built file> --version <x.y.z> --out <feed dir> [--channel latest] [--linux] [--windows] [--mac] [--arch <arch>]');
+    throw new Error('usage: publish.ts --file <built file> --version <x.y.z> --out <feed dir> [--channel latest] [--linux] [--windows] [--mac] [--arch <arch>] [--gpg-key <key id> [--gpg-homedir <dir>]] [--origin <name>]');
   }
   const platforms: NodeJS.Platform[] = [];
   if (values.linux) platforms.push('linux');
@@ -115,6 +154,8 @@ async function main(): Promise<void> {
     platforms,
     arch: values.arch,
     releaseDate: values['release-date'],
+    origin: values.origin,
+    signingKey: values['gpg-key'] ? { id: values['gpg-key'], homedir: values['gpg-homedir'] } : undefined,
   });
   for (const file of written) console.log(`Wrote ${file}`);
 }

@@ -1,0 +1,152 @@
+/**
+ * Builds the Debian package of the launcher: `npm run package:deb` (or this file with tsx).
+ *
+ *   TAVOLIN_CONTENT_ENDPOINT=https://contenido.example.org/api/data \
+ *   TAVOLIN_UPDATES_FEED=https://actualizaciones.example.org/tavolin/ \
+ *   TAVOLIN_ANALYTICS_ENDPOINT=https://analitica.example.org/collect \
+ *   TAVOLIN_MAINTAINER='IT <it@example.org>' npm run package:deb -- [--version 2.1.4] [--out dist]
+ *
+ * The package installs the launcher under /opt/tavolin with this machine's own Node.js (the one
+ * running the build) and the node-gtk binding built for it, the command /usr/bin/tavolin, a menu
+ * entry with its icon and the system-wide start-at-login entry. Writes dist/tavolin_<version>_<arch>.deb.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import semver from 'semver';
+import packageJson from '../../package.json' with { type: 'json' };
+import { buildAll } from '../build.js';
+import {
+  AUTOSTART_ENTRY, autostartEntryText, COMMAND, commandText, controlText, ICON, INSTALL_DIR, MENU_ENTRY,
+  menuEntryText, PACKAGE_NAME, postinstText, postrmText,
+} from './package-files.js';
+import { runtimeModules } from './runtime-modules.js';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface DebBuildOptions {
+  /** The package's version; package.json's by default. */
+  version?: string;
+  outDir?: string;
+  /** Build settings (TAVOLIN_CONTENT_ENDPOINT, TAVOLIN_UPDATES_FEED, TAVOLIN_ANALYTICS_ENDPOINT, TAVOLIN_MAINTAINER). */
+  env?: NodeJS.ProcessEnv;
+  log?: (line: string) => void;
+}
+
+/** A fault the person building can mend; said in one line. */
+export class PackageBuildError extends Error {}
+
+function run(command: string, args: string[]): string {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  if (result.error) throw new PackageBuildError(`${command} is not installed: install the Debian package dpkg (apt-get install dpkg)`);
+  if (result.status !== 0) throw new PackageBuildError(`${command} ${args.join(' ')} failed: ${result.stderr.trim().split('\n')[0]}`);
+  return result.stdout;
+}
+
+/** What the build needs of this tree and this machine, checked before anything is written. */
+function checkPrerequisites(): void {
+  const binding = path.join(projectRoot, 'node_modules', 'node-gtk', 'lib', 'binding',
+    `node-v${process.versions.modules}-${process.platform}-${process.arch}`, 'node_gtk.node');
+  if (!fs.existsSync(path.join(projectRoot, 'node_modules', '.package-lock.json'))) {
+    throw new PackageBuildError('node_modules is missing: run npm ci first');
+  }
+  if (!fs.existsSync(binding)) {
+    throw new PackageBuildError(`the node-gtk binding for this Node.js (${process.version}) is not built: run npm ci first`);
+  }
+  const wanted = packageJson.engines.node;
+  if (!semver.satisfies(process.version, wanted)) {
+    throw new PackageBuildError(`the package carries the Node.js that builds it, and ${process.version} is not ${wanted}: build with the project's Node.js`);
+  }
+  if (process.platform !== 'linux') throw new PackageBuildError('the Debian package is built on Linux');
+  run('dpkg-deb', ['--version']);
+}
+
+function write(root: string, file: string, text: string, mode = 0o644): void {
+  const target = path.join(root, file);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(target, text, { mode });
+  fs.chmodSync(target, mode);
+}
+
+function copyTree(from: string, to: string): void {
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  // Nested node_modules are copied as modules of their own, or not at all.
+  fs.cpSync(from, to, { recursive: true, filter: (source) => source === from || path.basename(source) !== 'node_modules' });
+}
+
+function sizeKiB(dir: string): number {
+  let bytes = 0;
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) bytes += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return Math.ceil(bytes / 1024);
+}
+
+/** Returns the package file written. */
+export async function buildDebPackage(options: DebBuildOptions = {}): Promise<string> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const env = options.env ?? process.env;
+  const version = options.version ?? packageJson.version;
+  if (!semver.valid(version)) throw new PackageBuildError(`${version} is not a version number (x.y.z)`);
+  checkPrerequisites();
+  const architecture = run('dpkg', ['--print-architecture']).trim();
+  const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist'));
+
+  const stage = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-deb-'));
+  try {
+    const root = path.join(stage, 'root');
+    const install = path.join(root, INSTALL_DIR);
+    fs.mkdirSync(install, { recursive: true, mode: 0o755 });
+    fs.chmodSync(stage, 0o755);
+    await buildAll({ outDir: install, env: { ...env, TAVOLIN_SYSTEM_COMMAND: COMMAND, TAVOLIN_VERSION: version } });
+    write(install, 'package.json', `${JSON.stringify({ name: PACKAGE_NAME, version, private: true, type: 'module' }, null, 2)}\n`);
+
+    fs.mkdirSync(path.join(install, 'bin'), { recursive: true });
+    fs.copyFileSync(process.execPath, path.join(install, 'bin', 'node'));
+    fs.chmodSync(path.join(install, 'bin', 'node'), 0o755);
+    // Node's debug symbols are most of its size; strip is in binutils, which a build machine has.
+    spawnSync('strip', ['--strip-debug', path.join(install, 'bin', 'node')]);
+
+    for (const module of runtimeModules(projectRoot)) {
+      const from = path.join(projectRoot, module.folder);
+      for (const file of module.files ?? ['.']) copyTree(path.join(from, file), path.join(install, module.folder, file));
+    }
+
+    write(root, COMMAND, commandText(), 0o755);
+    write(root, MENU_ENTRY, menuEntryText());
+    write(root, AUTOSTART_ENTRY, autostartEntryText());
+    fs.mkdirSync(path.dirname(path.join(root, ICON)), { recursive: true });
+    fs.copyFileSync(path.join(projectRoot, 'static', 'icon.png'), path.join(root, ICON));
+
+    const installedSizeKiB = sizeKiB(root);
+    const maintainer = env.TAVOLIN_MAINTAINER || 'Tavolin <tavolin@localhost>';
+    write(root, 'DEBIAN/control', controlText({ version, architecture, maintainer, installedSizeKiB }));
+    write(root, 'DEBIAN/conffiles', `${AUTOSTART_ENTRY}\n`);
+    write(root, 'DEBIAN/postinst', postinstText(), 0o755);
+    write(root, 'DEBIAN/postrm', postrmText(), 0o755);
+
+    fs.mkdirSync(outDir, { recursive: true });
+    const file = path.join(outDir, `${PACKAGE_NAME}_${version}_${architecture}.deb`);
+    log(`Packing ${Math.round(installedSizeKiB / 1024)} MiB into ${file}`);
+    run('dpkg-deb', ['--root-owner-group', '-Zxz', '-z6', '--threads-max=4', '--build', root, file]);
+    return file;
+  } finally {
+    fs.rmSync(stage, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { version: { type: 'string' }, out: { type: 'string' } } });
+  const file = await buildDebPackage({ version: values.version, outDir: values.out });
+  console.log(`Built ${path.relative(process.cwd(), file) || file}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error: Error) => {
+    console.error(error instanceof PackageBuildError ? `Cannot build the package: ${error.message}` : error.stack ?? error.message);
+    process.exitCode = 1;
+  });
+}
