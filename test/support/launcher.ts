@@ -33,10 +33,24 @@ export interface LauncherOptions {
   screen?: { width: number; height: number };
   /** Wait until the page has sent `ready` and the document is parsed (default true). */
   waitForPage?: boolean;
+  /**
+   * An installed launcher run by an ordinary user: the driver and the launcher run as `user`, with
+   * a plain login environment, so user data, start at login and the log go to the user's own places.
+   */
+  installed?: { command: string; user: SystemUser };
+}
+
+export interface SystemUser {
+  name: string;
+  uid: number;
+  gid: number;
+  home: string;
 }
 
 export interface Launcher {
   driver: WebDriver;
+  /** The virtual screen's X display. */
+  display: string;
   userDataDir: string;
   /** Lines addresses handed to the operating system are recorded in. */
   openedFile: string;
@@ -79,23 +93,39 @@ function startXvfb(width: number, height: number): Promise<{ display: string; pr
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startLauncher(options: LauncherOptions = {}): Promise<Launcher> {
-  if (!fs.existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run npm run build first`);
+  if (!options.installed && !fs.existsSync(hostEntry)) throw new Error(`${hostEntry} is missing: run npm run build first`);
   const { width, height } = options.screen ?? { width: 1366, height: 768 };
-  const userDataDir = options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-e2e-'));
-  const ownsUserData = options.userDataDir === undefined;
+  const installed = options.installed;
+  const scratch = installed ? fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-e2e-')) : undefined;
+  if (installed) fs.chownSync(scratch!, installed.user.uid, installed.user.gid);
+  const userDataDir = installed
+    ? path.join(installed.user.home, '.config', 'Tavolin')
+    : options.userDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-e2e-'));
+  const ownsUserData = !installed && options.userDataDir === undefined;
   if (options.settings) {
     fs.mkdirSync(userDataDir, { recursive: true });
     fs.writeFileSync(path.join(userDataDir, 'settings.json'), JSON.stringify(options.settings));
   }
-  const openedFile = path.join(userDataDir, 'opened-addresses.txt');
-  const opener = path.join(userDataDir, 'record-opened.sh');
+  const openedFile = path.join(scratch ?? userDataDir, 'opened-addresses.txt');
+  const opener = path.join(scratch ?? userDataDir, 'record-opened.sh');
   fs.writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`, { mode: 0o755 });
 
   const xvfb = await startXvfb(width, height);
   const port = await freePort();
   let log = '';
-  const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
-    env: {
+  const testEnv = installed
+    ? {
+      PATH: '/usr/local/bin:/usr/bin:/bin',
+      HOME: installed.user.home,
+      USER: installed.user.name,
+      LOGNAME: installed.user.name,
+      LANG: process.env.LANG ?? 'C.UTF-8',
+      DISPLAY: xvfb.display,
+      TAVOLIN_AUTOMATION: '1',
+      TAVOLIN_OPEN_COMMAND: opener,
+      NO_AT_BRIDGE: '1',
+    }
+    : {
       ...process.env,
       DISPLAY: xvfb.display,
       TAVOLIN_USER_DATA: userDataDir,
@@ -108,9 +138,11 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       XDG_CONFIG_DIRS: path.join(userDataDir, 'xdg-system'),
       XDG_STATE_HOME: path.join(userDataDir, 'xdg-state'),
       NO_AT_BRIDGE: '1',
-      ...options.env,
-    },
+    };
+  const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+    env: { ...testEnv, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(installed ? { uid: installed.user.uid, gid: installed.user.gid, cwd: installed.user.home } : {}),
   });
   driverProcess.stdout!.on('data', (chunk) => { log += String(chunk); });
   driverProcess.stderr!.on('data', (chunk) => { log += String(chunk); });
@@ -120,6 +152,7 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
     if (xvfb.process.exitCode === null) xvfb.process.kill('SIGTERM');
     await sleep(50);
     if (ownsUserData) fs.rmSync(userDataDir, { recursive: true, force: true });
+    if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
   };
 
   let driver: WebDriver;
@@ -134,7 +167,7 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       await sleep(50);
     }
     const capabilities = new Capabilities({
-      'webkitgtk:browserOptions': { binary: process.execPath, args: [hostEntry] },
+      'webkitgtk:browserOptions': installed ? { binary: installed.command, args: [] } : { binary: process.execPath, args: [hostEntry] },
     });
     driver = await WebDriver.createSession(new Executor(new HttpClient(`http://127.0.0.1:${port}`)), capabilities);
   } catch (error) {
@@ -144,6 +177,7 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
 
   const launcher: Launcher = {
     driver,
+    display: xvfb.display,
     userDataDir,
     openedFile,
     hostLog: () => log,
