@@ -9,6 +9,8 @@
  * Documents come from a directory (`<serial>.json`, else `default.json`), from memory, or, with
  * neither, the launcher's own default content as a sample whose icons_url points at this service.
  * The text "{{service}}" anywhere in a document is replaced by the service's own address.
+ * A document the launcher would refuse is not served: the answer is status 500 and the service's
+ * error output says why, so a mistake never reaches a machine as a silent fallback.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -16,7 +18,9 @@ import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { refusalOf } from '../../src/content/acceptance.js';
 import { isSafeAssetName } from '../../src/content/asset-names.js';
+import { parseBody } from '../check-content/source.js';
 import { serviceCertificate } from './certificate.js';
 import { appliesTo, type Faults } from './faults.js';
 
@@ -79,6 +83,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json', '.yml': 'text/yaml', '.yaml': 'text/yaml', '.txt': 'text/plain; charset=utf-8',
 };
 const contentTypeOf = (file: string) => CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+/** Why the launcher would refuse a document's text, or null when it would take it. */
+function refusalOfText(text: string): string | null {
+  const parsed = parseBody('', text);
+  return 'body' in parsed ? refusalOf(parsed.body) : 'refusal' in parsed ? parsed.refusal : parsed.unreadable;
+}
 
 /** The file below `root` that a URL path names, or null when it would leave it. */
 function fileBelow(root: string, relative: string): string | null {
@@ -144,6 +154,15 @@ export async function startContentService(options: ContentServiceOptions = {}): 
     return null;
   };
 
+  // Said once per serial number and reason: the launcher asks again every 2 seconds.
+  const refusalsSaid = new Map<string, string | null>();
+  const reportRefusal = (serial: string, refusal: string | null) => {
+    if ((refusalsSaid.get(serial) ?? null) === refusal) return;
+    refusalsSaid.set(serial, refusal);
+    if (refusal !== null) console.error(`Not serving the document for serial number ${JSON.stringify(serial)}: the launcher would refuse it (${refusal}); it would show its default content instead`);
+    else console.error(`Serving the document for serial number ${JSON.stringify(serial)} again: the launcher takes it`);
+  };
+
   const answerData = (res: http.ServerResponse, query: Record<string, string>) => {
     if (faults.hang) return;
     const respond = () => {
@@ -176,6 +195,12 @@ export async function startContentService(options: ContentServiceOptions = {}): 
         return;
       }
       text = text.replaceAll('{{service}}', base);
+      const refusal = refusalOfText(text);
+      reportRefusal(query.serialnumber ?? '', refusal);
+      if (refusal !== null) {
+        send(res, 500, 'text/plain; charset=utf-8', `Not served: the launcher would refuse this document (${refusal})`);
+        return;
+      }
       if (faults.body === 'no-home') {
         const document = JSON.parse(text) as Record<string, unknown>;
         delete document.home;

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { sampleDocumentFile, sampleImagesDir, startContentService } from '../../../tools/content-service/service.js';
 
+const emptyDocument = { home: {}, categories: [] };
+
 const getJson = async (url: string) => {
   const response = await fetch(url);
   return { status: response.status, body: response.ok ? await response.json() : await response.text() };
@@ -13,8 +15,8 @@ const getJson = async (url: string) => {
 
 test('the reference service picks the document by serial number, falls back to default.json, and fills in its own address', async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-service-docs-'));
-  fs.writeFileSync(path.join(dir, 'ABC-123.json'), JSON.stringify({ which: 'ABC-123', icons_url: '{{service}}/images/' }));
-  fs.writeFileSync(path.join(dir, 'default.json'), JSON.stringify({ which: 'default' }));
+  fs.writeFileSync(path.join(dir, 'ABC-123.json'), JSON.stringify({ ...emptyDocument, which: 'ABC-123', icons_url: '{{service}}/images/' }));
+  fs.writeFileSync(path.join(dir, 'default.json'), JSON.stringify({ ...emptyDocument, which: 'default' }));
   const service = await startContentService({ documentsDir: dir });
   t.after(async () => {
     await service.close();
@@ -52,4 +54,35 @@ test('without documents it serves the default content as its sample, with its pi
   assert.deepEqual(logo.body, fs.readFileSync(path.join(sampleImagesDir, sample.logo)));
   assert.equal((await get(`${service.url}/images/..%2F..%2Fpackage.json`)).status, 404);
   await assert.rejects(fetch(service.endpoint), 'a client that was not told to trust the authority refuses it');
+});
+
+test('a document the launcher would refuse is not served: the answer fails and the service says why, once', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-service-docs-'));
+  const file = path.join(dir, 'default.json');
+  const service = await startContentService({ documentsDir: dir });
+  const said: string[] = [];
+  t.mock.method(console, 'error', (line: string) => said.push(line));
+  t.after(async () => {
+    await service.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const category = { id: 1, name: 'Correo', subcategories: [], items: [], videos: [] };
+  const faults: [string, string, RegExp][] = [
+    ['misspelt categories', JSON.stringify({ home: {}, categorias: [category] }), /no categories list/],
+    ['a category without its videos', JSON.stringify({ home: {}, categories: [{ ...category, videos: undefined }] }), /categories\[0\]\.videos is not a list/],
+    ['half a file', JSON.stringify({ home: {}, categories: [category] }).slice(0, 30), /not JSON/],
+  ];
+  for (const [what, text, reason] of faults) {
+    fs.writeFileSync(file, text);
+    for (let ask = 0; ask < 2; ask++) {
+      const answer = await getJson(`${service.endpoint}?serialnumber=X1`);
+      assert.equal(answer.status, 500, what);
+      assert.match(answer.body as string, reason, what);
+    }
+    assert.equal(said.filter((line) => reason.test(line)).length, 1, `${what}: ${said.join('\n')}`);
+    assert.match(said.at(-1)!, /^Not serving the document for serial number "X1": the launcher would refuse it/);
+  }
+  fs.writeFileSync(file, JSON.stringify({ home: {}, categories: [category] }));
+  assert.equal((await getJson(`${service.endpoint}?serialnumber=X1`)).status, 200);
+  assert.match(said.at(-1)!, /again: the launcher takes it/);
 });
