@@ -1,114 +1,203 @@
 /**
- * Start to page-ready of the launcher against a bare GTK/WebKit window showing the same skeleton as a
- * static page (no host logic, bridge or page script), measured side by side over several starts on one
- * virtual screen, with the resident memory of host and web process. Prints ratios; never fails.
+ * Start-up as a person sees it, read off the virtual screen's own picture (bench/support/screen.ts)
+ * the same way for every program, runs interleaved after a warm-up, each side alone on the screen:
  *
- *   npx tsx tools/build.ts && npx tsx bench/startup/run.ts [starts]
+ * - the launcher from process start to its home screen drawn with its pictures: the default content
+ *   (service unreachable), and the service's content over HTTPS on loopback with a cold and a warm
+ *   asset cache; against a bare GTK/WebKit window (bare-window.cjs) showing the same home screen as
+ *   static markup, from process start to that page drawn;
+ * - the window's first frame and its loading screen, against the bare window's first frame and
+ *   Chromium's first paint of the same skeleton (when Debian's chromium is installed);
+ * - the proportional set size of the whole process tree with the home screen up, launcher against
+ *   the bare window.
+ *
+ * The loading screen leaves with a fixed 0.5 s delay and 0.25 s fade once the home screen is built;
+ * the launcher's "home drawn" is the moment its screen settled on the home screen less those 0.75 s.
+ *
+ *   npx tsx tools/build.ts && npx tsx bench/startup/run.ts [runs]   (5 by default, after 1 warm-up)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { closedPorts } from '../../test/support/launcher.js';
+import { startContentService, type ContentService } from '../../tools/content-service/service.js';
+import { treePssKb } from '../support/proc.js';
+import { failedFigure, figure, median, sleep, withTimeout } from '../support/report.js';
+import { difference, firstAt, settledAt, share, startScreen, watch, type Screen } from '../support/screen.js';
+import { writeStaticHome, writeStaticSkeleton } from './twins.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appRoot = path.join(repo, 'build', 'app');
-const starts = Number(process.argv[2] ?? 7);
+const hostEntry = path.join(repo, 'build', 'MainProcess', 'main.js');
+const runs = Math.max(1, Number(process.argv[2] ?? 5));
+const WARM_UP = 1;
+const LOADING_COLOUR = 0xf4f2ed; // the loading screen's background
+const LOADING_EXIT_MS = 750;
+const QUIET_MS = 1500;
+const RUN_TIMEOUT_MS = 25000;
+const STATIC_HOME = 'bench-static-home.html';
+const STATIC_SKELETON = 'bench-static-skeleton.html';
 
-function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1366x768x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    (xvfb.stdio[3] as NodeJS.ReadableStream).on('data', (chunk) => resolve({ display: `:${String(chunk).trim()}`, process: xvfb }));
-    xvfb.once('error', reject);
-  });
+interface Run {
+  /** First frame that is not the empty screen. */
+  window: number | null;
+  /** First frame mostly covered by the loading screen. */
+  loading: number | null;
+  /** When the screen settled on its final picture. */
+  settled: number | null;
+  pssKb: number;
 }
 
-function rssKb(pid: number): number {
+/**
+ * Starts a program, watches the screen until it has been still for a while (or the time-out), reads
+ * the tree's memory and ends the program.
+ */
+async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv, done: (picture: Uint32Array) => boolean): Promise<Run> {
+  const empty = screen.sample();
+  const startedAt = performance.now();
+  const child = spawn(command[0]!, command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  let log = '';
+  child.stdout!.on('data', (chunk) => { log = (log + String(chunk)).slice(-4000); });
+  child.stderr!.on('data', (chunk) => { log = (log + String(chunk)).slice(-4000); });
+  const seen = watch(screen, startedAt);
   try {
-    const match = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return match ? Number(match[1]) : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** Resident memory of the web content processes started by a given process. */
-function webProcessRssKb(parent: number): number {
-  let total = 0;
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
-      if (Number(fields[1]) === parent && /WebKitWebProces/.test(comm)) total += rssKb(Number(entry));
-    } catch {
-      // the process ended meanwhile
+    const deadline = startedAt + RUN_TIMEOUT_MS;
+    for (;;) {
+      await sleep(50);
+      if (child.exitCode !== null) throw new Error(`${path.basename(command[1] ?? command[0]!)} ended with ${child.exitCode}:\n${log}`);
+      const last = seen.frames.at(-1);
+      const now = performance.now();
+      if (last && now - startedAt - last.at > QUIET_MS && done(last.picture)) break;
+      if (now > deadline) throw new Error(`the screen never settled within ${RUN_TIMEOUT_MS / 1000} s:\n${log}`);
     }
-  }
-  return total;
-}
-
-async function timeStart(command: string[], env: NodeJS.ProcessEnv, marker: RegExp): Promise<{ ms: number; hostKb: number; webKb: number }> {
-  const started = process.hrtime.bigint();
-  const child = spawn(command[0], command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const ms = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${marker} within 30 s:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += String(chunk);
-      if (marker.test(output)) {
-        clearTimeout(timer);
-        resolve(Number(process.hrtime.bigint() - started) / 1e6);
-      }
+    const pssKb = treePssKb(child.pid!);
+    await seen.stop();
+    const final = seen.frames.at(-1)!.picture;
+    return {
+      window: firstAt(seen.frames, (picture) => difference(picture, empty) > 0.5),
+      loading: firstAt(seen.frames, (picture) => share(picture, LOADING_COLOUR) > 0.4),
+      settled: settledAt(seen.frames, final, 0.005),
+      pssKb,
     };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-  });
-  await new Promise((resolve) => setTimeout(resolve, 1500)); // let the page settle before reading memory
-  const result = { ms, hostKb: rssKb(child.pid!), webKb: webProcessRssKb(child.pid!) };
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  return result;
+  } finally {
+    await seen.stop();
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // gone already
+    }
+    await withTimeout(new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve))), 10000, 'the program to end').catch(() => {
+      process.kill(-child.pid!, 'SIGKILL');
+    });
+    await sleep(300); // the screen goes back to empty
+  }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const notLoading = (picture: Uint32Array) => share(picture, LOADING_COLOUR) < 0.4;
+const anything = () => true;
+
+function chromiumBinary(): string | null {
+  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(repo, 'build', 'MainProcess', 'main.js'))) throw new Error('run npx tsx tools/build.ts first');
-  // The static twin of the skeleton: same markup, styles, fonts and elements, without the page script.
-  const skeleton = fs.readFileSync(path.join(appRoot, 'index.html'), 'utf8').replace(/<script[^>]*src="main\.js"[^>]*><\/script>/, '');
-  fs.writeFileSync(path.join(appRoot, 'bench-static.html'), skeleton);
-  const xvfb = await startXvfb();
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-'));
-  const env = { ...process.env, DISPLAY: xvfb.display, NO_AT_BRIDGE: '1', XDG_CONFIG_HOME: path.join(scratch, 'xdg') };
-  const launcher: Awaited<ReturnType<typeof timeStart>>[] = [];
-  const bare: Awaited<ReturnType<typeof timeStart>>[] = [];
+  if (!fs.existsSync(hostEntry)) throw new Error('run npx tsx tools/build.ts first');
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-startup-'));
+  const screen = await startScreen();
+  let service: ContentService | null = null;
+  const chromium = chromiumBinary();
+  const rows: Record<string, Run[]> = { offline: [], cold: [], warm: [], bare: [], chromium: [] };
+  const failures: string[] = [];
   try {
-    for (let run = 0; run < starts; run += 1) {
-      const userData = path.join(scratch, `launcher-${run}`);
-      fs.mkdirSync(userData, { recursive: true });
-      fs.writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ always_offline: true, firstOpen: false }));
-      // alternate the order so neither side always runs on a warmer machine
-      const pair = [
-        () => timeStart([process.execPath, path.join(repo, 'build', 'MainProcess', 'main.js')], { ...env, TAVOLIN_USER_DATA: userData }, /^(NOT )?READY$/m).then((r) => launcher.push(r)),
-        () => timeStart([process.execPath, path.join(repo, 'bench', 'startup', 'bare-window.cjs'), appRoot, path.join(scratch, `bare-${run}`)], env, /PAGE READY/).then((r) => bare.push(r)),
-      ];
-      for (const step of run % 2 === 0 ? pair : pair.reverse()) await step();
+    await writeStaticHome(appRoot, STATIC_HOME);
+    const skeletonFile = writeStaticSkeleton(appRoot, STATIC_SKELETON);
+    service = await startContentService({ tls: true });
+    const base: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, NO_AT_BRIDGE: '1', XDG_CONFIG_HOME: path.join(scratch, 'xdg') };
+    delete base.TAVOLIN_DEV;
+    const userData = (name: string, settings: Record<string, unknown>) => {
+      const dir = path.join(scratch, name);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ firstOpen: false, ...settings }));
+      return dir;
+    };
+    const launcher = (dir: string) => observe(screen, [process.execPath, hostEntry], {
+      ...base, ...closedPorts, NODE_EXTRA_CA_CERTS: service!.caFile, TAVOLIN_USER_DATA: dir,
+    }, notLoading);
+    const kinds: Record<string, (run: number) => Promise<Run>> = {
+      offline: (run) => launcher(userData(`offline-${run}`, { endpoint: closedPorts.TAVOLIN_CONTENT_ENDPOINT })),
+      cold: (run) => launcher(userData(`cold-${run}`, { endpoint: service!.endpoint })),
+      // the warm side reuses the first cold run's asset cache
+      warm: () => launcher(path.join(scratch, 'cold-0')),
+      bare: (run) => observe(screen, [process.execPath, path.join(repo, 'bench', 'startup', 'bare-window.cjs'), appRoot, path.join(scratch, `bare-${run}`), STATIC_HOME], base, anything),
+    };
+    if (chromium) {
+      kinds.chromium = (run) => observe(screen, [chromium, '--kiosk', '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--no-sandbox',
+        '--window-position=0,0', '--window-size=1366,768', `--user-data-dir=${path.join(scratch, `chromium-${run}`)}`, `file://${skeletonFile}`], base, anything);
+    } else {
+      console.log('Chromium is not installed (apt-get install chromium): its first paint is left out');
+    }
+    const names = Object.keys(kinds);
+    for (let run = 0; run < WARM_UP + runs; run += 1) {
+      // each round starts with another side, so none always runs on a warmer machine
+      for (let k = 0; k < names.length; k += 1) {
+        const name = names[(run + k) % names.length]!;
+        try {
+          const result = await kinds[name]!(run);
+          if (run >= WARM_UP) rows[name]!.push(result);
+        } catch (error) {
+          failures.push(`${name} run ${run + 1}: ${(error as Error).message.split('\n')[0]}`);
+        }
+      }
+      process.stdout.write(`round ${run + 1} of ${WARM_UP + runs} done\n`);
     }
   } finally {
-    xvfb.process.kill('SIGTERM');
-    fs.rmSync(path.join(appRoot, 'bench-static.html'), { force: true });
+    await service?.close();
+    screen.stop();
+    for (const file of [STATIC_HOME, STATIC_SKELETON]) fs.rmSync(path.join(appRoot, file), { force: true });
     fs.rmSync(scratch, { recursive: true, force: true });
   }
-  const launcherMs = median(launcher.map((r) => r.ms));
-  const bareMs = median(bare.map((r) => r.ms));
-  console.log(`starts: ${starts} each, medians`);
-  console.log(`launcher, process start to page ready: ${launcherMs.toFixed(0)} ms`);
-  console.log(`bare WebKitGTK window, same skeleton as a static page: ${bareMs.toFixed(0)} ms`);
-  console.log(`ratio launcher / bare: ${(launcherMs / bareMs).toFixed(2)} (goal <= 1.25)`);
-  console.log(`resident memory, launcher host ${(median(launcher.map((r) => r.hostKb)) / 1024).toFixed(0)} MiB, web process ${(median(launcher.map((r) => r.webKb)) / 1024).toFixed(0)} MiB`);
-  console.log(`resident memory, bare host ${(median(bare.map((r) => r.hostKb)) / 1024).toFixed(0)} MiB, web process ${(median(bare.map((r) => r.webKb)) / 1024).toFixed(0)} MiB`);
+  for (const failure of failures) console.log(`failed: ${failure}`);
+
+  const pick = (name: string, key: 'window' | 'loading' | 'settled') => rows[name]!.map((run) => run[key]).filter((value): value is number => value !== null);
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const homeDrawn = (name: string) => pick(name, 'settled').map((value) => value - LOADING_EXIT_MS);
+  console.log(`\n${runs} runs of each after ${WARM_UP} warm-up, medians, times from process start`);
+  for (const [name, label] of [['offline', 'default content, service unreachable'], ['cold', 'service content over HTTPS, cold cache'], ['warm', 'service content over HTTPS, warm cache']] as const) {
+    console.log(`launcher, ${label}: first frame ${ms(median(pick(name, 'window')))}, loading screen ${ms(median(pick(name, 'loading')))}, home drawn ${ms(median(homeDrawn(name)))} (settled ${ms(median(pick(name, 'settled')))})`);
+  }
+  console.log(`bare window, same home screen as static markup: first frame ${ms(median(pick('bare', 'window')))}, page drawn ${ms(median(pick('bare', 'settled')))}`);
+  if (chromium) console.log(`Chromium in kiosk mode, the skeleton: first paint ${ms(median(pick('chromium', 'loading')))}`);
+
+  // paired run by run: each launcher run against the bare run of the same round
+  const paired = (name: string) => rows[name]!.map((run, i) => {
+    const bare = rows.bare![i]?.settled;
+    return run.settled !== null && bare ? (run.settled - LOADING_EXIT_MS) / bare : null;
+  }).filter((value): value is number => value !== null);
+  const ratioFigure = (name: string, label: string, goal: number | null) => {
+    const ratios = paired(name);
+    if (ratios.length === 0) { failedFigure(label, goal === null ? 'none' : `<= ${goal}`, 'no paired run'); return; }
+    const value = median(ratios);
+    figure(label, `${value.toFixed(2)} (runs ${ratios.map((r) => r.toFixed(2)).join(', ')})`, goal === null ? 'none, for the record' : `<= ${goal}`, goal === null ? null : value <= goal);
+  };
+  ratioFigure('offline', 'home drawn, default content / bare window page drawn', 1.15);
+  ratioFigure('cold', 'home drawn, service content cold cache / bare window page drawn', null);
+  ratioFigure('warm', 'home drawn, service content warm cache / bare window page drawn', null);
+  const firstFrame = median(pick('offline', 'window'));
+  const bareFirst = median(pick('bare', 'window'));
+  figure('launcher first frame / bare window first frame', `${(firstFrame / bareFirst).toFixed(2)} (${ms(firstFrame)} against ${ms(bareFirst)})`, '<= 1.10', firstFrame / bareFirst <= 1.1);
+  if (chromium && pick('chromium', 'loading').length > 0) {
+    const loading = median(pick('offline', 'loading'));
+    const paint = median(pick('chromium', 'loading'));
+    figure('launcher loading screen / Chromium first paint of the skeleton', `${(loading / paint).toFixed(2)} (${ms(loading)} against ${ms(paint)})`, 'none, for the record', null);
+  } else {
+    failedFigure('launcher loading screen / Chromium first paint', 'none, for the record', 'Chromium is not installed');
+  }
+  const pss = median(rows.offline!.map((run) => run.pssKb));
+  const barePss = median(rows.bare!.map((run) => run.pssKb));
+  figure('process tree PSS, launcher home / bare window same home', `${(pss / barePss).toFixed(2)} (${(pss / 1024).toFixed(0)} MiB against ${(barePss / 1024).toFixed(0)} MiB)`, '<= 1.2', pss / barePss <= 1.2);
 }
 
 main().catch((error) => {
