@@ -62,6 +62,16 @@ export function treeCpuMs(root: number): number {
   return (ticks * 1000) / TICKS_PER_SECOND;
 }
 
+/** CPU time so far per process name in the tree (reaped children counted under their parent), in ms. */
+export function treeCpuByName(root: number): Map<string, number> {
+  const byName = new Map<string, number>();
+  for (const stat of processTree(root)) {
+    const ms = ((stat.utime + stat.stime + stat.cutime + stat.cstime) * 1000) / TICKS_PER_SECOND;
+    byName.set(stat.comm, (byName.get(stat.comm) ?? 0) + ms);
+  }
+  return byName;
+}
+
 /** CPU time of one process alone (its own threads, no children), in ms. */
 export function ownCpuMs(pid: number): number {
   const stat = readStat(pid);

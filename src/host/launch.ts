@@ -8,6 +8,7 @@ import { AnalyticsRelay } from './analytics/analytics-relay.js';
 import { buildSettings } from './build-settings.js';
 import { startHost } from './host-app.js';
 import { keepConsoleInFile, logDirectory, LOG_FILE_NAME, RotatingLogFile } from './system/log-file.js';
+import { rememberedForTheRun } from './system/remembered.js';
 import { getSerialNumber, getUserName, version } from './system/system-facts.js';
 import { userDataDirectory } from './system/user-data.js';
 import { startupServices } from './startup-services.js';
@@ -26,6 +27,7 @@ export async function launch(entryFile: string): Promise<void> {
     ? path.resolve(process.env.TAVOLIN_APP_ROOT)
     : path.resolve(here, fromSource ? '../../build/app' : '../app');
   const userDataDir = userDataDirectory();
+  const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode));
 
   let shell;
   try {
@@ -48,9 +50,12 @@ export async function launch(entryFile: string): Promise<void> {
     version,
     ...startupServices({ shell, userDataDir, version, entryFile }),
     analytics: new AnalyticsRelay({ userDataDir, version, endpoint: buildSettings.analyticsEndpoint }),
-    serialNumber: () => getSerialNumber(developmentMode),
+    serialNumber,
     userName: getUserName,
   });
+  // Asked while the page loads in its own process, after the window is up, so the first request for
+  // content needn't wait for it.
+  shell.onReady(() => void serialNumber().catch(() => undefined));
   process.on('exit', (code) => console.log(`Tavolin ended with exit code ${code}`));
   shell.run();
 }

@@ -1,0 +1,83 @@
+/**
+ * CPU time the launcher spends while nobody uses it, from /proc (the whole process tree, commands it
+ * ran and reaped included): with the content service unreachable, when it asks again every 2 s,
+ * against always-offline, when it asks nothing. Each alone on its own virtual screen, after the
+ * home screen is up.
+ *
+ *   npx tsx tools/build.ts && npx tsx bench/idle/run.ts [seconds]   (30 by default)
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { closedPorts } from '../../test/support/launcher.js';
+import { treeCpuByName, treeCpuMs } from '../support/proc.js';
+import { failedFigure, figure, sleep, withTimeout } from '../support/report.js';
+import { startScreen } from '../support/screen.js';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const hostEntry = path.join(repo, 'build', 'MainProcess', 'main.js');
+const seconds = Math.max(4, Number(process.argv[2] ?? 30));
+const SETTLE_MS = 15000;
+
+/** CPU ms per second of the launcher's tree over `seconds`, once it has settled. */
+async function idleCpu(settings: Record<string, unknown>): Promise<{ perSecond: number; attempts: number; parts: string }> {
+  const screen = await startScreen();
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-idle-'));
+  fs.writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ firstOpen: false, ...settings }));
+  const env: NodeJS.ProcessEnv = { ...process.env, ...closedPorts, DISPLAY: screen.display, NO_AT_BRIDGE: '1', TAVOLIN_USER_DATA: userData, XDG_CONFIG_HOME: path.join(userData, 'xdg') };
+  delete env.TAVOLIN_DEV;
+  const child = spawn(process.execPath, [hostEntry], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  let log = '';
+  child.stdout!.on('data', (chunk) => { log += String(chunk); });
+  child.stderr!.on('data', (chunk) => { log += String(chunk); });
+  try {
+    await sleep(SETTLE_MS);
+    if (child.exitCode !== null) throw new Error(`the launcher ended with ${child.exitCode}:\n${log.slice(-2000)}`);
+    const attemptsBefore = (log.match(/^Serial number: /gm) ?? []).length;
+    const before = treeCpuMs(child.pid!);
+    const partsBefore = treeCpuByName(child.pid!);
+    const started = performance.now();
+    await sleep(seconds * 1000);
+    const used = treeCpuMs(child.pid!) - before;
+    const elapsed = (performance.now() - started) / 1000;
+    const parts = [...treeCpuByName(child.pid!)].map(([name, ms]) => `${name} ${((ms - (partsBefore.get(name) ?? 0)) / elapsed).toFixed(1)}`).join(', ');
+    if (child.exitCode !== null) throw new Error(`the launcher ended with ${child.exitCode}`);
+    return { perSecond: used / elapsed, parts, attempts: (log.match(/^Serial number: /gm) ?? []).length - attemptsBefore };
+  } finally {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // gone already
+    }
+    await withTimeout(new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve))), 10000, 'the launcher to end')
+      .catch(() => process.kill(-child.pid!, 'SIGKILL'));
+    screen.stop();
+    fs.rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(hostEntry)) throw new Error('run npx tsx tools/build.ts first');
+  console.log(`idle CPU of the launcher's process tree over ${seconds} s, after ${SETTLE_MS / 1000} s to settle`);
+  const cases = [
+    { label: 'idle CPU, service unreachable', settings: { endpoint: closedPorts.TAVOLIN_CONTENT_ENDPOINT }, goal: 5 },
+    { label: 'idle CPU, always offline', settings: { always_offline: true }, goal: null },
+  ];
+  for (const { label, settings, goal } of cases) {
+    try {
+      const { perSecond, attempts, parts } = await withTimeout(idleCpu(settings), (seconds + 30) * 1000, label);
+      const extra = attempts > 0 ? `, ${attempts} attempts to reach the service` : '';
+      console.log(`${label}, ms/s by process: ${parts}`);
+      figure(label, `${perSecond.toFixed(1)} ms of CPU per second${extra}`, goal === null ? 'none, the floor' : `< ${goal} ms/s`, goal === null ? null : perSecond < goal);
+    } catch (error) {
+      failedFigure(label, goal === null ? 'none' : `< ${goal} ms/s`, (error as Error).message.split('\n')[0]!);
+    }
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
