@@ -1,13 +1,13 @@
 /**
- * The asset cache's download phase: 129 missing pictures (the default content's) from the
- * reference content service on loopback, with a latency added to every picture.
+ * The picture phase in the real host: the launcher (build/MainProcess) fetches the service's content
+ * over HTTPS on loopback from the reference content service, then downloads every picture into a
+ * fresh asset cache. At 1×, 5× and 25× the default content's pictures, with no added delay and with
+ * a delay on every picture, rounds interleaved. From the host's own log lines ("Downloading assets",
+ * "Assets downloaded!") and its CPU time in /proc: the phase's time, time per picture, host CPU per
+ * picture, and pictures lost (named by the document but missing from the cache afterwards). At 25×
+ * the same cache is then used once more: no picture may be asked for again.
  *
- *   npx tsx bench/assets/run.ts [--latency MS] [--rounds N]
- *
- * Prints, side by side in one run: the phase against the slowest single download (goal ≤ 1.3),
- * the phase with every picture cached against the uncached one (goal: no request, < 5 %), and the
- * host's peak memory during the phase. The service runs in a process of its own, so the memory
- * figures are the host's. Never fails on a time.
+ *   npx tsx tools/build.ts && npx tsx bench/assets/run.ts [--rounds N] [--delay MS]
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,116 +15,147 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { collectAssetNames } from '../../src/content/asset-names.js';
-import { configureAssetPaths, formulatePath } from '../../src/host/assets/asset-paths.js';
-import { AssetsCache } from '../../src/host/assets/assets-cache.js';
-import { downloadImage } from '../../src/host/assets/image-download.js';
+import { closedPorts } from '../../test/support/launcher.js';
+import { startContentService } from '../../tools/content-service/service.js';
+import { ownCpuMs } from '../support/proc.js';
+import { failedFigure, figure, median, sleep, withTimeout } from '../support/report.js';
+import { startScreen } from '../support/screen.js';
+import { scaledContent } from './scaled-content.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const { values } = parseArgs({ options: { latency: { type: 'string', default: '300' }, rounds: { type: 'string', default: '3' } } });
-const latency = Number(values.latency);
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const appRoot = path.join(repo, 'build', 'app');
+const hostEntry = path.join(repo, 'build', 'MainProcess', 'main.js');
+const { values } = parseArgs({ options: { rounds: { type: 'string', default: '3' }, delay: { type: 'string', default: '50' } } });
 const rounds = Math.max(1, Number(values.rounds));
+const delay = Math.max(1, Number(values.delay));
+const SIZES = [1, 5, 25];
+const RUN_TIMEOUT_MS = 90000;
 
-async function startService(): Promise<{ url: string; requests: () => number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'tools/content-service/main.ts'), '--port', '0', '--image-delay', String(latency)], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  let requests = 0;
-  child.stdout!.on('data', (chunk) => {
-    output += String(chunk);
-    requests = (output.match(/ GET \/images\//g) ?? []).length;
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const check = setInterval(() => {
-      const found = /Content service at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) {
-        clearInterval(check);
-        resolve(found[1]!);
-      }
-    }, 20);
-    child.once('exit', (code) => reject(new Error(`the content service ended with ${code}`)));
-  });
-  return { url, requests: () => requests, stop: () => child.kill('SIGTERM') };
-}
+interface Phase { pictures: number; ms: number; cpuMs: number; lost: number; requests: number }
 
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
-const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Runs `work` while sampling the resident memory every few milliseconds. */
-async function measured(work: () => Promise<void>): Promise<{ ms: number; peakRss: number; startRss: number }> {
-  const startRss = process.memoryUsage().rss;
-  let peakRss = startRss;
-  const sampler = setInterval(() => {
-    peakRss = Math.max(peakRss, process.memoryUsage().rss);
-  }, 5);
-  const started = performance.now();
-  await work();
-  const ms = performance.now() - started;
-  clearInterval(sampler);
-  peakRss = Math.max(peakRss, process.memoryUsage().rss);
-  return { ms, peakRss, startRss };
+function countFiles(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  let count = 0;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) if (entry.isFile() && !entry.name.endsWith('.tmp')) count += 1;
+  return count;
 }
 
 async function main(): Promise<void> {
-  const service = await startService();
-  const document = JSON.parse(fs.readFileSync(path.join(root, 'static', 'default.json'), 'utf8')) as Record<string, unknown>;
-  document.icons_url = `${service.url}/images/`;
-  const names = [...new Set(collectAssetNames(document))];
-  const sizes = names.map((name) => ({ name, bytes: fs.statSync(path.join(root, 'static', 'default-assets', name)).size }));
-  const largest = [...sizes].sort((a, b) => b.bytes - a.bytes).slice(0, 8);
-  const total = sizes.reduce((sum, entry) => sum + entry.bytes, 0);
-  console.log(`${names.length} pictures, ${mib(total)} in all, largest ${(largest[0]!.bytes / 1024).toFixed(0)} KiB; ${latency} ms added to every picture; ${rounds} rounds`);
+  if (!fs.existsSync(hostEntry)) throw new Error('run npx tsx tools/build.ts first');
+  const screen = await startScreen();
+  const service = await startContentService({ tls: true, images: {} });
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-assets-'));
+  const contents = new Map(SIZES.map((times) => [times, scaledContent(appRoot, times, `${service.url}/images/`)]));
+  for (const content of contents.values()) for (const [name, bytes] of content.images) service.setImage(name, bytes);
+  const imageRequests = () => service.requests.filter((request) => request.kind === 'image').length;
 
-  const log = console.log;
-  const rows: { phase: number; slowest: number; cached: number; cachedRequests: number; peak: number; start: number }[] = [];
-  try {
-    for (let round = 0; round < rounds; round += 1) {
-      // The slowest single download: the largest pictures fetched one at a time, alone on the line.
-      let slowest = 0;
-      for (const { name } of largest) {
-        const started = performance.now();
-        await downloadImage(`${service.url}/images/${name}`);
-        slowest = Math.max(slowest, performance.now() - started);
+  /** One start of the host against the service: the picture phase as its log and /proc show it. */
+  const phase = async (times: number, delayMs: number, userData: string): Promise<Phase> => {
+    const content = contents.get(times)!;
+    service.setDocument('default', content.document);
+    service.setFaults(delayMs > 0 ? { imageDelayMs: delayMs } : {});
+    fs.mkdirSync(userData, { recursive: true });
+    const settingsFile = path.join(userData, 'settings.json');
+    const settings = fs.existsSync(settingsFile) ? JSON.parse(fs.readFileSync(settingsFile, 'utf8')) : {};
+    fs.writeFileSync(settingsFile, JSON.stringify({ ...settings, firstOpen: false, endpoint: service.endpoint }));
+    const env: NodeJS.ProcessEnv = {
+      ...process.env, ...closedPorts, DISPLAY: screen.display, NO_AT_BRIDGE: '1', NODE_EXTRA_CA_CERTS: service.caFile,
+      TAVOLIN_USER_DATA: userData, XDG_CONFIG_HOME: path.join(userData, 'xdg'),
+      // development mode asks for serial number "test": a machine without one would never get content
+      TAVOLIN_DEV: '1',
+    };
+    const child = spawn(process.execPath, [hostEntry], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    let log = '';
+    let start: { at: number; cpu: number; requests: number } | null = null;
+    let end: { at: number; cpu: number; requests: number } | null = null;
+    const mark = () => ({ at: performance.now(), cpu: ownCpuMs(child.pid!), requests: imageRequests() });
+    const online = new Promise<void>((resolve, reject) => {
+      let pending = '';
+      child.stdout!.on('data', (chunk) => {
+        pending += String(chunk);
+        const lines = pending.split('\n');
+        pending = lines.pop()!;
+        for (const line of lines) {
+          if (line === 'Downloading assets' && start === null) start = mark();
+          else if (line === 'Assets downloaded!' && end === null) end = mark();
+          else if (line === 'ONLINE') resolve();
+          else if (!line.startsWith('Image saved in ')) log = (log + line + '\n').slice(-3000);
+        }
+      });
+      child.stderr!.on('data', (chunk) => { log = (log + String(chunk)).slice(-3000); });
+      child.once('exit', (code) => reject(new Error(`the host ended with ${code}:\n${log}`)));
+    });
+    try {
+      await withTimeout(online, RUN_TIMEOUT_MS, `the host at ${times}×`);
+      if (start === null || end === null) throw new Error(`the host never logged its picture phase:\n${log}`);
+      const s = start as { at: number; cpu: number; requests: number };
+      const e = end as { at: number; cpu: number; requests: number };
+      const pictures = content.images.size;
+      return { pictures, ms: e.at - s.at, cpuMs: e.cpu - s.cpu, lost: pictures - countFiles(path.join(userData, 'app_cache', 'images')), requests: e.requests - s.requests };
+    } finally {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // gone already
       }
-      const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-assets-'));
-      configureAssetPaths({ userDataDir: userData, appRoot: path.join(root, 'static') });
-      await sleep(200);
-      console.log = () => undefined;
-      const uncached = await measured(() => new AssetsCache(document).downloadAssets());
-      await sleep(400); // the service reports its requests every 200 ms
-      const before = service.requests();
-      const cached = await measured(() => new AssetsCache(document).downloadAssets());
-      console.log = log;
-      await sleep(400);
-      const written = fs.readdirSync(formulatePath()).length;
-      if (written !== names.length) console.log(`round ${round + 1}: only ${written} of ${names.length} pictures were written`);
-      rows.push({ phase: uncached.ms, slowest, cached: cached.ms, cachedRequests: service.requests() - before, peak: uncached.peakRss, start: uncached.startRss });
-      fs.rmSync(userData, { recursive: true, force: true });
+      await withTimeout(new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve))), 10000, 'the host to end')
+        .catch(() => process.kill(-child.pid!, 'SIGKILL'));
+    }
+  };
+
+  const cases = [...SIZES.map((times) => ({ times, delayMs: 0 })), ...SIZES.map((times) => ({ times, delayMs: delay }))];
+  const results = new Map<string, Phase[]>();
+  const cachedRuns: Phase[] = [];
+  const failures: string[] = [];
+  const key = (times: number, delayMs: number) => `${times}×, ${delayMs === 0 ? 'no delay' : `${delayMs} ms per picture`}`;
+  try {
+    console.log(`pictures: ${SIZES.map((times) => `${times}× ${contents.get(times)!.images.size}`).join(', ')}; HTTPS on loopback; ${rounds} rounds`);
+    for (let round = 0; round < rounds; round += 1) {
+      for (let k = 0; k < cases.length; k += 1) {
+        const { times, delayMs } = cases[(round + k) % cases.length]!;
+        const userData = path.join(scratch, `r${round}-${times}-${delayMs}`);
+        try {
+          const result = await phase(times, delayMs, userData);
+          results.set(key(times, delayMs), [...(results.get(key(times, delayMs)) ?? []), result]);
+          if (times === 25 && delayMs === 0) cachedRuns.push(await phase(times, 0, userData));
+        } catch (error) {
+          failures.push(`${key(times, delayMs)}, round ${round + 1}: ${(error as Error).message.split('\n')[0]}`);
+        }
+        fs.rmSync(userData, { recursive: true, force: true });
+        await sleep(200);
+      }
+      console.log(`round ${round + 1} of ${rounds} done`);
     }
   } finally {
-    console.log = log;
-    service.stop();
+    await service.close();
+    screen.stop();
+    fs.rmSync(scratch, { recursive: true, force: true });
   }
-
-  for (const [index, row] of rows.entries()) {
-    console.log(`round ${index + 1}: phase ${row.phase.toFixed(0)} ms, slowest single ${row.slowest.toFixed(0)} ms, cached ${row.cached.toFixed(1)} ms (${row.cachedRequests} requests), peak RSS ${mib(row.peak)} (+${mib(row.peak - row.start)})`);
-  }
-  const phase = median(rows.map((row) => row.phase));
-  const slowest = median(rows.map((row) => row.slowest));
-  const cached = median(rows.map((row) => row.cached));
-  const ratio = phase / slowest;
-  const cachedShare = cached / phase;
-  const requests = Math.max(...rows.map((row) => row.cachedRequests));
+  for (const failure of failures) console.log(`failed: ${failure}`);
   console.log('');
-  console.log(`download phase / slowest single download: ${ratio.toFixed(2)} (goal <= 1.3) ${ratio <= 1.3 ? 'met' : 'NOT met'}`);
-  console.log(`all cached / uncached phase:              ${(cachedShare * 100).toFixed(2)} % with ${requests} requests (goal: none, < 5 %) ${requests === 0 && cachedShare < 0.05 ? 'met' : 'NOT met'}`);
-  console.log(`host peak memory during the phase:        ${mib(Math.max(...rows.map((row) => row.peak)))} resident, +${mib(Math.max(...rows.map((row) => row.peak - row.start)))} over its start`);
+  for (const { times, delayMs } of cases) {
+    const label = key(times, delayMs);
+    const list = results.get(label) ?? [];
+    if (list.length === 0) { failedFigure(`pictures lost, ${label}`, '0', 'every run failed'); continue; }
+    const pictures = list[0]!.pictures;
+    const ms = median(list.map((r) => r.ms));
+    const cpu = median(list.map((r) => r.cpuMs / r.pictures));
+    const lost = Math.max(...list.map((r) => r.lost));
+    console.log(`${label}: ${pictures} pictures, phase ${ms.toFixed(0)} ms, ${(ms / pictures).toFixed(2)} ms per picture, host CPU ${cpu.toFixed(2)} ms per picture, lost ${list.map((r) => r.lost).join(', ')}`);
+    figure(`pictures lost, ${label}`, `${lost} of ${pictures} at worst over ${list.length} runs`, '0', lost === 0);
+    if (delayMs === 0) figure(`host CPU per picture, ${label}`, `${cpu.toFixed(2)} ms`, '< 1 ms', cpu < 1);
+    if (times === 25 && delayMs === 0) figure(`picture phase, ${label}`, `${(ms / 1000).toFixed(2)} s`, '<= 3 s', ms <= 3000);
+  }
+  if (cachedRuns.length > 0) {
+    const requests = Math.max(...cachedRuns.map((r) => r.requests));
+    const ms = median(cachedRuns.map((r) => r.ms));
+    figure('25×, every picture cached: pictures asked for again', `${requests} (phase ${ms.toFixed(0)} ms)`, '0', requests === 0);
+  } else {
+    failedFigure('25×, every picture cached: pictures asked for again', '0', 'no run');
+  }
 }
 
 main().catch((error) => {
   console.error(error);
-  process.exitCode = 1;
+  process.exit(1);
 });

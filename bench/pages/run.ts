@@ -52,6 +52,7 @@ import { Key } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input.js';
 import { closedPorts, hostEntry, repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
 import { inPage as inPageOf } from '../../test/support/page.js';
+import { failedFigure, figure, median as medianOf, percentile as percentileOf, withTimeout } from '../support/report.js';
 import { startGateServer, type GateServer } from './gate-server.js';
 import { ARM_CLICK, ARM_FRAMES, ARM_HANDLER, CLOCK_STEP, CLOSE_TOP, FLOOR_CATEGORY, FLOOR_HOME, HELPERS, STATIC_SLIDE, WAITING_FRESH } from './page-scripts.js';
 
@@ -59,15 +60,28 @@ const runs = Math.max(1, Number(process.argv[2] ?? 30));
 const WARM_UP = 3;
 const SCREEN = { width: 1366, height: 768 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** No WebDriver step waits longer than this: a web process that vanished must not hang the run. */
+const STEP_MS = 20000;
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => {
-  const s = sorted(values);
-  return s.length % 2 === 1 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-/** Nearest-rank percentile. */
-const percentile = (values: number[], p: number) => sorted(values)[Math.max(Math.ceil((p / 100) * values.length) - 1, 0)];
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values: number[]) => (values.length === 0 ? Number.NaN : medianOf(values));
+const percentile = (values: number[], p: number) => (values.length === 0 ? Number.NaN : percentileOf(values, p));
+const maxOf = (values: number[]) => (values.length === 0 ? Number.NaN : Math.max(...values));
+
+/** Runs that failed, each reported once; a failed run ends its section, the others still run. */
+const failures: string[] = [];
+async function measuredRuns(section: string, count: number, run: (index: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    try {
+      await run(i);
+    } catch (error) {
+      const message = `${section}, run ${i + 1} of ${count}: ${(error as Error).message.split('\n')[0]}`;
+      failures.push(message);
+      console.log(`failed: ${message}; the section goes on with the runs it has`);
+      return;
+    }
+  }
+}
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const summary = (values: number[]) => `median ${ms(median(values))}, p90 ${ms(percentile(values, 90))}`;
 
@@ -89,26 +103,30 @@ function largestCategory(categories: CategoryEntry[]): { record: CategoryEntry; 
   return { record: best, tiles: tilesOf(best) };
 }
 
-const inPage = <T>(app: Launcher, body: string, ...args: unknown[]): Promise<T> => inPageOf<T>(app.driver, body, ...args);
+const inPage = <T>(app: Launcher, body: string, ...args: unknown[]): Promise<T> =>
+  withTimeout(inPageOf<T>(app.driver, body, ...args), STEP_MS, 'a script in the page');
+const perform = (actions: { perform(): Promise<void> }, what: string) => withTimeout(actions.perform(), STEP_MS, what);
+const launched = (options: Parameters<typeof startLauncher>[0]) => withTimeout(startLauncher(options), 60000, 'the launcher to start');
+const stopped = (app: Launcher) => withTimeout(app.stop(), 20000, 'the launcher to stop').catch((error) => console.log(`${(error as Error).message}`));
 
 /** The pointer where it hovers nothing, on the home screen and on a category page alike. */
 async function parkPointer(app: Launcher): Promise<void> {
-  await app.driver.actions({ async: true }).move({ x: SCREEN.width - 2, y: Math.round(SCREEN.height * 0.55), origin: Origin.VIEWPORT }).perform();
+  await perform(app.driver.actions({ async: true }).move({ x: SCREEN.width - 2, y: Math.round(SCREEN.height * 0.55), origin: Origin.VIEWPORT }), 'the pointer to move');
 }
 
 async function clickHomeTile(app: Launcher, id: number): Promise<void> {
   const at = await inPage<{ x: number; y: number }>(app, 'return __bench.centre(__bench.homeTile(args[0]));', id);
-  await app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).click().perform();
+  await perform(app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).click(), 'the click');
 }
 
 async function waitFor(app: Launcher, script: string, what: string, timeoutMs = 15000): Promise<void> {
-  await app.driver.wait(async () => {
+  await withTimeout(app.driver.wait(async () => {
     try {
       return Boolean(await app.driver.executeScript(script));
     } catch {
       return false;
     }
-  }, timeoutMs, what);
+  }, timeoutMs, what), timeoutMs + STEP_MS, what);
 }
 
 const homeShown = (app: Launcher) =>
@@ -123,7 +141,7 @@ interface CategoryResults {
 }
 
 async function categoryPages(): Promise<CategoryResults> {
-  const app = await startLauncher({ settings: { always_offline: true }, env: closedPorts, screen: SCREEN });
+  const app = await launched({ settings: { always_offline: true }, env: closedPorts, screen: SCREEN });
   try {
     await homeShown(app);
     await inPage(app, `await customElements.whenDefined('zel-tile'); await customElements.whenDefined('zel-categories'); ${HELPERS} await __bench.still();`);
@@ -152,10 +170,10 @@ async function categoryPages(): Promise<CategoryResults> {
     for (let i = 0; i < WARM_UP; i += 1) await floorOnce();
     const build: number[] = [];
     const floor: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
+    await measuredRuns('(a) category page', runs, async (i) => {
       const pair = [async () => build.push(await buildOnce()), async () => floor.push(await floorOnce())];
       for (const step of i % 2 === 0 ? pair : pair.reverse()) await step();
-    }
+    });
 
     const clicked: Frames[] = [];
     const synthetic: Frames[] = [];
@@ -167,18 +185,18 @@ async function categoryPages(): Promise<CategoryResults> {
       await parkPointer(app);
       await inPage(app, CLOSE_TOP);
     };
-    for (let i = 0; i < runs; i += 1) {
+    await measuredRuns('(c) strip slide-in', runs, async (i) => {
       const steps = [
         () => slideOpened(() => clickHomeTile(app, record.id), clicked),
         () => slideOpened(() => inPage(app, '__bench.homeTile(args[0]).shadowRoot.querySelector("a").click();', record.id), synthetic),
         async () => { floorSlides.push(await inPage<Frames>(app, STATIC_SLIDE, markup)); },
       ];
       for (let k = 0; k < steps.length; k += 1) await steps[(i + k) % steps.length]();
-    }
+    });
     const clockStep = await inPage<number>(app, CLOCK_STEP);
     return { name: record.name, subcategories: (record.subcategories ?? []).length, tiles, build, floor, clicked, synthetic, floorSlides, clockStep };
   } finally {
-    await app.stop();
+    await stopped(app);
   }
 }
 
@@ -187,7 +205,7 @@ interface HomeResults { tiles: number; handler: number[]; rendered: number[]; fl
 async function homeScreen(): Promise<HomeResults> {
   const gate: GateServer = await startGateServer();
   const { TAVOLIN_CONTENT_ENDPOINT: _unused, ...otherPorts } = closedPorts;
-  const app = await startLauncher({ settings: { endpoint: gate.endpoint }, env: otherPorts, screen: SCREEN, waitForPage: false });
+  const app = await launched({ settings: { endpoint: gate.endpoint }, env: otherPorts, screen: SCREEN, waitForPage: false });
   let markup = '';
   let tiles = 0;
 
@@ -227,7 +245,7 @@ async function homeScreen(): Promise<HomeResults> {
   const reload = async <T>(step: () => Promise<T>): Promise<T> => {
     await homeShown(app);
     const before = gate.received();
-    await app.driver.actions().sendKeys(Key.F5).perform();
+    await perform(app.driver.actions().sendKeys(Key.F5), 'the F5 key');
     await freshPage(before);
     return step();
   };
@@ -240,49 +258,78 @@ async function homeScreen(): Promise<HomeResults> {
     const handler: number[] = [];
     const rendered: number[] = [];
     const floor: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
+    await measuredRuns('(b) home screen', runs, async (i) => {
       const pair = [
         async () => { const r = await reload(real); handler.push(r.handler); rendered.push(r.ms); },
         async () => { floor.push(await reload(floorOnce)); },
       ];
       for (const step of i % 2 === 0 ? pair : pair.reverse()) await step();
-    }
+    });
     return { tiles, handler, rendered, floor };
   } finally {
-    await app.stop();
+    await stopped(app);
     await gate.close();
   }
 }
 
 async function main(): Promise<void> {
   if (!fs.existsSync(hostEntry)) throw new Error(`${path.relative(repoRoot, hostEntry)} is missing: run npx tsx tools/build.ts first`);
-  const category = await categoryPages();
-  const home = await homeScreen();
+  const section = async <T>(name: string, work: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await work();
+    } catch (error) {
+      failures.push(`${name}: ${(error as Error).message.split('\n')[0]}`);
+      return null;
+    }
+  };
+  const category = await section('(a) and (c), the category page', categoryPages);
+  const home = await section('(b), the home screen', homeScreen);
 
   console.log(`runs: ${runs} on each side after ${WARM_UP} warm-up runs, times taken in the page`);
+  for (const failure of failures) console.log(`failed: ${failure}`);
+  const ratio = (label: string, real: number[], floor: number[], goal: number) => {
+    if (real.length === 0 || floor.length === 0) { failedFigure(label, `<= ${goal}`, 'no complete run'); return; }
+    const value = median(real) / median(floor);
+    figure(label, `${value.toFixed(2)} (p90s ${(percentile(real, 90) / percentile(floor, 90)).toFixed(2)}, ${real.length} runs)`, `<= ${goal}`, value <= goal);
+  };
   console.log('');
-  console.log(`(a) largest category page "${category.name}" (${category.subcategories} subcategories, ${category.tiles} tiles), home tile clicked:`);
-  console.log(`    built and attached by the click:        ${summary(category.build)}`);
-  console.log(`    same markup inserted as static text:    ${summary(category.floor)}`);
-  console.log(`    ratio click / static text: ${(median(category.build) / median(category.floor)).toFixed(2)} (goal <= 2; p90s ${(percentile(category.build, 90) / percentile(category.floor, 90)).toFixed(2)})`);
+  if (category) {
+    console.log(`(a) largest category page "${category.name}" (${category.subcategories} subcategories, ${category.tiles} tiles), home tile clicked:`);
+    console.log(`    built and attached by the click:        ${summary(category.build)}`);
+    console.log(`    same markup inserted as static text:    ${summary(category.floor)}`);
+  }
+  ratio('(a) category page, click / static text', category?.build ?? [], category?.floor ?? [], 2);
   console.log('');
-  console.log(`(b) home screen (${home.tiles} tiles), one fresh page load per run:`);
-  console.log(`    content-json handler, its own task:     ${summary(home.handler)}`);
-  console.log(`    ... to the home screen drawn and laid out: ${summary(home.rendered)}`);
-  console.log(`    same markup inserted as static text:    ${summary(home.floor)}`);
-  console.log(`    ratio handler / static text: ${(median(home.rendered) / median(home.floor)).toFixed(2)} (goal <= 2; p90s ${(percentile(home.rendered, 90) / percentile(home.floor, 90)).toFixed(2)})`);
+  if (home) {
+    console.log(`(b) home screen (${home.tiles} tiles), one fresh page load per run:`);
+    console.log(`    content-json handler, its own task:     ${summary(home.handler)}`);
+    console.log(`    ... to the home screen drawn and laid out: ${summary(home.rendered)}`);
+    console.log(`    same markup inserted as static text:    ${summary(home.floor)}`);
+  }
+  ratio('(b) home screen, handler / static text', home?.rendered ?? [], home?.floor ?? [], 2);
   console.log('');
   const frames = (list: Frames[]) => {
     const pick = (key: keyof Frames) => list.map((f) => f[key]);
-    return `longest ${ms(Math.max(...pick('longest')))} (median per slide ${ms(median(pick('longest')))}); ` +
-      `arrival median ${ms(median(pick('arrival')))}; the rest: longest ${ms(Math.max(...pick('rest')))}, median per slide ${ms(median(pick('rest')))}`;
+    return `longest ${ms(maxOf(pick('longest')))} (median per slide ${ms(median(pick('longest')))}); ` +
+      `arrival median ${ms(median(pick('arrival')))}; the rest: longest ${ms(maxOf(pick('rest')))}, median per slide ${ms(median(pick('rest')))}`;
   };
-  console.log(`(c) strip slide-in of "${category.name}", ${runs} slides each, frame intervals (goal: none over 50 ms):`);
-  console.log(`    real click, the pointer left on the tile:  ${frames(category.clicked)}`);
-  console.log(`    click() on the tile, the pointer away:     ${frames(category.synthetic)}`);
-  console.log(`    the page as static text, pointer away:     ${frames(category.floorSlides)}`);
-  console.log('');
-  console.log(`the page's clock steps by ${category.clockStep.toFixed(3)} ms`);
+  if (category) {
+    console.log(`(c) strip slide-in of "${category.name}", frame intervals; "the rest" are the slide's frames after the page's arrival:`);
+    console.log(`    real click, the pointer left on the tile:  ${frames(category.clicked)}`);
+    console.log(`    click() on the tile, the pointer away:     ${frames(category.synthetic)}`);
+    console.log(`    the page as static text, pointer away:     ${frames(category.floorSlides)}`);
+  }
+  // The slide's frames after the page has arrived, the longest per slide, medians over the slides.
+  const slide = (label: string, list: Frames[]) => {
+    const floor = category?.floorSlides ?? [];
+    if (list.length === 0 || floor.length === 0) { failedFigure(label, 'static markup + 10 %', 'no complete slide'); return; }
+    const value = median(list.map((f) => f.rest));
+    const limit = median(floor.map((f) => f.rest)) * 1.1;
+    figure(label, `${ms(value)} against ${ms(limit)} (${list.length} slides)`, '<= the static slide + 10 %', value <= limit);
+  };
+  slide('(c) slide after a real click, the pointer left on the tile: longest frame', category?.clicked ?? []);
+  slide('(c) slide after click(), the pointer away: longest frame', category?.synthetic ?? []);
+  if (category) console.log(`\nthe page's clock steps by ${category.clockStep.toFixed(3)} ms`);
 }
 
 main().catch((error) => {

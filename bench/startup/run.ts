@@ -54,12 +54,16 @@ interface Run {
  * Starts a program, watches the screen until it has been still for a while (or the time-out), reads
  * the tree's memory and ends the program.
  */
-async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv, done: (picture: Uint32Array) => boolean): Promise<Run> {
+async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv, done: (picture: Uint32Array) => boolean, logged?: RegExp): Promise<Run> {
   const empty = screen.sample();
   const startedAt = performance.now();
   const child = spawn(command[0]!, command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let log = '';
-  child.stdout!.on('data', (chunk) => { log = (log + String(chunk)).slice(-4000); });
+  let matched = logged === undefined;
+  child.stdout!.on('data', (chunk) => {
+    log = (log + String(chunk)).slice(-4000);
+    matched ||= logged!.test(log);
+  });
   child.stderr!.on('data', (chunk) => { log = (log + String(chunk)).slice(-4000); });
   const seen = watch(screen, startedAt);
   try {
@@ -69,7 +73,7 @@ async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv
       if (child.exitCode !== null) throw new Error(`${path.basename(command[1] ?? command[0]!)} ended with ${child.exitCode}:\n${log}`);
       const last = seen.frames.at(-1);
       const now = performance.now();
-      if (last && now - startedAt - last.at > QUIET_MS && done(last.picture)) break;
+      if (last && now - startedAt - last.at > QUIET_MS && done(last.picture) && matched) break;
       if (now > deadline) throw new Error(`the screen never settled within ${RUN_TIMEOUT_MS / 1000} s:\n${log}`);
     }
     const pssKb = treePssKb(child.pid!);
@@ -123,14 +127,17 @@ async function main(): Promise<void> {
       fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ firstOpen: false, ...settings }));
       return dir;
     };
-    const launcher = (dir: string) => observe(screen, [process.execPath, hostEntry], {
-      ...base, ...closedPorts, NODE_EXTRA_CA_CERTS: service!.caFile, TAVOLIN_USER_DATA: dir,
-    }, notLoading);
+    // Development mode asks for serial number "test", so the service answers on a machine that has
+    // none; its window is the same size on a screen without a window manager.
+    const launcher = (dir: string, logged?: RegExp) => observe(screen, [process.execPath, hostEntry], {
+      ...base, ...closedPorts, NODE_EXTRA_CA_CERTS: service!.caFile, TAVOLIN_USER_DATA: dir, TAVOLIN_DEV: '1',
+    }, notLoading, logged);
     const kinds: Record<string, (run: number) => Promise<Run>> = {
       offline: (run) => launcher(userData(`offline-${run}`, { endpoint: closedPorts.TAVOLIN_CONTENT_ENDPOINT })),
-      cold: (run) => launcher(userData(`cold-${run}`, { endpoint: service!.endpoint })),
+      // the service's document must have been shown, not the default content
+      cold: (run) => launcher(userData(`cold-${run}`, { endpoint: service!.endpoint }), /^ONLINE$/m),
       // the warm side reuses the first cold run's asset cache
-      warm: () => launcher(path.join(scratch, 'cold-0')),
+      warm: () => launcher(path.join(scratch, 'cold-0'), /^ONLINE$/m),
       bare: (run) => observe(screen, [process.execPath, path.join(repo, 'bench', 'startup', 'bare-window.cjs'), appRoot, path.join(scratch, `bare-${run}`), STATIC_HOME], base, anything),
     };
     if (chromium) {
