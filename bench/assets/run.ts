@@ -28,7 +28,7 @@ const hostEntry = path.join(repo, 'build', 'MainProcess', 'main.js');
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '3' }, delay: { type: 'string', default: '50' } } });
 const rounds = Math.max(1, Number(values.rounds));
 const delay = Math.max(1, Number(values.delay));
-const SIZES = [1, 5, 25];
+const SIZES = (process.env.BENCH_SIZES ?? '1,5,25').split(',').map(Number);
 const RUN_TIMEOUT_MS = 90000;
 
 interface Phase { pictures: number; ms: number; cpuMs: number; lost: number; requests: number }
@@ -64,7 +64,9 @@ async function main(): Promise<void> {
       // development mode asks for serial number "test": a machine without one would never get content
       TAVOLIN_DEV: '1',
     };
-    const child = spawn(process.execPath, [hostEntry], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    // BENCH_HOST_ARGS: options for the host's Node, for instance --cpu-prof to see where the time goes
+    const hostArgs = (process.env.BENCH_HOST_ARGS ?? '').split(' ').filter(Boolean);
+    const child = spawn(process.execPath, [...hostArgs, hostEntry], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     let log = '';
     let start: { at: number; cpu: number; requests: number } | null = null;
     let end: { at: number; cpu: number; requests: number } | null = null;

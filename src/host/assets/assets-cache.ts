@@ -4,6 +4,7 @@ import { assetAddress, isSafeAssetName } from '../../content/asset-names.js';
 import { writeFileAtomic } from '../settings-store.js';
 import { formulatePath, getSavedContentPath } from './asset-paths.js';
 import { asyncForEach } from './async-for-each.js';
+import { settleEach } from './download-queue.js';
 import { DOWNLOAD_TIMEOUT_MS, downloadImage } from './image-download.js';
 
 export interface ImageUrl {
@@ -22,7 +23,7 @@ type Walked = Record<string, unknown>;
 
 /**
  * The pictures of one content document of the service: collects every name it refers to,
- * downloads the ones the asset cache lacks (all at once) and writes them into the cache. Made for
+ * downloads the ones the asset cache lacks (side by side, a bounded number at a time) and writes them into the cache. Made for
  * one document and dropped after its download.
  */
 export class AssetsCache {
@@ -111,9 +112,9 @@ export class AssetsCache {
     }
   }
 
-  /** Every download at once; once all have ended, the successful ones are written in queue order. */
+  /** Downloads side by side, a bounded number at a time; once all have ended, the successful ones are written in queue order. */
   private async downloadAllImages(): Promise<void> {
-    const results = await Promise.allSettled(this.imagesUrls.map((entry) => downloadImage(entry.url, this.downloadTimeoutMs, this.signal)));
+    const results = await settleEach(this.imagesUrls, (entry) => downloadImage(entry.url, this.downloadTimeoutMs, this.signal));
     this.signal?.throwIfAborted();
     await asyncForEach(this.imagesUrls, (entry, index) => {
       const result = results[index]!;
