@@ -20,6 +20,8 @@ export async function settleEach<T, R>(entries: readonly T[], work: (entry: T, i
       } catch (reason) {
         results[index] = { status: 'rejected', reason };
       }
+      // lets the HTTP client put the connection back in its pool before the next request asks for one
+      await new Promise((resolve) => setImmediate(resolve));
     }
   };
   await Promise.all(Array.from({ length: Math.min(Math.max(1, limit), entries.length) }, worker));
