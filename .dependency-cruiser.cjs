@@ -17,6 +17,13 @@ module.exports = {
       to: { path: '^(src|tools|test|bench)/', pathNot: '^src/content/' },
     },
     {
+      name: 'common-imports-nothing',
+      severity: 'error',
+      comment: 'Helpers every layer may use stand on their own.',
+      from: { path: '^src/common/' },
+      to: { path: '^(src|tools|test|bench)/', pathNot: '^src/common/' },
+    },
+    {
       name: 'bridge-only-content',
       severity: 'error',
       comment: 'The channel map is shared by host and page: it may use the content types, nothing else of ours.',

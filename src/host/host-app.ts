@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { describeError } from '../common/describe-error.js';
 import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { configureAssetPaths, formulatePath } from './assets/asset-paths.js';
 import { createChannelHandlers, type Analytics } from './bridge/channel-handlers.js';
@@ -50,13 +51,13 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
   try {
     options.runMigration(settings);
   } catch (error) {
-    console.error(`Install migration failed: ${(error as Error).message}`);
+    console.error(`Install migration failed: ${describeError(error)}`);
   }
   // 3. update check in the background
   try {
     options.checkForUpdates(settings);
   } catch (error) {
-    console.error(`[AUTO-UPDATER] ${(error as Error).message}`);
+    console.error(`[AUTO-UPDATER] ${describeError(error)}`);
   }
   // 4. content-flow values
   const state = createFlowState();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Json } from '../bridge/channels.js';
+import { describeError } from '../common/describe-error.js';
+import { writeFileAtomic } from './system/atomic-write.js';
 
 
 /**
@@ -42,7 +43,7 @@ export class SettingsStore {
     try {
       writeFileAtomic(this.file, JSON.stringify(this.values, null, 2));
     } catch (error) {
-      console.error(`Could not write the settings file ${this.file}: ${(error as Error).message}`);
+      console.error(`Could not write the settings file ${this.file}: ${describeError(error)}`);
     }
   }
 }
@@ -53,7 +54,7 @@ function readStore(file: string): Record<string, Json> {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      console.error(`Could not read the settings file ${file}: ${(error as Error).message}`);
+      console.error(`Could not read the settings file ${file}: ${describeError(error)}`);
     }
     return Object.create(null);
   }
@@ -70,20 +71,7 @@ function readStore(file: string): Record<string, Json> {
     fs.renameSync(file, aside);
     console.error(`The settings file ${file} is not a JSON object; kept it as ${aside} and started from the defaults`);
   } catch (error) {
-    console.error(`The settings file ${file} is not a JSON object and could not be set aside: ${(error as Error).message}`);
+    console.error(`The settings file ${file} is not a JSON object and could not be set aside: ${describeError(error)}`);
   }
   return Object.create(null);
-}
-
-/** Writes a file through a temporary sibling and a rename, creating missing directories. */
-export function writeFileAtomic(file: string, data: string | Uint8Array): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  try {
-    fs.writeFileSync(temporary, data);
-    fs.renameSync(temporary, file);
-  } catch (error) {
-    fs.rmSync(temporary, { force: true });
-    throw error;
-  }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cssUrl, readTileRecord, type TileFields } from '../../src/elements/zel-tile/tile-record.js';
+import { cssUrl } from '../../src/content/css-url.js';
+import { readTileRecord, type TileFields } from '../../src/elements/zel-tile/tile-record.js';
 
 const fieldsOf = (record: unknown): TileFields => {
   const reading = readTileRecord(JSON.stringify(record));

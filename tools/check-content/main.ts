@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { describeError } from '../../src/common/describe-error.js';
 import { checkSource } from './check.js';
 import { formatJson, formatText } from './report.js';
 import { fetchServiceSource, isServiceUrl, readFileSource } from './source.js';
@@ -45,7 +46,7 @@ async function main(): Promise<number> {
       },
     });
   } catch (error) {
-    process.stderr.write(`${(error as Error).message}\n\n${usage}`);
+    process.stderr.write(`${describeError(error)}\n\n${usage}`);
     return 3;
   }
   const { values, positionals } = parsed;

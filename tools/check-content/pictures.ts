@@ -3,9 +3,9 @@
  * launcher would fetch it (after its own answer preparation, with its own download), all at once,
  * and each told missing, not a picture, or fine.
  */
+import { describeError } from '../../src/common/describe-error.js';
 import { assetAddress, isSafeAssetName } from '../../src/content/asset-names.js';
 import { downloadImage } from '../../src/host/assets/image-download.js';
-import { describeError } from '../../src/host/content/describe-error.js';
 import { asList, isRecord } from './walked.js';
 import type { Finding } from './findings.js';
 import { describeBody, pictureKind } from './picture-kind.js';

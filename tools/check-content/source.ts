@@ -4,7 +4,7 @@
  * query, its time-out, its status and body checks).
  */
 import fs from 'node:fs';
-import { describeError } from '../../src/host/content/describe-error.js';
+import { describeError } from '../../src/common/describe-error.js';
 import { getServiceRequest } from '../../src/host/content/service-request.js';
 import { jsonErrorPlace } from './json-error.js';
 import { DEFAULT_TIMING } from '../../src/host/content/timing.js';
@@ -31,7 +31,7 @@ export function parseBody(source: string, text: string): Source {
 
 function whereParsingFailed(text: string, error: unknown): string {
   const { line, column } = jsonErrorPlace(text);
-  const reason = (error as Error).message.replace(/,? ".*" is not valid JSON$/s, '').replace(/ (?:in JSON )?at position \d+.*$/s, '');
+  const reason = describeError(error).replace(/,? ".*" is not valid JSON$/s, '').replace(/ (?:in JSON )?at position \d+.*$/s, '');
   return `${reason}, at line ${line}, column ${column}`;
 }
 

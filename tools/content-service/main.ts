@@ -9,6 +9,7 @@
  */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { describeError } from '../../src/common/describe-error.js';
 import { dataBodyFaults, type DataBodyFault, type Faults, type NameSet } from './faults.js';
 import { startContentService } from './service.js';
 
@@ -113,6 +114,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error((error as Error).message);
+  console.error(describeError(error));
   process.exit(1);
 });

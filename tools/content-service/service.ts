@@ -18,6 +18,7 @@ import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { describeError } from '../../src/common/describe-error.js';
 import { refusalOf } from '../../src/content/acceptance.js';
 import { isSafeAssetName } from '../../src/content/asset-names.js';
 import { parseBody } from '../check-content/source.js';
@@ -186,7 +187,7 @@ export async function startContentService(options: ContentServiceOptions = {}): 
       try {
         text = documentText(query.serialnumber ?? '');
       } catch (error) {
-        console.error(`Could not read the document: ${(error as Error).message}`);
+        console.error(`Could not read the document: ${describeError(error)}`);
         send(res, 500, 'text/plain; charset=utf-8', 'The document could not be read');
         return;
       }

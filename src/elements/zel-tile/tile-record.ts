@@ -53,9 +53,3 @@ export function readTileRecord(text: unknown): TileReading {
     },
   };
 }
-
-/** A CSS `url()` for any text, quoted so that it cannot end the declaration. */
-export function cssUrl(reference: string): string {
-  const escaped = reference.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
-  return `url("${escaped}")`;
-}

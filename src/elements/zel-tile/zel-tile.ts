@@ -3,7 +3,8 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { isOn } from '../../content/conventions.js';
 import { padlockIcon } from '../icons.js';
 import { ObservedElement, textAttribute } from '../observed-element.js';
-import { cssUrl, readTileRecord } from './tile-record.js';
+import { cssUrl } from '../../content/css-url.js';
+import { readTileRecord } from './tile-record.js';
 import { tileStyles } from './tile-styles.js';
 
 type ClickObserver = (event: MouseEvent) => unknown;

@@ -1,3 +1,4 @@
+import { describeError } from '../../common/describe-error.js';
 import { loadClientId } from './client-id.js';
 import { MeasurementClient, type HitTransport } from './measurement-client.js';
 
@@ -71,7 +72,7 @@ export class AnalyticsRelay {
 function postHit(endpoint: string, fetchImpl: typeof fetch): HitTransport {
   return (body) => {
     const failed = (error: unknown) =>
-      console.error(`Analytics: a hit was lost: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`Analytics: a hit was lost: ${describeError(error)}`);
     try {
       fetchImpl(endpoint, {
         method: 'POST',

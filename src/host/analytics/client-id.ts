@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../settings-store.js';
+import { describeError } from '../../common/describe-error.js';
+import { writeFileAtomic } from '../system/atomic-write.js';
 
 const fileName = 'analytics-client-id';
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -19,14 +20,14 @@ export function loadClientId(userDataDir: string): string {
     console.error(`Analytics: the client id file ${file} holds no id; making a new one`);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-      console.error(`Analytics: could not read the client id file ${file}: ${(error as Error).message}`);
+      console.error(`Analytics: could not read the client id file ${file}: ${describeError(error)}`);
     }
   }
   const id = randomUUID();
   try {
     writeFileAtomic(file, `${id}\n`);
   } catch (error) {
-    console.error(`Analytics: could not store the client id in ${file}: ${(error as Error).message}`);
+    console.error(`Analytics: could not store the client id in ${file}: ${describeError(error)}`);
   }
   return id;
 }

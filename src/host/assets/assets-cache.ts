@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { formRefusal } from '../../content/acceptance.js';
 import { assetAddress, isSafeAssetName } from '../../content/asset-names.js';
-import { writeFileAtomic } from '../settings-store.js';
+import { writeFileAtomic } from '../system/atomic-write.js';
 import { formulatePath, getSavedContentPath } from './asset-paths.js';
 import { asyncForEach } from './async-for-each.js';
 import { settleEach } from './download-queue.js';

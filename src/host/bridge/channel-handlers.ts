@@ -1,6 +1,6 @@
 import { payloadCheckers, type CheckedPayload, type PageRequests, type RequestChannel, type SendChannel } from '../../bridge/channels.js';
+import { describeError } from '../../common/describe-error.js';
 import type { PageMessage } from '../../shell/port.js';
-import { describeError } from '../content/describe-error.js';
 import type { SettingsStore } from '../settings-store.js';
 
 export interface Analytics {

@@ -1,4 +1,5 @@
 import type { HostChannel, HostToPage } from '../../bridge/channels.js';
+import { describeError } from '../../common/describe-error.js';
 import { fullScreenWanted, isOn } from '../../content/conventions.js';
 import type { ContentDocument } from '../../content/types.js';
 import type { ShellWindow } from '../../shell/port.js';
@@ -6,7 +7,6 @@ import { AssetsCache } from '../assets/assets-cache.js';
 import type { SettingsStore } from '../settings-store.js';
 import { prepareAnswer } from './answer-preparation.js';
 import { getDefaultContentJson } from './default-content.js';
-import { describeError } from './describe-error.js';
 import type { FlowState } from './flow-state.js';
 import { sendContentToWindow, type HandOverDeps } from './hand-over.js';
 import { HostReload } from './host-reload.js';

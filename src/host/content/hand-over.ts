@@ -1,9 +1,9 @@
 import type { ContentJsonPayload, LauncherConfig } from '../../bridge/channels.js';
+import { describeError } from '../../common/describe-error.js';
 import type { ContentDocument } from '../../content/types.js';
 import type { SettingsStore } from '../settings-store.js';
 import type { FlowState } from './flow-state.js';
 import { DEFAULT_TIMING } from './timing.js';
-import { describeError } from './describe-error.js';
 
 export interface HandOverDeps {
   state: FlowState;

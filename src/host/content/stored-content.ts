@@ -1,7 +1,7 @@
+import { describeError } from '../../common/describe-error.js';
 import type { ContentDocument } from '../../content/types.js';
 import { AssetsCache } from '../assets/assets-cache.js';
 import type { SettingsStore } from '../settings-store.js';
-import { describeError } from './describe-error.js';
 
 /**
  * The last document of the content service, as stored under `cached_content`, when it can stand in

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomic } from '../settings-store.js';
+import { writeFileAtomic } from '../system/atomic-write.js';
 import { LOGIN_ITEM_NAME, type LoginItems } from './login-items.js';
 
 /** `$XDG_CONFIG_HOME/autostart`, or `~/.config/autostart` when the variable is unset or not absolute. */

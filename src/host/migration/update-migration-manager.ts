@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { describeError } from '../../common/describe-error.js';
 import { installFolderFor } from '../install-folder.js';
 import { RUN_KEY } from '../login-items/windows-run-key.js';
 import type { MigrationPorts } from './migration-ports.js';
@@ -81,7 +82,7 @@ export class UpdateMigrationManager {
     try {
       if (!this.handleSquirrelEvents()) this.do1xTo2xMigration(false);
     } catch (error) {
-      this.logError(`Install migration failed: ${message(error)}`);
+      this.logError(`Install migration failed: ${describeError(error)}`);
     }
   }
 
@@ -152,7 +153,7 @@ export class UpdateMigrationManager {
     try {
       if (this.ports.exists(folder)) this.ports.deleteFolder(folder);
     } catch (error) {
-      this.logError(`Could not delete ${folder}: ${message(error)}`);
+      this.logError(`Could not delete ${folder}: ${describeError(error)}`);
     }
   }
 
@@ -160,13 +161,13 @@ export class UpdateMigrationManager {
     try {
       action();
     } catch (error) {
-      this.logError(`Install migration could not ${name}: ${message(error)}`);
+      this.logError(`Install migration could not ${name}: ${describeError(error)}`);
     }
   }
 
   private startUpdateTool(args: string[]): void {
     const warn = (error: unknown) =>
-      this.logError(`Warning: could not start ${this.paths.updateTool}: ${message(error)}`);
+      this.logError(`Warning: could not start ${this.paths.updateTool}: ${describeError(error)}`);
     try {
       this.ports.startDetached(this.paths.updateTool, args).catch(warn);
     } catch (error) {
@@ -178,8 +179,4 @@ export class UpdateMigrationManager {
 function isWithin(p: path.PlatformPath, folder: string, file: string): boolean {
   const relative = p.relative(folder, file);
   return relative === '' || (relative.split(p.sep)[0] !== '..' && !p.isAbsolute(relative));
-}
-
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

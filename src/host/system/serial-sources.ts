@@ -8,6 +8,7 @@
  * as none, wherever they come from.
  */
 import fs from 'node:fs/promises';
+import { describeError } from '../../common/describe-error.js';
 
 export const ORGANISATION_SERIAL_FILE = '/etc/tavolin/serial-number';
 export const RECORDED_SERIAL_FILE = '/var/lib/tavolin/serial-number';
@@ -72,7 +73,7 @@ export async function firstSerial(sources: readonly SerialSource[], timeoutMs: n
       const text = String(value ?? '').trim();
       if (!isPlaceholderSerial(text)) return text;
     } catch (error) {
-      console.error(`Could not read the serial number from ${source.name}: ${(error as Error).message}`);
+      console.error(`Could not read the serial number from ${source.name}: ${describeError(error)}`);
     } finally {
       clearTimeout(timer);
     }

@@ -1,5 +1,6 @@
 import semver from 'semver';
 import { parse } from 'yaml';
+import { describeError } from '../../common/describe-error.js';
 
 /** One release as the feed describes it: the file to fetch and its checksum. */
 export interface ReleaseInfo {
@@ -39,7 +40,7 @@ export function parseChannelFile(text: string, feedUrl: URL): ReleaseInfo {
   try {
     document = parse(text);
   } catch (error) {
-    throw new Error(`the feed ${feedUrl} is not YAML (${firstLine((error as Error).message)})`);
+    throw new Error(`the feed ${feedUrl} is not YAML (${firstLine(describeError(error))})`);
   }
   if (document === null || typeof document !== 'object' || Array.isArray(document)) {
     throw new Error(`the feed ${feedUrl} is not a release description`);

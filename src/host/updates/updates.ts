@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import semver from 'semver';
+import { describeError } from '../../common/describe-error.js';
 import type { SettingsStore } from '../settings-store.js';
 import { downloadFileName, downloadVerified, sha512OfFile } from './download.js';
 import { channelFileName, channelFileUrl, firstLine, parseChannelFile, type ReleaseInfo } from './feed.js';
@@ -107,7 +108,7 @@ export class Updates extends EventEmitter {
       if (!response.ok) throw new Error(`answered ${response.status}`);
       text = await response.text();
     } catch (error) {
-      throw new Error(`the feed ${url} could not be read (${describe(error)})`);
+      throw new Error(`the feed ${url} could not be read (${firstLine(describeError(error))})`);
     }
     return parseChannelFile(text, url);
   }
@@ -128,9 +129,3 @@ export class Updates extends EventEmitter {
   }
 }
 
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = (error as Error & { cause?: unknown }).cause;
-  const detail = cause instanceof Error ? `: ${cause.message}` : '';
-  return firstLine(`${error.message}${detail}`);
-}

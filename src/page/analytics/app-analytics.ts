@@ -1,3 +1,4 @@
+import { describeError } from '../../common/describe-error.js';
 import { bridge } from '../host-bridge.js';
 
 const shown = (value: unknown): string => (value === null || value === undefined ? '(none)' : String(value));
@@ -34,6 +35,6 @@ function report(operation: () => void): void {
   try {
     operation();
   } catch (error) {
-    console.error(`Analytics: Could not report: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Analytics: Could not report: ${describeError(error)}`);
   }
 }

@@ -1,3 +1,4 @@
+import { describeError } from '../../common/describe-error.js';
 import { hasColour, sameId } from '../../content/conventions.js';
 import { AppAnalytics } from '../analytics/app-analytics.js';
 import { showBackground } from '../page-wide.js';
@@ -22,7 +23,6 @@ interface SubcategoryBar extends HTMLElement {
 
 const templateId = 'category-template';
 
-const message = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /**
  * One category page of the strip, made for one opening: header with title, back buttons and
@@ -56,14 +56,14 @@ export class CategoryRenderer {
     try {
       this.build();
     } catch (error) {
-      console.error(`${describeRecord(this.category)}: the page could not be built: ${message(error)}`);
+      console.error(`${describeRecord(this.category)}: the page could not be built: ${describeError(error)}`);
       return;
     }
     openPage(this.strip, this.element);
     try {
       showBackground(true);
     } catch (error) {
-      console.error(`Could not dim the background: ${message(error)}`);
+      console.error(`Could not dim the background: ${describeError(error)}`);
     }
     AppAnalytics.event('App', 'Category Opened', labelOf(this.category.name));
   }
@@ -108,7 +108,7 @@ export class CategoryRenderer {
     try {
       showBackground(shown >= 1);
     } catch (error) {
-      console.error(`Could not set the dimming: ${message(error)}`);
+      console.error(`Could not set the dimming: ${describeError(error)}`);
     }
   }
 
@@ -127,7 +127,7 @@ export class CategoryRenderer {
       this.tilesRenderer.show(id);
     } catch (error) {
       // The bar's selection stays where it was.
-      console.error(message(error));
+      console.error(describeError(error));
       return;
     }
     if (this.subcategories) this.subcategories.selectionId = id;

@@ -1,5 +1,5 @@
 import type { ContentDocument } from '../../content/types.js';
-import { cacheUrl, cssUrl } from './cache-url.js';
+import { cacheUrl, cssUrl } from '../../content/css-url.js';
 
 export const BUILT_IN_WALLPAPER = 'default-background-landscape.png';
 

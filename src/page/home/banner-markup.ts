@@ -1,4 +1,4 @@
-import { cacheUrl } from './cache-url.js';
+import { cacheUrl } from '../../content/css-url.js';
 
 /**
  * Markup of an image banner: one empty link stretched over the whole viewer with the picture

@@ -2,7 +2,7 @@ import { isNonEmptyText, isOn } from '../../content/conventions.js';
 import type { HomeBanner } from '../../content/types.js';
 import type { HtmlViewer } from '../viewer/html-viewer.js';
 import { imageBannerMarkup } from './banner-markup.js';
-import { openAddress } from './open-address.js';
+import { openAddress } from '../viewer/open-address.js';
 
 /** Shows the home banner in the footer's viewer; a banner that is off or of another type shows nothing. */
 export function renderHomeBanner(viewer: HtmlViewer | null, banner: HomeBanner | undefined): void {

@@ -1,7 +1,7 @@
 import { isNonEmptyText, isOn } from '../../content/conventions.js';
 import type { CategoryRecord } from '../../content/types.js';
 import { CategoryRenderer } from '../category/category-renderer.js';
-import { openAddress } from './open-address.js';
+import { openAddress } from '../viewer/open-address.js';
 
 /**
  * A click on a home tile: a category with an address opens that address (outside the launcher or

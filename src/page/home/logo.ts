@@ -1,5 +1,5 @@
 import { isNonEmptyText } from '../../content/conventions.js';
-import { cacheUrl } from './cache-url.js';
+import { cacheUrl } from '../../content/css-url.js';
 
 /** The content's logo replaces the built-in one; without a name the built-in logo stays. */
 export function setLogo(logo: HTMLElement | null, name: unknown): void {

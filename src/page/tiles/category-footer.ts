@@ -1,8 +1,9 @@
+import { describeError } from '../../common/describe-error.js';
 import { isOn } from '../../content/conventions.js';
+import { cacheUrl } from '../../content/css-url.js';
 import { VideoOpener, type VideoToOpen } from '../video/video-opener.js';
-import { embeddedFrameMarkup } from '../viewer/embedded-frame.js';
 import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
-import { openOutside } from '../viewer/open-outside.js';
+import { openAddress } from '../viewer/open-address.js';
 import { helpTextMarkup } from './help-text.js';
 
 /** The members of an entry that its footer parts read. */
@@ -24,7 +25,7 @@ function guarded(what: string, action: () => void): () => void {
     try {
       action();
     } catch (error) {
-      console.error(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`${what} failed: ${describeError(error)}`);
     }
   };
 }
@@ -52,11 +53,6 @@ export function videosRow(videos: readonly unknown[]): HTMLElement {
   return row;
 }
 
-/** A CSS string literal that no picture name can break out of. */
-function cssString(text: string): string {
-  return `"${text.replace(/["\\<\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
-}
-
 /** The banner box with its viewer, filled by the entry's banner type. */
 export function bannerBox(entry: FooterEntry): HTMLElement {
   const box = document.createElement('div');
@@ -67,7 +63,7 @@ export function bannerBox(entry: FooterEntry): HTMLElement {
     viewer.setContent(present(entry.banner_html) ? String(entry.banner_html) : null);
   } else if (entry.banner_type === 'image') {
     const link = present(entry.banner_image_link_url) && entry.banner_image_link_url !== '' ? String(entry.banner_image_link_url) : null;
-    const picture = present(entry.banner_image) ? `url(${cssString(`cache://${String(entry.banner_image)}`)})` : 'none';
+    const picture = present(entry.banner_image) ? cacheUrl(entry.banner_image) : 'none';
     viewer.setContent(
       `<style>.banner{display:block;width:100%;height:100%;background:${picture} center / contain no-repeat;` +
       `cursor:${link === null ? 'default' : 'pointer'}}</style><div class="banner"></div>`,
@@ -75,8 +71,7 @@ export function bannerBox(entry: FooterEntry): HTMLElement {
     if (link !== null) {
       const inBrowser = isOn(entry.banner_open_in_browser);
       viewer.addEventListener('click', guarded('Opening a banner link', () => {
-        if (inBrowser) openOutside(link);
-        else new HtmlViewerRenderer(embeddedFrameMarkup(link), '', link, 'big').render();
+        openAddress(link, inBrowser);
       }));
     }
   }

@@ -1,3 +1,4 @@
+import { describeError } from '../../common/describe-error.js';
 import { isOn } from '../../content/conventions.js';
 import { AppAnalytics } from '../analytics/app-analytics.js';
 import { embeddedFrameMarkup } from '../viewer/embedded-frame.js';
@@ -123,7 +124,7 @@ export class TilesRenderer {
           break;
       }
     } catch (error) {
-      console.error(`Opening an item failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`Opening an item failed: ${describeError(error)}`);
     }
   }
 

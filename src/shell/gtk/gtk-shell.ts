@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { describeError } from '../../common/describe-error.js';
 import type { PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
 import { startHttpProxy } from './http-proxy.js';
 import { bridgeScript, mediaFallbackScript } from './page-scripts.js';
@@ -117,7 +118,7 @@ export class GtkShell implements ShellPort {
       Gio.AppInfo.launchDefaultForUri(url, null);
     } catch (error) {
       execFile('xdg-open', [url], (fallbackError) => {
-        if (fallbackError) console.error(`Could not open ${url}: ${(error as Error).message}`);
+        if (fallbackError) console.error(`Could not open ${url}: ${describeError(error)}`);
       });
     }
   }
@@ -138,7 +139,7 @@ export class GtkShell implements ShellPort {
         setTimeout(() => checkMediaPlugins(), MEDIA_CHECK_DELAY_MS).unref();
       },
       (error) => {
-        console.error(`Could not start the page's http server: ${(error as Error).message}`);
+        console.error(`Could not start the page's http server: ${describeError(error)}`);
         process.exit(1);
       },
     );
@@ -176,7 +177,7 @@ export class GtkShell implements ShellPort {
         request.finish(stream, answer.body.byteLength, answer.contentType);
       },
       (error) => {
-        console.error(`Scheme ${scheme} failed for ${url}: ${(error as Error).message}`);
+        console.error(`Scheme ${scheme} failed for ${url}: ${describeError(error)}`);
         fail();
       },
     );

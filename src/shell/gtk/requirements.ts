@@ -4,6 +4,7 @@
  * lines name the Debian package to install.
  */
 import { createRequire } from 'node:module';
+import { describeError } from '../../common/describe-error.js';
 
 /** Debian packages holding the introspection data of each namespace the shell loads. */
 const TYPELIB_PACKAGES: Record<string, string> = {
@@ -30,7 +31,7 @@ export function displayProblem(env: NodeJS.ProcessEnv = process.env): string | u
 
 /** One line for a failure to load the GTK shell, with the package that would mend it. */
 export function describeLoadFailure(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = describeError(error);
   if (error instanceof StartupProblem) return message;
   const typelib = /Typelib file for namespace '([^']+)', version '([^']+)' not found/.exec(message);
   if (typelib) {

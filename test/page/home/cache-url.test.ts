@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { BUILT_IN_WALLPAPER, wallpaperFor } from '../../../src/page/home/backgrounds.js';
-import { cacheUrl } from '../../../src/page/home/cache-url.js';
+import { cacheUrl } from '../../../src/content/css-url.js';
 import { imageBannerMarkup } from '../../../src/page/home/banner-markup.js';
 
 const NAME = 'Z1dJWuQYqSwKzHTLDCRvcYbcGsWcAbctMEDnjVTc.webp';
