@@ -79,7 +79,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     }),
   ]);
-  console.log(`Built the application root in ${path.relative(root, appRoot)} (${Date.now() - started} ms)`);
+  console.log(`Built the application root in ${appRoot.startsWith(root + path.sep) ? path.relative(root, appRoot) : appRoot} (${Date.now() - started} ms)`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

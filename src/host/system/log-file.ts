@@ -62,8 +62,8 @@ export class RotatingLogFile {
 }
 
 /**
- * Copies every console line of this process into the log file, after a line that marks the start.
- * Returns the file, so callers can name it.
+ * Copies every console line of this process, and an uncaught exception that ends it, into the log
+ * file, after a line that marks the start. Returns the file, so callers can name it.
  */
 export function keepConsoleInFile(file: RotatingLogFile, version: string): RotatingLogFile {
   file.write(`--- Tavolin ${version} started ${new Date().toISOString()} (process ${process.pid}) ---`);
@@ -74,5 +74,7 @@ export function keepConsoleInFile(file: RotatingLogFile, version: string): Rotat
       file.write(format(...args));
     };
   }
+  // A crash is printed by Node itself, past the console: the file gets it too.
+  process.on('uncaughtExceptionMonitor', (error) => file.write(`Uncaught: ${error instanceof Error ? error.stack ?? error.message : String(error)}`));
   return file;
 }
