@@ -16,13 +16,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import semver from 'semver';
 import packageJson from '../../package.json' with { type: 'json' };
-import { buildAll } from '../build.js';
 import {
   AUTOSTART_ENTRY, autostartEntryText, COMMAND, commandText, controlText, ICON, INSTALL_DIR, MENU_ENTRY,
   menuEntryText, PACKAGE_NAME, postinstText, postrmText,
 } from './package-files.js';
+import { missingPrerequisite } from './prerequisites.mjs';
 import { runtimeModules } from './runtime-modules.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -44,24 +43,6 @@ function run(command: string, args: string[]): string {
   if (result.error) throw new PackageBuildError(`${command} is not installed: install the Debian package dpkg (apt-get install dpkg)`);
   if (result.status !== 0) throw new PackageBuildError(`${command} ${args.join(' ')} failed: ${result.stderr.trim().split('\n')[0]}`);
   return result.stdout;
-}
-
-/** What the build needs of this tree and this machine, checked before anything is written. */
-function checkPrerequisites(): void {
-  const binding = path.join(projectRoot, 'node_modules', 'node-gtk', 'lib', 'binding',
-    `node-v${process.versions.modules}-${process.platform}-${process.arch}`, 'node_gtk.node');
-  if (!fs.existsSync(path.join(projectRoot, 'node_modules', '.package-lock.json'))) {
-    throw new PackageBuildError('node_modules is missing: run npm ci first');
-  }
-  if (!fs.existsSync(binding)) {
-    throw new PackageBuildError(`the node-gtk binding for this Node.js (${process.version}) is not built: run npm ci first`);
-  }
-  const wanted = packageJson.engines.node;
-  if (!semver.satisfies(process.version, wanted)) {
-    throw new PackageBuildError(`the package carries the Node.js that builds it, and ${process.version} is not ${wanted}: build with the project's Node.js`);
-  }
-  if (process.platform !== 'linux') throw new PackageBuildError('the Debian package is built on Linux');
-  run('dpkg-deb', ['--version']);
 }
 
 function write(root: string, file: string, text: string, mode = 0o644): void {
@@ -89,9 +70,13 @@ function sizeKiB(dir: string): number {
 export async function buildDebPackage(options: DebBuildOptions = {}): Promise<string> {
   const log = options.log ?? ((line: string) => console.log(line));
   const env = options.env ?? process.env;
+  const missing = missingPrerequisite(projectRoot);
+  if (missing) throw new PackageBuildError(missing);
+  // Loaded once they are known to be there: npm packages and the build, which needs esbuild.
+  const { default: semver } = await import('semver');
+  const { buildAll } = await import('../build.js');
   const version = options.version ?? packageJson.version;
   if (!semver.valid(version)) throw new PackageBuildError(`${version} is not a version number (x.y.z)`);
-  checkPrerequisites();
   const architecture = run('dpkg', ['--print-architecture']).trim();
   const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist'));
 
@@ -141,7 +126,8 @@ export async function buildDebPackage(options: DebBuildOptions = {}): Promise<st
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { version: { type: 'string' }, out: { type: 'string' } } });
   const file = await buildDebPackage({ version: values.version, outDir: values.out });
-  console.log(`Built ${path.relative(process.cwd(), file) || file}`);
+  const relative = path.relative(process.cwd(), file);
+  console.log(`Built ${relative.startsWith('..') ? file : relative}`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
