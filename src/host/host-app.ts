@@ -4,7 +4,6 @@ import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { configureAssetPaths, formulatePath } from './assets/asset-paths.js';
 import { createChannelHandlers, type Analytics } from './bridge/channel-handlers.js';
 import { ContentFlow } from './content/content-flow.js';
-import { createFlowState, picturesFromAssetCache } from './content/flow-state.js';
 import { createSchemeHandlers } from './schemes/scheme-handlers.js';
 import { applyLaunchAtStartup, type LoginItems } from './login-items/index.js';
 import { SettingsStore } from './settings-store.js';
@@ -43,7 +42,7 @@ function schemeOf(url: string): string {
 }
 
 /** The host's start-up, in its fixed order, and the window and application handlers. */
-export function startHost(options: HostOptions): { settings: SettingsStore; flowState: ReturnType<typeof createFlowState> } {
+export function startHost(options: HostOptions): { settings: SettingsStore; flow: ContentFlow } {
   const { shell } = options;
   // 1. settings store
   const settings = SettingsStore.open(options.settingsFile ?? path.join(options.userDataDir, 'settings.json'));
@@ -59,8 +58,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
   } catch (error) {
     console.error(`[AUTO-UPDATER] ${describeError(error)}`);
   }
-  // 4. content-flow values
-  const state = createFlowState();
+  // 4. the content flow's values start at rest (offline, nothing shown): the flow made in 8 owns them
   // 5. install folder and the first-open start-at-login registration
   const loginItems = options.loginItems(options.installFolder);
   try {
@@ -72,7 +70,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
   shell.registerPrivilegedScheme('app');
   configureAssetPaths({ userDataDir: options.userDataDir, appRoot: options.appRoot });
   const installSchemes = () => {
-    const handlers = createSchemeHandlers(options.appRoot, () => picturesFromAssetCache(state));
+    const handlers = createSchemeHandlers(options.appRoot, () => flow.picturesFromAssetCache());
     shell.handleScheme('cache', handlers.cache);
     shell.handleScheme('http', handlers.http);
     shell.handleScheme('app', handlers.app);
@@ -80,15 +78,12 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
   shell.onReady(installSchemes);
   // 7.
   console.log(`Cache path: ${formulatePath()}`);
-  // 8.
-  state.isOnline = false;
 
-  // 9. application and channel handlers
+  // 8. application and channel handlers
   let mainWindow: ShellWindow | null = null;
   const flow = new ContentFlow({
     appRoot: options.appRoot,
     settings,
-    state,
     window: () => mainWindow,
     serialNumber: options.serialNumber,
     version: options.version,
@@ -138,5 +133,5 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
   shell.onActivate(() => {
     if (mainWindow === null) createWindow();
   });
-  return { settings, flowState: state };
+  return { settings, flow };
 }

@@ -7,8 +7,7 @@ import { AssetsCache } from '../assets/assets-cache.js';
 import type { SettingsStore } from '../settings-store.js';
 import { prepareAnswer } from './answer-preparation.js';
 import { getDefaultContentJson } from './default-content.js';
-import type { FlowState } from './flow-state.js';
-import { sendContentToWindow, type HandOverDeps } from './hand-over.js';
+import { handOver, type HandOverDeps } from './hand-over.js';
 import { HostReload } from './host-reload.js';
 import { COULD_NOT_LOAD, CONNECTING, DOWNLOADING } from './loading-messages.js';
 import { getServiceRequest } from './service-request.js';
@@ -18,7 +17,6 @@ import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
 export interface ContentFlowDeps {
   appRoot: string;
   settings: SettingsStore;
-  state: FlowState;
   /** The main window, or null while there is none (macOS after it was closed). */
   window(): ShellWindow | null;
   /** "test" in development mode; asked anew at every attempt; rejects when there is none. */
@@ -27,6 +25,16 @@ export interface ContentFlowDeps {
   userName(): Promise<string> | string;
   launchAtStartup(): Promise<boolean>;
   timing?: Partial<FlowTiming>;
+}
+
+/** How far the content flow has come for the current page load. */
+export interface FlowState {
+  isOnline: boolean;
+  windowIsDisplayingContent: boolean;
+  onlineContentSent: boolean;
+  pendingContentToSendToWindow: ContentDocument | null;
+  /** The current page load shows the stored document of the service, offline; its pictures come from the asset cache. */
+  showingStoredContent: boolean;
 }
 
 /**
@@ -41,6 +49,14 @@ export interface ContentFlowDeps {
  */
 export class ContentFlow {
   private readonly timing: FlowTiming;
+  // Written here only; others read them through `status` and `picturesFromAssetCache`.
+  private readonly state: FlowState = {
+    isOnline: false,
+    windowIsDisplayingContent: false,
+    onlineContentSent: false,
+    pendingContentToSendToWindow: null,
+    showingStoredContent: false,
+  };
   private readonly hostReload = new HostReload();
   private retryLoopRunning = false;
   private processing = false;
@@ -54,8 +70,14 @@ export class ContentFlow {
     this.timing = { ...DEFAULT_TIMING, ...deps.timing };
   }
 
-  private get state(): FlowState {
-    return this.deps.state;
+  /** The flow's values, live and read-only. */
+  get status(): Readonly<FlowState> {
+    return this.state;
+  }
+
+  /** Whether `cache://` names resolve to the asset cache (else to the default images). */
+  picturesFromAssetCache(): boolean {
+    return this.state.isOnline || this.state.showingStoredContent;
   }
 
   private get stopped(): boolean {
@@ -277,8 +299,14 @@ export class ContentFlow {
     }
   }
 
+  /**
+   * Hands a document to the page as `content-json`. Refused once the service's document has been
+   * sent to this page; a hand-over that passed that test completes even if the flag turns meanwhile.
+   */
   sendContentToWindow(content: ContentDocument | null): Promise<void> {
-    return this.track(sendContentToWindow(this.handOverDeps(), content).catch((error) => {
+    if (this.state.onlineContentSent) return Promise.resolve();
+    this.state.windowIsDisplayingContent = true;
+    return this.track(handOver(this.handOverDeps(), content).catch((error) => {
       console.error(`The hand-over failed: ${describeError(error)}`);
     }));
   }
@@ -325,7 +353,6 @@ export class ContentFlow {
 
   private handOverDeps(): HandOverDeps {
     return {
-      state: this.state,
       settings: this.deps.settings,
       send: (payload) => this.sendToPage('content-json', payload),
       userName: this.deps.userName,

@@ -2,11 +2,9 @@ import type { ContentJsonPayload, LauncherConfig } from '../../bridge/channels.j
 import { describeError } from '../../common/describe-error.js';
 import type { ContentDocument } from '../../content/types.js';
 import type { SettingsStore } from '../settings-store.js';
-import type { FlowState } from './flow-state.js';
 import { DEFAULT_TIMING } from './timing.js';
 
 export interface HandOverDeps {
-  state: FlowState;
   settings: SettingsStore;
   /** Sends `content-json` to the current page, if there is one. */
   send(payload: ContentJsonPayload): void;
@@ -58,14 +56,10 @@ async function userNameOrEmpty(deps: HandOverDeps, ms: number): Promise<string> 
 }
 
 /**
- * Hands a document to the page as `content-json`. Refused once the service's document has been
- * sent to this page; a hand-over that passed that test completes even if the flag turns meanwhile.
- * A user name or start-at-login state that can't be obtained (error or no answer in time) is sent
+ * Sends a document to the page as `content-json`, with the user name and the settings. A user name or start-at-login state that can't be obtained (error or no answer in time) is sent
  * as the empty name and false: the page always gets its `content-json`.
  */
-export async function sendContentToWindow(deps: HandOverDeps, content: ContentDocument | null): Promise<void> {
-  if (deps.state.onlineContentSent) return;
-  deps.state.windowIsDisplayingContent = true;
+export async function handOver(deps: HandOverDeps, content: ContentDocument | null): Promise<void> {
   const ms = deps.queryTimeoutMs ?? DEFAULT_TIMING.handOverQueryTimeoutMs;
   const [username, config] = await Promise.all([
     userNameOrEmpty(deps, ms),

@@ -10,8 +10,7 @@ import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { ContentJsonPayload, Json } from '../../../../src/bridge/channels.js';
 import { configureAssetPaths, formulatePath } from '../../../../src/host/assets/asset-paths.js';
-import { ContentFlow, type ContentFlowDeps } from '../../../../src/host/content/content-flow.js';
-import { createFlowState, type FlowState } from '../../../../src/host/content/flow-state.js';
+import { ContentFlow, type ContentFlowDeps, type FlowState } from '../../../../src/host/content/content-flow.js';
 import type { FlowTiming } from '../../../../src/host/content/timing.js';
 import { SettingsStore } from '../../../../src/host/settings-store.js';
 import type { PageMessage, ShellWindow } from '../../../../src/shell/port.js';
@@ -90,7 +89,7 @@ export class RecordingWindow implements ShellWindow {
 
 export interface FlowHarness {
   flow: ContentFlow;
-  state: FlowState;
+  state: Readonly<FlowState>;
   window: RecordingWindow;
   service: ContentService;
   settings: SettingsStore;
@@ -121,14 +120,12 @@ export async function startFlow(t: TestContext, options: HarnessOptions = {}): P
   const settings = SettingsStore.open(path.join(userData, 'settings.json'));
   settings.set('endpoint', service.endpoint);
   for (const [key, value] of Object.entries(options.settings ?? {})) settings.set(key, value);
-  const state = createFlowState();
   const window = new RecordingWindow();
   window.order = options.order ?? 'ready-first';
   const log = captureLog(t);
   const flow = new ContentFlow({
     appRoot: staticRoot,
     settings,
-    state,
     window: () => window,
     serialNumber: async () => 'test',
     version: '2.1.3',
@@ -145,7 +142,7 @@ export async function startFlow(t: TestContext, options: HarnessOptions = {}): P
   });
   if (options.load !== false) window.load();
   return {
-    flow, state, window, service, settings, log,
+    flow, state: flow.status, window, service, settings, log,
     cacheDir: formulatePath(),
     messages: (channel) => window.loads.flatMap((load) => load.messages).filter((message) => channel === undefined || message.channel === channel),
     dataRequests: () => service.requests.filter((request) => request.kind === 'data').map(({ at, query }) => ({ at, query })),
