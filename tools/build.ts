@@ -66,7 +66,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
       entryPoints: [path.join(root, 'src/host/main.ts')],
       outfile: path.join(out, 'MainProcess', 'main.js'),
       // native and platform-specific modules load at run time from node_modules
-      external: ['node-gtk', 'systeminformation', 'auto-launch'],
+      external: ['node-gtk', 'systeminformation', 'auto-launch', 'electron', 'electron-updater'],
       define: {
         __TAVOLIN_CONTENT_ENDPOINT__: JSON.stringify(env.TAVOLIN_CONTENT_ENDPOINT ?? ''),
         __TAVOLIN_UPDATES_FEED__: JSON.stringify(env.TAVOLIN_UPDATES_FEED ?? ''),
@@ -77,6 +77,17 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
         __TAVOLIN_VERSION__: JSON.stringify(env.TAVOLIN_VERSION ?? ''),
       },
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    }),
+    // Electron's sandboxed preload: a classic script whose only import is Electron's renderer module.
+    build({
+      bundle: true,
+      platform: 'browser',
+      format: 'cjs',
+      target: 'chrome130',
+      logLevel: 'warning',
+      entryPoints: [path.join(root, 'src/shell/electron/preload.ts')],
+      outfile: path.join(out, 'MainProcess', 'preload.cjs'),
+      external: ['electron'],
     }),
   ]);
   console.log(`Built the application root in ${appRoot.startsWith(root + path.sep) ? path.relative(root, appRoot) : appRoot} (${Date.now() - started} ms)`);

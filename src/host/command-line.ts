@@ -23,3 +23,16 @@ export function commandLineAnswer(args: readonly string[], version: string): str
   }
   return undefined;
 }
+
+/**
+ * What follows the program on the command line: under Node, what follows the entry file; under
+ * Electron, what follows the executable, or, run unpackaged (`electron .`), the application folder.
+ */
+export function programArguments(
+  argv: readonly string[],
+  entryFile: string,
+  electron: { packaged: boolean } | undefined,
+): string[] {
+  if (electron) return argv.slice(electron.packaged ? 1 : 2);
+  return argv.slice(argv[1] === entryFile ? 2 : 1);
+}

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { describeError } from '../common/describe-error.js';
+import { navigationGoesToBrowser, newWindowGoesOutside } from '../shell/address-rules.js';
 import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { configureAssetPaths, formulatePath } from './assets/asset-paths.js';
 import { createChannelHandlers, type Analytics } from './bridge/channel-handlers.js';
@@ -30,16 +31,6 @@ export interface HostOptions {
 }
 
 const PAGE_URL = 'app://./index.html';
-const WEB_OR_MAIL = new Set(['http:', 'https:', 'mailto:']);
-const WEB = new Set(['http:', 'https:']);
-
-function schemeOf(url: string): string {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return '';
-  }
-}
 
 /** The host's start-up, in its fixed order, and the window and application handlers. */
 export function startHost(options: HostOptions): { settings: SettingsStore; flow: ContentFlow } {
@@ -119,11 +110,11 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     window.onDocumentReady(() => flow.onDocumentReady());
     window.onPageMessage(onMessage);
     window.onNewWindow((url, fromLauncherPage) => {
-      if (fromLauncherPage || WEB_OR_MAIL.has(schemeOf(url))) shell.openExternal(url);
+      if (newWindowGoesOutside(url, fromLauncherPage)) shell.openExternal(url);
       else console.log(`Refused to open ${url} from an embedded frame`);
     });
     window.onNavigationRefused((url) => {
-      if (WEB.has(schemeOf(url))) shell.openExternal(url);
+      if (navigationGoesToBrowser(url)) shell.openExternal(url);
     });
   };
   shell.onReady(createWindow);

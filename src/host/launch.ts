@@ -1,9 +1,14 @@
 /**
- * Starts the launcher on this machine: its log file, the checks of what the GTK shell needs (one
- * line each when something is missing), then the host with the GTK/WebKit shell.
+ * Starts the launcher on this machine: its log file, then the host with the shell adapter for the
+ * platform it runs on. Under Electron (Windows, macOS) the Electron adapter; under Node the
+ * GTK/WebKit one, after the checks of what it needs (one line each when something is missing).
+ * Each adapter is loaded only where it runs: the GTK build never loads Electron, Electron never
+ * node-gtk. Development mode: running unpackaged (Electron), from the source tree (tsx), or
+ * TAVOLIN_DEV=1.
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ShellPort } from '../shell/port.js';
 import { AnalyticsRelay } from './analytics/analytics-relay.js';
 import { buildSettings } from './build-settings.js';
 import { startHost } from './host-app.js';
@@ -12,35 +17,56 @@ import { rememberedForTheRun } from './system/remembered.js';
 import { getSerialNumber, getUserName, version } from './system/system-facts.js';
 import { userDataDirectory } from './system/user-data.js';
 import { startupServices } from './startup-services.js';
-import { describeLoadFailure, displayProblem } from '../shell/gtk/requirements.js';
+import type { AppUpdaterFacility } from './updates/index.js';
 
-export async function launch(entryFile: string): Promise<void> {
-  keepConsoleInFile(new RotatingLogFile(path.join(logDirectory(), LOG_FILE_NAME)), version);
+const here = path.dirname(fileURLToPath(import.meta.url));
+const fromSource = import.meta.url.endsWith('.ts');
+
+interface Platform {
+  shell: ShellPort;
+  developmentMode: boolean;
+  appUpdater?: AppUpdaterFacility;
+}
+
+async function electronPlatform(): Promise<Platform> {
+  const module = await import('electron');
+  const electron = module.default ?? module;
+  const { ElectronShell } = await import('../shell/electron/electron-shell.js');
+  const { autoUpdater } = (await import('electron-updater')).default;
+  return {
+    shell: new ElectronShell(electron, { preloadPath: path.join(here, 'preload.cjs') }),
+    developmentMode: !electron.app.isPackaged || process.env.TAVOLIN_DEV === '1',
+    appUpdater: autoUpdater,
+  };
+}
+
+async function gtkPlatform(userDataDir: string): Promise<Platform> {
+  const { describeLoadFailure, displayProblem } = await import('../shell/gtk/requirements.js');
   const noDisplay = displayProblem();
   if (noDisplay) fail(noDisplay);
-
-  const fromSource = import.meta.url.endsWith('.ts');
-  const developmentMode = fromSource || process.env.TAVOLIN_DEV === '1';
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  // The bundle lives in build/MainProcess; from the source tree the built application root is build/app.
-  const appRoot = process.env.TAVOLIN_APP_ROOT
-    ? path.resolve(process.env.TAVOLIN_APP_ROOT)
-    : path.resolve(here, fromSource ? '../../build/app' : '../app');
-  const userDataDir = userDataDirectory();
-  const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode));
-
-  let shell;
   try {
     const { GtkShell } = await import('../shell/gtk/gtk-shell.js');
-    shell = new GtkShell({
+    const shell = new GtkShell({
       webDataDir: path.join(userDataDir, 'webview'),
       automation: process.env.TAVOLIN_AUTOMATION === '1',
       openCommand: process.env.TAVOLIN_OPEN_COMMAND || undefined,
       version,
     });
+    return { shell, developmentMode: fromSource || process.env.TAVOLIN_DEV === '1' };
   } catch (error) {
     fail(describeLoadFailure(error));
   }
+}
+
+export async function launch(entryFile: string, args: readonly string[]): Promise<void> {
+  keepConsoleInFile(new RotatingLogFile(path.join(logDirectory(), LOG_FILE_NAME)), version);
+  // The bundle lives in build/MainProcess; from the source tree the built application root is build/app.
+  const appRoot = process.env.TAVOLIN_APP_ROOT
+    ? path.resolve(process.env.TAVOLIN_APP_ROOT)
+    : path.resolve(here, fromSource ? '../../build/app' : '../app');
+  const userDataDir = userDataDirectory();
+  const { shell, developmentMode, appUpdater } = process.versions.electron ? await electronPlatform() : await gtkPlatform(userDataDir);
+  const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode));
 
   startHost({
     shell,
@@ -48,7 +74,7 @@ export async function launch(entryFile: string): Promise<void> {
     userDataDir,
     developmentMode,
     version,
-    ...startupServices({ shell, userDataDir, version, entryFile }),
+    ...startupServices({ shell, userDataDir, version, entryFile, args, appUpdater }),
     analytics: new AnalyticsRelay({ userDataDir, version, endpoint: buildSettings.analyticsEndpoint }),
     serialNumber,
     userName: getUserName,

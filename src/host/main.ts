@@ -1,16 +1,20 @@
 /**
  * The host's entry point. `--help` and `--version` are answered here, before anything graphical
  * loads; otherwise the launcher starts (launch.ts picks the shell adapter for this platform).
- * Development mode: running from the source tree (TypeScript through tsx) or TAVOLIN_DEV=1.
  */
 import { fileURLToPath } from 'node:url';
-import { commandLineAnswer } from './command-line.js';
+import { commandLineAnswer, programArguments } from './command-line.js';
 import { version } from './system/system-facts.js';
 
-const answer = commandLineAnswer(process.argv.slice(2), version);
+const entryFile = fileURLToPath(import.meta.url);
+// Electron marks a run from the tree (`electron .`) as its default app; a packaged launcher is not.
+const electron = process.versions.electron ? { packaged: !process.defaultApp } : undefined;
+const args = programArguments(process.argv, entryFile, electron);
+const answer = commandLineAnswer(args, version);
 if (answer !== undefined) {
   process.stdout.write(answer);
 } else {
   const { launch } = await import('./launch.js');
-  await launch(fileURLToPath(import.meta.url));
+  // Awaited at the top, so Electron's ready event comes only after start-up has registered its schemes.
+  await launch(entryFile, args);
 }

@@ -10,7 +10,7 @@ import type { HostOptions } from './host-app.js';
 import { installFolderFor, startAtLoginExecutable } from './install-folder.js';
 import { createLoginItems, launchAtStartupState, registerOnFirstOpen } from './login-items/index.js';
 import { createNodeMigrationPorts, UpdateMigrationManager } from './migration/index.js';
-import { createPlatformNotifier, Updates } from './updates/index.js';
+import { AppUpdaterCheck, Updates, type AppUpdaterFacility } from './updates/index.js';
 
 export interface StartupContext {
   shell: ShellPort;
@@ -18,6 +18,10 @@ export interface StartupContext {
   version: string;
   /** The host's own entry file: on Linux the start-at-login entry runs it with this Node. */
   entryFile: string;
+  /** The command-line arguments after the program (and its entry file or application folder). */
+  args: readonly string[];
+  /** The platform's own updater (Electron applications'); without one the host's own check runs. */
+  appUpdater?: AppUpdaterFacility;
 }
 
 export function startupServices(context: StartupContext):
@@ -31,13 +35,21 @@ export function startupServices(context: StartupContext):
       new UpdateMigrationManager({
         platform,
         execPath: process.execPath,
-        // what follows the executable; under Node the entry file comes first
-        args: process.argv.slice(process.argv[1] === context.entryFile ? 2 : 1),
+        args: context.args,
         homeDir: os.homedir(),
         ports: createNodeMigrationPorts({ quit: () => context.shell.exit(0) }),
       }).run();
     },
     checkForUpdates: (settings) => {
+      if (context.appUpdater) {
+        new AppUpdaterCheck({
+          updater: context.appUpdater,
+          settings,
+          defaultFeedUrl: buildSettings.updatesFeed,
+          notify: (message) => context.shell.notify(message),
+        }).check();
+        return;
+      }
       const updates = new Updates({
         settings,
         currentVersion: context.version,
@@ -46,7 +58,7 @@ export function startupServices(context: StartupContext):
         defaultFeedUrl: buildSettings.updatesFeed,
         downloadDir: path.join(context.userDataDir, 'updates'),
         systemPackage: buildSettings.systemCommand !== undefined,
-        notify: createPlatformNotifier(platform),
+        notify: (message) => context.shell.notify(message),
       });
       void updates.check();
     },

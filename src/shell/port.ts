@@ -53,10 +53,12 @@ export interface ShellPort {
   createWindow(options: WindowOptions): ShellWindow;
   onAllWindowsClosed(handler: () => void): void;
   onActivate(handler: () => void): void;
+  /** Shows a notice through the desktop's own notifications; a failure costs nothing but the notice. */
+  notify(message: string): void;
   /** Hands an address to the operating system's default handler. */
   openExternal(url: string): void;
-  /** Ends the process at once; no close or quit handling runs. */
-  exit(code: number): never;
+  /** Ends the application at once: windows close without their close handling. */
+  exit(code: number): void;
   /** Starts the platform's main loop; returns when the shell quits. */
   run(): void;
 }

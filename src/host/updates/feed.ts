@@ -24,6 +24,18 @@ export function channelFileName(channel: string, platform: NodeJS.Platform, arch
   return arch === 'x64' ? `${channel}-linux.yml` : `${channel}-linux-${arch}.yml`;
 }
 
+/** Feed base address: `updates_server` when it is a non-empty text, else the built-in one. */
+export function updateFeedUrl(settings: { get(key: string): unknown }, defaultFeedUrl: string): string {
+  const server = settings.get('updates_server');
+  return typeof server === 'string' && server.trim() !== '' ? server.trim() : defaultFeedUrl;
+}
+
+/** Update channel: `updates_channel` when it is a non-empty text, else "latest". */
+export function updateChannel(settings: { get(key: string): unknown }): string {
+  const channel = settings.get('updates_channel');
+  return typeof channel === 'string' && channel.trim() !== '' ? channel.trim() : 'latest';
+}
+
 /** The channel file's address below a feed base address; the base is a directory. */
 export function channelFileUrl(feedBase: string, fileName: string): URL {
   const base = new URL(feedBase);

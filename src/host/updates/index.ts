@@ -5,7 +5,7 @@
  *     settings, currentVersion: '2.1.3', platform: process.platform, arch: process.arch,
  *     defaultFeedUrl: 'https://updates.example.org/tavolin/',   // build setting
  *     downloadDir: path.join(userData, 'updates'),
- *     notify: createPlatformNotifier(),
+ *     notify: (message) => shell.notify(message),
  *   });
  *   void updates.check(); // never rejects; logs "[AUTO-UPDATER] ..." lines
  *
@@ -13,5 +13,5 @@
  * latest-linux.yml) that any static web server can serve; tools/update-feed/publish.ts writes one.
  */
 export { Updates, type UpdatesOptions } from './updates.js';
-export { createPlatformNotifier } from './platform-notifier.js';
 export { channelFileName, parseChannelFile, type ReleaseInfo } from './feed.js';
+export { AppUpdaterCheck, type AppUpdaterFacility } from './app-updater-check.js';

@@ -4,7 +4,7 @@ import semver from 'semver';
 import { describeError } from '../../common/describe-error.js';
 import type { SettingsStore } from '../settings-store.js';
 import { downloadFileName, downloadVerified, sha512OfFile } from './download.js';
-import { channelFileName, channelFileUrl, firstLine, parseChannelFile, type ReleaseInfo } from './feed.js';
+import { channelFileName, channelFileUrl, firstLine, parseChannelFile, updateChannel, updateFeedUrl, type ReleaseInfo } from './feed.js';
 
 const NOTIFIED_KEY = 'updates_notified_version';
 
@@ -51,15 +51,12 @@ export class Updates extends EventEmitter {
     this.on('error', (error: Error) => console.error(`[AUTO-UPDATER] Update check failed: ${firstLine(error.message)}`));
   }
 
-  /** Feed base address: `updates_server` when it is a non-empty text, else the built-in one. */
   feedUrl(): string {
-    const server = this.options.settings.get('updates_server');
-    return typeof server === 'string' && server.trim() !== '' ? server.trim() : this.options.defaultFeedUrl;
+    return updateFeedUrl(this.options.settings, this.options.defaultFeedUrl);
   }
 
   channel(): string {
-    const channel = this.options.settings.get('updates_channel');
-    return typeof channel === 'string' && channel.trim() !== '' ? channel.trim() : 'latest';
+    return updateChannel(this.options.settings);
   }
 
   /** Never rejects: every failure ends as one line on the error output. */

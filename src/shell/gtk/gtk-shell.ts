@@ -4,7 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
+import { frameMayLoad, OpenIntents } from '../address-rules.js';
+import { emit, type Handler } from '../handlers.js';
 import type { PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
+import { createDesktopNotifier } from './desktop-notifier.js';
 import { startHttpProxy } from './http-proxy.js';
 import { bridgeScript, mediaFallbackScript } from './page-scripts.js';
 import { checkMediaPlugins, StartupProblem } from './requirements.js';
@@ -19,9 +22,6 @@ const WebKit2 = gi.require('WebKit2', '4.1');
 
 const HANDLER_NAME = 'tavolinBridge';
 export const APPLICATION_ID = 'tavolin';
-// Schemes an embedded frame may load inside itself; anything else in a navigation is dropped.
-const FRAME_SCHEMES = new Set(['http:', 'https:', 'app:', 'cache:', 'about:', 'data:', 'blob:']);
-const INTENT_LIFETIME_MS = 5000;
 const MEDIA_CHECK_DELAY_MS = 5000;
 
 export interface GtkShellOptions {
@@ -32,19 +32,6 @@ export interface GtkShellOptions {
   /** A program that opens addresses instead of the desktop's default handler. */
   openCommand?: string;
   version: string;
-}
-
-type Handler<A extends unknown[] = []> = (...args: A) => void;
-
-/** Runs each handler; one that throws is logged and the others still run, so a fault never ends the host. */
-function emit<A extends unknown[]>(handlers: Handler<A>[], ...args: A): void {
-  for (const handler of handlers) {
-    try {
-      handler(...args);
-    } catch (error) {
-      console.error(error instanceof Error ? error.stack ?? error.message : String(error));
-    }
-  }
 }
 
 export class GtkShell implements ShellPort {
@@ -106,6 +93,8 @@ export class GtkShell implements ShellPort {
     // Linux desktops have no dock activation; the Electron shell on macOS uses it.
   }
 
+  readonly notify = createDesktopNotifier();
+
   openExternal(url: string): void {
     console.log(`Opening outside: ${url}`);
     if (this.options.openCommand) {
@@ -123,7 +112,7 @@ export class GtkShell implements ShellPort {
     }
   }
 
-  exit(code: number): never {
+  exit(code: number): void {
     process.exit(code);
   }
 
@@ -208,7 +197,7 @@ class GtkWindow implements ShellWindow {
   private readonly closed: Handler[] = [];
   private pageUrl: string | null = null;
   private lastNavigationUrl: string | null = null;
-  private intents: { url: string; at: number }[] = [];
+  private readonly intents = new OpenIntents();
   private inspectorOpen = false;
   private pageAlive = false;
 
@@ -330,7 +319,7 @@ class GtkWindow implements ShellWindow {
         emit(this.documentReady);
         return;
       case 'open-intent':
-        this.intents.push({ url: String(message.url), at: Date.now() });
+        this.intents.announce(String(message.url));
         return;
       case 'open-window':
         emit(this.newWindows, String(message.url), true);
@@ -366,13 +355,7 @@ class GtkWindow implements ShellWindow {
       this.refuseNewWindow(url);
       return true;
     }
-    let scheme = '';
-    try {
-      scheme = new URL(url).protocol;
-    } catch {
-      // not an address: refused below
-    }
-    if (!FRAME_SCHEMES.has(scheme)) {
+    if (!frameMayLoad(url)) {
       decision.ignore();
       return true;
     }
@@ -384,11 +367,7 @@ class GtkWindow implements ShellWindow {
 
   /** Every new window is refused; its address goes to the host, marked when the launcher page itself asked. */
   private refuseNewWindow(url: string): void {
-    const now = Date.now();
-    this.intents = this.intents.filter((intent) => now - intent.at < INTENT_LIFETIME_MS);
-    const index = this.intents.findIndex((intent) => intent.url === url);
-    if (index >= 0) this.intents.splice(index, 1);
-    emit(this.newWindows, url, index >= 0);
+    emit(this.newWindows, url, this.intents.take(url));
   }
 
   private loadChanged(event: number): void {

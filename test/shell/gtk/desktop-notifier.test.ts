@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
-import { createPlatformNotifier } from '../../../src/host/updates/index.js';
+import { createDesktopNotifier } from '../../../src/shell/gtk/desktop-notifier.js';
 
 /** Puts recording stand-ins for the desktop's notification programs first on PATH. */
 function withPrograms(t: test.TestContext, programs: Record<string, number>): string {
@@ -35,13 +35,13 @@ async function readWhenWritten(file: string): Promise<string[]> {
 test('Linux notices go to notify-send as separate arguments', async (t) => {
   const dir = withPrograms(t, { 'notify-send': 0 });
   const message = "Tavolin 2.2.0 está disponible; $(touch x) 'quoted'";
-  createPlatformNotifier('linux')(message);
+  createDesktopNotifier()(message);
   assert.deepEqual(await readWhenWritten(path.join(dir, 'notify-send.args')), ['--app-name=Tavolin', 'Tavolin', message]);
 });
 
 test('without notify-send the notice goes over the session bus with the text as a GVariant string', async (t) => {
   const dir = withPrograms(t, { 'notify-send': 1, gdbus: 0 });
-  createPlatformNotifier('linux')("it's \\ here");
+  createDesktopNotifier()("it's \\ here");
   const args = await readWhenWritten(path.join(dir, 'gdbus.args'));
   assert.deepEqual(args.slice(0, 8), [
     'call', '--session', '--dest', 'org.freedesktop.Notifications', '--object-path', '/org/freedesktop/Notifications',

@@ -12,12 +12,10 @@ function gvariantString(text: string): string {
 }
 
 /**
- * A desktop notification on Linux through notify-send, or through the session bus with gdbus where
- * notify-send is missing. Failures are ignored: the notice is a courtesy. Other systems get the
- * notice in the log; their shells announce updates themselves.
+ * A desktop notification through notify-send, or through the session bus with gdbus where
+ * notify-send is missing. Failures are ignored: the notice is a courtesy.
  */
-export function createPlatformNotifier(platform: NodeJS.Platform = process.platform, runImpl: Run = run): (message: string) => void {
-  if (platform !== 'linux') return (message) => console.log(`[AUTO-UPDATER] ${message}`);
+export function createDesktopNotifier(runImpl: Run = run): (message: string) => void {
   return (message) => {
     runImpl('notify-send', ['--app-name=Tavolin', 'Tavolin', message], (error) => {
       if (!error) return;

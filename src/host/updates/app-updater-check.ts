@@ -1,0 +1,60 @@
+import type { AppUpdater } from 'electron-updater';
+import type { SettingsStore } from '../settings-store.js';
+import { firstLine, updateChannel, updateFeedUrl } from './feed.js';
+
+/** What the check uses of electron-updater's updater, the standard one of Electron applications. */
+export type AppUpdaterFacility = Pick<
+  AppUpdater,
+  'setFeedURL' | 'checkForUpdates' | 'on' | 'allowDowngrade' | 'autoDownload' | 'autoInstallOnAppQuit' | 'logger'
+>;
+
+export interface AppUpdaterCheckOptions {
+  updater: AppUpdaterFacility;
+  settings: Pick<SettingsStore, 'get'>;
+  /** The feed's base address when `updates_server` is not set; a build setting. */
+  defaultFeedUrl: string;
+  /** Tells the user, through the shell, that a release is ready. */
+  notify(message: string): void;
+  log?: (line: string) => void;
+  logError?: (line: string) => void;
+}
+
+/**
+ * The update check on Electron: the same generic feed (`latest.yml`, `latest-mac.yml`), channel and
+ * downgrades as on Linux, with download, checksum and installation left to electron-updater. A
+ * verified download installs when the launcher quits; one that fails its checksum is never installed.
+ */
+export class AppUpdaterCheck {
+  constructor(private readonly options: AppUpdaterCheckOptions) {
+    const { updater } = options;
+    const log = options.log ?? ((line: string) => console.log(line));
+    const logError = options.logError ?? ((line: string) => console.error(line));
+    // Its own progress lines would crowd the host's log; failures still arrive as `error`.
+    updater.logger = null;
+    updater.on('checking-for-update', () => log('[AUTO-UPDATER] Checking for updates'));
+    updater.on('update-not-available', () => log('[AUTO-UPDATER] Update NOT available'));
+    updater.on('update-available', () => log('[AUTO-UPDATER] Update available!'));
+    updater.on('update-downloaded', (event) => {
+      log(`[AUTO-UPDATER] Update downloaded to ${event.downloadedFile}`);
+      options.notify(`Tavolin ${event.version} está disponible. Se instalará al cerrar Tavolin.`);
+    });
+    updater.on('error', (error) => logError(`[AUTO-UPDATER] Update check failed: ${firstLine(error.message)}`));
+  }
+
+  /** Starts the check; never throws and never rejects: a failure is one line on the error output. */
+  check(): void {
+    const { updater, settings } = this.options;
+    const channel = updateChannel(settings);
+    try {
+      updater.setFeedURL({ provider: 'generic', url: updateFeedUrl(settings, this.options.defaultFeedUrl), channel });
+      // Any other version on the channel is taken, older ones too: the organisation may roll back.
+      updater.allowDowngrade = true;
+      updater.autoDownload = true;
+      updater.autoInstallOnAppQuit = true;
+      // The updater reports the failure as `error` as well; the rejection adds nothing.
+      updater.checkForUpdates().catch(() => undefined);
+    } catch (error) {
+      (this.options.logError ?? console.error)(`[AUTO-UPDATER] Update check failed: ${firstLine((error as Error).message)}`);
+    }
+  }
+}
