@@ -1,0 +1,239 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { startHost } from '../../../src/host/host-app.js';
+import { ElectronShell } from '../../../src/shell/electron/electron-shell.js';
+import { IPC } from '../../../src/shell/electron/ipc-channels.js';
+import type { PageMessage } from '../../../src/shell/port.js';
+import { captureLog } from '../../host/assets/support/log-capture.js';
+import { createElectronStandIn, type ElectronStandIn } from './support/electron-stand-in.js';
+
+const PAGE = 'app://./index.html';
+
+/** The real host start-up over the Electron adapter, Electron itself a recording stand-in. */
+function startOnStandIn(t: TestContext, options: { platform?: NodeJS.Platform; developmentMode?: boolean } = {}) {
+  captureLog(t);
+  const electron = createElectronStandIn();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-electron-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const appRoot = path.join(dir, 'app');
+  fs.mkdirSync(appRoot);
+  fs.writeFileSync(path.join(appRoot, 'index.html'), '<!doctype html><title>Tavolin</title>');
+  const shell = new ElectronShell(electron.api, { preloadPath: '/opt/Tavolin/preload.cjs', platform: options.platform ?? 'win32' });
+  const loginItems = { enable: async () => {}, disable: async () => {}, isEnabled: async () => false };
+  startHost({
+    shell,
+    appRoot,
+    userDataDir: dir,
+    developmentMode: options.developmentMode ?? false,
+    version: '2.1.3',
+    runMigration: () => {},
+    checkForUpdates: () => {},
+    loginItems: () => loginItems,
+    installFolder: dir,
+    registerOnFirstOpen: () => {},
+    launchAtStartupState: async () => false,
+    analytics: { init() {}, event() {}, screen() {} },
+    serialNumber: async () => 'test',
+    userName: () => 'Ana',
+  });
+  return { electron, shell, appRoot };
+}
+
+describe('the Electron shell under the host', () => {
+  test('app is registered privileged before ready; at ready the handlers go in before the window loads the page', (t) => {
+    const { electron } = startOnStandIn(t);
+    assert.deepEqual(electron.journal, [
+      'registerSchemesAsPrivileged [{"scheme":"app","privileges":{"standard":true,"secure":true,"supportFetchAPI":true,"corsEnabled":true,"stream":true}},{"scheme":"cache","privileges":{"secure":true,"supportFetchAPI":true}}]',
+    ]);
+    electron.becomeReady();
+    assert.deepEqual(electron.journal.slice(1), [
+      'ready', 'protocol.handle cache', 'protocol.handle http', 'protocol.handle app', 'new BrowserWindow', `loadURL ${PAGE}`,
+    ]);
+  });
+
+  test('the schemes answer from the application root through protocol handling', async (t) => {
+    const { electron } = startOnStandIn(t);
+    electron.becomeReady();
+    const page = await electron.scheme('app', 'app://./index.html');
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-type') ?? '', /^text\/html/);
+    assert.match(await page.text(), /<title>Tavolin<\/title>/);
+    assert.equal((await electron.scheme('http', 'http://index.html')).status, 200);
+    assert.equal((await electron.scheme('app', 'app://./../../etc/passwd')).status, 404);
+    assert.equal((await electron.scheme('cache', 'cache://Missing.webp')).status, 404);
+  });
+
+  const modes = [
+    { mode: 'normal', developmentMode: false, frame: false, maximized: true },
+    { mode: 'development', developmentMode: true, frame: true, maximized: false },
+  ];
+  for (const { mode, developmentMode, frame, maximized } of modes) {
+    test(`window options in ${mode} mode`, (t) => {
+      const { electron, appRoot } = startOnStandIn(t, { developmentMode });
+      electron.becomeReady();
+      const [window] = electron.windows;
+      assert.deepEqual(window!.options, {
+        width: 1366,
+        height: 768,
+        backgroundColor: '#202020',
+        frame,
+        center: true,
+        title: 'Tavolin',
+        icon: path.join(appRoot, 'icon.png'),
+        alwaysOnTop: false,
+        webPreferences: {
+          preload: '/opt/Tavolin/preload.cjs',
+          contextIsolation: true,
+          sandbox: true,
+          nodeIntegration: false,
+          nodeIntegrationInSubFrames: false,
+          webSecurity: true,
+          autoplayPolicy: 'no-user-gesture-required',
+        },
+      });
+      assert.equal(window!.maximized, maximized);
+    });
+  }
+
+  test('Windows windows have no menu bar; macOS gets its application menu once', (t) => {
+    const windows = startOnStandIn(t, { platform: 'win32' }).electron;
+    windows.becomeReady();
+    assert.equal(windows.windows[0]!.menuRemoved, true);
+    assert.equal(windows.applicationMenu(), null);
+
+    const mac = startOnStandIn(t, { platform: 'darwin' }).electron;
+    mac.becomeReady();
+    mac.windows[0]!.close();
+    mac.activate();
+    assert.equal(mac.windows.length, 2);
+    assert.equal(mac.journal.filter((line) => line === 'setApplicationMenu').length, 1);
+    assert.equal(mac.windows[0]!.menuRemoved, false);
+  });
+
+  test('all windows closed: the host quits except on macOS', (t) => {
+    for (const [platform, exits] of [['win32', [0]], ['linux', [0]], ['darwin', []]] as const) {
+      const { electron } = startOnStandIn(t, { platform });
+      electron.becomeReady();
+      electron.windows[0]!.close();
+      assert.deepEqual(electron.api.app && (electron.api.app as unknown as { exitCodes: number[] }).exitCodes, exits, platform);
+    }
+  });
+
+  test('activation creates a window only when none exists', (t) => {
+    const { electron } = startOnStandIn(t, { platform: 'darwin' });
+    electron.becomeReady();
+    electron.activate();
+    assert.equal(electron.windows.length, 1);
+    electron.windows[0]!.close();
+    electron.activate();
+    assert.equal(electron.windows.length, 2);
+    assert.equal(electron.journal.at(-1), `loadURL ${PAGE}`);
+  });
+
+  test('new windows are refused; their address goes to the system as the shared rule says', (t) => {
+    const { electron } = startOnStandIn(t);
+    electron.becomeReady();
+    const [window] = electron.windows;
+    // an embedded frame's requests: web and mail addresses only
+    for (const url of ['https://www.example.org/', 'mailto:ana@example.org', 'zoommtg://zoom.us/join', 'file:///etc/passwd']) {
+      assert.deepEqual(electron.openWindow(window!, url), { action: 'deny' });
+    }
+    assert.deepEqual(electron.opened, ['https://www.example.org/', 'mailto:ana@example.org']);
+    // the launcher page's own: its link announced by the preload, and its window.open
+    electron.ipcSend(IPC.openIntent, window!, ['zoommtg://zoom.us/join']);
+    assert.deepEqual(electron.openWindow(window!, 'zoommtg://zoom.us/join'), { action: 'deny' });
+    electron.ipcSend(IPC.openWindow, window!, ['steam://run/1']);
+    assert.deepEqual(electron.opened.slice(2), ['zoommtg://zoom.us/join', 'steam://run/1']);
+    // an announcement counts once
+    electron.openWindow(window!, 'zoommtg://zoom.us/join');
+    assert.equal(electron.opened.length, 4);
+  });
+
+  test('navigations of the main frame are refused, web addresses handed to the browser; frames stay on web addresses', (t) => {
+    const { electron } = startOnStandIn(t);
+    electron.becomeReady();
+    const [window] = electron.windows;
+    const cases = [
+      { url: 'https://www.example.org/', main: true, prevented: true, opened: true },
+      { url: 'mailto:ana@example.org', main: true, prevented: true, opened: false },
+      { url: 'zoommtg://zoom.us/join', main: true, prevented: true, opened: false },
+      { url: `${PAGE}#ayuda`, main: true, prevented: false, opened: false },
+      { url: 'https://www.youtube.com/embed/x', main: false, prevented: false, opened: false },
+      { url: 'zoommtg://zoom.us/join', main: false, prevented: true, opened: false },
+    ];
+    for (const { url, main, prevented, opened } of cases) {
+      const before = electron.opened.length;
+      assert.equal(electron.navigate(window!, url, main).prevented, prevented, url);
+      assert.equal(electron.opened.length - before, opened ? 1 : 0, url);
+    }
+  });
+});
+
+describe('the sender check', () => {
+  function shellWithWindow(t: TestContext) {
+    captureLog(t);
+    const electron = createElectronStandIn();
+    const shell = new ElectronShell(electron.api, { preloadPath: 'preload.cjs', platform: 'win32' });
+    electron.becomeReady();
+    const window = shell.createWindow({ width: 1, height: 1, backgroundColor: '#202020', frame: false, center: true, title: 'Tavolin' });
+    window.load(PAGE);
+    const messages: PageMessage[] = [];
+    window.onPageMessage((message) => {
+      messages.push(message);
+      if (message.kind === 'request') message.reply(`reply to ${message.channel}`);
+    });
+    const newWindows: [string, boolean][] = [];
+    window.onNewWindow((url, fromPage) => newWindows.push([url, fromPage]));
+    return { electron, window, standIn: electron.windows[0]!, messages, newWindows };
+  }
+
+  test('messages of the launcher page\'s top frame reach the host', async (t) => {
+    const { electron, standIn, messages } = shellWithWindow(t);
+    electron.ipcSend(IPC.send, standIn, ['ready', null, false]);
+    electron.ipcSend(IPC.send, standIn, ['settings-set', ['endpoint', 'x'], true]);
+    assert.equal(await electron.ipcInvoke(IPC.request, standIn, ['get-version', null, false]), 'reply to get-version');
+    assert.deepEqual(messages.map(({ kind, channel, payload }) => ({ kind, channel, payload })), [
+      { kind: 'send', channel: 'ready', payload: undefined },
+      { kind: 'send', channel: 'settings-set', payload: ['endpoint', 'x'] },
+      { kind: 'request', channel: 'get-version', payload: undefined },
+    ]);
+  });
+
+  const strangers: [string, (s: ElectronStandIn, window: any) => { frame?: { url: string } | null; window?: any }][] = [
+    ['a subframe', () => ({ frame: { url: PAGE } })],
+    ['the top frame showing another origin', (_s, window) => {
+      window.webContents.mainFrame.url = 'https://evil.example/';
+      return {};
+    }],
+    ['no frame at all', () => ({ frame: null })],
+    ['another window', (s) => ({ window: new (s.api.BrowserWindow as any)({}) })],
+  ];
+  for (const [name, arrange] of strangers) {
+    test(`${name} is ignored: no message, no request, no window`, async (t) => {
+      const { electron, standIn, messages, newWindows } = shellWithWindow(t);
+      const { frame, window = standIn } = arrange(electron, standIn);
+      electron.ipcSend(IPC.send, window, ['die', null, false], frame);
+      electron.ipcSend(IPC.openWindow, window, ['zoommtg://x'], frame);
+      electron.ipcSend(IPC.openIntent, window, ['zoommtg://y'], frame);
+      assert.equal(await electron.ipcInvoke(IPC.request, window, ['get-serial', null, false], frame), null);
+      electron.openWindow(standIn, 'zoommtg://y');
+      assert.deepEqual(messages, []);
+      assert.deepEqual(newWindows, [['zoommtg://y', false]]);
+    });
+  }
+
+  test('host messages reach the page on one channel, and are dropped once the window is gone', (t) => {
+    const { standIn, window } = shellWithWindow(t);
+    window.sendToPage('loading-message', 'Conectando al servidor...');
+    window.sendToPage('content-json', undefined);
+    standIn.destroyed = true;
+    window.sendToPage('loading-message', 'Descargando contenido...');
+    assert.deepEqual(standIn.webContents.sent, [
+      [IPC.message, 'loading-message', 'Conectando al servidor...'],
+      [IPC.message, 'content-json', null],
+    ]);
+  });
+});
