@@ -57,6 +57,8 @@ async function main(): Promise<void> {
 
     writeFileSync(join(staticDir, 'logo.png'), await (await logo(fonts)).png({ compressionLevel: 9 }).toBuffer());
     writeFileSync(join(staticDir, 'icon.png'), await appIcon());
+    // macOS wants an application icon of at least 512 × 512; the packager makes .ico and .icns from it
+    writeFileSync(join(staticDir, '..', 'packaging', 'icon.png'), await appIcon(1024));
     writeFileSync(join(staticDir, 'default-background-landscape.png'), await builtInBackground());
     console.log('Wrote logo.png, icon.png and default-background-landscape.png');
 

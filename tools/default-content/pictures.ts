@@ -190,9 +190,9 @@ export function emblemSvg(size: number): string {
   );
 }
 
-/** The application's icon, 256 × 256. */
-export function appIcon(): Promise<Buffer> {
-  return sharp(svg(256, 256, emblemSvg(256))).png({ compressionLevel: 9 }).toBuffer();
+/** The application's icon, 256 × 256 for the window; the installers' icon is drawn at 1024. */
+export function appIcon(size = 256): Promise<Buffer> {
+  return sharp(svg(size, size, emblemSvg(size))).png({ compressionLevel: 9 }).toBuffer();
 }
 
 /** The Tavolin logo: emblem and white wordmark on a transparent ground, 480 × 160. */

@@ -118,7 +118,7 @@ describe('the Electron shell under the host', () => {
       const { electron } = startOnStandIn(t, { platform });
       electron.becomeReady();
       electron.windows[0]!.close();
-      assert.deepEqual(electron.api.app && (electron.api.app as unknown as { exitCodes: number[] }).exitCodes, exits, platform);
+      assert.deepEqual(electron.exitCodes, exits, platform);
     }
   });
 

@@ -122,6 +122,8 @@ export function createElectronStandIn() {
 
   return {
     api: api as unknown as ElectronApi,
+    /** The exit codes the adapter asked Electron to end with. */
+    exitCodes: app.exitCodes,
     journal,
     opened,
     windows,
