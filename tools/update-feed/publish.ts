@@ -1,16 +1,20 @@
 /**
  * Publishes a release into an update feed directory that any static web server can serve.
  *
- *   node --import tsx tools/update-feed/publish.ts --file dist/Tavolin-2.2.0.AppImage \
- *     --version 2.2.0 --out /srv/tavolin-feed [--channel latest] [--linux] [--windows] [--mac] \
- *     [--arch x64|arm64|...] [--release-date 2025-01-31T10:00:00.000Z]
+ *   node --import tsx tools/update-feed/publish.ts --version 2.2.0 --out /srv/tavolin-feed \
+ *     --file dist/Tavolin-Setup-2.2.0.exe \
+ *     --file dist/Tavolin-2.2.0-arm64-mac.zip --file dist/Tavolin-2.2.0-arm64.dmg \
+ *     [--channel latest] [--arch x64|arm64|...] [--release-date 2025-01-31T10:00:00.000Z]
  *
- * Copies the file into --out and writes the channel file beside it, in electron-builder's generic
- * feed format: <channel>-linux.yml (the default; <channel>-linux-<arch>.yml for --arch other than
- * x64), <channel>.yml with --windows, <channel>-mac.yml with --mac. Each holds the version, the file's
- * name, SHA-512 (base64) and size. Point the launcher's update server (Debug view, or the build's
- * default) at the directory's https address; every launcher on the channel takes any version that
- * differs from its own, older ones included.
+ * Copies the files into --out and writes, per platform, the channel file in electron-builder's
+ * generic feed format: <channel>.yml for the Windows installer (.exe), <channel>-mac.yml for the
+ * macOS zip and disk image (the zip first: the updater installs from it), <channel>-linux.yml for
+ * Linux files (.AppImage, .deb, .rpm; <channel>-linux-<arch>.yml for --arch other than x64). Each
+ * holds the version and every file's name, SHA-512 (base64) and size. A file's platform comes from
+ * its name, so a feed never offers one platform's file to another; a file whose name doesn't say
+ * needs one of --linux, --windows or --mac. Point the launcher's update server (Debug view, or the
+ * build's default) at the directory's https address; every launcher on the channel takes any
+ * version that differs from its own, older ones included.
  *
  * A Debian package (--file dist/tavolin_2.2.0_amd64.deb) is published for Linux only, and a flat apt
  * repository is written beside the feed (Packages, Release; signed with --gpg-key [--gpg-homedir]),
@@ -33,10 +37,14 @@ const DEBIAN_ARCHITECTURES: Record<string, string> = { x64: 'amd64', arm64: 'arm
 const PACKAGE_NAME = 'tavolin';
 
 export interface PublishOptions {
-  file: string;
+  /** The built files of one release: installers of one or more platforms. */
+  files?: string[];
+  /** One built file (the same as `files` with one). */
+  file?: string;
   version: string;
   outDir: string;
   channel?: string;
+  /** The platform of files whose name doesn't say it; it must agree with those whose name does. */
   platforms?: NodeJS.Platform[];
   arch?: string;
   releaseDate?: string;
@@ -62,44 +70,89 @@ function checkDebianPackage(file: string, version: string, platforms: NodeJS.Pla
   }
 }
 
+const PLATFORM_BY_EXTENSION: Record<string, NodeJS.Platform> = {
+  '.exe': 'win32',
+  '.dmg': 'darwin',
+  '.zip': 'darwin',
+  '.appimage': 'linux',
+  '.deb': 'linux',
+  '.rpm': 'linux',
+};
+
+const PLATFORM_NAMES: Partial<Record<NodeJS.Platform, string>> = { win32: 'Windows', darwin: 'macOS', linux: 'Linux' };
+
+/** The platform a built file is for, by its name; undefined when the name doesn't say. */
+export function platformOfFile(file: string): NodeJS.Platform | undefined {
+  return PLATFORM_BY_EXTENSION[path.extname(file).toLowerCase()];
+}
+
+/** The platform of each file, checked before anything is written. */
+async function filesByPlatform(files: string[], options: PublishOptions, version: string): Promise<Map<NodeJS.Platform, string[]>> {
+  const asked = options.platforms ?? [];
+  const byPlatform = new Map<NodeJS.Platform, string[]>();
+  for (const file of files) {
+    const name = path.basename(file);
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) throw new Error(`${file} is not a file`);
+    if (name.endsWith('.deb')) checkDebianPackage(file, version, asked.length ? asked : ['linux'], options.arch ?? 'x64');
+    const named = platformOfFile(file);
+    const others = asked.filter((platform) => platform !== named);
+    if (named && others.length > 0) {
+      throw new Error(`${name} is a ${PLATFORM_NAMES[named]} file; it is not offered to ${others.map((platform) => PLATFORM_NAMES[platform] ?? platform).join(', ')}`);
+    }
+    if (!named && asked.length !== 1) throw new Error(`${name}: its name doesn't say its platform; say one of --linux, --windows or --mac`);
+    const platform = named ?? asked[0]!;
+    byPlatform.set(platform, [...(byPlatform.get(platform) ?? []), file]);
+  }
+  return byPlatform;
+}
+
+/** The updater of each platform installs from the first file; on macOS that is the zip. */
+function installOrder<T extends { name: string }>(platform: NodeJS.Platform, entries: T[]): T[] {
+  if (platform !== 'darwin') return entries;
+  const isZip = (entry: T) => Number(path.extname(entry.name).toLowerCase() === '.zip');
+  return [...entries].sort((a, b) => isZip(b) - isZip(a));
+}
+
 /** Returns the channel files (and, for a Debian package, the apt repository's files) written. */
 export async function publishRelease(options: PublishOptions): Promise<string[]> {
   const version = semver.valid(options.version);
   if (!version) throw new Error(`${options.version} is not a version number (x.y.z)`);
+  const files = options.files ?? (options.file ? [options.file] : []);
+  if (files.length === 0) throw new Error('no file to publish');
   const channel = options.channel ?? 'latest';
-  const platforms = options.platforms?.length ? options.platforms : (['linux'] as NodeJS.Platform[]);
-  const name = path.basename(options.file);
-  const stat = await fs.stat(options.file);
-  if (!stat.isFile()) throw new Error(`${options.file} is not a file`);
-  const debian = name.endsWith('.deb');
-  if (debian) checkDebianPackage(options.file, version, platforms, options.arch ?? 'x64');
+  const byPlatform = await filesByPlatform(files, options, version);
 
   await fs.mkdir(options.outDir, { recursive: true });
-  const target = path.join(options.outDir, name);
-  if (path.resolve(target) !== path.resolve(options.file)) await writeAtomic(target, (temporary) => fs.copyFile(options.file, temporary));
-  const sha512 = await sha512Of(target);
-
-  const release = {
-    version,
-    files: [{ url: encodeURIComponent(name), sha512, size: stat.size }],
-    path: name,
-    sha512,
-    releaseDate: options.releaseDate ?? new Date().toISOString(),
-  };
-  const document = new Document(release);
-  // Quoted, as electron-builder writes it, so YAML readers with timestamps keep it a text.
-  const date = document.get('releaseDate', true) as { type?: string };
-  date.type = 'QUOTE_SINGLE';
-  const text = document.toString();
-
+  const releaseDate = options.releaseDate ?? new Date().toISOString();
   const written: string[] = [];
-  for (const platform of platforms) {
-    const file = path.join(options.outDir, channelFileName(channel, platform, options.arch ?? 'x64'));
-    await writeAtomic(file, (temporary) => fs.writeFile(temporary, text));
-    written.push(file);
+  const debianPackages: string[] = [];
+  for (const [platform, platformFiles] of byPlatform) {
+    const entries: { name: string; url: string; sha512: string; size: number }[] = [];
+    for (const file of platformFiles) {
+      const name = path.basename(file);
+      const target = path.join(options.outDir, name);
+      if (path.resolve(target) !== path.resolve(file)) await writeAtomic(target, (temporary) => fs.copyFile(file, temporary));
+      entries.push({ name, url: encodeURIComponent(name), sha512: await sha512Of(target), size: (await fs.stat(target)).size });
+      if (name.endsWith('.deb')) debianPackages.push(target);
+    }
+    const ordered = installOrder(platform, entries);
+    const document = new Document({
+      version,
+      files: ordered.map(({ url, sha512, size }) => ({ url, sha512, size })),
+      path: ordered[0]!.name,
+      sha512: ordered[0]!.sha512,
+      releaseDate,
+    });
+    // Quoted, as electron-builder writes it, so YAML readers with timestamps keep it a text.
+    const date = document.get('releaseDate', true) as { type?: string };
+    date.type = 'QUOTE_SINGLE';
+    const channelFile = path.join(options.outDir, channelFileName(channel, platform, options.arch ?? 'x64'));
+    await writeAtomic(channelFile, (temporary) => fs.writeFile(temporary, document.toString()));
+    written.push(channelFile);
   }
-  if (debian) {
-    const repository = writeAptRepository({ outDir: options.outDir, debFile: target, origin: options.origin, signingKey: options.signingKey });
+  for (const debFile of debianPackages) {
+    const repository = writeAptRepository({ outDir: options.outDir, debFile, origin: options.origin, signingKey: options.signingKey });
     written.push(...repository.map((file) => path.join(options.outDir, file)));
   }
   return written;
@@ -125,7 +178,7 @@ async function sha512Of(file: string): Promise<string> {
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      file: { type: 'string' },
+      file: { type: 'string', multiple: true },
       version: { type: 'string' },
       out: { type: 'string' },
       channel: { type: 'string' },
@@ -139,15 +192,15 @@ async function main(): Promise<void> {
       origin: { type: 'string' },
     },
   });
-  if (!values.file || !values.version || !values.out) {
-    throw new Error('usage: publish.ts --file <built file> --version <x.y.z> --out <feed dir> [--channel latest] [--linux] [--windows] [--mac] [--arch <arch>] [--gpg-key <key id> [--gpg-homedir <dir>]] [--origin <name>]');
+  if (!values.file?.length || !values.version || !values.out) {
+    throw new Error('usage: publish.ts --file <built file> [--file ...] --version <x.y.z> --out <feed dir> [--channel latest] [--linux] [--windows] [--mac] [--arch <arch>] [--gpg-key <key id> [--gpg-homedir <dir>]] [--origin <name>]');
   }
   const platforms: NodeJS.Platform[] = [];
   if (values.linux) platforms.push('linux');
   if (values.windows) platforms.push('win32');
   if (values.mac) platforms.push('darwin');
   const written = await publishRelease({
-    file: values.file,
+    files: values.file,
     version: values.version,
     outDir: values.out,
     channel: values.channel,

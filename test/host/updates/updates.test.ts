@@ -211,9 +211,9 @@ test('a feed written by the publishing tool is taken by the check', async (t) =>
   const build = tempDir(t, 'build');
   const built = path.join(build, 'Tavolin 2.3.0 #1.AppImage');
   fs.writeFileSync(built, PAYLOAD);
-  const written = await publishRelease({ file: built, version: '2.3.0', outDir: feedDir, platforms: ['linux', 'win32', 'darwin'] });
-  assert.deepEqual(written.map((file) => path.basename(file)), ['latest-linux.yml', 'latest.yml', 'latest-mac.yml']);
-  assert.deepEqual(fs.readdirSync(feedDir).sort(), ['Tavolin 2.3.0 #1.AppImage', 'latest-linux.yml', 'latest-mac.yml', 'latest.yml']);
+  const written = await publishRelease({ files: [built], version: '2.3.0', outDir: feedDir });
+  assert.deepEqual(written.map((file) => path.basename(file)), ['latest-linux.yml']);
+  assert.deepEqual(fs.readdirSync(feedDir).sort(), ['Tavolin 2.3.0 #1.AppImage', 'latest-linux.yml']);
   assert.match(fs.readFileSync(written[0]!, 'utf8'), /^releaseDate: '/m);
 
   await updates.check();
@@ -221,5 +221,5 @@ test('a feed written by the publishing tool is taken by the check', async (t) =>
   assert.equal(fs.readFileSync(path.join(downloadDir, 'Tavolin 2.3.0 #1.AppImage'), 'utf8'), PAYLOAD);
   assert.deepEqual(notices, ['Tavolin 2.3.0 está disponible. La actualización ya está descargada.']);
 
-  await assert.rejects(publishRelease({ file: built, version: '2.3', outDir: feedDir }), /not a version number/);
+  await assert.rejects(publishRelease({ files: [built], version: '2.3', outDir: feedDir }), /not a version number/);
 });
