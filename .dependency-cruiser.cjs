@@ -54,9 +54,9 @@ module.exports = {
     {
       name: 'host-logic-only-the-port',
       severity: 'error',
-      comment: 'Host logic talks to the shell port; only the entry point (main.ts, launch.ts) picks an adapter.',
+      comment: 'Host logic talks to the shell port and the neutral rules beside it; only the entry point (main.ts, launch.ts) picks an adapter.',
       from: { path: '^src/host/', pathNot: '^src/host/(main|launch)\\.ts$' },
-      to: { path: '^src/shell/', pathNot: '^src/shell/port\\.ts$' },
+      to: { path: '^src/shell/', pathNot: '^src/shell/[^/]+\\.ts$' },
     },
     {
       name: 'shell-never-host',
