@@ -5,6 +5,7 @@
  * as CI has; it installs system-wide and purges the package again whatever happens.
  */
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -186,11 +187,13 @@ describe('the Debian package', { skip }, () => {
     app = undefined;
   });
 
-  test('purging leaves none of its files, and the user\'s data stays', async () => {
+  test('removing leaves none of its files, the user\'s data stays, and purging forgets it', async () => {
     await sleep(200);
-    purge('tavolin');
+    sh('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'remove', '-y', '-qq', 'tavolin'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
     assert.equal(packageInstalled('tavolin'), false);
     for (const file of PACKAGE_FILES) assert.equal(fs.existsSync(file), false, `${file} remains`);
+    purge('tavolin');
+    assert.notEqual(spawnSync('dpkg-query', ['-W', 'tavolin']).status, 0, 'dpkg still knows the package');
     assert.ok(fs.existsSync(path.join(user.home, '.config', 'Tavolin', 'settings.json')), 'the user\'s settings stay');
   });
 });

@@ -109,7 +109,6 @@ export async function buildDebPackage(options: DebBuildOptions = {}): Promise<st
     const installedSizeKiB = sizeKiB(root);
     const maintainer = env.TAVOLIN_MAINTAINER || 'Tavolin <tavolin@localhost>';
     write(root, 'DEBIAN/control', controlText({ version, architecture, maintainer, installedSizeKiB }));
-    write(root, 'DEBIAN/conffiles', `${AUTOSTART_ENTRY}\n`);
     write(root, 'DEBIAN/postinst', postinstText(), 0o755);
     write(root, 'DEBIAN/postrm', postrmText(), 0o755);
 

@@ -6,7 +6,11 @@
 export const PACKAGE_NAME = 'tavolin';
 export const INSTALL_DIR = '/opt/tavolin';
 export const COMMAND = '/usr/bin/tavolin';
-/** Named like the user's own entry, so a user's Hidden=true entry of that name switches it off. */
+/**
+ * Named like the user's own entry, so a user's Hidden=true entry of that name switches it off. Not a
+ * conffile: removing the package (not only purging it) takes it away, as nothing of the package may
+ * stay behind.
+ */
 export const AUTOSTART_ENTRY = '/etc/xdg/autostart/Tavolin.desktop';
 /** Named after the window's application id, so desktops match the window to its entry. */
 export const MENU_ENTRY = '/usr/share/applications/tavolin.desktop';
