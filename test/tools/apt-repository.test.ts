@@ -61,6 +61,14 @@ test('a Debian package is published with a signed flat apt repository beside the
   fs.copyFileSync(key.publicKeyFile, keyring);
   execFileSync('gpgv', ['--keyring', keyring, path.join(feed, 'InRelease')], { stdio: 'ignore' });
   execFileSync('gpgv', ['--keyring', keyring, path.join(feed, 'Release.gpg'), path.join(feed, 'Release')], { stdio: 'ignore' });
+
+  // Another processor's package published later joins the index; the first stays in it.
+  const arm = tinyDeb(dir, { Package: 'tavolin', Version: '2.2.0', Architecture: 'arm64' });
+  await publishRelease({ file: arm, version: '2.2.0', outDir: feed, arch: 'arm64' });
+  const both = fs.readFileSync(path.join(feed, 'Packages'), 'utf8');
+  assert.deepEqual([...both.matchAll(/^Filename: (.*)$/gm)].map((match) => match[1]), ['./tavolin_2.2.0_amd64.deb', './tavolin_2.2.0_arm64.deb']);
+  assert.match(fs.readFileSync(path.join(feed, 'Release'), 'utf8'), /^Architectures: amd64 arm64$/m);
+  assert.equal(fs.existsSync(path.join(feed, 'InRelease')), false, 'an unsigned publication drops the old signature');
 });
 
 test('a package that does not match its feed entry is refused and nothing is published', { skip: !has('dpkg-deb') && 'needs dpkg-deb' }, async (t) => {

@@ -1,6 +1,7 @@
 /**
  * A flat apt repository beside the update feed: the standard `Packages` index (with its gzip copy)
- * and `Release` file for the Debian package just published, and, with the organisation's key,
+ * of every launcher package in the feed directory (each processor's, and earlier versions, which
+ * apt leaves aside unless asked for them by version) and its `Release` file, and, with the organisation's key,
  * `InRelease` and `Release.gpg` signed by gpg. Machines list it as
  *
  *   deb [signed-by=/usr/share/keyrings/tavolin.gpg] https://updates.example.org/tavolin/ ./
@@ -22,9 +23,9 @@ export interface SigningKey {
 
 export interface AptRepositoryOptions {
   outDir: string;
-  /** The .deb, already in outDir. */
-  debFile: string;
   origin?: string;
+  /** Only packages of this name are indexed. */
+  packageName?: string;
   signingKey?: SigningKey;
 }
 
@@ -62,17 +63,25 @@ function writeAtomicSync(file: string, data: string | Buffer): void {
 
 /** Writes Packages, Packages.gz, Release and, when signing, InRelease and Release.gpg. Returns their names. */
 export function writeAptRepository(options: AptRepositoryOptions): string[] {
-  const fields = debControlFields(options.debFile);
-  const deb = fs.readFileSync(options.debFile);
-  const stanza = [...fields].map(([name, value]) => `${name}: ${value}`);
-  stanza.push(
-    `Filename: ./${path.basename(options.debFile)}`,
-    `Size: ${deb.length}`,
-    `MD5sum: ${digest('md5', deb)}`,
-    `SHA1: ${digest('sha1', deb)}`,
-    `SHA256: ${digest('sha256', deb)}`,
-  );
-  const packages = Buffer.from(`${stanza.join('\n')}\n\n`);
+  const stanzas: string[] = [];
+  const architectures = new Set<string>();
+  const debFiles = fs.readdirSync(options.outDir).filter((name) => name.endsWith('.deb')).sort();
+  for (const name of debFiles) {
+    const file = path.join(options.outDir, name);
+    const fields = debControlFields(file);
+    if (fields.get('Package') !== (options.packageName ?? 'tavolin')) continue;
+    architectures.add(fields.get('Architecture') ?? 'all');
+    const deb = fs.readFileSync(file);
+    stanzas.push([
+      ...[...fields].map(([field, value]) => `${field}: ${value}`),
+      `Filename: ./${name}`,
+      `Size: ${deb.length}`,
+      `MD5sum: ${digest('md5', deb)}`,
+      `SHA1: ${digest('sha1', deb)}`,
+      `SHA256: ${digest('sha256', deb)}`,
+    ].join('\n'));
+  }
+  const packages = Buffer.from(stanzas.map((stanza) => `${stanza}\n\n`).join(''));
   const packagesGz = gzipSync(packages, { level: 9 });
   const indexes: Array<[string, Buffer]> = [['Packages', packages], ['Packages.gz', packagesGz]];
   const origin = options.origin ?? 'Tavolin';
@@ -80,7 +89,7 @@ export function writeAptRepository(options: AptRepositoryOptions): string[] {
     `Origin: ${origin}`,
     `Label: ${origin}`,
     `Date: ${new Date().toUTCString().replace('GMT', 'UTC')}`,
-    `Architectures: ${fields.get('Architecture') ?? 'all'}`,
+    `Architectures: ${[...architectures].sort().join(' ')}`,
     'MD5Sum:',
     ...indexes.map(([name, data]) => ` ${digest('md5', data)} ${data.length} ${name}`),
     'SHA256:',

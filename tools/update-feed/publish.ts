@@ -151,8 +151,8 @@ export async function publishRelease(options: PublishOptions): Promise<string[]>
     await writeAtomic(channelFile, (temporary) => fs.writeFile(temporary, document.toString()));
     written.push(channelFile);
   }
-  for (const debFile of debianPackages) {
-    const repository = writeAptRepository({ outDir: options.outDir, debFile, origin: options.origin, signingKey: options.signingKey });
+  if (debianPackages.length > 0) {
+    const repository = writeAptRepository({ outDir: options.outDir, origin: options.origin, signingKey: options.signingKey });
     written.push(...repository.map((file) => path.join(options.outDir, file)));
   }
   return written;
