@@ -114,6 +114,11 @@ async function parkPointer(app: Launcher): Promise<void> {
   await perform(app.driver.actions({ async: true }).move({ x: SCREEN.width - 2, y: Math.round(SCREEN.height * 0.55), origin: Origin.VIEWPORT }), 'the pointer to move');
 }
 
+async function pointAtHomeTile(app: Launcher, id: number): Promise<void> {
+  const at = await inPage<{ x: number; y: number }>(app, 'return __bench.centre(__bench.homeTile(args[0]));', id);
+  await perform(app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }), 'the pointer to move');
+}
+
 async function clickHomeTile(app: Launcher, id: number): Promise<void> {
   const at = await inPage<{ x: number; y: number }>(app, 'return __bench.centre(__bench.homeTile(args[0]));', id);
   await perform(app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).click(), 'the click');
@@ -137,7 +142,7 @@ interface Frames { longest: number; arrival: number; rest: number }
 
 interface CategoryResults {
   name: string; subcategories: number; tiles: number; build: number[]; floor: number[];
-  clicked: Frames[]; synthetic: Frames[]; floorSlides: Frames[]; clockStep: number;
+  clicked: Frames[]; synthetic: Frames[]; resting: Frames[]; floorSlides: Frames[]; clockStep: number;
 }
 
 async function categoryPages(): Promise<CategoryResults> {
@@ -177,6 +182,7 @@ async function categoryPages(): Promise<CategoryResults> {
 
     const clicked: Frames[] = [];
     const synthetic: Frames[] = [];
+    const resting: Frames[] = [];
     const floorSlides: Frames[] = [];
     const slideOpened = async (open: () => Promise<unknown>, into: Frames[]) => {
       await inPage(app, ARM_FRAMES);
@@ -189,12 +195,18 @@ async function categoryPages(): Promise<CategoryResults> {
       const steps = [
         () => slideOpened(() => clickHomeTile(app, record.id), clicked),
         () => slideOpened(() => inPage(app, '__bench.homeTile(args[0]).shadowRoot.querySelector("a").click();', record.id), synthetic),
+        // the pointer brought onto the tile first and left there, the click then given by script
+        () => slideOpened(async () => {
+          await pointAtHomeTile(app, record.id);
+          await sleep(300);
+          await inPage(app, '__bench.homeTile(args[0]).shadowRoot.querySelector("a").click();', record.id);
+        }, resting),
         async () => { floorSlides.push(await inPage<Frames>(app, STATIC_SLIDE, markup)); },
       ];
       for (let k = 0; k < steps.length; k += 1) await steps[(i + k) % steps.length]();
     });
     const clockStep = await inPage<number>(app, CLOCK_STEP);
-    return { name: record.name, subcategories: (record.subcategories ?? []).length, tiles, build, floor, clicked, synthetic, floorSlides, clockStep };
+    return { name: record.name, subcategories: (record.subcategories ?? []).length, tiles, build, floor, clicked, synthetic, resting, floorSlides, clockStep };
   } finally {
     await stopped(app);
   }
@@ -317,18 +329,23 @@ async function main(): Promise<void> {
     console.log(`(c) strip slide-in of "${category.name}", frame intervals; "the rest" are the slide's frames after the page's arrival:`);
     console.log(`    real click, the pointer left on the tile:  ${frames(category.clicked)}`);
     console.log(`    click() on the tile, the pointer away:     ${frames(category.synthetic)}`);
+    console.log(`    click() on the tile, the pointer on it:    ${frames(category.resting)}`);
     console.log(`    the page as static text, pointer away:     ${frames(category.floorSlides)}`);
   }
-  // The slide's frames after the page has arrived, the longest per slide, medians over the slides.
+  // The longest frame of each slide from the click on, its median over the slides, against the same
+  // for the static markup's slide. The page's first drawing is one of them on every side: with the
+  // pointer resting on the tile it lands a frame or two later, among "the rest", so splitting the
+  // frames at the arrival would compare different work.
   const slide = (label: string, list: Frames[]) => {
     const floor = category?.floorSlides ?? [];
     if (list.length === 0 || floor.length === 0) { failedFigure(label, 'static markup + 10 %', 'no complete slide'); return; }
-    const value = median(list.map((f) => f.rest));
-    const limit = median(floor.map((f) => f.rest)) * 1.1;
+    const value = median(list.map((f) => f.longest));
+    const limit = median(floor.map((f) => f.longest)) * 1.1;
     figure(label, `${ms(value)} against ${ms(limit)} (${list.length} slides)`, '<= the static slide + 10 %', value <= limit);
   };
   slide('(c) slide after a real click, the pointer left on the tile: longest frame', category?.clicked ?? []);
   slide('(c) slide after click(), the pointer away: longest frame', category?.synthetic ?? []);
+  slide('(c) slide after click(), the pointer resting on the tile: longest frame', category?.resting ?? []);
   if (category) console.log(`\nthe page's clock steps by ${category.clockStep.toFixed(3)} ms`);
 }
 

@@ -3,6 +3,7 @@
  * page-wide names and tells the host it is ready for content.
  */
 import type { ContentJsonPayload } from '../bridge/channels.js';
+import { findStrip, markSlides } from './category/page-strip.js';
 import { homeTileClick } from './home/home-tile-click.js';
 import { bridge } from './host-bridge.js';
 import { installPageWide } from './page-wide.js';
@@ -23,6 +24,7 @@ bridge().subscribe('loading-message', (text) => setLoadingMessage(String(text)))
 bridge().subscribe('content-json', (payload: ContentJsonPayload) => onContent(payload));
 
 installPageWide(elements.background);
+markSlides(findStrip());
 
 bindShortcuts(window);
 

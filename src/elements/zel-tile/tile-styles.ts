@@ -12,9 +12,10 @@ export const tileStyles = `
   font-size: calc(1rem * var(--scale, 1));
   transition: transform 0.15s ease-out;
 }
+/* The page may hold hover effects still (its strip of pages does while it slides). */
 :host(:hover) {
-  transform: scale(1.05);
-  z-index: 10;
+  transform: scale(var(--tile-hover-scale, 1.05));
+  z-index: var(--tile-hover-z-index, 10);
 }
 .tile, .add {
   position: relative;
@@ -36,7 +37,7 @@ export const tileStyles = `
   transition: box-shadow 0.15s ease-out;
 }
 .tile:hover {
-  box-shadow: 0 6px 18px rgba(0, 0, 0, 0.35);
+  box-shadow: var(--tile-hover-shadow, 0 6px 18px rgba(0, 0, 0, 0.35));
 }
 .add {
   display: flex;

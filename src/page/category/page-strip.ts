@@ -16,6 +16,24 @@ export function findStrip(): HTMLElement {
   return strip;
 }
 
+/**
+ * Marks the strip with the class `sliding` for as long as it slides, whatever moved `--page` (the
+ * page itself or content script). The styles keep hover effects still meanwhile, so tiles passing
+ * under a resting pointer don't restyle and repaint on every frame of the slide; clicks still land,
+ * and at rest nothing looks different.
+ */
+export function markSlides(strip: HTMLElement): void {
+  const own = (event: Event) => event.target === strip && (event as TransitionEvent).propertyName === 'transform';
+  strip.addEventListener('transitionrun', (event) => {
+    if (own(event)) strip.classList.add('sliding');
+  });
+  for (const type of ['transitionend', 'transitioncancel']) {
+    strip.addEventListener(type, (event) => {
+      if (own(event)) strip.classList.remove('sliding');
+    });
+  }
+}
+
 export function pagePosition(strip: HTMLElement): number {
   const value = Number.parseInt(strip.style.getPropertyValue('--page'), 10);
   return Number.isFinite(value) ? value : 0;
