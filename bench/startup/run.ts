@@ -12,7 +12,8 @@
  *   the bare window.
  *
  * The loading screen leaves with a fixed 0.5 s delay and 0.25 s fade once the home screen is built;
- * the launcher's "home drawn" is the moment its screen settled on the home screen less those 0.75 s.
+ * the launcher's "home drawn" is the moment its screen settled on the home screen less those 0.75 s,
+ * and never before its page's first frame.
  *
  *   npx tsx tools/build.ts && npx tsx bench/startup/run.ts [runs]   (5 by default, after 1 warm-up)
  */
@@ -25,7 +26,7 @@ import { closedPorts } from '../../test/support/launcher.js';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { treePssKb } from '../support/proc.js';
 import { failedFigure, figure, median, sleep, withTimeout } from '../support/report.js';
-import { difference, firstAt, settledAt, share, startScreen, watch, type Screen } from '../support/screen.js';
+import { difference, firstAt, settledAt, share, startScreen, watch, type Frame, type Screen } from '../support/screen.js';
 import { writeStaticHome, writeStaticSkeleton } from './twins.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -54,7 +55,10 @@ interface Run {
  * Starts a program, watches the screen until it has been still for a while (or the time-out), reads
  * the tree's memory and ends the program.
  */
-async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv, done: (picture: Uint32Array) => boolean, logged?: RegExp): Promise<Run> {
+/** Whether a run has seen what it waits for, given its frames so far and the time since its start. */
+type Done = (frames: Frame[], elapsed: number) => boolean;
+
+async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv, done: Done, logged?: RegExp): Promise<Run> {
   const empty = screen.sample();
   const startedAt = performance.now();
   const child = spawn(command[0]!, command.slice(1), { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
@@ -71,9 +75,8 @@ async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv
     for (;;) {
       await sleep(50);
       if (child.exitCode !== null) throw new Error(`${path.basename(command[1] ?? command[0]!)} ended with ${child.exitCode}:\n${log}`);
-      const last = seen.frames.at(-1);
       const now = performance.now();
-      if (last && now - startedAt - last.at > QUIET_MS && done(last.picture) && matched) break;
+      if (seen.frames.length > 0 && done(seen.frames, now - startedAt) && matched) break;
       if (now > deadline) throw new Error(`the screen never settled within ${RUN_TIMEOUT_MS / 1000} s:\n${log}`);
     }
     const pssKb = treePssKb(child.pid!);
@@ -99,8 +102,14 @@ async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv
   }
 }
 
-const notLoading = (picture: Uint32Array) => share(picture, LOADING_COLOUR) < 0.4;
-const anything = () => true;
+const quiet = (frames: Frame[], elapsed: number) => elapsed - frames.at(-1)!.at > QUIET_MS;
+/** Still for a while, and not on the loading screen. */
+const homeUp: Done = (frames, elapsed) => quiet(frames, elapsed) && share(frames.at(-1)!.picture, LOADING_COLOUR) < 0.4;
+/** A while after the loading screen first showed (its spinner never stops). */
+const loadingUp: Done = (frames, elapsed) => {
+  const shown = firstAt(frames, (picture) => share(picture, LOADING_COLOUR) > 0.4);
+  return shown !== null && elapsed - shown > QUIET_MS;
+};
 
 function chromiumBinary(): string | null {
   const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' });
@@ -113,7 +122,7 @@ async function main(): Promise<void> {
   const screen = await startScreen();
   let service: ContentService | null = null;
   const chromium = chromiumBinary();
-  const rows: Record<string, Run[]> = { offline: [], cold: [], warm: [], bare: [], chromium: [] };
+  const rows: Record<string, Run[]> = { offline: [], cold: [], warm: [], bare: [], bareSkeleton: [], chromium: [] };
   const failures: string[] = [];
   try {
     await writeStaticHome(appRoot, STATIC_HOME);
@@ -131,18 +140,19 @@ async function main(): Promise<void> {
     // none; its window is the same size on a screen without a window manager.
     const launcher = (dir: string, logged?: RegExp) => observe(screen, [process.execPath, hostEntry], {
       ...base, ...closedPorts, NODE_EXTRA_CA_CERTS: service!.caFile, TAVOLIN_USER_DATA: dir, TAVOLIN_DEV: '1',
-    }, notLoading, logged);
+    }, homeUp, logged);
     const kinds: Record<string, (run: number) => Promise<Run>> = {
       offline: (run) => launcher(userData(`offline-${run}`, { endpoint: closedPorts.TAVOLIN_CONTENT_ENDPOINT })),
       // the service's document must have been shown, not the default content
       cold: (run) => launcher(userData(`cold-${run}`, { endpoint: service!.endpoint }), /^ONLINE$/m),
       // the warm side reuses the first cold run's asset cache
       warm: () => launcher(path.join(scratch, 'cold-0'), /^ONLINE$/m),
-      bare: (run) => observe(screen, [process.execPath, path.join(repo, 'bench', 'startup', 'bare-window.cjs'), appRoot, path.join(scratch, `bare-${run}`), STATIC_HOME], base, anything),
+      bare: (run) => observe(screen, [process.execPath, path.join(repo, 'bench', 'startup', 'bare-window.cjs'), appRoot, path.join(scratch, `bare-${run}`), STATIC_HOME], base, quiet),
+      bareSkeleton: (run) => observe(screen, [process.execPath, path.join(repo, 'bench', 'startup', 'bare-window.cjs'), appRoot, path.join(scratch, `bare-skeleton-${run}`), STATIC_SKELETON], base, loadingUp),
     };
     if (chromium) {
       kinds.chromium = (run) => observe(screen, [chromium, '--kiosk', '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--no-sandbox',
-        '--window-position=0,0', '--window-size=1366,768', `--user-data-dir=${path.join(scratch, `chromium-${run}`)}`, `file://${skeletonFile}`], base, anything);
+        '--window-position=0,0', '--window-size=1366,768', `--user-data-dir=${path.join(scratch, `chromium-${run}`)}`, `file://${skeletonFile}`], base, loadingUp);
     } else {
       console.log('Chromium is not installed (apt-get install chromium): its first paint is left out');
     }
@@ -170,18 +180,23 @@ async function main(): Promise<void> {
 
   const pick = (name: string, key: 'window' | 'loading' | 'settled') => rows[name]!.map((run) => run[key]).filter((value): value is number => value !== null);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const homeDrawn = (name: string) => pick(name, 'settled').map((value) => value - LOADING_EXIT_MS);
+  // The exit's ease-out tail is too faint to see, so less its whole length could come out before
+  // the page's first frame; the home screen is never drawn before that.
+  const drawn = (run: Run) => (run.settled === null ? null : Math.max(run.settled - LOADING_EXIT_MS, run.loading ?? 0));
+  const homeDrawn = (name: string) => rows[name]!.map(drawn).filter((value): value is number => value !== null);
   console.log(`\n${runs} runs of each after ${WARM_UP} warm-up, medians, times from process start`);
   for (const [name, label] of [['offline', 'default content, service unreachable'], ['cold', 'service content over HTTPS, cold cache'], ['warm', 'service content over HTTPS, warm cache']] as const) {
     console.log(`launcher, ${label}: first frame ${ms(median(pick(name, 'window')))}, loading screen ${ms(median(pick(name, 'loading')))}, home drawn ${ms(median(homeDrawn(name)))} (settled ${ms(median(pick(name, 'settled')))})`);
   }
   console.log(`bare window, same home screen as static markup: first frame ${ms(median(pick('bare', 'window')))}, page drawn ${ms(median(pick('bare', 'settled')))}`);
+  console.log(`bare window, the skeleton: first frame ${ms(median(pick('bareSkeleton', 'window')))}, loading screen ${ms(median(pick('bareSkeleton', 'loading')))}`);
   if (chromium) console.log(`Chromium in kiosk mode, the skeleton: first paint ${ms(median(pick('chromium', 'loading')))}`);
 
   // paired run by run: each launcher run against the bare run of the same round
   const paired = (name: string) => rows[name]!.map((run, i) => {
     const bare = rows.bare![i]?.settled;
-    return run.settled !== null && bare ? (run.settled - LOADING_EXIT_MS) / bare : null;
+    const home = drawn(run);
+    return home !== null && bare ? home / bare : null;
   }).filter((value): value is number => value !== null);
   const ratioFigure = (name: string, label: string, goal: number | null) => {
     const ratios = paired(name);
@@ -195,6 +210,9 @@ async function main(): Promise<void> {
   const firstFrame = median(pick('offline', 'window'));
   const bareFirst = median(pick('bare', 'window'));
   figure('launcher first frame / bare window first frame', `${(firstFrame / bareFirst).toFixed(2)} (${ms(firstFrame)} against ${ms(bareFirst)})`, '<= 1.10', firstFrame / bareFirst <= 1.1);
+  const loadingScreen = median(pick('offline', 'loading'));
+  const bareLoading = median(pick('bareSkeleton', 'loading'));
+  figure('launcher loading screen / bare window loading screen (same skeleton)', `${(loadingScreen / bareLoading).toFixed(2)} (${ms(loadingScreen)} against ${ms(bareLoading)})`, '<= 1.10', loadingScreen / bareLoading <= 1.1);
   if (chromium && pick('chromium', 'loading').length > 0) {
     const loading = median(pick('offline', 'loading'));
     const paint = median(pick('chromium', 'loading'));

@@ -10,7 +10,9 @@ import type { HostOptions } from './host-app.js';
 import { installFolderFor, startAtLoginExecutable } from './install-folder.js';
 import { createLoginItems, launchAtStartupState, registerOnFirstOpen } from './login-items/index.js';
 import { createNodeMigrationPorts, UpdateMigrationManager } from './migration/index.js';
-import { AppUpdaterCheck, Updates, type AppUpdaterFacility } from './updates/index.js';
+import type { AppUpdaterFacility } from './updates/index.js';
+
+const UPDATE_CHECK_DELAY_MS = 1500;
 
 export interface StartupContext {
   shell: ShellPort;
@@ -41,26 +43,34 @@ export function startupServices(context: StartupContext):
       }).run();
     },
     checkForUpdates: (settings) => {
-      if (context.appUpdater) {
-        new AppUpdaterCheck({
-          updater: context.appUpdater,
-          settings,
-          defaultFeedUrl: buildSettings.updatesFeed,
-          notify: (message) => context.shell.notify(message),
-        }).check();
-        return;
-      }
-      const updates = new Updates({
-        settings,
-        currentVersion: context.version,
-        platform,
-        arch: process.arch,
-        defaultFeedUrl: buildSettings.updatesFeed,
-        downloadDir: path.join(context.userDataDir, 'updates'),
-        systemPackage: buildSettings.systemCommand !== undefined,
-        notify: (message) => context.shell.notify(message),
-      });
-      void updates.check();
+      // Nothing on screen needs it: it starts once the window is up and the page has had time to
+      // load, so neither its module (the feed's YAML and version parsers) nor its first request (the
+      // HTTP client's first use costs the host tens of ms) holds up the page's own files, which the
+      // host serves.
+      context.shell.onReady(() => setTimeout(() => {
+        import('./updates/index.js').then(({ AppUpdaterCheck, Updates }) => {
+          if (context.appUpdater) {
+            new AppUpdaterCheck({
+              updater: context.appUpdater,
+              settings,
+              defaultFeedUrl: buildSettings.updatesFeed,
+              notify: (message) => context.shell.notify(message),
+            }).check();
+            return;
+          }
+          const updates = new Updates({
+            settings,
+            currentVersion: context.version,
+            platform,
+            arch: process.arch,
+            defaultFeedUrl: buildSettings.updatesFeed,
+            downloadDir: path.join(context.userDataDir, 'updates'),
+            systemPackage: buildSettings.systemCommand !== undefined,
+            notify: (message) => context.shell.notify(message),
+          });
+          return updates.check();
+        }).catch((error: unknown) => console.error(`[AUTO-UPDATER] ${(error as Error).message}`));
+      }, UPDATE_CHECK_DELAY_MS));
     },
     loginItems: (folder) => createLoginItems({
       platform,
