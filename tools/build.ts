@@ -21,6 +21,14 @@ async function injectedScript(entry: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
+/** The defines that give the GTK shell its injected page scripts; bundles that hold the GTK shell need them. */
+export async function gtkPageScriptDefines(): Promise<Record<string, string>> {
+  const [bridge, media] = await Promise.all(
+    ['bridge.ts', 'media-fallback.ts'].map((name) => injectedScript(path.join(root, 'src/shell/gtk/page', name))),
+  );
+  return { __GTK_BRIDGE_SCRIPT__: JSON.stringify(bridge), __GTK_MEDIA_SCRIPT__: JSON.stringify(media) };
+}
+
 export interface BuildOptions {
   /** Where app/ and MainProcess/ go; build/ by default. */
   outDir?: string;
@@ -50,9 +58,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
   copy(path.join(modules, 'modern-normalize', 'modern-normalize.css'), path.join(appRoot, 'styles', 'modern-normalize.css'));
 
   const page = { bundle: true, format: 'esm' as const, target: 'safari16', sourcemap: true, legalComments: 'none' as const, logLevel: 'warning' as const };
-  const [gtkBridgeScript, gtkMediaScript] = await Promise.all(
-    ['bridge.ts', 'media-fallback.ts'].map((name) => injectedScript(path.join(root, 'src/shell/gtk/page', name))),
-  );
+  const gtkScripts = await gtkPageScriptDefines();
   await Promise.all([
     build({ ...page, entryPoints: [path.join(root, 'src/page/main.ts')], outfile: path.join(appRoot, 'main.js') }),
     build({ ...page, entryPoints: [path.join(root, 'src/elements/index.ts')], outfile: path.join(appRoot, 'elements', 'index.js') }),
@@ -71,8 +77,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
         __TAVOLIN_CONTENT_ENDPOINT__: JSON.stringify(env.TAVOLIN_CONTENT_ENDPOINT ?? ''),
         __TAVOLIN_UPDATES_FEED__: JSON.stringify(env.TAVOLIN_UPDATES_FEED ?? ''),
         __TAVOLIN_ANALYTICS_ENDPOINT__: JSON.stringify(env.TAVOLIN_ANALYTICS_ENDPOINT ?? ''),
-        __GTK_BRIDGE_SCRIPT__: JSON.stringify(gtkBridgeScript),
-        __GTK_MEDIA_SCRIPT__: JSON.stringify(gtkMediaScript),
+        ...gtkScripts,
         __TAVOLIN_SYSTEM_COMMAND__: JSON.stringify(env.TAVOLIN_SYSTEM_COMMAND ?? ''),
         __TAVOLIN_VERSION__: JSON.stringify(env.TAVOLIN_VERSION ?? ''),
       },

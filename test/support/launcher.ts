@@ -74,7 +74,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function startXvfb(width: number, height: number): Promise<{ display: string; process: ChildProcess }> {
+export function startXvfb(width: number, height: number): Promise<{ display: string; process: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],

@@ -1,6 +1,7 @@
 import type { AppUpdater } from 'electron-updater';
 import type { SettingsStore } from '../settings-store.js';
 import { firstLine, updateChannel, updateFeedUrl } from './feed.js';
+import { describeError } from '../../common/describe-error.js';
 
 /** What the check uses of electron-updater's updater, the standard one of Electron applications. */
 export type AppUpdaterFacility = Pick<
@@ -38,7 +39,7 @@ export class AppUpdaterCheck {
       log(`[AUTO-UPDATER] Update downloaded to ${event.downloadedFile}`);
       options.notify(`Tavolin ${event.version} está disponible. Se instalará al cerrar Tavolin.`);
     });
-    updater.on('error', (error) => logError(`[AUTO-UPDATER] Update check failed: ${firstLine(error.message)}`));
+    updater.on('error', (error) => logError(`[AUTO-UPDATER] Update check failed: ${firstLine(describeError(error))}`));
   }
 
   /** Starts the check; never throws and never rejects: a failure is one line on the error output. */
@@ -54,7 +55,7 @@ export class AppUpdaterCheck {
       // The updater reports the failure as `error` as well; the rejection adds nothing.
       updater.checkForUpdates().catch(() => undefined);
     } catch (error) {
-      (this.options.logError ?? console.error)(`[AUTO-UPDATER] Update check failed: ${firstLine((error as Error).message)}`);
+      (this.options.logError ?? console.error)(`[AUTO-UPDATER] Update check failed: ${firstLine(describeError(error))}`);
     }
   }
 }

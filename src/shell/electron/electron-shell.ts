@@ -5,6 +5,7 @@ import type { ElectronApi } from './electron-api.js';
 import { ElectronWindow } from './electron-window.js';
 import { IPC } from './ipc-channels.js';
 import { macMenuTemplate, PLATFORM_SITE } from './mac-menu.js';
+import { describeError } from '../../common/describe-error.js';
 
 export interface ElectronShellOptions {
   /** The bundled preload script (CommonJS: sandboxed preloads are no modules). */
@@ -66,7 +67,7 @@ export class ElectronShell implements ShellPort {
         if (!answer.ok) return new Response(null, { status: 404 });
         return new Response(answer.body as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'content-type': answer.contentType } });
       } catch (error) {
-        console.error(`Scheme ${name} failed for ${request.url}: ${(error as Error).message}`);
+        console.error(`Scheme ${name} failed for ${request.url}: ${describeError(error)}`);
         return new Response(null, { status: 500 });
       }
     });
@@ -94,13 +95,13 @@ export class ElectronShell implements ShellPort {
     try {
       if (this.api.Notification.isSupported()) new this.api.Notification({ title: 'Tavolin', body: message }).show();
     } catch (error) {
-      console.error(`Could not show a notice: ${(error as Error).message}`);
+      console.error(`Could not show a notice: ${describeError(error)}`);
     }
   }
 
   openExternal(url: string): void {
     console.log(`Opening outside: ${url}`);
-    this.api.shell.openExternal(url).catch((error: Error) => console.error(`Could not open ${url}: ${error.message}`));
+    this.api.shell.openExternal(url).catch((error: unknown) => console.error(`Could not open ${url}: ${describeError(error)}`));
   }
 
   exit(code: number): void {

@@ -4,6 +4,7 @@ import { emit, type Handler } from '../handlers.js';
 import type { PageMessage, ShellWindow, WindowOptions } from '../port.js';
 import type { ElectronApi } from './electron-api.js';
 import { IPC } from './ipc-channels.js';
+import { describeError } from '../../common/describe-error.js';
 
 /** Scheme and host of an address: `app://./index.html` → `app://.`; '' when it is no address. */
 export function originOf(url: string): string {
@@ -109,7 +110,7 @@ export class ElectronWindow implements ShellWindow {
 
   load(url: string): void {
     this.pageUrl = url;
-    this.window.loadURL(url).catch((error: Error) => console.error(`Could not load ${url}: ${error.message}`));
+    this.window.loadURL(url).catch((error: unknown) => console.error(`Could not load ${url}: ${describeError(error)}`));
   }
 
   maximize(): void {

@@ -142,7 +142,8 @@ export class GtkShell implements ShellPort {
     window.onClosed(() => {
       this.windows -= 1;
       if (this.mainView === window.view) this.mainView = null;
-      if (this.windows === 0) emit(this.allClosedHandlers);
+      // after the window's own closed handlers, as on every platform
+      if (this.windows === 0) queueMicrotask(() => emit(this.allClosedHandlers));
     });
     return window;
   }

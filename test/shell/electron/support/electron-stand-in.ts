@@ -23,7 +23,15 @@ export interface NavigationEvent { url: string; isMainFrame: boolean; prevented:
 
 let nextId = 1;
 
-export function createElectronStandIn() {
+export interface StandInOptions {
+  /**
+   * Plays the engine's part in loads: the page is asked of the scheme handler, and a page it answers
+   * is followed by the document's dom-ready (also after a reload).
+   */
+  engine?: boolean;
+}
+
+export function createElectronStandIn(options: StandInOptions = {}) {
   const journal: string[] = [];
   const opened: string[] = [];
   const windows: StandInWindow[] = [];
@@ -50,7 +58,10 @@ export function createElectronStandIn() {
     devTools = 0;
     setWindowOpenHandler(handler: (details: { url: string }) => { action: string }) { this.openHandler = handler; }
     send(channel: string, ...args: unknown[]) { this.sent.push([channel, ...args]); }
-    reloadIgnoringCache() { this.reloads += 1; }
+    reloadIgnoringCache() {
+      this.reloads += 1;
+      if (options.engine) void engineLoad(this, this.mainFrame.url);
+    }
     toggleDevTools() { this.devTools += 1; }
   }
 
@@ -69,6 +80,7 @@ export function createElectronStandIn() {
     loadURL(url: string) {
       journal.push(`loadURL ${url}`);
       this.webContents.mainFrame.url = url;
+      if (options.engine) void engineLoad(this.webContents, url);
       return Promise.resolve();
     }
     maximize() { this.maximized = true; }
@@ -82,6 +94,13 @@ export function createElectronStandIn() {
       this.fire('closed');
       if (windows.every((window) => window.destroyed)) app.fire('window-all-closed');
     }
+  }
+
+  async function engineLoad(contents: StandInContents, url: string): Promise<void> {
+    await new Promise((resolve) => setImmediate(resolve));
+    const handler = schemeHandlers.get(new URL(url).protocol.slice(0, -1));
+    const response = handler ? await handler({ url }) : new Response(null, { status: 404 });
+    if (response.ok) contents.fire('dom-ready');
   }
 
   const api = {
