@@ -80,6 +80,8 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
         ...gtkScripts,
         __TAVOLIN_SYSTEM_COMMAND__: JSON.stringify(env.TAVOLIN_SYSTEM_COMMAND ?? ''),
         __TAVOLIN_VERSION__: JSON.stringify(env.TAVOLIN_VERSION ?? ''),
+        __TAVOLIN_MATOMO_ENDPOINT__: JSON.stringify(env.TAVOLIN_MATOMO_ENDPOINT ?? ''),
+        __TAVOLIN_MATOMO_SITE_ID__: JSON.stringify(env.TAVOLIN_MATOMO_SITE_ID ?? ''),
       },
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     }),

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ShellPort } from '../shell/port.js';
 import { AnalyticsRelay } from './analytics/analytics-relay.js';
+import { matomoSiteOf } from './analytics/matomo-client.js';
 import { buildSettings } from './build-settings.js';
 import { startHost } from './host-app.js';
 import { keepConsoleInFile, logDirectory, LOG_FILE_NAME, RotatingLogFile } from './system/log-file.js';
@@ -75,7 +76,12 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
     developmentMode,
     version,
     ...startupServices({ shell, userDataDir, version, entryFile, args, appUpdater }),
-    analytics: new AnalyticsRelay({ userDataDir, version, endpoint: buildSettings.analyticsEndpoint }),
+    analytics: new AnalyticsRelay({
+      userDataDir,
+      version,
+      endpoint: buildSettings.analyticsEndpoint,
+      matomo: matomoSiteOf(buildSettings.matomoEndpoint, buildSettings.matomoSiteId),
+    }),
     serialNumber,
     userName: getUserName,
   });

@@ -1,5 +1,8 @@
+import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
 import { loadClientId } from './client-id.js';
+import { HitQueue, type HitQueueOptions } from './hit-queue.js';
+import { MatomoClient, type MatomoSite } from './matomo-client.js';
 import { MeasurementClient, type HitTransport } from './measurement-client.js';
 
 export const defaultCollectEndpoint = 'https://www.google-analytics.com/collect';
@@ -14,25 +17,57 @@ export interface AnalyticsRelayOptions {
   /** The measurement protocol's collection endpoint. */
   endpoint?: string;
   fetchImpl?: typeof fetch;
+  /** A self-hosted Matomo that receives the same reports, whatever the content's tracking id. */
+  matomo?: MatomoSite | null;
+  /** The Matomo queue's bounds and pauses, when a test needs them other than the defaults. */
+  queue?: Pick<HitQueueOptions, 'maxHits' | 'maxBytes' | 'retryMs'>;
 }
+
+/** The Matomo hits that wait to be sent, in the user-data directory. */
+export const queueFileName = 'analytics-queue.json';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /**
- * The host's side of usage analytics: at most one client, for the tracking id the page named
- * last; with none, reporting is off and every report is dropped. Hits are fire-and-forget.
+ * The host's side of usage analytics: at most one client of the content's protocol, for the
+ * tracking id the page named last (with none, that protocol is off); its hits are
+ * fire-and-forget. With a Matomo site in the build, every report also goes there from the
+ * page's first `analytics-init` on, through a queue on disk that keeps what could not be sent.
  */
 export class AnalyticsRelay {
   private client: MeasurementClient | null = null;
   private clientId: string | null = null;
   private readonly transport: HitTransport;
+  private matomo: MatomoClient | null = null;
+  private queue: HitQueue | null = null;
 
   constructor(private readonly options: AnalyticsRelayOptions) {
     this.transport = postHit(options.endpoint ?? defaultCollectEndpoint, options.fetchImpl ?? fetch);
+    const site = options.matomo;
+    if (site) {
+      // Opened at once, so hits kept from an earlier run go out without waiting for a report.
+      this.queue = new HitQueue({ file: path.join(options.userDataDir, queueFileName), endpoint: site.endpoint, fetchImpl: options.fetchImpl, ...options.queue });
+    }
+  }
+
+  /** Stops the Matomo queue's sending; what waits stays on disk. */
+  close(): void {
+    this.queue?.close();
+  }
+
+  /** The Matomo client, made on the first `analytics-init`. */
+  private startMatomo(): MatomoClient | null {
+    const site = this.options.matomo;
+    const queue = this.queue;
+    if (!site || !queue) return null;
+    this.clientId ??= loadClientId(this.options.userDataDir);
+    this.matomo ??= new MatomoClient(site, this.clientId, `Tavolin/${this.options.version} (${process.platform})`, (hit) => queue.add(hit));
+    return this.matomo;
   }
 
   /** A tracking id starts a new client (and its page view of "/"); null, missing or '' stops reporting. */
   init(trackingId: unknown): void {
+    this.startMatomo()?.pageView('/');
     if (trackingId === null || trackingId === undefined || trackingId === '') {
       this.client = null;
       return;
@@ -48,23 +83,25 @@ export class AnalyticsRelay {
   }
 
   event(category: unknown, action: unknown, label?: unknown): void {
-    const client = this.client;
-    if (!client) return;
+    const { client, matomo } = this;
+    if (!client && !matomo) return;
     if (!isText(category) || !isText(action) || !(label === undefined || label === null || isText(label))) {
       console.error('Analytics: ignoring an event whose category, action or label is not a text');
       return;
     }
-    client.event(category, action, label ?? undefined);
+    client?.event(category, action, label ?? undefined);
+    matomo?.event(category, action, label ?? undefined);
   }
 
   screen(name: unknown): void {
-    const client = this.client;
-    if (!client) return;
+    const { client, matomo } = this;
+    if (!client && !matomo) return;
     if (!isText(name)) {
       console.error('Analytics: ignoring a screen view whose name is not a text');
       return;
     }
-    client.screenView(name, appName, this.options.version);
+    client?.screenView(name, appName, this.options.version);
+    matomo?.screenView(name);
   }
 }
 
