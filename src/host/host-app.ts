@@ -8,6 +8,7 @@ import { ContentFlow } from './content/content-flow.js';
 import { createSchemeHandlers } from './schemes/scheme-handlers.js';
 import { applyLaunchAtStartup, type LoginItems } from './login-items/index.js';
 import { SettingsStore } from './settings-store.js';
+import { reloadOnSignal } from './reload-signal.js';
 
 export interface HostOptions {
   shell: ShellPort;
@@ -117,6 +118,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
       if (navigationGoesToBrowser(url)) shell.openExternal(url);
     });
   };
+  if (options.developmentMode) reloadOnSignal(() => mainWindow);
   shell.onReady(createWindow);
   shell.onAllWindowsClosed(() => {
     if (shell.platform !== 'darwin') shell.exit(0);

@@ -31,6 +31,8 @@ export interface LauncherOptions {
   settings?: Record<string, unknown>;
   /** Screen size of the virtual screen. */
   screen?: { width: number; height: number };
+  /** What WebDriver starts with node instead of the launcher's entry (a program that starts the launcher itself). */
+  args?: string[];
   /** Wait until the page has sent `ready` and the document is parsed (default true). */
   waitForPage?: boolean;
   /**
@@ -167,7 +169,7 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       await sleep(50);
     }
     const capabilities = new Capabilities({
-      'webkitgtk:browserOptions': installed ? { binary: installed.command, args: [] } : { binary: process.execPath, args: [hostEntry] },
+      'webkitgtk:browserOptions': installed ? { binary: installed.command, args: [] } : { binary: process.execPath, args: options.args ?? [hostEntry] },
     });
     driver = await WebDriver.createSession(new Executor(new HttpClient(`http://127.0.0.1:${port}`)), capabilities);
   } catch (error) {
