@@ -72,8 +72,8 @@ export async function checkPictures(references: readonly PictureReference[], opt
     } catch (error) {
       const reason = describeError(error);
       problem = /^status 404$/.test(reason)
-        ? `is missing at ${address} (status 404): its tile shows no picture`
-        : `could not be fetched from ${address} (${reason}): its tile shows no picture`;
+        ? `is missing at ${address} (status 404): no picture shows where it is named`
+        : `could not be fetched from ${address} (${reason}): no picture shows where it is named`;
     }
     options.progress?.(++done, total);
     if (problem === null) return null;
