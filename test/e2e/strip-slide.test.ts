@@ -29,15 +29,25 @@ test('while the strip slides it is marked and a hovered tile keeps its resting l
   await app.driver.wait(async () => (await inPage<string>(tileScale)) === 'matrix(1.05, 0, 0, 1.05, 0, 0)', 3000, 'the tile under the pointer never grew');
 
   // A slide back and forth by content script, as the pages do it: the hovered tile is still under the pointer.
+  // Watched frame by frame: on a loaded machine the class and the tile's own short transition back
+  // to rest may take a few frames, so the tile counts as resting once it reaches rest while marked.
   const during = await inPage<{ marked: boolean; resting: boolean; after: boolean }>(`
     const strip = document.getElementById('app-content');
-    const slid = ${stripSlid};
+    const tile = ${firstHomeTile};
+    let ended = false;
+    const slid = ${stripSlid}.then(() => { ended = true; });
     strip.style.setProperty('--page', '1');
-    await new Promise((r) => setTimeout(r, 250));
-    const marked = strip.classList.contains('sliding');
-    const transform = getComputedStyle(${firstHomeTile}).transform;
+    let marked = false, resting = false;
+    while (!ended && !(marked && resting)) {
+      await new Promise((r) => requestAnimationFrame(r));
+      if (ended) break;
+      if (strip.classList.contains('sliding')) {
+        marked = true;
+        resting = ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(tile).transform);
+      }
+    }
     await slid;
-    return { marked, resting: ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(transform), after: strip.classList.contains('sliding') };`);
+    return { marked, resting, after: strip.classList.contains('sliding') };`);
   assert.deepEqual(during, { marked: true, resting: true, after: false });
 
   await inPage(`
