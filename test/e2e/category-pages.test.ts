@@ -326,6 +326,8 @@ describe('category pages', () => {
     await home();
     await openFromHome(1);
     await settled();
+    // A slower slide for this case only, so the click and the reading fit inside it on a loaded machine.
+    await inPage<void>('__cat.strip().style.transitionDuration = "3s";');
     await click('__cat.page(1).querySelector("#category-header-close")');
     // The home tiles can be clicked once they are nearly in place, a moment before the slide ends.
     await inPage<void>(`
@@ -336,6 +338,7 @@ describe('category pages', () => {
     assert.equal(during.count, 3, 'the closed page is still in the strip');
     await settled();
     const end = await state();
+    await inPage<void>('__cat.strip().style.transitionDuration = "";');
     assert.deepEqual(end, { page: '1', count: 2, visible: 1, dim: 'rgba(0, 0, 0, 0.5)' });
     assert.equal((await info(1)).title, 'Otra');
 
