@@ -67,25 +67,36 @@ export function purge(name: string): void {
   }
 }
 
-function userProcesses(name: string): number[] {
-  const result = spawnSync('ps', ['-o', 'pid=', '-u', name], { encoding: 'utf8' });
-  return result.stdout.split('\n').map((line) => Number(line.trim())).filter((pid) => pid > 0);
+/** Processes running as `uid`, read from /proc (no procps needed). */
+function userProcesses(uid: number): number[] {
+  const pids: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const status = fs.readFileSync(`/proc/${entry}/status`, 'utf8');
+      if (Number(/^Uid:\s+(\d+)/m.exec(status)?.[1]) === uid) pids.push(Number(entry));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return pids;
 }
 
 /** A fresh ordinary user of this test's own, with a home; `remove` ends its processes and deletes it. */
 export function createTestUser(name: string): SystemUser & { remove(): Promise<void> } {
   const remove = async () => {
     if (spawnSync('id', [name]).status !== 0) return;
+    const uid = Number(sh('id', ['-u', name]).trim());
     // Only this test runs anything as this user: what is left is the launcher's own children.
-    for (const pid of userProcesses(name)) {
+    for (const pid of userProcesses(uid)) {
       try {
         process.kill(pid, 'SIGTERM');
       } catch {
         // gone already
       }
     }
-    for (let wait = 0; wait < 50 && userProcesses(name).length > 0; wait += 1) await sleep(100);
-    for (const pid of userProcesses(name)) {
+    for (let wait = 0; wait < 50 && userProcesses(uid).length > 0; wait += 1) await sleep(100);
+    for (const pid of userProcesses(uid)) {
       try {
         process.kill(pid, 'SIGKILL');
       } catch {
