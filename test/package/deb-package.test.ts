@@ -92,12 +92,9 @@ describe('the Debian package', { skip }, () => {
       TAVOLIN_UPDATES_FEED: feed.base,
       TAVOLIN_ANALYTICS_ENDPOINT: 'http://127.0.0.1:9/collect',
     };
-    const log = () => {};
-    const [currentDeb, newerDeb] = await Promise.all([
-      buildDebPackage({ env, outDir: path.join(work, 'dist'), log }),
-      buildDebPackage({ env, outDir: path.join(work, 'dist'), version: newer, log }),
-    ]);
-    debs = { current: currentDeb, newer: newerDeb };
+    // One after the other and with gzip: the other tests run beside this one.
+    const build = (version?: string) => buildDebPackage({ env, outDir: path.join(work, 'dist'), version, log: () => {}, compression: 'gzip' });
+    debs = { current: await build(), newer: await build(newer) };
     sh('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', '-qq', '--no-install-recommends', debs.current],
       { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   });

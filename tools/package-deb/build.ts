@@ -33,6 +33,8 @@ export interface DebBuildOptions {
   /** Build settings (TAVOLIN_CONTENT_ENDPOINT, TAVOLIN_UPDATES_FEED, TAVOLIN_ANALYTICS_ENDPOINT, TAVOLIN_MAINTAINER). */
   env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
+  /** xz (the default) makes the smallest package; gzip is quicker and lighter on the machine. */
+  compression?: 'xz' | 'gzip';
 }
 
 /** A fault the person building can mend; said in one line. */
@@ -115,7 +117,8 @@ export async function buildDebPackage(options: DebBuildOptions = {}): Promise<st
     fs.mkdirSync(outDir, { recursive: true });
     const file = path.join(outDir, `${PACKAGE_NAME}_${version}_${architecture}.deb`);
     log(`Packing ${Math.round(installedSizeKiB / 1024)} MiB into ${file}`);
-    run('dpkg-deb', ['--root-owner-group', '-Zxz', '-z6', '--threads-max=4', '--build', root, file]);
+    const compression = options.compression === 'gzip' ? ['-Zgzip', '-z6'] : ['-Zxz', '-z6', '--threads-max=4'];
+    run('dpkg-deb', ['--root-owner-group', ...compression, '--build', root, file]);
     return file;
   } finally {
     fs.rmSync(stage, { recursive: true, force: true });
