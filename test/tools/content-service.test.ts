@@ -4,7 +4,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { sampleDocumentFile, sampleImagesDir, startContentService } from '../../../tools/content-service/service.js';
+import { sampleDocumentFile, sampleImagesDir, startContentService } from '../../tools/content-service/service.js';
 
 const emptyDocument = { home: {}, categories: [] };
 
