@@ -2,27 +2,17 @@
  * What the benchmark runs inside the launcher page. Plain script text, so it reaches the page as
  * written; it only observes and clicks, it changes nothing of the page's own code.
  */
+import { POINTER_HELPERS } from '../../test/support/pointer.js';
 
-/** Shared helpers: page-wide `__bench`. */
-export const HELPERS = `
+/** Shared helpers: page-wide `__bench`, with the pointer helpers `__pointer`. */
+export const HELPERS = POINTER_HELPERS + `
   window.__bench = {
     strip: () => document.getElementById('app-content'),
     homeTile: (id) => [...document.querySelectorAll('#home-content zel-tile')].find((t) => JSON.parse(t.json).id === id) || null,
-    centre(el) { const r = el.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; },
-    frame: () => new Promise((r) => requestAnimationFrame(() => r())),
     /** The elements under root have drawn themselves and the document's style and layout are done. */
     async rendered(root) {
       await Promise.all([...root.querySelectorAll('zel-tile, zel-categories, zel-htmlviewer')].map((e) => e.updateComplete));
       void document.body.offsetHeight;
-    },
-    /** Resolves once no finite animation or transition runs any more. */
-    async still() {
-      await __bench.frame();
-      const deadline = Date.now() + 5000;
-      const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity);
-      while (moving() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-      await __bench.frame();
-      await __bench.frame();
     },
   };
 `;
@@ -58,7 +48,7 @@ export const FLOOR_CATEGORY = `
   await __bench.rendered(page);
   const ms = performance.now() - start;
   page.remove();
-  await __bench.frame();
+  await __pointer.frame();
   return ms;
 `;
 
@@ -69,7 +59,7 @@ export const CLOSE_TOP = `
   const deadline = Date.now() + 5000;
   while (strip.children.length > 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
   if (strip.children.length > 1) throw new Error('the closed page was never removed');
-  await __bench.still();
+  await __pointer.still();
 `;
 
 /**
@@ -131,8 +121,8 @@ export const STATIC_SLIDE = `
   ${RECORD_SLIDE}
   const strip = __bench.strip();
   const recording = __bench.recordSlide();
-  await __bench.frame();
-  await __bench.frame();
+  await __pointer.frame();
+  await __pointer.frame();
   recording.marks.start = performance.now();
   strip.insertAdjacentHTML('beforeend', args[0]);
   strip.style.setProperty('--page', String(strip.children.length - 1));
@@ -145,7 +135,7 @@ export const STATIC_SLIDE = `
   void strip.offsetHeight;
   strip.style.transition = '';
   showBackground(false);
-  await __bench.still();
+  await __pointer.still();
   return frames;
 `;
 

@@ -49,9 +49,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Key } from 'selenium-webdriver';
-import { Origin } from 'selenium-webdriver/lib/input.js';
 import { closedPorts, hostEntry, repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
 import { inPage as inPageOf } from '../../test/support/page.js';
+import { pointTo, restingPoint } from '../../test/support/pointer.js';
 import { failedFigure, figure, median as medianOf, percentile as percentileOf, withTimeout } from '../support/report.js';
 import { startGateServer, type GateServer } from './gate-server.js';
 import { ARM_CLICK, ARM_FRAMES, ARM_HANDLER, CLOCK_STEP, CLOSE_TOP, FLOOR_CATEGORY, FLOOR_HOME, HELPERS, STATIC_SLIDE, WAITING_FRESH } from './page-scripts.js';
@@ -109,10 +109,7 @@ const perform = (actions: { perform(): Promise<void> }, what: string) => withTim
 const launched = (options: Parameters<typeof startLauncher>[0]) => withTimeout(startLauncher(options), 60000, 'the launcher to start');
 const stopped = (app: Launcher) => withTimeout(app.stop(), 20000, 'the launcher to stop').catch((error) => console.log(`${(error as Error).message}`));
 
-/** The pointer where it hovers nothing, on the home screen and on a category page alike. */
-async function parkPointer(app: Launcher): Promise<void> {
-  await perform(app.driver.actions({ async: true }).move({ x: SCREEN.width - 2, y: Math.round(SCREEN.height * 0.55), origin: Origin.VIEWPORT }), 'the pointer to move');
-}
+const parkPointer = (app: Launcher) => withTimeout(pointTo(app.driver, restingPoint(SCREEN)), STEP_MS, 'the pointer to move');
 
 async function pointAtHomeTile(app: Launcher, id: number): Promise<void> {
   const at = await inPage<{ x: number; y: number }>(app, 'return __bench.centre(__bench.homeTile(args[0]));', id);
@@ -120,8 +117,8 @@ async function pointAtHomeTile(app: Launcher, id: number): Promise<void> {
 }
 
 async function clickHomeTile(app: Launcher, id: number): Promise<void> {
-  const at = await inPage<{ x: number; y: number }>(app, 'return __bench.centre(__bench.homeTile(args[0]));', id);
-  await perform(app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).click(), 'the click');
+  const at = await inPage<{ x: number; y: number }>(app, 'return __pointer.centre(__bench.homeTile(args[0]));', id);
+  await withTimeout(pointTo(app.driver, at, true), STEP_MS, 'the click');
 }
 
 async function waitFor(app: Launcher, script: string, what: string, timeoutMs = 15000): Promise<void> {
@@ -149,7 +146,7 @@ async function categoryPages(): Promise<CategoryResults> {
   const app = await launched({ settings: { always_offline: true }, env: closedPorts, screen: SCREEN });
   try {
     await homeShown(app);
-    await inPage(app, `await customElements.whenDefined('zel-tile'); await customElements.whenDefined('zel-categories'); ${HELPERS} await __bench.still();`);
+    await inPage(app, `await customElements.whenDefined('zel-tile'); await customElements.whenDefined('zel-categories'); ${HELPERS} await __pointer.still();`);
     const categories = await inPage<CategoryEntry[]>(app, 'return content.categories;');
     const { record, tiles } = largestCategory(categories);
     await parkPointer(app);
@@ -161,13 +158,13 @@ async function categoryPages(): Promise<CategoryResults> {
       const result = await inPage<{ ms: number; markup: string }>(app, 'return await __bench.clicked;');
       markup = result.markup;
       await parkPointer(app);
-      await inPage(app, 'await __bench.still();');
+      await inPage(app, 'await __pointer.still();');
       await inPage(app, CLOSE_TOP);
       return result.ms;
     };
     const floorOnce = async (): Promise<number> => {
       const time = await inPage<number>(app, FLOOR_CATEGORY, markup);
-      await inPage(app, 'await __bench.still();');
+      await inPage(app, 'await __pointer.still();');
       return time;
     };
 

@@ -8,10 +8,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { Origin } from 'selenium-webdriver/lib/input.js';
 import sharp from 'sharp';
 import { closedPorts, repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
 import { appRootCopy, inPage as inPageOf } from '../support/page.js';
+import { POINTER_HELPERS, pointTo } from '../support/pointer.js';
 
 const shots = path.join(repoRoot, '.screenshots');
 type Json = Record<string, unknown>;
@@ -123,7 +123,6 @@ const PAGE_HELPERS = `
       return [...document.querySelectorAll('#home-content zel-tile')].find((t) => t.getAttribute('name') === name); },
     page: (n) => strip().children[n],
     rect,
-    centre(el) { const r = el.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; },
     /** Waits until nothing in the strip slides any more. */
     async settled() {
       const moving = () => document.getAnimations().some((a) => { const t = a.effect && a.effect.target;
@@ -178,8 +177,8 @@ describe('category pages', () => {
   /** Clicks with the real pointer at the centre of the element that `expression` finds in the page. */
   async function click(expression: string, ...args: unknown[]): Promise<void> {
     const at = await inPage<{ x: number; y: number } | null>(
-      `const el = (${expression}); if (!el) throw new Error('nothing to click: ' + ${JSON.stringify(expression)}); return __cat.centre(el);`, ...args);
-    await app.driver.actions({ async: true }).move({ x: at!.x, y: at!.y, origin: Origin.VIEWPORT }).click().perform();
+      `const el = (${expression}); if (!el) throw new Error('nothing to click: ' + ${JSON.stringify(expression)}); return __pointer.centre(el);`, ...args);
+    await pointTo(app.driver, at!, true);
   }
 
   const settled = () => inPage<void>('await __cat.settled();');
@@ -203,7 +202,7 @@ describe('category pages', () => {
     appRoot = await makeAppRoot(testContent);
     app = await startLauncher({ env: { TAVOLIN_APP_ROOT: appRoot, ...closedPorts }, settings: { always_offline: true } });
     await app.driver.wait(() => inPage<boolean>('return typeof content === "object" && !document.getElementById("loading-page");'), 10000);
-    await inPage(`await customElements.whenDefined('zel-categories'); ${PAGE_HELPERS}`);
+    await inPage(`await customElements.whenDefined('zel-categories'); ${POINTER_HELPERS} ${PAGE_HELPERS}`);
   });
 
   after(async () => {
@@ -577,7 +576,7 @@ describe('category pages of the default content', () => {
       const tile = [...document.querySelectorAll('#home-content zel-tile')].find((t) => t.getAttribute('name') === 'Radio y TV');
       const r = tile.getBoundingClientRect();
       return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };`) as { x: number; y: number };
-    await app.driver.actions({ async: true }).move({ x: tile.x, y: tile.y, origin: Origin.VIEWPORT }).click().perform();
+    await pointTo(app.driver, tile, true);
     assert.equal(await run(`${waitForSlide} return document.getElementById('app-content').style.getPropertyValue('--page');`), '1');
     await app.screenshot(path.join(shots, 'category-page.png'));
     const paged = await run(`
@@ -586,7 +585,7 @@ describe('category pages of the default content', () => {
       const tab = [...bar.shadowRoot.querySelectorAll('a')].find((a) => a.textContent.trim() === 'Emisoras de radio');
       const r = tab.getBoundingClientRect();
       return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };`) as { x: number; y: number };
-    await app.driver.actions({ async: true }).move({ x: paged.x, y: paged.y, origin: Origin.VIEWPORT }).click().perform();
+    await pointTo(app.driver, paged, true);
     const arrows = await run(`${waitForSlide}
       const shown = document.getElementById('app-content').lastElementChild.querySelector('.category-body > .tiles-container.show');
       return [...shown.querySelectorAll('.arrow')].map((a) => a.className).join(', ');`);

@@ -7,10 +7,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { Origin } from 'selenium-webdriver/lib/input.js';
 import sharp from 'sharp';
 import { closedPorts, repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
 import { appRootCopy, inPage as inPageOf } from '../support/page.js';
+import { POINTER_HELPERS, pointTo, type Point } from '../support/pointer.js';
 
 let app: Launcher;
 let appRoot: string;
@@ -99,16 +99,10 @@ const PAGE_HELPERS = `
         },
       };
     },
-    /** Centre of an element inside a shadow root, in viewport pixels. */
-    centre(el) { const r = el.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; },
   };
 `;
 
-/** Moves the real pointer to a viewport point (and clicks there, when asked). */
-async function pointer(at: { x: number; y: number }, click = false): Promise<void> {
-  const actions = app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT });
-  await (click ? actions.click() : actions).perform();
-}
+const pointer = (at: Point, click = false) => pointTo(app.driver, at, click);
 
 before(async () => {
   appRoot = await makeAppRoot();
@@ -118,7 +112,7 @@ before(async () => {
   });
   await inPage(`
     await Promise.all(['pi-clock', 'zel-categories', 'zel-loading', 'zel-tile'].map((n) => customElements.whenDefined(n)));
-    ${PAGE_HELPERS}`);
+    ${POINTER_HELPERS} ${PAGE_HELPERS}`);
 });
 
 after(async () => {
@@ -376,7 +370,7 @@ describe('zel-tile', () => {
           { link: 'https://x.test/abrir' });
         window.__observed = [];
         if (args[1]) tile.clickObserver = (e) => window.__observed.push(e.type);
-        return window.__e2e.centre(tile.shadowRoot.querySelector(args[0]));`,
+        return window.__pointer.centre(tile.shadowRoot.querySelector(args[0]));`,
       part, observer, ICON);
       await pointer(at, true);
       const seen = await inPage<{ observed: unknown[]; clicks: Array<{ prevented: boolean; link: string | null }> }>(
@@ -406,7 +400,7 @@ describe('zel-tile', () => {
         window.__e2e.fixture();
         if (args[1] === null) delete window.showHelpText; else window.showHelpText = args[1];
         const tile = await window.__e2e.tile(args[0], { id: 'hovered' });
-        return window.__e2e.centre(tile);`,
+        return window.__pointer.centre(tile);`,
       c.record, c.help ?? null);
       await pointer({ x: 5, y: 5 });
       await pointer(at);
@@ -592,7 +586,7 @@ describe('zel-categories', () => {
       layer.append(bar);
       await window.__e2e.settle(bar);`);
     const centreOf = (selector: string) => inPage<{ x: number; y: number }>(
-      `return window.__e2e.centre(document.getElementById('bar').shadowRoot.querySelector(args[0]));`, selector);
+      `return window.__pointer.centre(document.getElementById('bar').shadowRoot.querySelector(args[0]));`, selector);
     await pointer(await centreOf('.home .house'), true);
     await pointer(await centreOf('a[id="8"]'), true);
     assert.deepEqual(await inPage(`return window.__reported;`), [['string', '3'], ['string', '8']]);
@@ -613,7 +607,7 @@ describe('zel-categories', () => {
       bar.renderer = null;
       window.__tabClick = [];
       window.addEventListener('click', (e) => { window.__tabClick.push(e.defaultPrevented); e.preventDefault(); }, { once: true });
-      return window.__e2e.centre(bar.shadowRoot.querySelector('a[id="7"]'));`);
+      return window.__pointer.centre(bar.shadowRoot.querySelector('a[id="7"]'));`);
     await pointer(at, true);
     assert.deepEqual(await inPage(`return { reported: window.__reported.length, prevented: window.__tabClick };`),
       { reported: 2, prevented: [true] });
@@ -686,10 +680,33 @@ describe('pi-clock and zel-loading', () => {
       spinner.style.cssText = 'font-size:48px;--color:grey;--speed:1s';
       row.append(spinner, document.createElement('pi-clock'));
       await window.__e2e.settle(bar);`, ICON);
-    const at = await inPage<{ x: number; y: number }>(`return window.__e2e.centre(document.querySelector('#e2e-fixture zel-tile'));`);
+    const at = await inPage<{ x: number; y: number }>(`return window.__pointer.centre(document.querySelector('#e2e-fixture zel-tile'));`);
     await pointer(at);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    await app.screenshot(path.join(repoRoot, '.screenshots', 'elements.png'));
+    const file = path.join(repoRoot, '.screenshots', 'elements.png');
+    await app.screenshot(file);
+    // What the engine says it draws, read back from the picture: the layer behind, each tile's box
+    // (the hovered one and the one drawn under its icon aside), the description box under the pointer
+    // and the selected tab.
+    const expected = await inPage<Array<{ what: string; at: Point; colour: string }>>(`
+      const spot = (el, fx, fy) => { const r = el.getBoundingClientRect(); return { x: Math.round(r.x + r.width * fx), y: Math.round(r.y + r.height * fy) }; };
+      const tiles = [...document.querySelectorAll('#e2e-fixture zel-tile')];
+      const looks = [{ what: 'the layer', at: { x: 10, y: 10 }, colour: getComputedStyle(document.getElementById('e2e-fixture')).backgroundColor }];
+      for (const tile of [tiles[2], tiles[3]]) {
+        const box = tile.shadowRoot.querySelector('a.tile');
+        looks.push({ what: 'the box of ' + JSON.parse(tile.json).name, at: spot(box, 0.2, 0.3), colour: getComputedStyle(box).backgroundColor });
+      }
+      const help = tiles[0].shadowRoot.querySelector('.description .content');
+      looks.push({ what: 'the description box', at: spot(help, 0.5, 0.9), colour: getComputedStyle(help).backgroundColor });
+      const selected = document.querySelector('#e2e-fixture zel-categories').shadowRoot.querySelector('a.selected');
+      looks.push({ what: 'the selected tab', at: spot(selected, 0.08, 0.5), colour: getComputedStyle(selected).backgroundColor });
+      return looks;`);
+    const { data, info } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    for (const { what, at, colour } of expected) {
+      const offset = (at.y * info.width + at.x) * info.channels;
+      const seen = `rgb(${data[offset]}, ${data[offset + 1]}, ${data[offset + 2]})`;
+      assert.equal(seen, colour, `${what} at ${at.x},${at.y}`);
+    }
     await pointer({ x: 5, y: 5 });
     await inPage(`delete window.showHelpText;`);
   });

@@ -12,6 +12,7 @@ import { Key, type WebElement } from 'selenium-webdriver';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
 import { homeShown } from '../support/page.js';
+import { centreOf, pointTo } from '../support/pointer.js';
 
 const shots = path.join(repoRoot, '.screenshots');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -77,9 +78,7 @@ const control = (id: string) => app.driver.executeScript(
  * refuses controls inside a closed shadow root (its hit test only sees the host element).
  */
 async function press(id: string): Promise<void> {
-  const { x, y } = await app.driver.executeScript(`const r = arguments[0].getBoundingClientRect();
-    return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }`, await control(id)) as { x: number; y: number };
-  await app.driver.actions().move({ x, y }).click().perform();
+  await pointTo(app.driver, await centreOf(app.driver, await control(id)), true);
 }
 
 async function openAbout(): Promise<void> {

@@ -8,9 +8,9 @@
  */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Origin } from 'selenium-webdriver/lib/input.js';
 import { closedPorts, repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
 import { inPage as inPageOf } from '../../test/support/page.js';
+import { POINTER_HELPERS, pointTo, restingPoint } from '../../test/support/pointer.js';
 
 export const SCREEN = { width: 1366, height: 768 };
 export const PICTURES = ['home.png', 'category.png', 'tile-pages.png', 'settings.png', 'about.png'] as const;
@@ -19,7 +19,7 @@ export const PICTURES = ['home.png', 'category.png', 'tile-pages.png', 'settings
 const CATEGORY = 'Noticias';
 const PAGED_SUBCATEGORY = 'Internacional';
 
-/** Page-side helpers: finding what to click, and waiting until the screen is still. */
+/** Page-side helpers: finding what to click (waiting until the screen is still is `__pointer.still`). */
 const HELPERS = `
   window.__shots = {
     homeTile: (name) => [...document.querySelectorAll('#home-content zel-tile')].find((t) => JSON.parse(t.json).name === name) || null,
@@ -30,18 +30,6 @@ const HELPERS = `
       return record ? bar.shadowRoot.getElementById(String(record.id)) : null;
     },
     shownTilePage: () => __shots.top().querySelector('.category-body > .tiles-container.show'),
-    centre(el) { const r = el.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; },
-    /** Resolves once no finite animation or transition runs, fonts are in and two frames have been drawn. */
-    async still() {
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-      await document.fonts.ready;
-      await frame();
-      const deadline = Date.now() + 5000;
-      const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity);
-      while (moving() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-      await frame();
-      await frame();
-    },
   };
 `;
 
@@ -50,18 +38,16 @@ const inPage = <T>(app: Launcher, body: string, ...args: unknown[]): Promise<T> 
 /** Clicks with the real pointer at the centre of what `expression` finds, then parks the pointer. */
 async function click(app: Launcher, expression: string, ...args: unknown[]): Promise<void> {
   const at = await inPage<{ x: number; y: number }>(app,
-    `const el = (${expression}); if (!el) throw new Error('nothing to click: ' + ${JSON.stringify(expression)}); return __shots.centre(el);`, ...args);
-  await app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).click().perform();
+    `const el = (${expression}); if (!el) throw new Error('nothing to click: ' + ${JSON.stringify(expression)}); return __pointer.centre(el);`, ...args);
+  await pointTo(app.driver, at, true);
   await parkPointer(app);
 }
 
 /** Moves the pointer where it hovers nothing, so no tile is drawn under it. */
-async function parkPointer(app: Launcher): Promise<void> {
-  await app.driver.actions({ async: true }).move({ x: SCREEN.width - 2, y: Math.round(SCREEN.height * 0.55), origin: Origin.VIEWPORT }).perform();
-}
+const parkPointer = (app: Launcher) => pointTo(app.driver, restingPoint(SCREEN));
 
 async function shoot(app: Launcher, outDir: string, name: (typeof PICTURES)[number]): Promise<void> {
-  await inPage(app, 'await __shots.still(); await new Promise((r) => setTimeout(r, 250)); await __shots.still();');
+  await inPage(app, 'await __pointer.still(); await new Promise((r) => setTimeout(r, 250)); await __pointer.still();');
   await app.screenshot(path.join(outDir, name));
   console.log(`Wrote ${path.join(outDir, name)}`);
 }
@@ -77,7 +63,7 @@ export async function takeScreenshots(outDir: string): Promise<void> {
         return false;
       }
     }, 15000, 'the home screen never showed');
-    await inPage(app, `await customElements.whenDefined('zel-tile'); await customElements.whenDefined('zel-categories'); ${HELPERS}`);
+    await inPage(app, `await customElements.whenDefined('zel-tile'); await customElements.whenDefined('zel-categories'); ${POINTER_HELPERS} ${HELPERS}`);
     await parkPointer(app);
     await shoot(app, outDir, 'home.png');
 
@@ -89,7 +75,7 @@ export async function takeScreenshots(outDir: string): Promise<void> {
     await shoot(app, outDir, 'tile-pages.png');
 
     await click(app, '__shots.top().querySelector("#category-header-close2")');
-    await inPage(app, 'await __shots.still();');
+    await inPage(app, 'await __pointer.still();');
     await click(app, 'document.getElementById("settings-button")');
     await shoot(app, outDir, 'settings.png');
 
