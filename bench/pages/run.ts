@@ -112,8 +112,8 @@ const stopped = (app: Launcher) => withTimeout(app.stop(), 20000, 'the launcher 
 const parkPointer = (app: Launcher) => withTimeout(pointTo(app.driver, restingPoint(SCREEN)), STEP_MS, 'the pointer to move');
 
 async function pointAtHomeTile(app: Launcher, id: number): Promise<void> {
-  const at = await inPage<{ x: number; y: number }>(app, 'return __bench.centre(__bench.homeTile(args[0]));', id);
-  await perform(app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }), 'the pointer to move');
+  const at = await inPage<{ x: number; y: number }>(app, 'return __pointer.centre(__bench.homeTile(args[0]));', id);
+  await withTimeout(pointTo(app.driver, at), STEP_MS, 'the pointer to move');
 }
 
 async function clickHomeTile(app: Launcher, id: number): Promise<void> {

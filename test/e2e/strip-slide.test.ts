@@ -4,9 +4,9 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { Origin } from 'selenium-webdriver/lib/input.js';
 import { closedPorts, startLauncher, type Launcher } from '../support/launcher.js';
 import { homeShown, inPage as inPageOf } from '../support/page.js';
+import { POINTER_HELPERS, pointTo } from '../support/pointer.js';
 
 let app: Launcher;
 const inPage = <T>(body: string, ...args: unknown[]) => inPageOf<T>(app.driver, body, ...args);
@@ -24,8 +24,8 @@ before(async () => {
 after(async () => app?.stop());
 
 test('while the strip slides it is marked and a hovered tile keeps its resting look; at rest the hover effect is back', async () => {
-  const at = await inPage<{ x: number; y: number }>(`const r = ${firstHomeTile}.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };`);
-  await app.driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).perform();
+  const at = await inPage<{ x: number; y: number }>(`${POINTER_HELPERS} return __pointer.centre(${firstHomeTile});`);
+  await pointTo(app.driver, at);
   await app.driver.wait(async () => (await inPage<string>(tileScale)) === 'matrix(1.05, 0, 0, 1.05, 0, 0)', 3000, 'the tile under the pointer never grew');
 
   // A slide back and forth by content script, as the pages do it: the hovered tile is still under the pointer.
@@ -55,6 +55,6 @@ test('while the strip slides it is marked and a hovered tile keeps its resting l
     const slid = ${stripSlid};
     strip.style.setProperty('--page', '0');
     await slid;`);
-  await app.driver.actions({ async: true }).move({ x: at.x + 1, y: at.y, origin: Origin.VIEWPORT }).perform();
+  await pointTo(app.driver, { x: at.x + 1, y: at.y });
   await app.driver.wait(async () => (await inPage<string>(tileScale)) === 'matrix(1.05, 0, 0, 1.05, 0, 0)', 3000, 'the hover effect did not come back at rest');
 });
