@@ -202,7 +202,8 @@ async function categoryPages(): Promise<CategoryResults> {
       ];
       for (let k = 0; k < steps.length; k += 1) await steps[(i + k) % steps.length]();
     });
-    const clockStep = await inPage<number>(app, CLOCK_STEP);
+    // after a failed run the page may be gone: the figures gathered so far still count
+    const clockStep = await inPage<number>(app, CLOCK_STEP).catch(() => Number.NaN);
     return { name: record.name, subcategories: (record.subcategories ?? []).length, tiles, build, floor, clicked, synthetic, resting, floorSlides, clockStep };
   } finally {
     await stopped(app);
