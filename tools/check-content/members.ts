@@ -264,14 +264,17 @@ const joinLabel = (parent: string, name: unknown): string => {
   return parent === '' ? own : `${parent} › ${own}`;
 };
 
-/** Every "http://" that the launcher's answer preparation turns into "https://", by member. */
-function httpAddresses(value: unknown, where: string, out: string[]): void {
+/** Every "http://" that the launcher's answer preparation turns into "https://", by member, with the names of its records. */
+function httpAddresses(value: unknown, where: string, label: string, out: Array<{ where: string; label: string }>): void {
   if (typeof value === 'string') {
-    if (value.includes('http://')) out.push(where);
+    if (value.includes('http://')) out.push({ where, label });
   } else if (Array.isArray(value)) {
-    value.forEach((entry, index) => httpAddresses(entry, `${where}[${index}]`, out));
+    value.forEach((entry, index) => {
+      const named = isRecord(entry) && typeof entry.name === 'string' ? joinLabel(label, entry.name) : label;
+      httpAddresses(entry, `${where}[${index}]`, named, out);
+    });
   } else if (isRecord(value)) {
-    for (const [key, entry] of Object.entries(value)) httpAddresses(entry, where === '' ? key : `${where}.${key}`, out);
+    for (const [key, entry] of Object.entries(value)) httpAddresses(entry, where === '' ? key : `${where}.${key}`, label, out);
   }
 }
 
@@ -282,8 +285,8 @@ export function checkMembers(body: unknown): MemberCheck {
   if (refusal !== null) walk.add('refused', '', '', body === null ? `${refusal} (the answer is JSON null: machines keep asking, and show their default content meanwhile)` : refusal);
   if (!isRecord(body)) return { findings: walk.findings, counts: walk.counts };
   walk.document(body);
-  const http: string[] = [];
-  httpAddresses(body, '', http);
-  for (const where of http) walk.add('addresses', where, '', 'has an http:// address, which machines fetch or open as https://: it must work over https');
+  const http: Array<{ where: string; label: string }> = [];
+  httpAddresses(body, '', '', http);
+  for (const { where, label } of http) walk.add('addresses', where, label, 'has an http:// address, which machines fetch or open as https://: it must work over https');
   return { findings: walk.findings, counts: walk.counts };
 }
