@@ -111,7 +111,8 @@ test('200 with a text that is not JSON: the default content and "No connection" 
   // the loop's first attempt follows the failed first request at once; the others come a pause apart
   for (const gap of gaps(h.dataRequests().slice(1).map((request) => request.at))) assert.ok(gap >= PAUSE - 15, `requests ${gap} ms apart`);
   assert.equal(h.log.matching('Content request failed: the answer of the content service is not JSON').length, 1, 'a reason is logged once while it stays the same');
-  assert.equal(h.log.matching(/^Serial number: test Version: 2\.1\.3$/).length, h.dataRequests().length);
+  // the loop's next attempt may be on its way: its serial line is logged before its request arrives
+  await h.waitFor('each logged exchange to reach the service', () => h.log.matching(/^Serial number: test Version: 2\.1\.3$/).length === h.dataRequests().length);
 });
 
 test('JSON null: asked again after every pause, without "No connection"', async (t) => {
