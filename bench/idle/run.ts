@@ -19,7 +19,8 @@ import { startScreen } from '../support/screen.js';
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const hostEntry = path.join(repo, 'build', 'MainProcess', 'main.js');
 const seconds = Math.max(4, Number(process.argv[2] ?? 30));
-const SETTLE_MS = 15000;
+// Start-up garbage is collected in one go some 10–20 s after start (about 0.2 s of CPU): not idle cost.
+const SETTLE_MS = 25000;
 
 /** CPU ms per second of the launcher's tree over `seconds`, once it has settled. */
 async function idleCpu(settings: Record<string, unknown>): Promise<{ perSecond: number; attempts: number; parts: string }> {
