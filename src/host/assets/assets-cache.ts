@@ -3,7 +3,6 @@ import { formRefusal } from '../../content/acceptance.js';
 import { assetAddress, isSafeAssetName } from '../../content/asset-names.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
 import { formulatePath, getSavedContentPath } from './asset-paths.js';
-import { asyncForEach } from './async-for-each.js';
 import { settleEach } from './download-queue.js';
 import { DOWNLOAD_TIMEOUT_MS, downloadImage } from './image-download.js';
 
@@ -127,5 +126,12 @@ export class AssetsCache {
     const file = formulatePath(name);
     writeFileAtomic(file, bytes);
     console.log(`Image saved in ${file}`);
+  }
+}
+
+/** Runs `step` for each element of `list`, strictly one after another, in list order. */
+async function asyncForEach<T>(list: readonly T[], step: (element: T, index: number) => Promise<void> | void): Promise<void> {
+  for (let index = 0; index < list.length; index += 1) {
+    await step(list[index] as T, index);
   }
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { HostChannel, HostToPage } from '../../bridge/channels.js';
 import { describeError } from '../../common/describe-error.js';
 import { fullScreenWanted, isOn } from '../../content/conventions.js';
@@ -6,13 +8,16 @@ import type { ShellWindow } from '../../shell/port.js';
 import { AssetsCache } from '../assets/assets-cache.js';
 import type { SettingsStore } from '../settings-store.js';
 import { prepareAnswer } from './answer-preparation.js';
-import { getDefaultContentJson } from './default-content.js';
 import { handOver, type HandOverDeps } from './hand-over.js';
 import { HostReload } from './host-reload.js';
-import { COULD_NOT_LOAD, CONNECTING, DOWNLOADING } from './loading-messages.js';
 import { getServiceRequest } from './service-request.js';
 import { storedCompleteContent } from './stored-content.js';
 import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
+
+/** The texts the loading screen shows while the content flow runs. */
+const CONNECTING = 'Conectando al servidor...';
+const DOWNLOADING = 'Descargando contenido...';
+const COULD_NOT_LOAD = 'No se pudo cargar todo el contenido';
 
 export interface ContentFlowDeps {
   appRoot: string;
@@ -335,7 +340,8 @@ export class ContentFlow {
   private sendDefaultContent(): void {
     let content: ContentDocument;
     try {
-      content = JSON.parse(getDefaultContentJson(this.deps.appRoot)) as ContentDocument;
+      // read from its file at every use, never kept in memory
+      content = JSON.parse(fs.readFileSync(path.join(this.deps.appRoot, 'default.json'), 'utf8')) as ContentDocument;
     } catch (error) {
       console.error(`Could not read the default content: ${describeError(error)}`);
       return;
