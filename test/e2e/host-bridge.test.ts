@@ -42,7 +42,10 @@ describe('the launcher window and its bridge', () => {
       const plays = (src) => new Promise((resolve) => {
         const video = document.createElement('video');
         video.muted = true;
-        video.onloadeddata = () => { resolve(video.videoWidth); video.remove(); };
+        // On a loaded machine the first frame can come before the size is known: wait for the size too.
+        const report = () => { if (video.videoWidth > 0) { resolve(video.videoWidth); video.remove(); } };
+        video.onloadeddata = report;
+        video.onresize = report;
         video.onerror = () => resolve('error ' + (video.error && video.error.code));
         setTimeout(() => resolve('timeout'), 8000);
         document.body.appendChild(video);
