@@ -224,7 +224,10 @@ describe('page skeleton and styles', () => {
       cases.emptyViewerHit = hit(fx, fy)?.id === 'home-htmlviewer';
       viewer.setAttribute('has-content', '');
       await settle();
-      cases.filledViewerHit = hit(fx, fy)?.id === 'home-htmlviewer';
+      // A banner with content goes below three rows of tiles, which move up for it.
+      const below = rect('#home-footer'), lastRow = Math.max(...[...container.querySelectorAll('zel-tile')].map((t) => rect(t).bottom));
+      cases.filledViewerHit = hit(fx, below.y + below.height / 2)?.id === 'home-htmlviewer';
+      cases.bannerBelowRows = below.y >= lastRow && below.bottom <= 768;
 
       const custom = d.createElement('style');
       custom.textContent = '#app-title { color: rgb(1, 2, 3); }';
@@ -258,6 +261,7 @@ describe('page skeleton and styles', () => {
     near(home.footer.width, 0.9 * 1366, 0.5, 'banner viewer width');
     assert.equal(home.emptyViewerHit, false, 'an empty banner lets the pointer through');
     assert.equal(home.filledViewerHit, true, 'a banner with content takes the pointer');
+    assert.equal(home.bannerBelowRows, true, 'a banner with content lies below three rows of tiles');
     assert.equal(home.customTitleColour, 'rgb(1, 2, 3)', 'a content style sheet added later wins');
   });
 

@@ -1,0 +1,170 @@
+/**
+ * Page-side helpers for tests and screenshots that walk the launcher's screens: finding what to
+ * click, waiting until nothing moves, and the page's own check that everything a person can click
+ * is on screen and under nothing else.
+ */
+import type { WebDriver } from 'selenium-webdriver';
+import { Origin } from 'selenium-webdriver/lib/input.js';
+import { inPage } from './page.js';
+
+/** Installs `window.__screens` in the page (idempotent). */
+export const SCREEN_HELPERS = `
+  if (!window.__screens) window.__screens = {
+    homeTile: (name) => [...document.querySelectorAll('#home-content zel-tile')].find((t) => JSON.parse(t.json).name === name) || null,
+    top: () => document.getElementById('app-content').lastElementChild,
+    tab: (name) => {
+      const bar = __screens.top().querySelector('#categories');
+      const record = JSON.parse(bar.json || '[]').find((s) => s.name === name);
+      return record ? bar.shadowRoot.getElementById(String(record.id)) : null;
+    },
+    shownTilePage: () => __screens.top().querySelector('.category-body > .tiles-container.show'),
+    tileNamed: (name) => [...__screens.shownTilePage().querySelectorAll('zel-tile')].find((t) => JSON.parse(t.json).name === name) || null,
+    topViewer: () => [...document.querySelectorAll('body > .htmlviewerpopup-container')].pop() || null,
+    centre(el) { const r = el.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; },
+    /** Resolves once no finite animation or transition runs, fonts are in and two frames have been drawn. */
+    async still() {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      await document.fonts.ready;
+      await frame();
+      const deadline = Date.now() + 5000;
+      const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity);
+      while (moving() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      await frame();
+      await frame();
+    },
+
+    /** What a person can click on the screen shown now: the top viewer, else the open panel, else the page shown. */
+    clickables() {
+      const visible = (el) => { const s = getComputedStyle(el); const r = el.getBoundingClientRect(); return s.display !== 'none' && s.visibility !== 'hidden' && r.width > 0 && r.height > 0; };
+      const viewer = __screens.topViewer();
+      if (viewer) return [...viewer.querySelectorAll('.htmlviewer-header-close, .htmlviewer-footer.show')];
+      const panel = document.getElementById('settings-container-ugly');
+      if (panel.classList.contains('show')) return [document.getElementById('settings-header-close'), ...panel.querySelectorAll('.settings-item')];
+      const page = __screens.top();
+      if (page.id === 'home-content') {
+        const banner = document.getElementById('home-htmlviewer');
+        return [document.getElementById('settings-button'), ...page.querySelectorAll('.tiles-container zel-tile'),
+          ...(banner.hasAttribute('has-content') ? [banner] : [])].filter(visible);
+      }
+      const shown = page.querySelector('.category-body > .tiles-container.show');
+      const bar = page.querySelector('#categories');
+      const tabs = bar.shadowRoot ? [...bar.shadowRoot.querySelectorAll('a')] : [];
+      const header = [...page.querySelectorAll('#category-header-menu, #category-header-close, #category-header-close2')];
+      if (!shown) return [...header, ...tabs].filter(visible);
+      // Tiles on the sub-page the paginator shows; the others are reached with the arrows.
+      const strip = shown.querySelector('.tiles-paginator');
+      const offset = strip ? -Number((/translateX\\((-?\\d+)%\\)/.exec(strip.style.transform) || [0, 0])[1]) / 100 : 0;
+      const tiles = strip ? [...strip.children[offset].querySelectorAll('zel-tile')] : [];
+      const banner = shown.querySelector('.htmlviewer-container > zel-htmlviewer[has-content]');
+      return [...header, ...tabs, ...tiles, ...shown.querySelectorAll('.arrow, .video, .help-button'), ...(banner ? [banner] : [])].filter(visible);
+    },
+
+    /**
+     * Problems with what can be clicked now: each must lie inside the window (after the sideways
+     * scroll of a container that scrolls), be what the pointer finds at its centre, and overlap no
+     * other clickable element.
+     */
+    async layoutProblems() {
+      const describe = (el) => {
+        const tile = el.json ? JSON.parse(el.json).name : null;
+        return el.localName + (el.id ? '#' + el.id : '') + (el.classList.length ? '.' + [...el.classList].join('.') : '') + (tile ? ' "' + tile + '"' : el.textContent.trim() ? ' "' + el.textContent.trim().slice(0, 30) + '"' : '');
+      };
+      const scroller = (el) => {
+        const up = (node) => node.parentElement || (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+        for (let node = up(el); node; node = up(node)) {
+          const s = getComputedStyle(node);
+          if (/(auto|scroll)/.test(s.overflowX + s.overflowY) && (node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight)) return node;
+        }
+        return null;
+      };
+      const hitAt = (el, x, y) => {
+        const root = el.getRootNode();
+        return root instanceof ShadowRoot ? root.elementFromPoint(x, y) : document.elementFromPoint(x, y);
+      };
+      const problems = [];
+      const all = __screens.clickables();
+      const boxes = new Map();
+      const scrolled = new Map();
+      for (const el of all) {
+        const box = scroller(el);
+        if (box) {
+          if (!scrolled.has(box)) scrolled.set(box, [box.scrollLeft, box.scrollTop]);
+          const r = el.getBoundingClientRect(); const b = box.getBoundingClientRect();
+          if (r.left < b.left) box.scrollLeft -= Math.ceil(b.left - r.left); else if (r.right > b.right) box.scrollLeft += Math.ceil(r.right - b.right);
+          if (r.top < b.top) box.scrollTop -= Math.ceil(b.top - r.top); else if (r.bottom > b.bottom) box.scrollTop += Math.ceil(r.bottom - b.bottom);
+          await new Promise((resolve) => requestAnimationFrame(() => resolve()));
+        }
+        const r = el.getBoundingClientRect();
+        if (r.left < -0.5 || r.top < -0.5 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) {
+          problems.push(describe(el) + ' lies outside the window: ' + [r.left, r.top, r.right, r.bottom].map(Math.round).join(','));
+          continue;
+        }
+        const x = r.left + r.width / 2; const y = r.top + r.height / 2;
+        const hit = hitAt(el, x, y);
+        if (!hit || !(hit === el || el.contains(hit))) problems.push(describe(el) + ' is under ' + (hit ? describe(hit) : 'nothing') + ' at its centre');
+        if (!box) boxes.set(el, r);
+      }
+      // The shown tile page cuts off what overflows it: every part must lie inside it, clear of the header.
+      const page = !__screens.topViewer() && __screens.top().id !== 'home-content' ? __screens.shownTilePage() : null;
+      if (page) {
+        const outer = page.getBoundingClientRect();
+        for (const part of page.children) {
+          if (getComputedStyle(part).position === 'absolute') continue;
+          const r = part.getBoundingClientRect();
+          if (r.top < outer.top - 0.5 || r.bottom > outer.bottom + 0.5) problems.push(describe(part) + ' overflows its tile page: ' + [r.top, r.bottom, outer.top, outer.bottom].map(Math.round).join(','));
+        }
+      }
+      for (const [box, [left, top]] of scrolled) { box.scrollLeft = left; box.scrollTop = top; }
+      // The logo lies above the pages and the settings panel (only viewers cover it) and takes the pointer.
+      if (!__screens.topViewer()) {
+        const logo = document.getElementById('app-logo').getBoundingClientRect();
+        for (const [el, r] of boxes) {
+          const w = Math.min(r.right, logo.right) - Math.max(r.left, logo.left);
+          const h = Math.min(r.bottom, logo.bottom) - Math.max(r.top, logo.top);
+          if (w > 1 && h > 1) problems.push(describe(el) + ' lies under the logo');
+        }
+      }
+      const list = [...boxes];
+      for (let i = 0; i < list.length; i += 1) {
+        for (let j = i + 1; j < list.length; j += 1) {
+          const [a, ra] = list[i]; const [b, rb] = list[j];
+          if (a.contains(b) || b.contains(a)) continue;
+          const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+          const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+          if (w > 1 && h > 1) problems.push(describe(a) + ' overlaps ' + describe(b));
+        }
+      }
+      return problems;
+    },
+  };
+`;
+
+/** Installs the helpers once the element set is defined. */
+export async function installScreenHelpers(driver: WebDriver): Promise<void> {
+  await inPage(driver, `await customElements.whenDefined('zel-tile'); await customElements.whenDefined('zel-categories'); ${SCREEN_HELPERS}`);
+}
+
+/** Clicks with the real pointer at the centre of what `expression` finds, parks the pointer, and waits until the screen is still. */
+export async function clickIn(driver: WebDriver, expression: string, ...args: unknown[]): Promise<void> {
+  const at = await inPage<{ x: number; y: number }>(driver,
+    `const el = (${expression}); if (!el) throw new Error('nothing to click: ' + ${JSON.stringify(expression)}); return __screens.centre(el);`, ...args);
+  await driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).click().perform();
+  await parkPointer(driver);
+  await inPage(driver, 'await __screens.still();');
+}
+
+/** Moves the pointer to the window's top right corner, where it hovers nothing. */
+export async function parkPointer(driver: WebDriver): Promise<void> {
+  const width = await driver.executeScript('return innerWidth') as number;
+  await driver.actions({ async: true }).move({ x: width - 2, y: 1, origin: Origin.VIEWPORT }).perform();
+}
+
+export const layoutProblems = (driver: WebDriver): Promise<string[]> => inPage<string[]>(driver, 'await __screens.still(); return __screens.layoutProblems();');
+
+/** Sizes the window so that the page's viewport is `size` (the virtual screen must be as large), and waits until it is. */
+export async function resizeTo(driver: WebDriver, size: { width: number; height: number }): Promise<void> {
+  await driver.manage().window().setRect({ x: 0, y: 0, ...size });
+  await driver.wait(async () => driver.executeScript(`return innerWidth === ${size.width} && innerHeight === ${size.height}`), 10000,
+    `the viewport never became ${size.width}×${size.height}`);
+  await inPage(driver, 'await __screens.still();');
+}
