@@ -146,11 +146,24 @@ export async function installScreenHelpers(driver: WebDriver): Promise<void> {
 
 /** Clicks with the real pointer at the centre of what `expression` finds, parks the pointer, and waits until the screen is still. */
 export async function clickIn(driver: WebDriver, expression: string, ...args: unknown[]): Promise<void> {
-  const at = await inPage<{ x: number; y: number }>(driver,
-    `const el = (${expression}); if (!el) throw new Error('nothing to click: ' + ${JSON.stringify(expression)}); return __screens.centre(el);`, ...args);
+  const at = await settled(() => inPage<{ x: number; y: number }>(driver,
+    `const el = (${expression}); if (!el) throw new Error('nothing to click: ' + ${JSON.stringify(expression)}); return __screens.centre(el);`, ...args));
   await driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).click().perform();
   await parkPointer(driver);
-  await inPage(driver, 'await __screens.still();');
+  await settled(() => inPage(driver, 'await __screens.still();'));
+}
+
+/**
+ * Runs a side-effect-free page script again when the driver could not read its answer, which a
+ * heavily loaded machine now and then makes it report once.
+ */
+async function settled<T>(script: () => Promise<T>): Promise<T> {
+  try {
+    return await script();
+  } catch (error) {
+    if (!/Could not parse script result/.test(String((error as Error).message))) throw error;
+    return script();
+  }
 }
 
 /** Moves the pointer to the window's top right corner, where it hovers nothing. */
@@ -159,7 +172,7 @@ export async function parkPointer(driver: WebDriver): Promise<void> {
   await driver.actions({ async: true }).move({ x: width - 2, y: 1, origin: Origin.VIEWPORT }).perform();
 }
 
-export const layoutProblems = (driver: WebDriver): Promise<string[]> => inPage<string[]>(driver, 'await __screens.still(); return __screens.layoutProblems();');
+export const layoutProblems = (driver: WebDriver): Promise<string[]> => settled(() => inPage<string[]>(driver, 'await __screens.still(); return __screens.layoutProblems();'));
 
 /** Sizes the window so that the page's viewport is `size` (the virtual screen must be as large), and waits until it is. */
 export async function resizeTo(driver: WebDriver, size: { width: number; height: number }): Promise<void> {
