@@ -7,10 +7,13 @@
 export const DARK_TEXT = '#000000';
 export const LIGHT_TEXT = '#ffffff';
 
-/** Red, green and blue (0 to 255) of "#rrggbb", "#rgb" or "rgb(r, g, b)"; null for anything else, "#" included. */
+/** Red, green and blue (0 to 255) of "#rrggbb", "#rgb", "rgb(r, g, b)", "white" or "black"; null for anything else, "#" included. */
 export function parseColour(colour: unknown): [number, number, number] | null {
   if (typeof colour !== 'string') return null;
   const text = colour.trim();
+  // The tile element's own default label colour is the name "white".
+  if (/^white$/i.test(text)) return [255, 255, 255];
+  if (/^black$/i.test(text)) return [0, 0, 0];
   let match = /^#([0-9a-f]{6})$/i.exec(text);
   if (match) {
     const value = parseInt(match[1]!, 16);

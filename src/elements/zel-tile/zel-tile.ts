@@ -1,3 +1,4 @@
+import { DARK_TEXT, readableTextOn } from '../../content/contrast.js';
 import { html, nothing, type PropertyValues } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { isOn } from '../../content/conventions.js';
@@ -174,6 +175,14 @@ export class ZelTile extends ObservedElement {
     return asText(this.iconcolor);
   }
 
+  /** Black or white label text, whichever reads on the colour behind it; over a picture the white with its shadow stays. */
+  private labelText(): { color?: string; textShadow?: string } {
+    const background = this.labelBackground() ?? asText(this.tileBackgroundColor);
+    const text = readableTextOn(background);
+    if (text === null) return {};
+    return text === DARK_TEXT ? { color: text, textShadow: 'none' } : { color: text };
+  }
+
   private renderIcon(): unknown {
     if (this.icon === null || this.icon === undefined) return nothing;
     const image = { backgroundImage: cssUrl(String(this.icon)) };
@@ -198,6 +207,7 @@ export class ZelTile extends ObservedElement {
       : html`<div class="label" style=${styleMap({
           backgroundColor: this.labelBackground(),
           fontWeight: asText(this.labelFontWeight),
+          ...this.labelText(),
         })}>${this.name}</div>`;
     const plus = isOn(this.add) ? html`<div class="plus">+</div>` : nothing;
     const description = this.showDescription

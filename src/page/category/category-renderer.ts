@@ -5,6 +5,7 @@ import { showBackground } from '../page-wide.js';
 import { describeRecord, listOf } from '../tiles/record-lists.js';
 import { labelOf, TilesRenderer, type TilesEntry } from '../tiles/tiles-renderer.js';
 import { closePage, findStrip, openPage } from './page-strip.js';
+import { readableTextOn } from '../../content/contrast.js';
 import { shadeBlend } from './shade-blend.js';
 
 /** A category or subcategory record as its page reads it. */
@@ -95,9 +96,13 @@ export class CategoryRenderer {
 
     if (hasColour(record.icon_color)) {
       if (typeof record.icon_color !== 'string') throw new Error(`icon_color ${JSON.stringify(record.icon_color)} is not a text`);
+      const dark = shadeBlend(-0.3, record.icon_color);
       this.element.style.setProperty('--primary-color', record.icon_color);
-      this.element.style.setProperty('--primary-dark-color', shadeBlend(-0.3, record.icon_color));
-      this.element.style.setProperty('--primary-text-color', '#ffffff');
+      this.element.style.setProperty('--primary-dark-color', dark);
+      // Text and arrows take black or white, whichever reads on the colour under them.
+      this.element.style.setProperty('--primary-text-color', readableTextOn(dark) ?? '#ffffff');
+      const onColour = readableTextOn(record.icon_color);
+      if (onColour !== null) this.element.style.setProperty('--primary-contrast-color', onColour);
     }
   }
 
