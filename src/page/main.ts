@@ -9,6 +9,8 @@ import { bridge } from './host-bridge.js';
 import { installPageWide } from './page-wide.js';
 import { startContentHandler } from './start/content-handler.js';
 import { pageElements } from './start/page-elements.js';
+import { bindKeyboard } from './access/keyboard.js';
+import { keepHiddenScreensInert } from './access/screen-focus.js';
 import { bindShortcuts } from './start/shortcuts.js';
 import { installStartTestHook } from './start/test-hook.js';
 import './viewer/html-viewer.js';
@@ -27,6 +29,8 @@ installPageWide(elements.background);
 markSlides(findStrip());
 
 bindShortcuts(window);
+bindKeyboard(window);
+keepHiddenScreensInert(document);
 
 // WebDriver sessions, and only they, report themselves here; the hooks open nothing page
 // script couldn't open anyway.

@@ -7,9 +7,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { closedPorts, repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
-import { appRootCopy, homeShown, inPage } from '../support/page.js';
-import { clickIn, installScreenHelpers } from '../support/screens.js';
+import { repoRoot, type Launcher } from '../support/launcher.js';
+import { inPage } from '../support/page.js';
+import { clickIn, startOnContent } from '../support/screens.js';
 
 type Entry = Record<string, unknown>;
 const COLOURS = ['#FFFFFF', '#FDE047', '#A3E635', '#777777', '#E84B2B', '#0D9488', '#2563EB', '#000000'];
@@ -55,17 +55,11 @@ const MEASURE = `
 `;
 
 let app: Launcher;
-let appRoot: string;
+let stop: () => Promise<void>;
 before(async () => {
-  appRoot = appRootCopy({ prefix: 'tavolin-contrast-', content: colourContent() });
-  app = await startLauncher({ env: { TAVOLIN_APP_ROOT: appRoot, ...closedPorts }, settings: { always_offline: true } });
-  await homeShown(app.driver);
-  await installScreenHelpers(app.driver);
+  ({ app, stop } = await startOnContent(colourContent(), { prefix: 'tavolin-contrast-' }));
 });
-after(async () => {
-  await app?.stop();
-  fs.rmSync(appRoot, { recursive: true, force: true });
-});
+after(() => stop?.());
 
 test('header, selected tab, help button and tile labels reach 4.5:1 on every category colour', async () => {
   const failures: string[] = [];

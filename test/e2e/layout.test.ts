@@ -35,6 +35,26 @@ async function check(app: Launcher, size: { width: number; height: number }, scr
 const closeViewer = (app: Launcher) => clickIn(app.driver, '__screens.topViewer().querySelector(".htmlviewer-header-close")');
 const back = (app: Launcher) => clickIn(app.driver, '__screens.top().querySelector("#category-header-close")');
 
+/** Home, the full category page and its second sub-page, the subcategory with six videos, the help and an item viewer; back home. */
+async function fullContentScreens(app: Launcher, size: { width: number; height: number }, prefix: string): Promise<string[]> {
+  const problems: string[] = [];
+  problems.push(...await check(app, size, `${prefix}home`));
+  await clickIn(app.driver, '__screens.homeTile(args[0])', FULL.category);
+  problems.push(...await check(app, size, `${prefix}category`));
+  await clickIn(app.driver, '__screens.shownTilePage().querySelector(".arrow.right")');
+  problems.push(...await check(app, size, `${prefix}category-page-2`));
+  await clickIn(app.driver, '__screens.tab(args[0])', FULL.subcategory);
+  problems.push(...await check(app, size, `${prefix}subcategory`));
+  await clickIn(app.driver, '__screens.shownTilePage().querySelector(".help-button")');
+  problems.push(...await check(app, size, `${prefix}help`));
+  await closeViewer(app);
+  await clickIn(app.driver, '__screens.shownTilePage().querySelector("zel-tile")');
+  problems.push(...await check(app, size, `${prefix}item-viewer`));
+  await closeViewer(app);
+  await back(app);
+  return problems;
+}
+
 for (const size of SIZES) {
   describe(`at ${size.width}×${size.height}`, () => {
     let app: Launcher;
@@ -53,20 +73,7 @@ for (const size of SIZES) {
 
     test('full content: home, a full category page and its second sub-page, a subcategory with six videos, viewers, settings', async () => {
       const problems: string[] = [];
-      problems.push(...await check(app, size, 'home'));
-      await clickIn(app.driver, '__screens.homeTile(args[0])', FULL.category);
-      problems.push(...await check(app, size, 'category'));
-      await clickIn(app.driver, '__screens.shownTilePage().querySelector(".arrow.right")');
-      problems.push(...await check(app, size, 'category-page-2'));
-      await clickIn(app.driver, '__screens.tab(args[0])', FULL.subcategory);
-      problems.push(...await check(app, size, 'subcategory'));
-      await clickIn(app.driver, '__screens.shownTilePage().querySelector(".help-button")');
-      problems.push(...await check(app, size, 'help'));
-      await closeViewer(app);
-      await clickIn(app.driver, '__screens.shownTilePage().querySelector("zel-tile")');
-      problems.push(...await check(app, size, 'item-viewer'));
-      await closeViewer(app);
-      await back(app);
+      problems.push(...await fullContentScreens(app, size, ''));
       await clickIn(app.driver, 'document.getElementById("settings-button")');
       problems.push(...await check(app, size, 'settings'));
       await clickIn(app.driver, 'document.getElementById("settings-about")');
@@ -93,6 +100,18 @@ for (const size of SIZES) {
       await back(app);
       await clickIn(app.driver, '__screens.homeTile(args[0])', 'Correo');
       problems.push(...await check(app, size, 'default-videos'));
+      assert.deepEqual(problems, []);
+    });
+
+    test('full content with "Texto grande": what no longer fits scrolls', async () => {
+      fs.writeFileSync(path.join(appRoot, 'default.json'), JSON.stringify(fullContent()));
+      await app.driver.executeScript('window.__previousLoad = true');
+      await app.driver.actions().sendKeys(Key.F5).perform();
+      await homeShown(app.driver);
+      await installScreenHelpers(app.driver);
+      await inPage(app.driver, 'document.getElementById("settings-large-text").click(); await __screens.still();');
+      const problems: string[] = [];
+      problems.push(...await fullContentScreens(app, size, 'large-'));
       assert.deepEqual(problems, []);
     });
   });

@@ -131,7 +131,7 @@ describe('the settings panel', () => {
     await openPanel();
     const rows = await app.driver.executeScript(`return { title: document.getElementById('settings-header-title').textContent,
       rows: [...document.querySelectorAll('#settings-content .settings-item')].map((r) => r.textContent.trim()) }`);
-    assert.deepEqual(rows, { title: 'Configuración', rows: ['Abrir al inicio', 'Mostrar texto de ayuda', 'Acerca de', 'Salir'] });
+    assert.deepEqual(rows, { title: 'Configuración', rows: ['Abrir al inicio', 'Mostrar texto de ayuda', 'Texto grande', 'Acerca de', 'Salir'] });
     await fs.promises.mkdir(shots, { recursive: true });
     await app.screenshot(path.join(shots, 'settings-panel.png'));
     // the backdrop beside the box
@@ -183,6 +183,28 @@ describe('the settings panel', () => {
     await app.driver.wait(async () => entries() === 1, 5000, 'no start-at-login entry');
     await (await byId('settings-header-close')).click();
     assert.equal(await description(), true);
+  });
+
+  test('"Texto grande" makes the whole page a quarter larger at once, and the next page load keeps it', async () => {
+    const measures = () => app.driver.executeScript(`const tile = document.querySelector('#home-content zel-tile');
+      return { root: parseFloat(getComputedStyle(document.documentElement).fontSize), tile: tile.offsetWidth,
+        box: document.getElementById('settings-large-text').checked }`) as Promise<{ root: number; tile: number; box: boolean }>;
+    const before = await measures();
+    assert.equal(before.box, false);
+    await openPanel();
+    await (await app.driver.findElement({ css: '#settings-content label.settings-item:nth-child(3) .settings-item-text' })).click();
+    await app.driver.wait(async () => (settingsFile().config as { large_text?: boolean } | undefined)?.large_text === true, 5000, 'large_text never stored');
+    await (await byId('settings-header-close')).click();
+    const larger = await measures();
+    assert.ok(Math.abs(larger.root / before.root - 1.25) < 0.01, `root font ${before.root} → ${larger.root}`);
+    assert.ok(Math.abs(larger.tile / before.tile - 1.25) < 0.02, `tile ${before.tile} → ${larger.tile}`);
+    await reload();
+    assert.deepEqual(await measures(), { ...larger, box: true }, 'the stored choice comes back with the next page load');
+    await openPanel();
+    await (await app.driver.findElement({ css: '#settings-content label.settings-item:nth-child(3) .settings-item-text' })).click();
+    await app.driver.wait(async () => (settingsFile().config as { large_text?: boolean } | undefined)?.large_text === false, 5000, 'large_text never cleared');
+    await (await byId('settings-header-close')).click();
+    assert.equal((await measures()).root, before.root);
   });
 
   test('About shows the version and the serial number, asked anew at each opening', async () => {

@@ -5,7 +5,9 @@
  */
 import type { WebDriver } from 'selenium-webdriver';
 import { Origin } from 'selenium-webdriver/lib/input.js';
-import { inPage } from './page.js';
+import fs from 'node:fs';
+import { closedPorts, startLauncher, type Launcher, type LauncherOptions } from './launcher.js';
+import { appRootCopy, homeShown, inPage } from './page.js';
 
 /** Installs `window.__screens` in the page (idempotent). */
 export const SCREEN_HELPERS = `
@@ -104,17 +106,19 @@ export const SCREEN_HELPERS = `
         if (!hit || !(hit === el || el.contains(hit))) problems.push(describe(el) + ' is under ' + (hit ? describe(hit) : 'nothing') + ' at its centre');
         if (!box) boxes.set(el, r);
       }
+      for (const [box, [left, top]] of scrolled) { box.scrollLeft = left; box.scrollTop = top; }
       // The shown tile page cuts off what overflows it: every part must lie inside it, clear of the header.
       const page = !__screens.topViewer() && __screens.top().id !== 'home-content' ? __screens.shownTilePage() : null;
       if (page) {
         const outer = page.getBoundingClientRect();
+        // A tile page that scrolls may reach below its bottom, never above its top.
+        const scrolls = /(auto|scroll)/.test(getComputedStyle(page).overflowY);
         for (const part of page.children) {
           if (getComputedStyle(part).position === 'absolute') continue;
           const r = part.getBoundingClientRect();
-          if (r.top < outer.top - 0.5 || r.bottom > outer.bottom + 0.5) problems.push(describe(part) + ' overflows its tile page: ' + [r.top, r.bottom, outer.top, outer.bottom].map(Math.round).join(','));
+          if (r.top < outer.top - 0.5 || (!scrolls && r.bottom > outer.bottom + 0.5)) problems.push(describe(part) + ' overflows its tile page: ' + [r.top, r.bottom, outer.top, outer.bottom].map(Math.round).join(','));
         }
       }
-      for (const [box, [left, top]] of scrolled) { box.scrollLeft = left; box.scrollTop = top; }
       // The logo lies above the pages and the settings panel (only viewers cover it) and takes the pointer.
       if (!__screens.topViewer()) {
         const logo = document.getElementById('app-logo').getBoundingClientRect();
@@ -180,4 +184,23 @@ export async function resizeTo(driver: WebDriver, size: { width: number; height:
   await driver.wait(async () => driver.executeScript(`return innerWidth === ${size.width} && innerHeight === ${size.height}`), 10000,
     `the viewport never became ${size.width}×${size.height}`);
   await inPage(driver, 'await __screens.still();');
+}
+
+/**
+ * The launcher on `content` (as its default content, always offline), its home screen shown and
+ * the page helpers installed; `stop` ends it and removes its application root.
+ */
+export async function startOnContent(content: unknown, options: LauncherOptions & { prefix: string }): Promise<{ app: Launcher; appRoot: string; stop(): Promise<void> }> {
+  const appRoot = appRootCopy({ prefix: options.prefix, content });
+  const app = await startLauncher({ settings: { always_offline: true }, ...options, env: { TAVOLIN_APP_ROOT: appRoot, ...closedPorts, ...options.env } });
+  await homeShown(app.driver);
+  await installScreenHelpers(app.driver);
+  return {
+    app,
+    appRoot,
+    async stop() {
+      await app.stop();
+      fs.rmSync(appRoot, { recursive: true, force: true });
+    },
+  };
 }

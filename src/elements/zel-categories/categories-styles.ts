@@ -37,6 +37,12 @@ a.selected {
   background: var(--primary-dark-color, #dadae5);
   color: var(--primary-text-color, #101010);
 }
+/* The bar clips its tabs, so the keyboard's ring is drawn inside the tab: black, then yellow. */
+a:focus-visible {
+  outline: 0.25rem solid #000000;
+  outline-offset: -0.25rem;
+  box-shadow: inset 0 0 0 0.5rem #ffd60a;
+}
 .house {
   flex: none;
   width: 1.5rem;

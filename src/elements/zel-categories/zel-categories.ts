@@ -88,6 +88,22 @@ export class ZelCategories extends ObservedElement {
     }
   }
 
+  /** Space presses a tab as Enter does; the arrow keys go to the tab beside it. */
+  private onTabKey(event: KeyboardEvent): void {
+    const tab = event.currentTarget as HTMLElement;
+    if (event.key === ' ') {
+      event.preventDefault();
+      tab.click();
+      return;
+    }
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    const tabs = [...(this.renderRoot as ShadowRoot).querySelectorAll<HTMLElement>('a[role="tab"]')];
+    const next = tabs[tabs.indexOf(tab) + step];
+    event.preventDefault();
+    next?.focus();
+  }
+
   private isSelected(id: unknown): boolean {
     // No selection marks no tab, not even one without an id.
     if (this.selectionId === null || this.selectionId === undefined) return false;
@@ -97,17 +113,19 @@ export class ZelCategories extends ObservedElement {
   protected override render(): unknown {
     const homeTab = isOn(this.home)
       ? html`<a href="#" id=${tabId(this.homeId) ?? nothing} class=${this.isSelected(this.homeId) ? 'home selected' : 'home'}
-          @click=${this.onTabClick}>${houseIcon}</a>`
+          role="tab" aria-selected=${this.isSelected(this.homeId) ? 'true' : 'false'} aria-label="Principal"
+          @click=${this.onTabClick} @keydown=${this.onTabKey}>${houseIcon}</a>`
       : nothing;
     const records: unknown[] = Array.isArray(this.categories) ? this.categories : [];
     const tabs = records.map((entry) => {
       const record = (entry ?? {}) as TabRecord;
       return html`<a href="#" id=${tabId(record.id) ?? nothing} class=${this.isSelected(record.id) ? 'selected' : ''}
-          @click=${this.onTabClick}>${record.name}</a>`;
+          role="tab" aria-selected=${this.isSelected(record.id) ? 'true' : 'false'}
+          @click=${this.onTabClick} @keydown=${this.onTabKey}>${record.name}</a>`;
     });
     const addLink = this.add !== null && this.add !== undefined && this.add !== ''
       ? html`<a class="add" href=${String(this.add)}>${plusIcon}Add new</a>`
       : nothing;
-    return html`<div class="bar">${homeTab}${tabs}${addLink}</div>`;
+    return html`<div class="bar" role="tablist" aria-label="Secciones">${homeTab}${tabs}${addLink}</div>`;
   }
 }

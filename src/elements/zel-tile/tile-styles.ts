@@ -17,6 +17,18 @@ export const tileStyles = `
   transform: scale(var(--tile-hover-scale, 1.05));
   z-index: var(--tile-hover-z-index, 10);
 }
+/* The keyboard's place: grown as under the pointer, a yellow ring drawn over everything and a
+   black one inside it, on any colour. */
+:host(:focus-visible) {
+  transform: scale(1.05);
+  z-index: 10;
+  outline: 0.3em solid #ffd60a;
+  outline-offset: -0.3em;
+}
+:host(:focus-visible) .tile,
+:host(:focus-visible) .add {
+  box-shadow: inset 0 0 0 0.55em #000000, 0 6px 18px rgba(0, 0, 0, 0.35);
+}
 .tile, .add {
   position: relative;
   box-sizing: border-box;

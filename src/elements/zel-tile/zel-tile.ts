@@ -40,6 +40,7 @@ export class ZelTile extends ObservedElement {
     tileBackgroundColor: { type: String },
     labelFontWeight: { type: String },
     customcss: { type: String },
+    hint: { type: String },
   };
 
   protected static override announced: ReadonlySet<string> = new Set([
@@ -67,6 +68,8 @@ export class ZelTile extends ObservedElement {
   declare tileBackgroundColor: unknown;
   declare labelFontWeight: unknown;
   declare customcss: unknown;
+  /** What a click opens, said after the name by a screen reader ("abre una página"); set by the page. */
+  declare hint: unknown;
 
   constructor() {
     super();
@@ -85,7 +88,31 @@ export class ZelTile extends ObservedElement {
     this.tileBackgroundColor = 'white';
     this.labelFontWeight = 'normal';
     this.customcss = null;
+    this.hint = null;
     this.startAnnouncing();
+    // Enter and Space press the tile as a click would.
+    this.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      if (event.target !== this) return;
+      event.preventDefault();
+      this.renderRoot.querySelector<HTMLElement>('a.tile, a.add')?.click();
+    });
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // One stop for Tab and one button for a screen reader, whatever the inner parts.
+    if (!this.hasAttribute('tabindex')) this.tabIndex = 0;
+    if (!this.hasAttribute('role')) this.setAttribute('role', 'button');
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    if (changed.has('name') || changed.has('hint')) {
+      const name = asText(this.name) ?? '';
+      const hint = asText(this.hint);
+      this.setAttribute('aria-label', hint ? `${name}, ${hint}` : name);
+    }
   }
 
   protected override createRenderRoot(): ShadowRoot {

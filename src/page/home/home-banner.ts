@@ -1,6 +1,7 @@
 import { isNonEmptyText, isOn } from '../../content/conventions.js';
 import type { HomeBanner } from '../../content/types.js';
 import type { HtmlViewer } from '../viewer/html-viewer.js';
+import { pressableBanner } from '../access/spoken-hints.js';
 import { imageBannerMarkup } from './banner-markup.js';
 import { openAddress } from '../viewer/open-address.js';
 
@@ -19,6 +20,7 @@ export function renderHomeBanner(viewer: HtmlViewer | null, banner: HomeBanner |
   viewer.setContent(imageBannerMarkup(banner.banner_image, linked));
   if (!linked) return;
   const inBrowser = isOn(banner.banner_open_in_browser);
+  pressableBanner(viewer);
   viewer.addEventListener('click', () => {
     if (isNonEmptyText(link)) openAddress(link, inBrowser);
     else console.error(`The home banner's link ${JSON.stringify(link)} is not an address`);

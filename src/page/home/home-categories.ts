@@ -1,4 +1,5 @@
 import type { CategoryRecord } from '../../content/types.js';
+import { categoryHint } from '../access/spoken-hints.js';
 import { splitIntoRuns } from './split-array.js';
 
 /** More than twelve categories come in groups of nine, otherwise six (which the styles centre). */
@@ -6,7 +7,7 @@ export function homeGroupSize(count: number): 6 | 9 {
   return count > 12 ? 9 : 6;
 }
 
-type TileElement = HTMLElement & { json?: string; clickObserver?: unknown };
+type TileElement = HTMLElement & { json?: string; clickObserver?: unknown; hint?: string };
 
 /**
  * Fills the home tiles container with one group of tiles per run of categories. Each tile gets the
@@ -26,6 +27,7 @@ export function renderHomeCategories(
     for (const record of run) {
       const tile = document.createElement('zel-tile') as TileElement;
       tile.json = JSON.stringify(record);
+      tile.hint = categoryHint(record);
       group.append(tile);
       tile.clickObserver = () => onClick(record);
     }

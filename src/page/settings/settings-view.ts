@@ -10,6 +10,11 @@ const checkbox = (id: string): HTMLInputElement | null => {
   return found instanceof HTMLInputElement ? found : null;
 };
 
+/** "Texto grande": the whole page, measured in rem, grows by the root's class. */
+function applyLargeText(on: boolean): void {
+  document.documentElement.classList.toggle('large-text', on);
+}
+
 /**
  * The settings panel over the page. Its one piece of state is the settings object that came with
  * the content; the panel changes it in place and always sends it whole.
@@ -35,9 +40,12 @@ export class SettingsView {
     SettingsView.config = config;
     const startAtLogin = checkbox('settings-open-at-startup');
     const helpText = checkbox('settings-show-help-text');
+    const largeText = checkbox('settings-large-text');
     if (startAtLogin) startAtLogin.checked = isOn(config.launch_at_startup);
     if (helpText) helpText.checked = isOn(config.show_help_text);
     globalThis.showHelpText = isOn(config.show_help_text);
+    if (largeText) largeText.checked = isOn(config.large_text);
+    applyLargeText(isOn(config.large_text));
     // A second start (content script may call it) takes the new object but binds nothing twice.
     if (SettingsView.started) return;
     SettingsView.started = true;
@@ -49,6 +57,11 @@ export class SettingsView {
     helpText?.addEventListener('change', () => {
       SettingsView.config.show_help_text = helpText.checked;
       globalThis.showHelpText = helpText.checked;
+      SettingsView.sendConfig();
+    });
+    largeText?.addEventListener('change', () => {
+      SettingsView.config.large_text = largeText.checked;
+      applyLargeText(largeText.checked);
       SettingsView.sendConfig();
     });
     document.getElementById('settings-about')?.addEventListener('click', () => {

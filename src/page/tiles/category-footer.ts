@@ -4,6 +4,7 @@ import { cacheUrl } from '../../content/css-url.js';
 import { VideoOpener, type VideoToOpen } from '../video/video-opener.js';
 import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
 import { openAddress } from '../viewer/open-address.js';
+import { pressableBanner, spokenName, videoHint } from '../access/spoken-hints.js';
 import { helpTextMarkup } from './help-text.js';
 
 /** The members of an entry that its footer parts read. */
@@ -38,6 +39,9 @@ export function videosRow(videos: readonly unknown[]): HTMLElement {
     const video = (entry ?? {}) as VideoToOpen & { image?: unknown };
     const thumbnail = document.createElement('div');
     thumbnail.className = 'video';
+    thumbnail.setAttribute('role', 'button');
+    thumbnail.tabIndex = 0;
+    thumbnail.setAttribute('aria-label', spokenName(video.name, videoHint(video)));
     if (present(video.image)) {
       const picture = document.createElement('img');
       picture.alt = '';
@@ -70,6 +74,7 @@ export function bannerBox(entry: FooterEntry): HTMLElement {
     );
     if (link !== null) {
       const inBrowser = isOn(entry.banner_open_in_browser);
+      pressableBanner(viewer);
       viewer.addEventListener('click', guarded('Opening a banner link', () => {
         openAddress(link, inBrowser);
       }));
@@ -84,6 +89,9 @@ export function helpButton(helpText: unknown): HTMLElement {
   const button = document.createElement('div');
   button.className = 'help-button';
   button.setAttribute('role', 'button');
+  button.tabIndex = 0;
+  // Drawn in capitals, which a screen reader would spell out.
+  button.setAttribute('aria-label', 'Ayuda');
   button.textContent = 'Ayuda';
   button.addEventListener('click', guarded('Opening the help text', () => {
     new HtmlViewerRenderer(markup, 'Ayuda', null, 'small').render();

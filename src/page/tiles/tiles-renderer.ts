@@ -9,6 +9,7 @@ import { itemAction, type ClickedItem } from './item-click.js';
 import { listOf } from './record-lists.js';
 import { splitArray } from '../page-wide.js';
 import { getTranslateX, movePaginator, type OffsetCarrier } from './paginator.js';
+import { itemHint } from '../access/spoken-hints.js';
 
 /** The members of a category or subcategory record that its tile pages read. */
 export interface TilesEntry extends FooterEntry {
@@ -22,6 +23,7 @@ export interface TilesEntry extends FooterEntry {
 /** The tile element as page code configures it. */
 interface TileElement extends HTMLElement {
   json: string;
+  hint: string | null;
   clickObserver: (event: MouseEvent) => void;
 }
 
@@ -99,6 +101,7 @@ export class TilesRenderer {
   private tile(item: unknown): HTMLElement {
     const tile = document.createElement('zel-tile') as TileElement;
     tile.json = JSON.stringify(item);
+    tile.hint = itemHint((item ?? {}) as ClickedItem);
     tile.clickObserver = () => this.onItemClick((item ?? {}) as ClickedItem);
     return tile;
   }
@@ -175,6 +178,8 @@ function arrow(side: 'left' | 'right'): HTMLElement {
   const element = document.createElement('div');
   element.className = `arrow ${side}`;
   element.setAttribute('role', 'button');
+  element.tabIndex = 0;
+  element.setAttribute('aria-label', side === 'left' ? 'Recuadros anteriores' : 'Más recuadros');
   element.textContent = '➜';
   return element;
 }
