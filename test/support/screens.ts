@@ -4,13 +4,14 @@
  * is on screen and under nothing else.
  */
 import type { WebDriver } from 'selenium-webdriver';
-import { Origin } from 'selenium-webdriver/lib/input.js';
 import fs from 'node:fs';
 import { closedPorts, startLauncher, type Launcher, type LauncherOptions } from './launcher.js';
 import { appRootCopy, homeShown, inPage } from './page.js';
+import { POINTER_HELPERS, pointTo } from './pointer.js';
 
 /** Installs `window.__screens` in the page (idempotent). */
 export const SCREEN_HELPERS = `
+  ${POINTER_HELPERS}
   if (!window.__screens) window.__screens = {
     homeTile: (name) => [...document.querySelectorAll('#home-content zel-tile')].find((t) => JSON.parse(t.json).name === name) || null,
     top: () => document.getElementById('app-content').lastElementChild,
@@ -22,18 +23,8 @@ export const SCREEN_HELPERS = `
     shownTilePage: () => __screens.top().querySelector('.category-body > .tiles-container.show'),
     tileNamed: (name) => [...__screens.shownTilePage().querySelectorAll('zel-tile')].find((t) => JSON.parse(t.json).name === name) || null,
     topViewer: () => [...document.querySelectorAll('body > .htmlviewerpopup-container')].pop() || null,
-    centre(el) { const r = el.getBoundingClientRect(); return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) }; },
-    /** Resolves once no finite animation or transition runs, fonts are in and two frames have been drawn. */
-    async still() {
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-      await document.fonts.ready;
-      await frame();
-      const deadline = Date.now() + 5000;
-      const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity);
-      while (moving() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-      await frame();
-      await frame();
-    },
+    centre: (el) => __pointer.centre(el),
+    still: () => __pointer.still(),
 
     /** What a person can click on the screen shown now: the top viewer, else the open panel, else the page shown. */
     clickables() {
@@ -152,7 +143,7 @@ export async function installScreenHelpers(driver: WebDriver): Promise<void> {
 export async function clickIn(driver: WebDriver, expression: string, ...args: unknown[]): Promise<void> {
   const at = await settled(() => inPage<{ x: number; y: number }>(driver,
     `const el = (${expression}); if (!el) throw new Error('nothing to click: ' + ${JSON.stringify(expression)}); return __screens.centre(el);`, ...args));
-  await driver.actions({ async: true }).move({ x: at.x, y: at.y, origin: Origin.VIEWPORT }).click().perform();
+  await pointTo(driver, at, true);
   await parkPointer(driver);
   await settled(() => inPage(driver, 'await __screens.still();'));
 }
@@ -173,7 +164,7 @@ async function settled<T>(script: () => Promise<T>): Promise<T> {
 /** Moves the pointer to the window's top right corner, where it hovers nothing. */
 export async function parkPointer(driver: WebDriver): Promise<void> {
   const width = await driver.executeScript('return innerWidth') as number;
-  await driver.actions({ async: true }).move({ x: width - 2, y: 1, origin: Origin.VIEWPORT }).perform();
+  await pointTo(driver, { x: width - 2, y: 1 });
 }
 
 export const layoutProblems = (driver: WebDriver): Promise<string[]> => settled(() => inPage<string[]>(driver, 'await __screens.still(); return __screens.layoutProblems();'));

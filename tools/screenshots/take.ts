@@ -1,87 +1,60 @@
 /**
- * Takes the README's pictures of the launcher on its shipped default content at 1366 by 768: the
- * home screen, a category page with its subcategory bar, a paged tile page with its arrows, the
- * settings panel and the About view. Everything is reached with the real pointer, as a person
- * would, and each picture waits until nothing on screen moves any more.
+ * Takes the README's pictures of the launcher with content that fills its screens (the test
+ * fixture of full content) at 1366 by 768: the home screen with its banner, a category page with its
+ * subcategory bar, videos, banner and help button, its second sub-page, the settings panel and the
+ * About view; then the home screen at 1024 by 768 and in portrait (768 by 1366). Everything is
+ * reached with the real pointer, as a person would, and each picture waits until nothing on screen
+ * moves any more.
  *
  *   npx tsx tools/build.ts && npx tsx tools/screenshots/take.ts [outDir]   (default docs/screenshots/)
  */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { closedPorts, repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
-import { inPage as inPageOf } from '../../test/support/page.js';
-import { POINTER_HELPERS, pointTo, restingPoint } from '../../test/support/pointer.js';
+import { FULL, fullContent } from '../../test/support/full-content.js';
+import { repoRoot, type Launcher } from '../../test/support/launcher.js';
+import { inPage } from '../../test/support/page.js';
+import { clickIn, parkPointer, resizeTo, startOnContent } from '../../test/support/screens.js';
 
 export const SCREEN = { width: 1366, height: 768 };
-export const PICTURES = ['home.png', 'category.png', 'tile-pages.png', 'settings.png', 'about.png'] as const;
+export const PICTURES = {
+  'home.png': SCREEN,
+  'category.png': SCREEN,
+  'tile-pages.png': SCREEN,
+  'settings.png': SCREEN,
+  'about.png': SCREEN,
+  'home-1024x768.png': { width: 1024, height: 768 },
+  'home-portrait.png': { width: 768, height: 1366 },
+} as const;
+type Picture = keyof typeof PICTURES;
 
-/** The category page shown, one with subcategories, and the subcategory whose tile page is paged. */
-const CATEGORY = 'Noticias';
-const PAGED_SUBCATEGORY = 'Internacional';
-
-/** Page-side helpers: finding what to click (waiting until the screen is still is `__pointer.still`). */
-const HELPERS = `
-  window.__shots = {
-    homeTile: (name) => [...document.querySelectorAll('#home-content zel-tile')].find((t) => JSON.parse(t.json).name === name) || null,
-    top: () => document.getElementById('app-content').lastElementChild,
-    tab: (name) => {
-      const bar = __shots.top().querySelector('#categories');
-      const record = JSON.parse(bar.json).find((s) => s.name === name);
-      return record ? bar.shadowRoot.getElementById(String(record.id)) : null;
-    },
-    shownTilePage: () => __shots.top().querySelector('.category-body > .tiles-container.show'),
-  };
-`;
-
-const inPage = <T>(app: Launcher, body: string, ...args: unknown[]): Promise<T> => inPageOf<T>(app.driver, body, ...args);
-
-/** Clicks with the real pointer at the centre of what `expression` finds, then parks the pointer. */
-async function click(app: Launcher, expression: string, ...args: unknown[]): Promise<void> {
-  const at = await inPage<{ x: number; y: number }>(app,
-    `const el = (${expression}); if (!el) throw new Error('nothing to click: ' + ${JSON.stringify(expression)}); return __pointer.centre(el);`, ...args);
-  await pointTo(app.driver, at, true);
-  await parkPointer(app);
-}
-
-/** Moves the pointer where it hovers nothing, so no tile is drawn under it. */
-const parkPointer = (app: Launcher) => pointTo(app.driver, restingPoint(SCREEN));
-
-async function shoot(app: Launcher, outDir: string, name: (typeof PICTURES)[number]): Promise<void> {
-  await inPage(app, 'await __pointer.still(); await new Promise((r) => setTimeout(r, 250)); await __pointer.still();');
+async function shoot(app: Launcher, outDir: string, name: Picture): Promise<void> {
+  await parkPointer(app.driver);
+  await inPage(app.driver, 'await __screens.still(); await new Promise((r) => setTimeout(r, 250)); await __screens.still();');
   await app.screenshot(path.join(outDir, name));
   console.log(`Wrote ${path.join(outDir, name)}`);
 }
 
-/** Starts the launcher on the default content and writes the five pictures into `outDir`. */
+/** Starts the launcher on the full content and writes the pictures into `outDir`. */
 export async function takeScreenshots(outDir: string): Promise<void> {
-  const app = await startLauncher({ settings: { always_offline: true }, env: closedPorts, screen: SCREEN });
+  // The virtual screen is large enough for every window size below.
+  const { app, stop } = await startOnContent(fullContent(), { prefix: 'tavolin-shots-', screen: { width: 1366, height: 1366 } });
   try {
-    await app.driver.wait(async () => {
-      try {
-        return await app.driver.executeScript('return typeof content === "object" && !document.getElementById("loading-page")');
-      } catch {
-        return false;
-      }
-    }, 15000, 'the home screen never showed');
-    await inPage(app, `await customElements.whenDefined('zel-tile'); await customElements.whenDefined('zel-categories'); ${POINTER_HELPERS} ${HELPERS}`);
-    await parkPointer(app);
+    await resizeTo(app.driver, SCREEN);
     await shoot(app, outDir, 'home.png');
 
-    await click(app, '__shots.homeTile(args[0])', CATEGORY);
+    await clickIn(app.driver, '__screens.homeTile(args[0])', FULL.category);
     await shoot(app, outDir, 'category.png');
 
-    await click(app, '__shots.tab(args[0])', PAGED_SUBCATEGORY);
-    await click(app, '__shots.shownTilePage().querySelector(".arrow.right")');
+    await clickIn(app.driver, '__screens.shownTilePage().querySelector(".arrow.right")');
     await shoot(app, outDir, 'tile-pages.png');
 
-    await click(app, '__shots.top().querySelector("#category-header-close2")');
-    await inPage(app, 'await __pointer.still();');
-    await click(app, 'document.getElementById("settings-button")');
+    await clickIn(app.driver, '__screens.top().querySelector("#category-header-close2")');
+    await clickIn(app.driver, 'document.getElementById("settings-button")');
     await shoot(app, outDir, 'settings.png');
 
-    await click(app, 'document.getElementById("settings-about")');
+    await clickIn(app.driver, 'document.getElementById("settings-about")');
     // The version and the serial number come from the host.
-    await inPage(app, `
+    await inPage(app.driver, `
       const content = () => { const v = document.querySelector('body > .htmlviewerpopup-container zel-htmlviewer'); return v && v.shadow; };
       const deadline = Date.now() + 5000;
       while (Date.now() < deadline) {
@@ -91,8 +64,14 @@ export async function takeScreenshots(outDir: string): Promise<void> {
       }
       throw new Error('the About view never showed its version and serial number');`);
     await shoot(app, outDir, 'about.png');
+    await clickIn(app.driver, '__screens.topViewer().querySelector(".htmlviewer-header-close")');
+
+    for (const name of ['home-1024x768.png', 'home-portrait.png'] as const) {
+      await resizeTo(app.driver, PICTURES[name]);
+      await shoot(app, outDir, name);
+    }
   } finally {
-    await app.stop();
+    await stop();
   }
 }
 
