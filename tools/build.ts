@@ -2,7 +2,7 @@
  * Builds the application root (build/app) and the host bundle (build/MainProcess).
  * The application root's names are an external interface: content addresses them through app://.
  */
-import { build } from 'esbuild';
+import { build, type BuildOptions as EsbuildOptions } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,20 @@ export async function gtkPageScriptDefines(): Promise<Record<string, string>> {
     ['bridge.ts', 'media-fallback.ts'].map((name) => injectedScript(path.join(root, 'src/shell/gtk/page', name))),
   );
   return { __GTK_BRIDGE_SCRIPT__: JSON.stringify(bridge), __GTK_MEDIA_SCRIPT__: JSON.stringify(media) };
+}
+
+/** Electron's sandboxed preload: a classic script whose only import is Electron's renderer module. */
+export function electronPreloadBuild(outfile: string): EsbuildOptions {
+  return {
+    bundle: true,
+    platform: 'browser',
+    format: 'cjs',
+    target: 'chrome130',
+    logLevel: 'warning',
+    entryPoints: [path.join(root, 'src/shell/electron/preload.ts')],
+    outfile,
+    external: ['electron'],
+  };
 }
 
 export interface BuildOptions {
@@ -85,17 +99,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
       },
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     }),
-    // Electron's sandboxed preload: a classic script whose only import is Electron's renderer module.
-    build({
-      bundle: true,
-      platform: 'browser',
-      format: 'cjs',
-      target: 'chrome130',
-      logLevel: 'warning',
-      entryPoints: [path.join(root, 'src/shell/electron/preload.ts')],
-      outfile: path.join(out, 'MainProcess', 'preload.cjs'),
-      external: ['electron'],
-    }),
+    build(electronPreloadBuild(path.join(out, 'MainProcess', 'preload.cjs'))),
   ]);
   console.log(`Built the application root in ${appRoot.startsWith(root + path.sep) ? path.relative(root, appRoot) : appRoot} (${Date.now() - started} ms)`);
 }

@@ -7,6 +7,9 @@ import { IPC } from './ipc-channels.js';
 import { macMenuTemplate, PLATFORM_SITE } from './mac-menu.js';
 import { describeError } from '../../common/describe-error.js';
 
+/** The installer's application id (electron-builder.yml `appId`): Windows shows notices only for it. */
+export const APPLICATION_ID = 'org.vorlik.tavolin';
+
 export interface ElectronShellOptions {
   /** The bundled preload script (CommonJS: sandboxed preloads are no modules). */
   preloadPath: string;
@@ -30,6 +33,7 @@ export class ElectronShell implements ShellPort {
 
   constructor(private readonly api: ElectronApi, private readonly options: ElectronShellOptions) {
     this.platform = options.platform ?? process.platform;
+    if (this.platform === 'win32') api.app.setAppUserModelId(APPLICATION_ID);
     api.app.on('ready', () => this.emitReady());
     if (api.app.isReady()) this.readyEmitted = true;
     // A listener here keeps Electron from quitting by itself; the host decides per platform.

@@ -237,3 +237,16 @@ describe('the sender check', () => {
     ]);
   });
 });
+
+describe('notices', () => {
+  test("go through Electron's notifications, under the installer's application id on Windows", (t) => {
+    captureLog(t);
+    for (const [platform, id] of [['win32', 'org.vorlik.tavolin'], ['darwin', null]] as const) {
+      const electron = createElectronStandIn();
+      const shell = new ElectronShell(electron.api, { preloadPath: 'preload.cjs', platform });
+      shell.notify('Tavolin 2.2.0 está disponible. Se instalará al cerrar Tavolin.');
+      assert.deepEqual(electron.notices, ['Tavolin: Tavolin 2.2.0 está disponible. Se instalará al cerrar Tavolin.'], platform);
+      assert.equal(electron.appUserModelId(), id, platform);
+    }
+  });
+});

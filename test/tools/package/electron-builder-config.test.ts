@@ -5,6 +5,7 @@ import path from 'node:path';
 import test from 'node:test';
 import sharp from 'sharp';
 import { installFolderFor, startAtLoginExecutable } from '../../../src/host/install-folder.js';
+import { APPLICATION_ID } from '../../../src/shell/electron/electron-shell.js';
 import { repoRoot } from '../../support/launcher.js';
 
 const require = createRequire(import.meta.url);
@@ -22,6 +23,8 @@ async function builderConfig(): Promise<any> {
 test('electron-builder accepts the configuration: per-user Windows installer, macOS disk image and zip', async () => {
   const config = await builderConfig();
   assert.equal(config.productName, 'Tavolin');
+  // Windows shows the launcher's notices under the id its installer gave it
+  assert.equal(config.appId, APPLICATION_ID);
   assert.deepEqual(config.win.target, [{ target: 'nsis', arch: ['x64'] }]);
   assert.equal(config.win.executableName, 'Tavolin');
   assert.deepEqual([config.nsis.oneClick, config.nsis.perMachine, config.nsis.allowElevation], [true, false, false]);

@@ -47,6 +47,8 @@ export function createElectronStandIn(options: StandInOptions = {}) {
     exitCodes: number[] = [];
     isReady() { return ready; }
     exit(code = 0) { journal.push(`app.exit ${code}`); this.exitCodes.push(code); }
+    appUserModelId: string | null = null;
+    setAppUserModelId(id: string) { this.appUserModelId = id; }
   })();
 
   class StandInContents extends Emitter {
@@ -143,6 +145,7 @@ export function createElectronStandIn(options: StandInOptions = {}) {
     api: api as unknown as ElectronApi,
     /** The exit codes the adapter asked Electron to end with. */
     exitCodes: app.exitCodes,
+    appUserModelId: () => app.appUserModelId,
     journal,
     opened,
     windows,
