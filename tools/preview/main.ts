@@ -44,7 +44,7 @@ function parseArguments(argv: string[]): Arguments | string {
   const launcherArgs: string[] = [];
   for (let index = 0; index < argv.length; index++) {
     const arg = argv[index]!;
-    if (arg === '--help' || arg === '-h') return usage;
+    if (arg === '--help' || arg === '-h') return 'help';
     if (arg === '--images') {
       images = argv[++index];
       if (images === undefined) return `--images needs a folder\n\n${usage}`;
@@ -54,7 +54,7 @@ function parseArguments(argv: string[]): Arguments | string {
       launcherArgs.push(arg);
     }
   }
-  if (file === undefined) return usage;
+  if (file === undefined) return `a content document to preview is missing\n\n${usage}`;
   file = path.resolve(file);
   const beside = path.join(path.dirname(file), 'images');
   images = path.resolve(images ?? (fs.existsSync(beside) ? beside : sampleImagesDir));
@@ -84,9 +84,13 @@ function servedForm(body: unknown, service: ContentService): unknown {
 
 async function main(): Promise<number | null> {
   const args = parseArguments(process.argv.slice(2));
+  if (args === 'help') {
+    process.stdout.write(usage);
+    return 0;
+  }
   if (typeof args === 'string') {
     process.stderr.write(args.endsWith('\n') ? args : `${args}\n`);
-    return args === usage ? 0 : 3;
+    return 3;
   }
   if (!fs.existsSync(hostEntry)) {
     process.stderr.write(`${hostEntry} is missing: npm run preview builds it first, or run npm run build\n`);
