@@ -22,6 +22,8 @@ export interface Faults {
   delayMs?: number;
   /** Never answer the data request (the connection stays open until the service closes). */
   hang?: boolean;
+  /** Send the data answer's headers at once and its body one byte this many milliseconds apart. */
+  dripMs?: number;
   /** Answer the data request with this status (and a short text body). */
   status?: number;
   /** Answer the data request with a faulty body. */

@@ -4,7 +4,7 @@
  *   npm run content-service -- [--port 8080] [--documents DIR] [--images DIR] [--feed DIR]
  *                              [--tls | --tls-dir DIR] [faults]
  *
- * Faults: --delay MS, --hang, --status N, --body not-json|null|no-home|empty, --image-delay MS,
+ * Faults: --delay MS, --hang, --drip MS, --status N, --body not-json|null|no-home|empty, --image-delay MS,
  * --image-hang NAMES, --image-cut-off NAMES, --image-status N:NAMES (NAMES: comma-separated, or *).
  */
 import path from 'node:path';
@@ -25,6 +25,7 @@ const usage = `Usage: npm run content-service -- [options]
 Faults:
   --delay MS          answer the data request this late
   --hang              never answer the data request
+  --drip MS           send the data answer's body one byte every MS milliseconds
   --status N          answer the data request with status N
   --body KIND         answer 200 with a faulty body: ${dataBodyFaults.join(', ')}
   --image-delay MS    answer each picture this late
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
       port: { type: 'string' }, host: { type: 'string' },
       documents: { type: 'string' }, images: { type: 'string' }, feed: { type: 'string' },
       tls: { type: 'boolean' }, 'tls-dir': { type: 'string' },
-      delay: { type: 'string' }, hang: { type: 'boolean' }, status: { type: 'string' }, body: { type: 'string' },
+      delay: { type: 'string' }, hang: { type: 'boolean' }, drip: { type: 'string' }, status: { type: 'string' }, body: { type: 'string' },
       'image-delay': { type: 'string' }, 'image-hang': { type: 'string' }, 'image-cut-off': { type: 'string' },
       'image-status': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
   const faults: Faults = {
     delayMs: number(values.delay, '--delay'),
     hang: values.hang,
+    dripMs: number(values.drip, '--drip'),
     status: number(values.status, '--status'),
     body: values.body as DataBodyFault | undefined,
     imageDelayMs: number(values['image-delay'], '--image-delay'),

@@ -135,6 +135,23 @@ export async function startContentService(options: ContentServiceOptions = {}): 
     res.end(body);
   };
 
+  /** The headers at once, then the body one byte at a time. */
+  const drip = (res: http.ServerResponse, type: string, body: string, everyMs: number) => {
+    const bytes = Buffer.from(body);
+    res.writeHead(200, { 'content-type': type, 'content-length': bytes.length, 'cache-control': 'no-store' });
+    res.flushHeaders();
+    const next = (at: number) => {
+      if (res.destroyed) return;
+      if (at >= bytes.length) {
+        res.end();
+        return;
+      }
+      res.write(bytes.subarray(at, at + 1));
+      later(everyMs, () => next(at + 1));
+    };
+    next(0);
+  };
+
   /** The document's text for a serial number, or null when there is none. */
   const documentText = (serial: string): string | null => {
     const key = SAFE_SERIAL.test(serial) ? serial : 'default';
@@ -207,7 +224,8 @@ export async function startContentService(options: ContentServiceOptions = {}): 
         delete document.home;
         text = JSON.stringify(document);
       }
-      send(res, 200, 'application/json; charset=utf-8', text);
+      if (faults.dripMs) drip(res, 'application/json; charset=utf-8', text, faults.dripMs);
+      else send(res, 200, 'application/json; charset=utf-8', text);
     };
     if (faults.delayMs) later(faults.delayMs, respond);
     else respond();

@@ -1,6 +1,6 @@
 import type { SettingsStore } from '../settings-store.js';
 import { getEndpoint, requestUrl } from './endpoint.js';
-import { timeoutSignal } from './timing.js';
+import { isTimeout, withTimeLimit } from '../net/time-limit.js';
 
 export interface ServiceRequestDeps {
   settings: Pick<SettingsStore, 'get'>;
@@ -24,14 +24,16 @@ export async function getServiceRequest(deps: ServiceRequestDeps): Promise<unkno
   const url = requestUrl(getEndpoint(deps.settings), serial, deps.version);
   let text: string;
   try {
-    const response = await fetch(url, { signal: timeoutSignal(deps.timeoutMs, deps.signal), headers: { accept: 'application/json' } });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error(`the content service answered with status ${response.status}`);
-    }
-    text = await response.text();
+    text = await withTimeLimit(deps.timeoutMs, deps.signal, async (signal) => {
+      const response = await fetch(url, { signal, headers: { accept: 'application/json' } });
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(`the content service answered with status ${response.status}`);
+      }
+      return response.text();
+    });
   } catch (error) {
-    if ((error as Error).name === 'TimeoutError') throw new Error(`the content service did not answer within ${deps.timeoutMs} ms`);
+    if (isTimeout(error)) throw new Error(`the content service did not answer within ${deps.timeoutMs} ms`);
     throw error;
   }
   if (text.trim() === '') throw new Error('the content service answered without a body');
