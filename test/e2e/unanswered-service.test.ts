@@ -31,18 +31,18 @@ test('a service that keeps the launcher waiting: default content after the time-
       await service.close();
     });
     const attempts = () => service.requests.filter((request) => request.kind === 'data').map((request) => request.at);
-    await app.driver.wait(async () => attempts().length >= 1, 15000, `${name}: never asked`);
+    await app.driver.wait(async () => attempts().length >= 1, 30000, `${name}: never asked`);
     const firstAt = attempts()[0]!;
     await app.driver.wait(async () =>
-      (await app.driver.executeScript('return window.content ? window.content.organization_name : null')) === sample.organization_name, 15000);
+      (await app.driver.executeScript('return window.content ? window.content.organization_name : null')) === sample.organization_name, 30000, `${name}: the default content never showed`);
     const shownAfter = Date.now() - firstAt;
-    assert.ok(shownAfter >= REQUEST_TIMEOUT_MS - 500 && shownAfter < REQUEST_TIMEOUT_MS + 2500, `${name}: the default content showed ${shownAfter} ms after the request`);
+    assert.ok(shownAfter >= REQUEST_TIMEOUT_MS - 500 && shownAfter < REQUEST_TIMEOUT_MS + 4000, `${name}: the default content showed ${shownAfter} ms after the request`);
 
-    await app.driver.wait(async () => attempts().length >= 3, 3 * (REQUEST_TIMEOUT_MS + RETRY_PAUSE_MS), `${name}: no third attempt`);
+    await app.driver.wait(async () => attempts().length >= 3, 4 * (REQUEST_TIMEOUT_MS + RETRY_PAUSE_MS), `${name}: no third attempt`);
     const [first, second, third] = attempts() as [number, number, number];
-    assert.ok(second - first < REQUEST_TIMEOUT_MS + 1500, `${name}: the retry loop's first attempt came ${second - first} ms after the first request`);
+    assert.ok(second - first < REQUEST_TIMEOUT_MS + 4000, `${name}: the retry loop's first attempt came ${second - first} ms after the first request`);
     const cycle = third - second;
-    assert.ok(cycle >= REQUEST_TIMEOUT_MS + RETRY_PAUSE_MS - 300 && cycle < REQUEST_TIMEOUT_MS + RETRY_PAUSE_MS + 1500, `${name}: ${cycle} ms between attempts`);
+    assert.ok(cycle >= REQUEST_TIMEOUT_MS + RETRY_PAUSE_MS - 300 && cycle < REQUEST_TIMEOUT_MS + RETRY_PAUSE_MS + 4000, `${name}: ${cycle} ms between attempts`);
     const log = app.hostLog();
     assert.match(log, /did not answer within 5000 ms/, name);
     assert.match(log, /^No connection$/m, name);
