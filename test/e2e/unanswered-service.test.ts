@@ -34,7 +34,7 @@ test('a service that keeps the launcher waiting: default content after the time-
     await app.driver.wait(async () => attempts().length >= 1, 30000, `${name}: never asked`);
     const firstAt = attempts()[0]!;
     await app.driver.wait(async () =>
-      (await app.driver.executeScript('return window.content ? window.content.organization_name : null')) === sample.organization_name, 30000, `${name}: the default content never showed`);
+      (await app.driver.executeScript('return window.content ? window.content.organization_name : null')) === sample.organization_name, 30000, `${name}: the default content never showed:\n${app.hostLog()}`);
     const shownAfter = Date.now() - firstAt;
     assert.ok(shownAfter >= REQUEST_TIMEOUT_MS - 500 && shownAfter < REQUEST_TIMEOUT_MS + 4000, `${name}: the default content showed ${shownAfter} ms after the request`);
 

@@ -9,6 +9,7 @@ import { emit, type Handler } from '../handlers.js';
 import type { PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
 import { createDesktopNotifier } from './desktop-notifier.js';
 import { startHttpProxy } from './http-proxy.js';
+import { runMainLoop } from './main-loop.js';
 import { bridgeScript, mediaFallbackScript } from './page-scripts.js';
 import { checkMediaPlugins, StartupProblem } from './requirements.js';
 
@@ -132,7 +133,7 @@ export class GtkShell implements ShellPort {
         process.exit(1);
       },
     );
-    Gtk.main();
+    runMainLoop();
   }
 
   createWindow(options: WindowOptions): ShellWindow {
