@@ -1,10 +1,12 @@
 import fs from 'node:fs/promises';
 import { formRefusal } from '../../content/acceptance.js';
 import { assetAddress, isSafeAssetName } from '../../content/asset-names.js';
+import { describeError } from '../../common/describe-error.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
 import { formulatePath, getSavedContentPath } from './asset-paths.js';
 import { settleEach } from './download-queue.js';
 import { DOWNLOAD_TIMEOUT_MS, downloadImage } from './image-download.js';
+import { pictureProblem } from './picture-check.js';
 
 export interface ImageUrl {
   name: string;
@@ -115,10 +117,23 @@ export class AssetsCache {
   private async downloadAllImages(): Promise<void> {
     const results = await settleEach(this.imagesUrls, (entry) => downloadImage(entry.url, this.downloadTimeoutMs, this.signal));
     this.signal?.throwIfAborted();
+    let writeFailure: unknown = null;
     await asyncForEach(this.imagesUrls, (entry, index) => {
       const result = results[index]!;
-      if (result.status === 'fulfilled') this.saveImage(entry.name, result.value);
+      const problem = result.status === 'rejected' ? describeError(result.reason) : pictureProblem(entry.name, result.value);
+      if (problem !== null || result.status === 'rejected') {
+        console.error(`Picture ${entry.name} not saved: ${problem}`);
+        return;
+      }
+      try {
+        this.saveImage(entry.name, result.value);
+      } catch (error) {
+        // the others are still written (a full disk may take a smaller one), so the next processing fetches fewer
+        console.error(`Picture ${entry.name} not saved: ${describeError(error)}`);
+        writeFailure ??= error;
+      }
     });
+    if (writeFailure !== null) throw writeFailure;
   }
 
   /** Through a temporary file and a rename: an interrupted write never leaves a picture that the existence check would keep. */

@@ -1,4 +1,6 @@
+import { readBoundedBody } from '../net/bounded-body.js';
 import { withTimeLimit } from '../net/time-limit.js';
+import { MAX_PICTURE_BYTES } from './picture-check.js';
 
 /**
  * One picture download: a GET that expects a binary body, with a time-out over the whole exchange
@@ -17,6 +19,6 @@ export async function downloadImage(url: string, timeoutMs: number = DOWNLOAD_TI
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`status ${response.status}`);
     }
-    return new Uint8Array(await response.arrayBuffer());
+    return readBoundedBody(response, MAX_PICTURE_BYTES);
   });
 }

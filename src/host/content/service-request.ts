@@ -1,6 +1,10 @@
 import type { SettingsStore } from '../settings-store.js';
 import { getEndpoint, requestUrl } from './endpoint.js';
+import { readBoundedBody } from '../net/bounded-body.js';
 import { isTimeout, withTimeLimit } from '../net/time-limit.js';
+
+/** The default content is about 20 kB; an answer beyond this is no content document. */
+export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
 
 export interface ServiceRequestDeps {
   settings: Pick<SettingsStore, 'get'>;
@@ -30,7 +34,7 @@ export async function getServiceRequest(deps: ServiceRequestDeps): Promise<unkno
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`the content service answered with status ${response.status}`);
       }
-      return response.text();
+      return new TextDecoder().decode(await readBoundedBody(response, MAX_ANSWER_BYTES));
     });
   } catch (error) {
     if (isTimeout(error)) throw new Error(`the content service did not answer within ${deps.timeoutMs} ms`);

@@ -200,12 +200,18 @@ test('a document that lacks what the walk needs ends with an error and downloads
   assert.deepEqual(imageRequests(service), []);
 });
 
-test('a write that fails ends with an error; the pictures written before it stay', async (t) => {
+test('a write that fails ends with an error after the other pictures are written, and the next processing fetches only the missing one', async (t) => {
   const { service, cacheDir } = await setUp(t, ['a.webp', 'blocked/b.webp', 'c.webp']);
   seed(cacheDir, 'blocked', 'a file where a directory is needed');
   const doc = contentDocument({ icons_url: service.imagesUrl, categories: [category(1, { items: ['a.webp', 'blocked/b.webp', 'c.webp'].map((name, index) => item(index, name)) })] });
-  captureLog(t);
+  const log = captureLog(t);
   await assert.rejects(new AssetsCache(doc).downloadAssets());
-  assert.deepEqual(fs.readdirSync(cacheDir).sort(), ['a.webp', 'blocked']);
+  assert.deepEqual(fs.readdirSync(cacheDir).sort(), ['a.webp', 'blocked', 'c.webp']);
   assert.ok(fs.readdirSync(cacheDir).every((name) => !name.endsWith('.tmp')));
+  assert.equal(log.matching(/^Picture blocked\/b\.webp not saved: /).length, 1);
+
+  fs.rmSync(path.join(cacheDir, 'blocked'));
+  service.requests.length = 0;
+  await new AssetsCache(doc).downloadAssets();
+  assert.deepEqual(imageRequests(service), ['blocked/b.webp']);
 });

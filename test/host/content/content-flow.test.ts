@@ -61,7 +61,8 @@ test('a start with a working service: one request, the prepared document stored 
   assertPrepared(accepted!.content);
   assert.equal(h.settings.get('cached_content'), JSON.stringify(accepted!.content));
   assert.deepEqual(h.state, { isOnline: true, windowIsDisplayingContent: true, onlineContentSent: true, pendingContentToSendToWindow: accepted!.content, showingStoredContent: false });
-  const flowLines = h.log.texts().filter((line) => !line.startsWith('Image saved'));
+  // the document's pictures are named for an https address the plain test service can't answer
+  const flowLines = h.log.texts().filter((line) => !line.startsWith('Image saved') && !line.startsWith('Picture icon.webp not saved: '));
   assert.deepEqual(flowLines, [
     'NOT READY', 'DOM READY', 'Serial number: test Version: 2.1.3', 'Response received from the content service',
     'Downloading assets', 'Assets downloaded!', 'ONLINE', 'IS NOT DISPLAYING CONTENT',

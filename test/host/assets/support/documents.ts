@@ -40,5 +40,5 @@ export function contentDocument(overrides: Record_ = {}): Record_ {
   };
 }
 
-/** Distinct small bytes per name, so a test can tell which picture landed where. */
-export const pictureBytes = (name: string): Uint8Array => new TextEncoder().encode(`picture:${name}:`.repeat(40));
+/** Distinct small bytes per name, so a test can tell which picture landed where; they begin as a WebP does. */
+export const pictureBytes = (name: string): Uint8Array => new TextEncoder().encode(`RIFF\0\0\0\0WEBP${`picture:${name}:`.repeat(40)}`);
