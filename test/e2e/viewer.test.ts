@@ -105,7 +105,7 @@ after(async () => {
 });
 
 describe('zel-htmlviewer', () => {
-  test('keeps its markup apart from the page: styles neither way, no scripts, attribute handlers run', async () => {
+  test('keeps its markup apart from the page: styles neither way, no scripts, no attribute handlers', async () => {
     const result = await inPage<Record<string, unknown>>(`
       const pageStyle = document.createElement('style');
       pageStyle.textContent = 'p.probe { text-transform: uppercase; outline: 3px solid rgb(255, 0, 0); } zel-htmlviewer p { letter-spacing: 9px; }';
@@ -168,8 +168,8 @@ describe('zel-htmlviewer', () => {
       outsideIndent: '0px',
       bodyBackgroundKept: true,
       scriptRan: false,
-      scriptKept: 1,
-      handlerRan: true,
+      scriptKept: 0,
+      handlerRan: false,
       hasContent: true,
       pointer: 'all',
       replaced: '<b>otra</b>',
