@@ -23,10 +23,14 @@ async function injectedScript(entry: string): Promise<string> {
 
 /** The defines that give the GTK shell its injected page scripts; bundles that hold the GTK shell need them. */
 export async function gtkPageScriptDefines(): Promise<Record<string, string>> {
-  const [bridge, media] = await Promise.all(
-    ['bridge.ts', 'media-fallback.ts'].map((name) => injectedScript(path.join(root, 'src/shell/gtk/page', name))),
+  const [bridge, media, frameWindows] = await Promise.all(
+    ['bridge.ts', 'media-fallback.ts', 'frame-windows.ts'].map((name) => injectedScript(path.join(root, 'src/shell/gtk/page', name))),
   );
-  return { __GTK_BRIDGE_SCRIPT__: JSON.stringify(bridge), __GTK_MEDIA_SCRIPT__: JSON.stringify(media) };
+  return {
+    __GTK_BRIDGE_SCRIPT__: JSON.stringify(bridge),
+    __GTK_MEDIA_SCRIPT__: JSON.stringify(media),
+    __GTK_FRAME_WINDOWS_SCRIPT__: JSON.stringify(frameWindows),
+  };
 }
 
 /** Electron's sandboxed preload: a classic script whose only import is Electron's renderer module. */

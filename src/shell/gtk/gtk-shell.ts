@@ -10,7 +10,7 @@ import type { PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, Wi
 import { createDesktopNotifier } from './desktop-notifier.js';
 import { startHttpProxy } from './http-proxy.js';
 import { runMainLoop } from './main-loop.js';
-import { bridgeScript, mediaFallbackScript } from './page-scripts.js';
+import { bridgeScript, frameWindowsScript, mediaFallbackScript } from './page-scripts.js';
 import { checkMediaPlugins, StartupProblem } from './requirements.js';
 
 const require = createRequire(import.meta.url);
@@ -221,6 +221,13 @@ class GtkWindow implements ShellWindow {
       null,
       null,
     ));
+    content.addScript(new WebKit2.UserScript(
+      frameWindowsScript(HANDLER_NAME),
+      WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+      WebKit2.UserScriptInjectionTime.START,
+      null,
+      null,
+    ));
     this.view = new WebKit2.WebView({
       webContext: context,
       userContentManager: content,
@@ -312,6 +319,11 @@ class GtkWindow implements ShellWindow {
       const value = typeof result.getJsValue === 'function' ? result.getJsValue() : result;
       message = JSON.parse(value.toString());
     } catch {
+      return;
+    }
+    if (message?.kind === 'frame-open' && typeof message.url === 'string') {
+      // any frame may ask, and is answered as a frame: only web and mail addresses go out
+      emit(this.newWindows, message.url, false);
       return;
     }
     if (!message || message.token !== this.token) return;

@@ -6,6 +6,7 @@ import type { BridgeScriptOptions } from './page/bridge.js';
 
 declare const __GTK_BRIDGE_SCRIPT__: string | undefined;
 declare const __GTK_MEDIA_SCRIPT__: string | undefined;
+declare const __GTK_FRAME_WINDOWS_SCRIPT__: string | undefined;
 
 function bundled(text: string | undefined, source: string): string {
   if (typeof text !== 'string') throw new Error(`${source} is bundled by tools/build.ts: run the built host`);
@@ -20,4 +21,10 @@ export function bridgeScript(options: BridgeScriptOptions): string {
 
 export function mediaFallbackScript(): string {
   return bundled(typeof __GTK_MEDIA_SCRIPT__ !== 'undefined' ? __GTK_MEDIA_SCRIPT__ : undefined, 'page/media-fallback.ts');
+}
+
+/** Embedded frames' `window.open`, handed to the host through the web view's message handler. */
+export function frameWindowsScript(handlerName: string): string {
+  const script = bundled(typeof __GTK_FRAME_WINDOWS_SCRIPT__ !== 'undefined' ? __GTK_FRAME_WINDOWS_SCRIPT__ : undefined, 'page/frame-windows.ts');
+  return `((FRAME_OPTIONS) => {\n${script}\n})(${JSON.stringify({ handlerName })});`;
 }
