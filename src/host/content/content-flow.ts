@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostChannel, HostToPage } from '../../bridge/channels.js';
 import { describeError } from '../../common/describe-error.js';
-import { fullScreenWanted, isOn } from '../../content/conventions.js';
+import { fullScreenWanted } from '../../content/conventions.js';
 import type { ContentDocument } from '../../content/types.js';
 import type { ShellWindow } from '../../shell/port.js';
 import { AssetsCache } from '../assets/assets-cache.js';
+import { alwaysOffline } from './always-offline.js';
 import type { SettingsStore } from '../settings-store.js';
 import { prepareAnswer } from './answer-preparation.js';
 import { handOver, type HandOverDeps } from './hand-over.js';
@@ -116,7 +117,7 @@ export class ContentFlow {
     state.windowIsDisplayingContent = false;
     state.onlineContentSent = false;
     state.showingStoredContent = false;
-    this.offlineLoad = isOn(this.deps.settings.get('always_offline'));
+    this.offlineLoad = alwaysOffline(this.deps.settings);
     if (this.offlineLoad) {
       this.sendDefaultContent();
       return;

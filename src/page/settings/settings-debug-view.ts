@@ -1,4 +1,4 @@
-import { isNonEmptyText, isOn } from '../../content/conventions.js';
+import { isNonEmptyText } from '../../content/conventions.js';
 import { bridge } from '../host-bridge.js';
 import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
 import { findControl } from './find-control.js';
@@ -29,7 +29,8 @@ export class SettingsDebugView extends HtmlViewerRenderer {
     // was still waiting for it.
     this.filled = (async () => {
       await textSetting(endpoint, endpointButton, 'endpoint');
-      alwaysOffline.checked = isOn(await bridge().request('settings-get', 'always_offline'));
+      // as the host reads it: only a stored true is on
+      alwaysOffline.checked = (await bridge().request('settings-get', 'always_offline')) === true;
       alwaysOffline.addEventListener('change', () => bridge().send('settings-set', ['always_offline', alwaysOffline.checked]));
       await textSetting(updatesServer, updatesButton, 'updates_server');
     })().catch((error) => console.error(`The Debug view could not be filled in: ${String(error)}`));

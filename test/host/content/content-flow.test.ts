@@ -246,6 +246,18 @@ test('a hand-over whose user name or start-at-login state can\'t be obtained sti
 });
 type HarnessDeps = NonNullable<Parameters<typeof startFlow>[1]>['deps'];
 
+test('always_offline: true and false as stored; another stored value is logged and counts as false', async (t) => {
+  for (const [value, offline] of [[true, true], [false, false], ['no', false], ['true', false], [1, false], [null, false]] as const) {
+    const h = await startFlow(t, { settings: { always_offline: value }, service: { faults: { status: 503 } } });
+    await h.waitFor(`the content (${JSON.stringify(value)})`, () => h.window.current.accepted !== undefined);
+    if (!offline) await h.waitFor(`a request (${JSON.stringify(value)})`, () => h.dataRequests().length >= 1);
+    assert.equal(h.dataRequests().length === 0, offline, JSON.stringify(value));
+    const logged = h.log.matching(/^The stored always_offline is .*, not true or false: the default \(false\) applies$/).length;
+    assert.equal(logged, typeof value === 'boolean' ? 0 : 1, JSON.stringify(value));
+    await h.flow.stop();
+  }
+});
+
 test('always offline: the default content at once, no loading message, no request; a loop still running ends', async (t) => {
   const h = await startFlow(t, { service: { documents: { default: serviceDocument() }, faults: { status: 503 } } });
   await h.waitFor('the loop', () => h.log.matching('No connection').length >= 1);
