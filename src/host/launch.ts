@@ -16,6 +16,7 @@ import { startHost } from './host-app.js';
 import { keepConsoleInFile, logDirectory, LOG_FILE_NAME, RotatingLogFile } from './system/log-file.js';
 import { rememberedForTheRun } from './system/remembered.js';
 import { getSerialNumber, getUserName, version } from './system/system-facts.js';
+import { logUnexpectedErrors } from './system/unexpected-errors.js';
 import { userDataDirectory } from './system/user-data.js';
 import { startupServices } from './startup-services.js';
 import type { AppUpdaterFacility } from './updates/index.js';
@@ -61,6 +62,7 @@ async function gtkPlatform(userDataDir: string): Promise<Platform> {
 
 export async function launch(entryFile: string, args: readonly string[]): Promise<void> {
   keepConsoleInFile(new RotatingLogFile(path.join(logDirectory(), LOG_FILE_NAME)), version);
+  logUnexpectedErrors();
   // The bundle lives in build/MainProcess; from the source tree the built application root is build/app.
   const appRoot = process.env.TAVOLIN_APP_ROOT
     ? path.resolve(process.env.TAVOLIN_APP_ROOT)

@@ -21,7 +21,12 @@ const REARM_DURATIONS_MS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13];
  * Node's next pass runs everything overdue and from then on re-arms as usual.
  */
 export function runMainLoop(): void {
+  // node-gtk replaces these with wrappers that end the process when a callback throws; Node's own
+  // hand the error to the process's handler, which logs it and lets the launcher go on.
+  const own = { setTimeout, setInterval, setImmediate, nextTick: process.nextTick };
   GLib.idleAdd(GLib.PRIORITY_HIGH, () => {
+    Object.assign(globalThis, { setTimeout: own.setTimeout, setInterval: own.setInterval, setImmediate: own.setImmediate });
+    process.nextTick = own.nextTick;
     for (const timer of REARM_DURATIONS_MS.map((ms) => setTimeout(() => undefined, ms))) clearTimeout(timer);
     return false;
   });
