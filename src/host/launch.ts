@@ -69,6 +69,10 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
     : path.resolve(here, fromSource ? '../../build/app' : '../app');
   const userDataDir = userDataDirectory();
   const { shell, developmentMode, appUpdater } = process.versions.electron ? await electronPlatform() : await gtkPlatform(userDataDir);
+  if (!shell.claimSingleInstance(path.resolve(userDataDir))) {
+    console.log('Tavolin is running already for this user: its window comes to the front, and this start ends');
+    process.exit(0);
+  }
   const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode));
 
   startHost({

@@ -46,6 +46,12 @@ export interface ShellWindow {
 
 export interface ShellPort {
   readonly platform: NodeJS.Platform;
+  /**
+   * One launcher per `key` (the user-data directory): true when this is the only one, and a later
+   * start with the same key then brings this one's window to the front; false when another one is
+   * running, which has been asked to come to the front.
+   */
+  claimSingleInstance(key: string): boolean;
   /** Must be called before the platform is ready. */
   registerPrivilegedScheme(name: 'app'): void;
   onReady(handler: () => void): void;

@@ -16,7 +16,7 @@ import type {
 } from 'electron';
 
 export interface ElectronApi {
-  app: Pick<App, 'on' | 'isReady' | 'exit' | 'setAppUserModelId'>;
+  app: Pick<App, 'on' | 'isReady' | 'exit' | 'setAppUserModelId' | 'requestSingleInstanceLock'>;
   protocol: Pick<Protocol, 'registerSchemesAsPrivileged' | 'handle'>;
   ipcMain: Pick<IpcMain, 'on' | 'handle'>;
   shell: Pick<Shell, 'openExternal'>;

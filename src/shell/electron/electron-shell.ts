@@ -50,6 +50,20 @@ export class ElectronShell implements ShellPort {
     });
   }
 
+  // Electron's own lock, held per user-data directory; the later start's event brings the window up.
+  claimSingleInstance(): boolean {
+    if (!this.api.app.requestSingleInstanceLock()) return false;
+    this.api.app.on('second-instance', () => {
+      const [window] = this.windows.values();
+      if (!window) return;
+      if (window.window.isMinimized()) window.window.restore();
+      window.window.show();
+      window.window.focus();
+      console.log('Another start: the window comes to the front');
+    });
+    return true;
+  }
+
   registerPrivilegedScheme(name: 'app'): void {
     if (this.api.app.isReady()) throw new Error('privileged schemes must be registered before the platform is ready');
     this.api.protocol.registerSchemesAsPrivileged([

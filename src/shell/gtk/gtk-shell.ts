@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- node-gtk has no type declarations */
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
@@ -22,6 +22,8 @@ const Gtk = gi.require('Gtk', '3.0');
 const WebKit2 = gi.require('WebKit2', '4.1');
 
 const HANDLER_NAME = 'tavolinBridge';
+// held for the life of the process: each owns its name on the session bus
+const heldApplications: unknown[] = [];
 export const APPLICATION_ID = 'tavolin';
 const MEDIA_CHECK_DELAY_MS = 5000;
 
@@ -45,6 +47,7 @@ export class GtkShell implements ShellPort {
   private readonly context: any;
   private readonly dataManager: any;
   private mainView: any = null;
+  private mainWindow: GtkWindow | null = null;
   private windows = 0;
 
   constructor(private readonly options: GtkShellOptions) {
@@ -67,6 +70,34 @@ export class GtkShell implements ShellPort {
       this.context.registerUriScheme(scheme, (request: any) => this.answerScheme(scheme, request));
     }
     if (options.automation) this.allowAutomation();
+  }
+
+  /**
+   * GTK's unique application on the session bus, its id made from `key`: the same user-data
+   * directory is the same launcher, while launchers with directories of their own (tests side by
+   * side) leave each other alone. Without a session bus nothing can be told, and this start goes on.
+   */
+  claimSingleInstance(key: string): boolean {
+    const id = `org.tavolin.Launcher.u${createHash('sha256').update(key).digest('hex').slice(0, 20)}`;
+    const application = new Gtk.Application({ applicationId: id, flags: Gio.ApplicationFlags.FLAGS_NONE });
+    try {
+      application.register(null);
+    } catch (error) {
+      console.error(`Could not tell whether the launcher runs already: ${(error as Error).message}`);
+      return true;
+    }
+    if (application.getIsRemote()) {
+      application.activate();
+      // the request must leave before this process does
+      application.getDbusConnection()?.flushSync(null);
+      return false;
+    }
+    application.on('activate', () => {
+      console.log('Another start: the window comes to the front');
+      this.mainWindow?.present();
+    });
+    heldApplications.push(application);
+    return true;
   }
 
   registerPrivilegedScheme(name: 'app'): void {
@@ -140,9 +171,11 @@ export class GtkShell implements ShellPort {
     const window = new GtkWindow(options, this.context, this.options.automation);
     this.windows += 1;
     this.mainView = window.view;
+    this.mainWindow = window;
     window.onClosed(() => {
       this.windows -= 1;
       if (this.mainView === window.view) this.mainView = null;
+      if (this.mainWindow === window) this.mainWindow = null;
       // after the window's own closed handlers, as on every platform
       if (this.windows === 0) queueMicrotask(() => emit(this.allClosedHandlers));
     });
@@ -273,6 +306,10 @@ class GtkWindow implements ShellWindow {
   load(url: string): void {
     this.pageUrl = url;
     this.view.loadUri(url);
+  }
+
+  present(): void {
+    this.window.present();
   }
 
   maximize(): void {

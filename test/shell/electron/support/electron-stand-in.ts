@@ -46,6 +46,7 @@ export function createElectronStandIn(options: StandInOptions = {}) {
   const app = new (class extends Emitter {
     exitCodes: number[] = [];
     isReady() { return ready; }
+    requestSingleInstanceLock() { return true; }
     exit(code = 0) { journal.push(`app.exit ${code}`); this.exitCodes.push(code); }
     appUserModelId: string | null = null;
     setAppUserModelId(id: string) { this.appUserModelId = id; }
