@@ -13,6 +13,7 @@ class App extends EventEmitter {
   isReady() { return ready; }
   exit(code) { report('exit', { code }); process.exit(code); }
   setAppUserModelId(id) { report('setAppUserModelId', { id }); }
+  requestSingleInstanceLock() { return true; }
 }
 export const app = new App();
 // Electron's ready arrives on its loop, after the entry's evaluation.
