@@ -21,6 +21,7 @@ import { ownCpuMs } from '../support/proc.js';
 import { failedFigure, figure, median, sleep, withTimeout } from '../support/report.js';
 import { startScreen } from '../support/screen.js';
 import { scaledContent } from './scaled-content.js';
+import { describeError } from '../../src/common/describe-error.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appRoot = path.join(repo, 'build', 'app');
@@ -121,7 +122,7 @@ async function main(): Promise<void> {
           results.set(key(times, delayMs), [...(results.get(key(times, delayMs)) ?? []), result]);
           if (times === 25 && delayMs === 0) cachedRuns.push(await phase(times, 0, userData));
         } catch (error) {
-          failures.push(`${key(times, delayMs)}, round ${round + 1}: ${(error as Error).message.split('\n')[0]}`);
+          failures.push(`${key(times, delayMs)}, round ${round + 1}: ${describeError(error).split('\n')[0]}`);
         }
         fs.rmSync(userData, { recursive: true, force: true });
         await sleep(200);

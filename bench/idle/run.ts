@@ -15,6 +15,7 @@ import { closedPorts } from '../../test/support/launcher.js';
 import { treeCpuByName, treeCpuMs } from '../support/proc.js';
 import { failedFigure, figure, sleep, withTimeout } from '../support/report.js';
 import { startScreen } from '../support/screen.js';
+import { describeError } from '../../src/common/describe-error.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const hostEntry = path.join(repo, 'build', 'MainProcess', 'main.js');
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
       console.log(`${label}, ms/s by process: ${parts}`);
       figure(label, `${perSecond.toFixed(1)} ms of CPU per second${extra}`, goal === null ? 'none, the floor' : `< ${goal} ms/s`, goal === null ? null : perSecond < goal);
     } catch (error) {
-      failedFigure(label, goal === null ? 'none' : `< ${goal} ms/s`, (error as Error).message.split('\n')[0]!);
+      failedFigure(label, goal === null ? 'none' : `< ${goal} ms/s`, describeError(error).split('\n')[0]!);
     }
   }
 }

@@ -55,6 +55,7 @@ import { pointTo, restingPoint } from '../../test/support/pointer.js';
 import { failedFigure, figure, median as medianOf, percentile as percentileOf, withTimeout } from '../support/report.js';
 import { startGateServer, type GateServer } from './gate-server.js';
 import { ARM_CLICK, ARM_FRAMES, ARM_HANDLER, CLOCK_STEP, CLOSE_TOP, FLOOR_CATEGORY, FLOOR_HOME, HELPERS, STATIC_SLIDE, WAITING_FRESH } from './page-scripts.js';
+import { describeError } from '../../src/common/describe-error.js';
 
 const runs = Math.max(1, Number(process.argv[2] ?? 30));
 const WARM_UP = 3;
@@ -75,7 +76,7 @@ async function measuredRuns(section: string, count: number, run: (index: number)
     try {
       await run(i);
     } catch (error) {
-      const message = `${section}, run ${i + 1} of ${count}: ${(error as Error).message.split('\n')[0]}`;
+      const message = `${section}, run ${i + 1} of ${count}: ${describeError(error).split('\n')[0]}`;
       failures.push(message);
       console.log(`failed: ${message}; the section goes on with the runs it has`);
       return;
@@ -107,7 +108,7 @@ const inPage = <T>(app: Launcher, body: string, ...args: unknown[]): Promise<T> 
   withTimeout(inPageOf<T>(app.driver, body, ...args), STEP_MS, 'a script in the page');
 const perform = (actions: { perform(): Promise<void> }, what: string) => withTimeout(actions.perform(), STEP_MS, what);
 const launched = (options: Parameters<typeof startLauncher>[0]) => withTimeout(startLauncher(options), 60000, 'the launcher to start');
-const stopped = (app: Launcher) => withTimeout(app.stop(), 20000, 'the launcher to stop').catch((error) => console.log(`${(error as Error).message}`));
+const stopped = (app: Launcher) => withTimeout(app.stop(), 20000, 'the launcher to stop').catch((error) => console.log(`${describeError(error)}`));
 
 const parkPointer = (app: Launcher) => withTimeout(pointTo(app.driver, restingPoint(SCREEN)), STEP_MS, 'the pointer to move');
 
@@ -288,7 +289,7 @@ async function main(): Promise<void> {
     try {
       return await work();
     } catch (error) {
-      failures.push(`${name}: ${(error as Error).message.split('\n')[0]}`);
+      failures.push(`${name}: ${describeError(error).split('\n')[0]}`);
       return null;
     }
   };

@@ -28,6 +28,7 @@ import { treePssKb } from '../support/proc.js';
 import { failedFigure, figure, median, sleep, withTimeout } from '../support/report.js';
 import { difference, firstAt, settledAt, share, startScreen, watch, type Frame, type Screen } from '../support/screen.js';
 import { writeStaticHome, writeStaticSkeleton } from './twins.js';
+import { describeError } from '../../src/common/describe-error.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appRoot = path.join(repo, 'build', 'app');
@@ -165,7 +166,7 @@ async function main(): Promise<void> {
           const result = await kinds[name]!(run);
           if (run >= WARM_UP) rows[name]!.push(result);
         } catch (error) {
-          failures.push(`${name} run ${run + 1}: ${(error as Error).message.split('\n')[0]}`);
+          failures.push(`${name} run ${run + 1}: ${describeError(error).split('\n')[0]}`);
         }
       }
       process.stdout.write(`round ${run + 1} of ${WARM_UP + runs} done\n`);

@@ -1,4 +1,5 @@
 import type { ShellWindow } from '../shell/port.js';
+import { describeError } from '../common/describe-error.js';
 
 /** The signal that reloads the page in development mode; the content preview sends it after each save. */
 export const RELOAD_SIGNAL = 'SIGUSR2';
@@ -16,7 +17,7 @@ export function reloadOnSignal(window: () => ShellWindow | null): void {
     try {
       current.reload();
     } catch (error) {
-      console.error(`Could not reload the page: ${(error as Error).message}`);
+      console.error(`Could not reload the page: ${describeError(error)}`);
     }
   });
 }

@@ -11,6 +11,7 @@ import { installFolderFor, startAtLoginExecutable } from './install-folder.js';
 import { createLoginItems, launchAtStartupState, registerOnFirstOpen } from './login-items/index.js';
 import { createNodeMigrationPorts, UpdateMigrationManager } from './migration/index.js';
 import type { AppUpdaterFacility } from './updates/index.js';
+import { describeError } from '../common/describe-error.js';
 
 const UPDATE_CHECK_DELAY_MS = 1500;
 
@@ -69,7 +70,7 @@ export function startupServices(context: StartupContext):
             notify: (message) => context.shell.notify(message),
           });
           return updates.check();
-        }).catch((error: unknown) => console.error(`[AUTO-UPDATER] ${(error as Error).message}`));
+        }).catch((error: unknown) => console.error(`[AUTO-UPDATER] ${describeError(error)}`));
       }, UPDATE_CHECK_DELAY_MS));
     },
     loginItems: (folder) => createLoginItems({

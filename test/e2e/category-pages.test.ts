@@ -574,8 +574,7 @@ describe('category pages of the default content', () => {
     // Radio y TV has items of its own and one subcategory with eleven items.
     const tile = await run(`
       const tile = [...document.querySelectorAll('#home-content zel-tile')].find((t) => t.getAttribute('name') === 'Radio y TV');
-      const r = tile.getBoundingClientRect();
-      return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };`) as { x: number; y: number };
+      ${POINTER_HELPERS} return __pointer.centre(tile);`) as { x: number; y: number };
     await pointTo(app.driver, tile, true);
     assert.equal(await run(`${waitForSlide} return document.getElementById('app-content').style.getPropertyValue('--page');`), '1');
     await app.screenshot(path.join(shots, 'category-page.png'));
@@ -583,8 +582,7 @@ describe('category pages of the default content', () => {
       const page = document.getElementById('app-content').lastElementChild;
       const bar = page.querySelector('#categories');
       const tab = [...bar.shadowRoot.querySelectorAll('a')].find((a) => a.textContent.trim() === 'Emisoras de radio');
-      const r = tab.getBoundingClientRect();
-      return { x: Math.round(r.x + r.width / 2), y: Math.round(r.y + r.height / 2) };`) as { x: number; y: number };
+      ${POINTER_HELPERS} return __pointer.centre(tab);`) as { x: number; y: number };
     await pointTo(app.driver, paged, true);
     const arrows = await run(`${waitForSlide}
       const shown = document.getElementById('app-content').lastElementChild.querySelector('.category-body > .tiles-container.show');

@@ -19,6 +19,7 @@ import { parseBody } from '../check-content/source.js';
 import { serviceCertificate } from '../content-service/certificate.js';
 import { sampleImagesDir, startContentService, type ContentService } from '../content-service/service.js';
 import { watchFile } from './file-watch.js';
+import { describeError } from '../../src/common/describe-error.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const hostEntry = path.join(repoRoot, 'build', 'MainProcess', 'main.js');
@@ -116,7 +117,7 @@ async function main(): Promise<number | null> {
     try {
       text = fs.readFileSync(args.file, 'utf8');
     } catch (error) {
-      say(`[${time()}] ${args.file} can't be read (${(error as Error).message}); waiting for it`);
+      say(`[${time()}] ${args.file} can't be read (${describeError(error)}); waiting for it`);
       return;
     }
     if (text === lastText) return;

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { writeFileAtomic } from '../system/atomic-write.js';
+import { describeError } from '../../common/describe-error.js';
 
 /** One hit: its form-encoded fields and when it happened (milliseconds since the epoch). */
 export interface QueuedHit {
@@ -163,7 +164,7 @@ export class HitQueue {
     try {
       text = fs.readFileSync(this.options.file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.error(`Analytics: could not read the queue ${this.options.file}: ${(error as Error).message}`);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.error(`Analytics: could not read the queue ${this.options.file}: ${describeError(error)}`);
       return [];
     }
     try {
@@ -174,7 +175,7 @@ export class HitQueue {
       return hits;
     } catch (error) {
       const aside = `${this.options.file}.unreadable-${Date.now()}`;
-      console.error(`Analytics: the queue ${this.options.file} does not parse (${(error as Error).message}); kept aside as ${aside}`);
+      console.error(`Analytics: the queue ${this.options.file} does not parse (${describeError(error)}); kept aside as ${aside}`);
       try {
         fs.renameSync(this.options.file, aside);
       } catch {
@@ -188,7 +189,7 @@ export class HitQueue {
     try {
       writeFileAtomic(this.options.file, JSON.stringify({ hits: this.hits }));
     } catch (error) {
-      console.error(`Analytics: could not write the queue ${this.options.file}: ${(error as Error).message}`);
+      console.error(`Analytics: could not write the queue ${this.options.file}: ${describeError(error)}`);
     }
   }
 }
