@@ -1,3 +1,4 @@
+import { describeError } from '../../common/describe-error.js';
 import { isOn } from '../../content/conventions.js';
 
 /** What one category or item record says about its tile, in the order the tile applies it. */
@@ -28,7 +29,7 @@ export function readTileRecord(text: unknown): TileReading {
   try {
     parsed = JSON.parse(text as string);
   } catch (err) {
-    return { ok: false, error: `Tile record is not JSON: ${(err as Error).message}` };
+    return { ok: false, error: `Tile record is not JSON: ${describeError(err)}` };
   }
   if (parsed === null) return { ok: false, error: 'Tile record is null' };
   const record: Record<string, unknown> =

@@ -83,7 +83,7 @@ export class GtkShell implements ShellPort {
     try {
       application.register(null);
     } catch (error) {
-      console.error(`Could not tell whether the launcher runs already: ${(error as Error).message}`);
+      console.error(`Could not tell whether the launcher runs already: ${describeError(error)}`);
       return true;
     }
     if (application.getIsRemote()) {
