@@ -17,7 +17,7 @@ a {
   height: 3rem;
   padding: 0 1.25rem;
   background: white;
-  color: grey;
+  color: #595959; /* 7:1 on white; plain grey reads at 3.9:1 */
   font-size: 1rem;
   font-weight: bold;
   text-decoration: none;
@@ -47,7 +47,7 @@ a:focus-visible {
   flex: none;
   width: 1.5rem;
   height: 1.5rem;
-  color: grey;
+  color: #595959;
   pointer-events: none;
 }
 .home.selected .house {
