@@ -22,3 +22,12 @@ export function installFolderFor(execPath: string, pathApi: path.PlatformPath = 
 export function startAtLoginExecutable(installFolder: string, pathApi: path.PlatformPath = path): string {
   return pathApi.join(installFolder, LAUNCHER_EXECUTABLE_NAME);
 }
+
+/**
+ * The program the start-at-login entry names on this platform. On macOS the login item must name
+ * the running application: "Tavolin.exe" does not exist inside a bundle, and auto-launch turns an
+ * executable in `….app/Contents/MacOS/` into its bundle.
+ */
+export function loginItemProgram(platform: NodeJS.Platform, installFolder: string, execPath: string, pathApi: path.PlatformPath = path): string {
+  return platform === 'darwin' ? execPath : startAtLoginExecutable(installFolder, pathApi);
+}

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { ShellPort } from '../shell/port.js';
 import { buildSettings } from './build-settings.js';
 import type { HostOptions } from './host-app.js';
-import { installFolderFor, startAtLoginExecutable } from './install-folder.js';
+import { installFolderFor, loginItemProgram } from './install-folder.js';
 import { createLoginItems, launchAtStartupState, registerOnFirstOpen } from './login-items/index.js';
 import { createNodeMigrationPorts, UpdateMigrationManager } from './migration/index.js';
 import type { AppUpdaterFacility } from './updates/index.js';
@@ -75,7 +75,7 @@ export function startupServices(context: StartupContext):
     },
     loginItems: (folder) => createLoginItems({
       platform,
-      executable: startAtLoginExecutable(folder, pathApi),
+      executable: loginItemProgram(platform, folder, process.execPath, pathApi),
       command: buildSettings.systemCommand ? [buildSettings.systemCommand] : [process.execPath, context.entryFile],
     }),
     registerOnFirstOpen,

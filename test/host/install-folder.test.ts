@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import test from 'node:test';
-import { installFolderFor, startAtLoginExecutable } from '../../src/host/install-folder.js';
+import { installFolderFor, loginItemProgram, startAtLoginExecutable } from '../../src/host/install-folder.js';
 
 test('install folder is the executable folder only when it is exactly VORLIKTAVOLIN', () => {
   const cases: Array<[string, path.PlatformPath, string, string]> = [
@@ -22,4 +22,9 @@ test('install folder is the executable folder only when it is exactly VORLIKTAVO
 test('start-at-login executable is Tavolin.exe in the install folder', () => {
   assert.equal(startAtLoginExecutable('C:\\X\\VORLIKTAVOLIN', path.win32), 'C:\\X\\VORLIKTAVOLIN\\Tavolin.exe');
   assert.equal(startAtLoginExecutable('/opt/VORLIKTAVOLIN', path.posix), '/opt/VORLIKTAVOLIN/Tavolin.exe');
+});
+
+test('the login item names Tavolin.exe on Windows and the running application inside its bundle on macOS', () => {
+  assert.equal(loginItemProgram('win32', 'C:\\X\\VORLIKTAVOLIN', 'C:\\X\\VORLIKTAVOLIN\\app-2.1.3\\Tavolin.exe', path.win32), 'C:\\X\\VORLIKTAVOLIN\\Tavolin.exe');
+  assert.equal(loginItemProgram('darwin', '/Applications/Tavolin.app/Contents', '/Applications/Tavolin.app/Contents/MacOS/Tavolin', path.posix), '/Applications/Tavolin.app/Contents/MacOS/Tavolin');
 });
