@@ -69,6 +69,12 @@ export class Updates extends EventEmitter {
         this.emit('update-not-available', info);
         return;
       }
+      // The system's package manager never installs an older version, so there is nothing to announce.
+      if (this.options.systemPackage && semver.lt(info.version, this.currentVersion())) {
+        this.log(`[AUTO-UPDATER] The feed offers Tavolin ${info.version}, older than this one; the system's package updates keep this one`);
+        this.emit('update-not-available', info);
+        return;
+      }
       this.emit('update-available', info);
       if (this.options.systemPackage) {
         this.log(`[AUTO-UPDATER] Tavolin ${info.version} is published; the system's package updates install it`);

@@ -111,6 +111,10 @@ test('under the system\'s package manager a newer release is announced once per 
   writeFeed(feedDir, '2.2.1', 'tavolin_2.2.1_amd64.deb');
   await updates.check();
   assert.equal(notices.length, 2, 'the next version is told again');
+  writeFeed(feedDir, '2.0.0', 'tavolin_2.0.0_amd64.deb');
+  await updates.check();
+  assert.equal(notices.length, 2, 'an older version, which apt never installs, is not announced');
+  assert.match(lines.at(-1)!, /Update NOT available/);
   assert.deepEqual(errorLines(), []);
 });
 
