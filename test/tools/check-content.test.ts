@@ -127,9 +127,12 @@ test('pictures at icons_url: a missing one and one that is not a picture are nam
     return value;
   });
   for (const name of names) service.setImage(name, png);
-  const [missing, notPicture] = [doc.categories[0].icon_name, doc.categories[0].items[0].icon_name];
+  const [missing, notPicture, svgNamedWebp] = [doc.categories[0].icon_name, doc.categories[0].items[0].icon_name, doc.categories[0].items[1].icon_name];
+  assert.match(svgNamedWebp, /\.webp$/);
   service.setImage(missing, undefined);
   service.setImage(notPicture, new TextEncoder().encode('<!DOCTYPE html><html><body>Not found</body></html>'));
+  // a picture the web view could show, but the launcher keeps SVG only under an .svg name
+  service.setImage(svgNamedWebp, new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'));
   doc.icons_url = '{{service}}/images/';
   fs.writeFileSync(path.join(dir, 'default.json'), JSON.stringify(doc));
   const file = path.join(dir, 'served.json');
@@ -139,7 +142,8 @@ test('pictures at icons_url: a missing one and one that is not a picture are nam
   assert.equal(fromFile.code, 1, fromFile.stdout + fromFile.stderr);
   assert.match(fromFile.stdout, new RegExp(`${missing} is missing at https://127\\.0\\.0\\.1:\\d+/images/${missing} \\(status 404\\)`));
   assert.match(fromFile.stdout, new RegExp(`${notPicture} is not a picture at .*: the server sent an HTML page`));
-  assert.match(fromFile.stdout, new RegExp(`^Summary: would show, but not as written: 2 picture problems \\(.*; ${names.size} pictures checked\\)\\.$`, 'm'));
+  assert.match(fromFile.stdout, new RegExp(`${svgNamedWebp} is not kept by the launcher from .*: the body is not a picture`));
+  assert.match(fromFile.stdout, new RegExp(`^Summary: would show, but not as written: 3 picture problems \\(.*; ${names.size} pictures checked\\)\\.$`, 'm'));
   assert.match(fromFile.stderr, new RegExp(`Checked ${names.size} pictures`));
 
   const fromService = await runChecker([`${service.endpoint}?serialnumber=ABC-1`, '--json'], service.caFile!);
@@ -149,6 +153,7 @@ test('pictures at icons_url: a missing one and one that is not a picture are nam
   assert.deepEqual(report.findings.map((finding: Doc) => [finding.group, finding.severity, finding.where]), [
     ['pictures', 'warning', 'categories[0].icon_name'],
     ['pictures', 'warning', 'categories[0].items[0].icon_name'],
+    ['pictures', 'warning', 'categories[0].items[1].icon_name'],
   ]);
   assert.deepEqual(service.requests.find((request) => request.kind === 'data')?.query, { serialnumber: 'ABC-1', version: JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version });
 

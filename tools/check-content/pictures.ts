@@ -8,6 +8,7 @@ import { assetAddress, isSafeAssetName } from '../../src/content/asset-names.js'
 import { downloadImage } from '../../src/host/assets/image-download.js';
 import { asList, isRecord } from './walked.js';
 import type { Finding } from './findings.js';
+import { pictureProblem } from '../../src/host/assets/picture-check.js';
 import { describeBody, pictureKind } from './picture-kind.js';
 
 
@@ -68,7 +69,13 @@ export async function checkPictures(references: readonly PictureReference[], opt
     let problem: string | null = null;
     try {
       const bytes = await downloadImage(address, options.timeoutMs);
-      if (pictureKind(bytes) === null) problem = `is not a picture at ${address}: the server sent ${describeBody(bytes, null)}`;
+      // the launcher's own rule: what it would refuse to keep (SVG only under an .svg name, at most 10 MB)
+      const refusal = pictureProblem(uses[0]!.name, bytes);
+      if (refusal !== null) {
+        problem = pictureKind(bytes) === null
+          ? `is not a picture at ${address}: the server sent ${describeBody(bytes, null)}`
+          : `is not kept by the launcher from ${address}: ${refusal}`;
+      }
     } catch (error) {
       const reason = describeError(error);
       problem = /^status 404$/.test(reason)
