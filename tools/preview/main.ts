@@ -18,11 +18,18 @@ import { formatText } from '../check-content/report.js';
 import { parseBody } from '../check-content/source.js';
 import { serviceCertificate } from '../content-service/certificate.js';
 import { sampleImagesDir, startContentService, type ContentService } from '../content-service/service.js';
+import { buildAll } from '../build.js';
 import { watchFile } from './file-watch.js';
 import { describeError } from '../../src/common/describe-error.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const hostEntry = path.join(repoRoot, 'build', 'MainProcess', 'main.js');
+// Its own build, without the organisation's addresses: a preview never asks the real content
+// service, reports use or looks for updates, whatever the shell's TAVOLIN_* settings say.
+const previewBuild = path.join(repoRoot, 'build', 'preview');
+const hostEntry = path.join(previewBuild, 'MainProcess', 'main.js');
+const ORGANISATION_SETTINGS = ['TAVOLIN_CONTENT_ENDPOINT', 'TAVOLIN_UPDATES_FEED', 'TAVOLIN_ANALYTICS_ENDPOINT', 'TAVOLIN_MATOMO_ENDPOINT', 'TAVOLIN_MATOMO_SITE_ID', 'TAVOLIN_SYSTEM_COMMAND'];
+const withoutOrganisationSettings = (env: NodeJS.ProcessEnv): NodeJS.ProcessEnv =>
+  Object.fromEntries(Object.entries(env).filter(([name]) => !ORGANISATION_SETTINGS.includes(name)));
 const tlsDir = path.join(repoRoot, 'build', 'service-tls');
 
 const usage = `Usage: npm run preview -- FILE [--images DIR]
@@ -93,16 +100,13 @@ async function main(): Promise<number | null> {
     process.stderr.write(args.endsWith('\n') ? args : `${args}\n`);
     return 3;
   }
-  if (!fs.existsSync(hostEntry)) {
-    process.stderr.write(`${hostEntry} is missing: npm run preview builds it first, or run npm run build\n`);
-    return 3;
-  }
   const certificate = await serviceCertificate(tlsDir);
   if (process.env.NODE_EXTRA_CA_CERTS !== certificate.caFile) {
     runTrusting(certificate.caFile);
     return null;
   }
 
+  await buildAll({ outDir: previewBuild, env: withoutOrganisationSettings(process.env) });
   const service = await startContentService({ tls: { dir: tlsDir }, documents: {}, imagesDir: args.images });
   say(`Previewing ${args.file}`);
   say(`  content service: ${service.endpoint} (pictures from ${args.images}; icons_url points there while previewing)`);
@@ -150,7 +154,7 @@ async function main(): Promise<number | null> {
   launcher = spawn(process.execPath, [hostEntry, ...args.launcherArgs], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env,
+      ...withoutOrganisationSettings(process.env),
       TAVOLIN_DEV: '1',
       TAVOLIN_CONTENT_ENDPOINT: service.endpoint,
       TAVOLIN_USER_DATA: userData,
