@@ -50,6 +50,7 @@ const cases: Case[] = [
   { what: 'an empty file', text: '\n', group: 'refused', where: '', message: /empty/ },
   { what: 'JSON null', text: 'null', group: 'refused', where: '', message: /JSON null/ },
   { what: 'a list', text: '[]', group: 'refused', where: '', message: /not a JSON object/ },
+  { what: 'a document past the size the launcher reads', text: defaultText.replace('{', `{"relleno": "${'x'.repeat(5 * 1024 * 1024)}",`), group: 'refused', where: '', message: /larger than 5 MB/ },
 ];
 
 test('each document of the table is reported for its one mistake, and nothing else', async () => {

@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import { describeError } from '../../src/common/describe-error.js';
-import { getServiceRequest } from '../../src/host/content/service-request.js';
+import { getServiceRequest, MAX_ANSWER_BYTES } from '../../src/host/content/service-request.js';
 import { jsonErrorPlace } from './json-error.js';
 import { DEFAULT_TIMING } from '../../src/host/content/timing.js';
 
@@ -21,6 +21,8 @@ export const isServiceUrl = (input: string): boolean => /^https?:\/\//i.test(inp
 /** A body's text as the launcher's client would parse it (a leading byte-order mark dropped). */
 export function parseBody(source: string, text: string): Source {
   const body = text.replace(/^\uFEFF/, '');
+  // the launcher stops reading an answer at this size, so a file or a served document past it is refused too
+  if (Buffer.byteLength(text) > MAX_ANSWER_BYTES) return { source, refusal: `the answer is larger than ${MAX_ANSWER_BYTES / (1024 * 1024)} MB: the launcher refuses it` };
   if (body.trim() === '') return { source, refusal: 'the answer is empty: the launcher takes an empty body for no answer' };
   try {
     return { source, body: JSON.parse(body) as unknown };
