@@ -7,3 +7,11 @@
     WriteRegExpandStr HKCU "${INSTALL_REGISTRY_KEY}" InstallLocation "$LOCALAPPDATA\VORLIKTAVOLIN"
   ${EndIf}
 !macroend
+
+; Removing the launcher takes its start-at-login value with it; an update's run of the old
+; uninstaller keeps it, since the new version starts at login under the same name.
+!macro customUnInstall
+  ${ifNot} ${isUpdated}
+    DeleteRegValue HKCU "Software\Microsoft\Windows\CurrentVersion\Run" "Tavolin"
+  ${endIf}
+!macroend

@@ -5,6 +5,7 @@ import path from 'node:path';
 import test from 'node:test';
 import sharp from 'sharp';
 import { installFolderFor, startAtLoginExecutable } from '../../../src/host/install-folder.js';
+import { LOGIN_ITEM_NAME, RUN_KEY } from '../../../src/host/login-items/index.js';
 import { APPLICATION_ID } from '../../../src/shell/electron/electron-shell.js';
 import { repoRoot } from '../../support/launcher.js';
 
@@ -59,4 +60,10 @@ test('the Windows installer installs into the folder the launcher takes for its 
   const executable = path.win32.join(installed, 'Tavolin.exe');
   assert.equal(installFolderFor(executable, path.win32), installed);
   assert.equal(startAtLoginExecutable(installFolderFor(executable, path.win32), path.win32), executable);
+  // the uninstaller removes the start-at-login value the launcher writes, but not when an update runs it
+  const uninstall = /!macro customUnInstall([\s\S]*?)!macroend/.exec(script)?.[1] ?? '';
+  assert.match(uninstall, /\$\{ifNot\} \$\{isUpdated\}\s+DeleteRegValue HKCU "([^"]+)" "([^"]+)"/);
+  const [, key, value] = /DeleteRegValue HKCU "([^"]+)" "([^"]+)"/.exec(uninstall)!;
+  assert.equal(`HKCU\\${key}`, RUN_KEY);
+  assert.equal(value, LOGIN_ITEM_NAME);
 });
