@@ -15,6 +15,12 @@ export function missingPrerequisite(root = projectRoot) {
   if (major && Number(process.versions.node.split('.')[0]) < Number(major)) {
     return `the package carries the Node.js that builds it, and ${process.version} is not ${wanted}: build with the project's Node.js`;
   }
+  // Only the node executable goes into the package: a Node built around a shared libnode (as a
+  // distribution's may be) would be missing its library on the machines.
+  const linked = spawnSync('ldd', [process.execPath], { encoding: 'utf8' });
+  if (!linked.error && /\blibnode\.so/.test(linked.stdout ?? '')) {
+    return `${process.execPath} needs a shared libnode, which the package does not carry: build with a self-contained Node.js (the official build)`;
+  }
   const modules = path.join(root, 'node_modules');
   if (!fs.existsSync(path.join(modules, '.package-lock.json'))) return 'node_modules is missing: run npm ci first';
   for (const name of ['tsx', 'esbuild', 'semver']) {
