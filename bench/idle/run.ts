@@ -69,7 +69,7 @@ async function main(): Promise<void> {
   ];
   for (const { label, settings, goal } of cases) {
     try {
-      const { perSecond, attempts, parts } = await withTimeout(idleCpu(settings), (seconds + 30) * 1000, label);
+      const { perSecond, attempts, parts } = await withTimeout(idleCpu(settings), seconds * 1000 + SETTLE_MS + 30000, label);
       const extra = attempts > 0 ? `, ${attempts} attempts to reach the service` : '';
       console.log(`${label}, ms/s by process: ${parts}`);
       figure(label, `${perSecond.toFixed(1)} ms of CPU per second${extra}`, goal === null ? 'none, the floor' : `< ${goal} ms/s`, goal === null ? null : perSecond < goal);
