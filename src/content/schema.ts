@@ -174,6 +174,7 @@ export const CategoryRecord = Type.Recursive(
 
 export const ContentDocument = Type.Object(
   {
+    $schema: Type.Optional(notRead(Type.String(), 'Address of this schema, for editors that check the document while it is written.')),
     organization_name: notRead(Type.String(), 'Name of the organisation that manages the computer.'),
     manager_name: notRead(orNull(Type.String()), 'Name of the managing body.'),
     wallpaper_portrait: nullable(AssetName, 'Page background while the screen stands upright; null: the built-in background.'),

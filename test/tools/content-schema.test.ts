@@ -17,6 +17,8 @@ test('the published schema is the one its definition makes (npm run generate-con
 test('a standard validator takes the published schema: the default content passes, each form fault is found where it is', () => {
   const validate = new Ajv({ allErrors: true, strict: false }).compile(JSON.parse(published) as object);
   assert.equal(validate(defaultContent), true, JSON.stringify(validate.errors?.slice(0, 3)));
+  // editors find the schema through the document's own $schema member
+  assert.equal(validate({ $schema: '../schema/content.schema.json', ...defaultContent }), true, JSON.stringify(validate.errors?.slice(0, 3)));
 
   const faults: Array<[string, (doc: any) => void, string]> = [
     ['misspelt top-level member', (doc) => { doc.catgories = doc.categories; }, ''],

@@ -95,8 +95,7 @@ class DocumentWalk {
     const required = new Set(kind.schema.required ?? []);
     const at = (member: string) => (where === '' ? member : `${where}.${member}`);
     for (const member of Object.keys(record)) {
-      // an editor's pointer at the schema: the launcher ignores it, and so does the report
-      if (known.includes(member) || (kind === kinds.document && member === '$schema')) continue;
+      if (known.includes(member)) continue;
       const meant = likelyMeant(member, known.filter((name) => !(name in record)));
       this.add('ignored', at(member), label, `${member} is not a member of ${kind.noun}, so the launcher ignores it${meant ? `; did you mean ${meant}?` : ''}`);
     }

@@ -8,6 +8,7 @@ import { assetAddress, isSafeAssetName } from '../../src/content/asset-names.js'
 import { downloadImage } from '../../src/host/assets/image-download.js';
 import { asList, isRecord } from './walked.js';
 import type { Finding } from './findings.js';
+import { settleEach } from '../../src/host/assets/download-queue.js';
 import { pictureProblem } from '../../src/host/assets/picture-check.js';
 import { describeBody, pictureKind } from './picture-kind.js';
 
@@ -54,7 +55,7 @@ export interface PictureCheckOptions {
   progress?(done: number, total: number): void;
 }
 
-/** Fetches each distinct address once, all at once; a finding for each one that fails, at its first use. */
+/** Fetches each distinct address once, all in one go (16 at a time); a finding for each one that fails, at its first use. */
 export async function checkPictures(references: readonly PictureReference[], options: PictureCheckOptions = {}): Promise<{ findings: Finding[]; checked: number }> {
   const byAddress = new Map<string, PictureReference[]>();
   for (const reference of references) {
@@ -65,7 +66,8 @@ export async function checkPictures(references: readonly PictureReference[], opt
   let done = 0;
   const total = byAddress.size;
   options.progress?.(0, total);
-  const results = await Promise.all([...byAddress].map(async ([address, uses]) => {
+  // as the launcher fetches them: side by side but at most 16 at a time, so none times out waiting for the others
+  const settled = await settleEach([...byAddress], async ([address, uses]) => {
     let problem: string | null = null;
     try {
       const bytes = await downloadImage(address, options.timeoutMs);
@@ -87,6 +89,7 @@ export async function checkPictures(references: readonly PictureReference[], opt
     const first = uses[0]!;
     const others = uses.length > 1 ? ` (named ${uses.length} times)` : '';
     return { group: 'pictures', where: first.where, label: first.label, message: `${first.name} ${problem}${others}` } satisfies Finding;
-  }));
+  });
+  const results = settled.map((result) => (result.status === 'fulfilled' ? result.value : null));
   return { findings: results.filter((finding) => finding !== null), checked: total };
 }
