@@ -6,7 +6,7 @@
  *     execPath: process.execPath,
  *     args: process.argv.slice(1),         // what follows the executable (slice(2) when run by node)
  *     homeDir: os.homedir(),
- *     ports: createNodeMigrationPorts({ quit: () => shell.quit() }),
+ *     ports: createNodeMigrationPorts({ quit: () => shell.exit(0) }),
  *   }).run();
  *
  * Migrates only on Windows; "--squirrel-uninstall" and "--squirrel-obsolete" act everywhere.
