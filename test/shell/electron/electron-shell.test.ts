@@ -122,6 +122,21 @@ describe('the Electron shell under the host', () => {
     }
   });
 
+  test('one launcher per user: a second start ends, and the first one\'s window comes to the front', (t) => {
+    captureLog(t);
+    const held = createElectronStandIn({ lockHeldElsewhere: true });
+    assert.equal(new ElectronShell(held.api, { preloadPath: '/p.cjs', platform: 'win32' }).claimSingleInstance(), false);
+
+    const { electron, shell } = startOnStandIn(t);
+    assert.equal(shell.claimSingleInstance(), true);
+    electron.secondInstance(); // before the window: nothing to show, nothing breaks
+    electron.becomeReady();
+    electron.windows[0]!.minimized = true;
+    electron.journal.length = 0;
+    electron.secondInstance();
+    assert.deepEqual(electron.journal, ['restore', 'show', 'focus']);
+  });
+
   test('activation creates a window only when none exists', (t) => {
     const { electron } = startOnStandIn(t, { platform: 'darwin' });
     electron.becomeReady();

@@ -29,6 +29,8 @@ export interface StandInOptions {
    * is followed by the document's dom-ready (also after a reload).
    */
   engine?: boolean;
+  /** Another launcher of the same user holds the single-instance lock. */
+  lockHeldElsewhere?: boolean;
 }
 
 export function createElectronStandIn(options: StandInOptions = {}) {
@@ -46,7 +48,7 @@ export function createElectronStandIn(options: StandInOptions = {}) {
   const app = new (class extends Emitter {
     exitCodes: number[] = [];
     isReady() { return ready; }
-    requestSingleInstanceLock() { return true; }
+    requestSingleInstanceLock() { journal.push('requestSingleInstanceLock'); return !options.lockHeldElsewhere; }
     exit(code = 0) { journal.push(`app.exit ${code}`); this.exitCodes.push(code); }
     appUserModelId: string | null = null;
     setAppUserModelId(id: string) { this.appUserModelId = id; }
@@ -86,7 +88,12 @@ export function createElectronStandIn(options: StandInOptions = {}) {
       if (options.engine) void engineLoad(this.webContents, url);
       return Promise.resolve();
     }
+    minimized = false;
     maximize() { this.maximized = true; }
+    isMinimized() { return this.minimized; }
+    restore() { this.minimized = false; journal.push('restore'); }
+    show() { journal.push('show'); }
+    focus() { journal.push('focus'); }
     removeMenu() { this.menuRemoved = true; }
     setFullScreen(on: boolean) { this.fullScreen = on; }
     isFullScreen() { return this.fullScreen; }
@@ -155,6 +162,8 @@ export function createElectronStandIn(options: StandInOptions = {}) {
     focus(window: StandInWindow | null) { focused = window; },
     becomeReady() { ready = true; journal.push('ready'); app.fire('ready'); },
     activate() { app.fire('activate'); },
+    /** A second start of the launcher, told to the one holding the lock. */
+    secondInstance() { app.fire('second-instance'); },
     /** The preload's one-way message from a frame of the window. */
     ipcSend(channel: string, window: StandInWindow, args: unknown[], frame?: Frame | null) {
       ipcListeners.get(channel)!(event(window, frame), ...args);
