@@ -564,7 +564,7 @@ describe('zel-categories', () => {
       }
       if (seen.plain) {
         assert.equal(seen.plain.bg, WHITE, `${c.title}: plain tab background`);
-        assert.equal(seen.plain.fg, 'rgb(128, 128, 128)', `${c.title}: grey text`);
+        assert.equal(seen.plain.fg, 'rgb(89, 89, 89)', `${c.title}: dark grey text, 7:1 on white`);
         assert.ok(seen.plain.weight >= 700, `${c.title}: bold`);
         near(seen.plain.height, 3 * seen.rem, `${c.title}: 3rem tall`);
       }
