@@ -22,6 +22,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { paintOnCpuWithoutGpu } from '../../src/shell/gtk/painting.js';
 import { closedPorts } from '../../test/support/launcher.js';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { treePssKb } from '../support/proc.js';
@@ -131,6 +132,8 @@ async function main(): Promise<void> {
     service = await startContentService({ tls: true });
     const base: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, NO_AT_BRIDGE: '1', XDG_CONFIG_HOME: path.join(scratch, 'xdg') };
     delete base.TAVOLIN_DEV;
+    // the bare window paints as the launcher does on this machine (on the CPU without a GPU)
+    paintOnCpuWithoutGpu(base);
     const userData = (name: string, settings: Record<string, unknown>) => {
       const dir = path.join(scratch, name);
       fs.mkdirSync(dir, { recursive: true });

@@ -10,6 +10,7 @@ import type { PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, Wi
 import { createDesktopNotifier } from './desktop-notifier.js';
 import { startHttpProxy } from './http-proxy.js';
 import { runMainLoop } from './main-loop.js';
+import { paintOnCpuWithoutGpu } from './painting.js';
 import { bridgeScript, frameWindowsScript, mediaFallbackScript } from './page-scripts.js';
 import { checkMediaPlugins, StartupProblem } from './requirements.js';
 
@@ -53,6 +54,7 @@ export class GtkShell implements ShellPort {
   constructor(private readonly options: GtkShellOptions) {
     // The window's own application id and class (WM_CLASS "tavolin", "Tavolin"), not "node";
     // the desktop entries are named after them.
+    if (paintOnCpuWithoutGpu()) console.log('No graphics processor found: WebKit paints on the CPU');
     GLib.setPrgname(APPLICATION_ID);
     GLib.setApplicationName('Tavolin');
     Gdk.setProgramClass('Tavolin');
