@@ -77,6 +77,8 @@ export const SCREEN_HELPERS = `
       const problems = [];
       const all = __screens.clickables();
       const boxes = new Map();
+      // what scrolls, where it stood once scrolled into view: nothing that stays put may cover it there
+      const inScrollers = new Map();
       const scrolled = new Map();
       for (const el of all) {
         const box = scroller(el);
@@ -96,6 +98,7 @@ export const SCREEN_HELPERS = `
         const hit = hitAt(el, x, y);
         if (!hit || !(hit === el || el.contains(hit))) problems.push(describe(el) + ' is under ' + (hit ? describe(hit) : 'nothing') + ' at its centre');
         if (!box) boxes.set(el, r);
+        else inScrollers.set(el, [box, r]);
       }
       for (const [box, [left, top]] of scrolled) { box.scrollLeft = left; box.scrollTop = top; }
       // The shown tile page cuts off what overflows it: every part must lie inside it, clear of the header.
@@ -118,6 +121,21 @@ export const SCREEN_HELPERS = `
           const h = Math.min(r.bottom, logo.bottom) - Math.max(r.top, logo.top);
           if (w > 1 && h > 1) problems.push(describe(el) + ' lies under the logo');
         }
+      }
+      const covers = (ra, rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 1 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 1;
+      const logoBox = __screens.topViewer() ? null : document.getElementById('app-logo').getBoundingClientRect();
+      const coveredBy = (el, r) => [...(logoBox && covers(r, logoBox) ? ['the logo'] : []),
+        ...[...boxes].filter(([other, ro]) => !other.contains(el) && covers(r, ro)).map(([other]) => describe(other))];
+      for (const [el, [box, r]] of inScrollers) {
+        if (coveredBy(el, r).length === 0) continue;
+        // a person scrolls on to the end: what is free there is reachable
+        const [left, top] = [box.scrollLeft, box.scrollTop];
+        if (r.bottom > box.getBoundingClientRect().bottom - 1 - box.clientHeight / 2) box.scrollTop = box.scrollHeight;
+        if (r.right > box.getBoundingClientRect().right - 1 - box.clientWidth / 2) box.scrollLeft = box.scrollWidth;
+        await new Promise((resolve) => requestAnimationFrame(() => resolve()));
+        const still = coveredBy(el, el.getBoundingClientRect());
+        if (still.length > 0) problems.push(describe(el) + ' lies under ' + still.join(' and ') + ', scrolled into view');
+        box.scrollLeft = left; box.scrollTop = top;
       }
       const list = [...boxes];
       for (let i = 0; i < list.length; i += 1) {
