@@ -43,8 +43,13 @@ test('npm run preview: each save shows in the real window, with the check printe
 
   await markLoad();
   let from = app.hostLog().length;
+  const savedAt = Date.now();
   save((d) => { d.categories[0].name = 'Segunda versión'; });
   await showsFirstTile('Segunda versión');
+  // "within a second or two", with room for a loaded machine
+  const shownAfter = Date.now() - savedAt;
+  t.diagnostic(`the save showed ${shownAfter} ms later`);
+  assert.ok(shownAfter < 5000, `the save showed ${shownAfter} ms later`);
   await app.waitForLog(/Saved: the launcher reloads/, 10000, from);
 
   await markLoad();
