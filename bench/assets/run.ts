@@ -18,7 +18,7 @@ import { parseArgs } from 'node:util';
 import { closedPorts } from '../../test/support/launcher.js';
 import { startContentService } from '../../tools/content-service/service.js';
 import { ownCpuMs } from '../support/proc.js';
-import { failedFigure, figure, median, sleep, withTimeout } from '../support/report.js';
+import { failedFigure, failedRuns, figure, median, sleep, withTimeout } from '../support/report.js';
 import { startScreen } from '../support/screen.js';
 import { scaledContent } from './scaled-content.js';
 import { describeError } from '../../src/common/describe-error.js';
@@ -134,7 +134,7 @@ async function main(): Promise<void> {
     screen.stop();
     fs.rmSync(scratch, { recursive: true, force: true });
   }
-  for (const failure of failures) console.log(`failed: ${failure}`);
+  failedRuns(failures);
   console.log('');
   for (const { times, delayMs } of cases) {
     const label = key(times, delayMs);

@@ -52,7 +52,7 @@ import { Key } from 'selenium-webdriver';
 import { closedPorts, hostEntry, repoRoot, startLauncher, type Launcher } from '../../test/support/launcher.js';
 import { inPage as inPageOf } from '../../test/support/page.js';
 import { pointTo, restingPoint } from '../../test/support/pointer.js';
-import { failedFigure, figure, median as medianOf, percentile as percentileOf, withTimeout } from '../support/report.js';
+import { failedFigure, failedRuns, figure, median as medianOf, percentile as percentileOf, withTimeout } from '../support/report.js';
 import { startGateServer, type GateServer } from './gate-server.js';
 import { ARM_CLICK, ARM_FRAMES, ARM_HANDLER, CLOCK_STEP, CLOSE_TOP, FLOOR_CATEGORY, FLOOR_HOME, HELPERS, STATIC_SLIDE, WAITING_FRESH } from './page-scripts.js';
 import { describeError } from '../../src/common/describe-error.js';
@@ -297,7 +297,7 @@ async function main(): Promise<void> {
   const home = await section('(b), the home screen', homeScreen);
 
   console.log(`runs: ${runs} on each side after ${WARM_UP} warm-up runs, times taken in the page`);
-  for (const failure of failures) console.log(`failed: ${failure}`);
+  failedRuns(failures);
   const ratio = (label: string, real: number[], floor: number[], goal: number) => {
     if (real.length === 0 || floor.length === 0) { failedFigure(label, `<= ${goal}`, 'no complete run'); return; }
     const value = median(real) / median(floor);

@@ -26,7 +26,7 @@ import { paintOnCpuWithoutGpu } from '../../src/shell/gtk/painting.js';
 import { closedPorts } from '../../test/support/launcher.js';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { treePssKb } from '../support/proc.js';
-import { failedFigure, figure, median, sleep, withTimeout } from '../support/report.js';
+import { failedFigure, failedRuns, figure, median, sleep, withTimeout } from '../support/report.js';
 import { difference, firstAt, settledAt, share, startScreen, watch, type Frame, type Screen } from '../support/screen.js';
 import { writeStaticHome, writeStaticSkeleton } from './twins.js';
 import { describeError } from '../../src/common/describe-error.js';
@@ -51,6 +51,8 @@ interface Run {
   /** When the screen settled on its final picture. */
   settled: number | null;
   pssKb: number;
+  /** The round it ran in, so a failed run elsewhere never pairs runs of different rounds. */
+  round?: number;
 }
 
 /**
@@ -167,7 +169,7 @@ async function main(): Promise<void> {
         const name = names[(run + k) % names.length]!;
         try {
           const result = await kinds[name]!(run);
-          if (run >= WARM_UP) rows[name]!.push(result);
+          if (run >= WARM_UP) rows[name]!.push({ ...result, round: run });
         } catch (error) {
           failures.push(`${name} run ${run + 1}: ${describeError(error).split('\n')[0]}`);
         }
@@ -180,7 +182,7 @@ async function main(): Promise<void> {
     for (const file of [STATIC_HOME, STATIC_SKELETON]) fs.rmSync(path.join(appRoot, file), { force: true });
     fs.rmSync(scratch, { recursive: true, force: true });
   }
-  for (const failure of failures) console.log(`failed: ${failure}`);
+  failedRuns(failures);
 
   const pick = (name: string, key: 'window' | 'loading' | 'settled') => rows[name]!.map((run) => run[key]).filter((value): value is number => value !== null);
   const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -197,8 +199,8 @@ async function main(): Promise<void> {
   if (chromium) console.log(`Chromium in kiosk mode, the skeleton: first paint ${ms(median(pick('chromium', 'loading')))}`);
 
   // paired run by run: each launcher run against the bare run of the same round
-  const paired = (name: string) => rows[name]!.map((run, i) => {
-    const bare = rows.bare![i]?.settled;
+  const paired = (name: string) => rows[name]!.map((run) => {
+    const bare = rows.bare!.find((other) => other.round === run.round)?.settled;
     const home = drawn(run);
     return home !== null && bare ? home / bare : null;
   }).filter((value): value is number => value !== null);

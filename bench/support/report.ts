@@ -16,6 +16,12 @@ export function failedFigure(label: string, goal: string, reason: string): void 
   console.log(`${FIGURE_MARK}${label}: not measured, ${reason} (goal ${goal}) NOT met`);
 }
 
+/** The runs that failed, each on a line of its own and counted in the summary (none is the goal). */
+export function failedRuns(failures: readonly string[]): void {
+  for (const failure of failures) console.log(`failed: ${failure}`);
+  figure('runs that failed', failures.length === 0 ? '0' : `${failures.length}, the first: ${failures[0]}`, '0', failures.length === 0);
+}
+
 export const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 export function median(values: number[]): number {
   const s = sorted(values);
