@@ -76,11 +76,30 @@ function freePort(): Promise<number> {
   });
 }
 
+// The screens and drivers this process started end with it, also when the test runner ends it at a
+// time-out before any test's own clean-up runs: a launcher whose screen is gone ends too.
+const started = new Set<ChildProcess>();
+function endStarted(): void {
+  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+}
+process.once('exit', endStarted);
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    endStarted();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  });
+}
+function track(child: ChildProcess): ChildProcess {
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  return child;
+}
+
 export function startXvfb(width: number, height: number): Promise<{ display: string; process: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+    const xvfb = track(spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
+    }));
     let text = '';
     const pipe = xvfb.stdio[3] as NodeJS.ReadableStream;
     pipe.on('data', (chunk) => {
@@ -141,11 +160,11 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       XDG_STATE_HOME: path.join(userDataDir, 'xdg-state'),
       NO_AT_BRIDGE: '1',
     };
-  const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+  const driverProcess = track(spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
     env: { ...testEnv, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(installed ? { uid: installed.user.uid, gid: installed.user.gid, cwd: installed.user.home } : {}),
-  });
+  }));
   driverProcess.stdout!.on('data', (chunk) => { log += String(chunk); });
   driverProcess.stderr!.on('data', (chunk) => { log += String(chunk); });
 
