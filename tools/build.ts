@@ -47,6 +47,12 @@ export function electronPreloadBuild(outfile: string): EsbuildOptions {
   };
 }
 
+/** The build settings that fix an organisation's addresses and the installed command (see src/host/build-settings.ts). */
+export const ORGANISATION_SETTINGS = [
+  'TAVOLIN_CONTENT_ENDPOINT', 'TAVOLIN_UPDATES_FEED', 'TAVOLIN_ANALYTICS_ENDPOINT',
+  'TAVOLIN_MATOMO_ENDPOINT', 'TAVOLIN_MATOMO_SITE_ID', 'TAVOLIN_SYSTEM_COMMAND',
+] as const;
+
 export interface BuildOptions {
   /** Where app/ and MainProcess/ go; build/ by default. */
   outDir?: string;
@@ -92,14 +98,8 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
       // native and platform-specific modules load at run time from node_modules
       external: ['node-gtk', 'systeminformation', 'auto-launch', 'electron', 'electron-updater'],
       define: {
-        __TAVOLIN_CONTENT_ENDPOINT__: JSON.stringify(env.TAVOLIN_CONTENT_ENDPOINT ?? ''),
-        __TAVOLIN_UPDATES_FEED__: JSON.stringify(env.TAVOLIN_UPDATES_FEED ?? ''),
-        __TAVOLIN_ANALYTICS_ENDPOINT__: JSON.stringify(env.TAVOLIN_ANALYTICS_ENDPOINT ?? ''),
+        ...Object.fromEntries([...ORGANISATION_SETTINGS, 'TAVOLIN_VERSION'].map((name) => [`__${name}__`, JSON.stringify(env[name] ?? '')])),
         ...gtkScripts,
-        __TAVOLIN_SYSTEM_COMMAND__: JSON.stringify(env.TAVOLIN_SYSTEM_COMMAND ?? ''),
-        __TAVOLIN_VERSION__: JSON.stringify(env.TAVOLIN_VERSION ?? ''),
-        __TAVOLIN_MATOMO_ENDPOINT__: JSON.stringify(env.TAVOLIN_MATOMO_ENDPOINT ?? ''),
-        __TAVOLIN_MATOMO_SITE_ID__: JSON.stringify(env.TAVOLIN_MATOMO_SITE_ID ?? ''),
       },
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     }),

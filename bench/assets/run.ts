@@ -18,6 +18,7 @@ import { parseArgs } from 'node:util';
 import { closedPorts } from '../../test/support/launcher.js';
 import { startContentService } from '../../tools/content-service/service.js';
 import { ownCpuMs } from '../support/proc.js';
+import { endProcessGroup } from '../support/process-group.js';
 import { failedFigure, failedRuns, figure, median, sleep, withTimeout } from '../support/report.js';
 import { startScreen } from '../support/screen.js';
 import { scaledContent } from './scaled-content.js';
@@ -96,13 +97,7 @@ async function main(): Promise<void> {
       const pictures = content.images.size;
       return { pictures, ms: e.at - s.at, cpuMs: e.cpu - s.cpu, lost: pictures - countFiles(path.join(userData, 'app_cache', 'images')), requests: e.requests - s.requests };
     } finally {
-      try {
-        process.kill(-child.pid!, 'SIGTERM');
-      } catch {
-        // gone already
-      }
-      await withTimeout(new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve))), 10000, 'the host to end')
-        .catch(() => process.kill(-child.pid!, 'SIGKILL'));
+      await endProcessGroup(child, 'the host to end');
     }
   };
 

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closedPorts } from '../../test/support/launcher.js';
 import { treeCpuByName, treeCpuMs } from '../support/proc.js';
+import { endProcessGroup } from '../support/process-group.js';
 import { failedFigure, figure, sleep, withTimeout } from '../support/report.js';
 import { startScreen } from '../support/screen.js';
 import { describeError } from '../../src/common/describe-error.js';
@@ -48,13 +49,7 @@ async function idleCpu(settings: Record<string, unknown>): Promise<{ perSecond: 
     if (child.exitCode !== null) throw new Error(`the launcher ended with ${child.exitCode}`);
     return { perSecond: used / elapsed, parts, attempts: (log.match(/^Serial number: /gm) ?? []).length - attemptsBefore };
   } finally {
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      // gone already
-    }
-    await withTimeout(new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve))), 10000, 'the launcher to end')
-      .catch(() => process.kill(-child.pid!, 'SIGKILL'));
+    await endProcessGroup(child, 'the launcher to end');
     screen.stop();
     fs.rmSync(userData, { recursive: true, force: true });
   }

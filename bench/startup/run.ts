@@ -26,7 +26,8 @@ import { paintOnCpuWithoutGpu } from '../../src/shell/gtk/painting.js';
 import { closedPorts } from '../../test/support/launcher.js';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { treePssKb } from '../support/proc.js';
-import { failedFigure, failedRuns, figure, median, sleep, withTimeout } from '../support/report.js';
+import { endProcessGroup } from '../support/process-group.js';
+import { failedFigure, failedRuns, figure, median, sleep } from '../support/report.js';
 import { difference, firstAt, settledAt, share, startScreen, watch, type Frame, type Screen } from '../support/screen.js';
 import { writeStaticHome, writeStaticSkeleton } from './twins.js';
 import { describeError } from '../../src/common/describe-error.js';
@@ -94,14 +95,7 @@ async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv
     };
   } finally {
     await seen.stop();
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      // gone already
-    }
-    await withTimeout(new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve))), 10000, 'the program to end').catch(() => {
-      process.kill(-child.pid!, 'SIGKILL');
-    });
+    await endProcessGroup(child, 'the program to end');
     await sleep(300); // the screen goes back to empty
   }
 }

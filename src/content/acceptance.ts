@@ -7,7 +7,8 @@
 
 type Walked = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Walked =>
+/** A JSON object, not null and not a list. */
+export const isRecord = (value: unknown): value is Walked =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** What answer preparation needs: an object with a `categories` list free of null entries. */

@@ -18,7 +18,7 @@ import { formatText } from '../check-content/report.js';
 import { parseBody } from '../check-content/source.js';
 import { serviceCertificate } from '../content-service/certificate.js';
 import { sampleImagesDir, startContentService, type ContentService } from '../content-service/service.js';
-import { buildAll } from '../build.js';
+import { buildAll, ORGANISATION_SETTINGS } from '../build.js';
 import { watchFile } from './file-watch.js';
 import { describeError } from '../../src/common/describe-error.js';
 
@@ -27,9 +27,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 // service, reports use or looks for updates, whatever the shell's TAVOLIN_* settings say.
 const previewBuild = path.join(repoRoot, 'build', 'preview');
 const hostEntry = path.join(previewBuild, 'MainProcess', 'main.js');
-const ORGANISATION_SETTINGS = ['TAVOLIN_CONTENT_ENDPOINT', 'TAVOLIN_UPDATES_FEED', 'TAVOLIN_ANALYTICS_ENDPOINT', 'TAVOLIN_MATOMO_ENDPOINT', 'TAVOLIN_MATOMO_SITE_ID', 'TAVOLIN_SYSTEM_COMMAND'];
 const withoutOrganisationSettings = (env: NodeJS.ProcessEnv): NodeJS.ProcessEnv =>
-  Object.fromEntries(Object.entries(env).filter(([name]) => !ORGANISATION_SETTINGS.includes(name)));
+  Object.fromEntries(Object.entries(env).filter(([name]) => !(ORGANISATION_SETTINGS as readonly string[]).includes(name)));
 const tlsDir = path.join(repoRoot, 'build', 'service-tls');
 
 const usage = `Usage: npm run preview -- FILE [--images DIR]

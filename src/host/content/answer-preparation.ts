@@ -1,12 +1,9 @@
-import { preparationRefusal } from '../../content/acceptance.js';
+import { isRecord, preparationRefusal } from '../../content/acceptance.js';
 import type { ContentDocument } from '../../content/types.js';
 
 const INTRODUCTION = 'app://introduction.mp4';
 // Served by the page's http scheme from the application root; inserted after the https rewrite, so it stays http.
 const INTRODUCTION_FOR_SERVICE_CONTENT = 'http://introduction.mp4';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * Turns a parsed answer of the content service into the document the flow works with: every

@@ -19,12 +19,8 @@ export async function storedCompleteContent(settings: SettingsStore): Promise<Co
     console.error('The stored content of the service is not JSON; showing the default content');
     return null;
   }
-  const categories = (document as { categories?: unknown } | null)?.categories;
-  if (!Array.isArray(categories) || categories.includes(null)) {
-    console.error('The stored content of the service is not a content document; showing the default content');
-    return null;
-  }
   try {
+    // the walk refuses what is not a content document, and says why
     const missing = await new AssetsCache(document).collectMissing();
     if (missing.length > 0) {
       console.log(`The stored content of the service lacks ${missing.length} picture(s) in the asset cache; showing the default content`);
