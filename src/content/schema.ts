@@ -185,6 +185,7 @@ export const ContentDocument = Type.Object(
     icons_url: Type.String({ title: 'address', pattern: '/$', description: 'Base address of the pictures, ending in "/": a picture without its own download address is downloaded from this followed directly by its name.' }),
     property_id: nullable(Type.String(), 'Tracking id under which usage is reported (launcher, categories, items and videos opened); null or the empty text: no reports.'),
     fullscreen: nullable(Flag, 'Whether the window goes to full screen when this document arrives from the service: true, 1 or "1" put it in full screen, any other value (a missing member too) takes it out, null leaves it as it is.'),
+    large_text: Type.Optional(withDescription(Flag, 'On: "Texto grande" is on for the people of the machines that get this document, until a person turns it off in the settings panel; from then on the person\'s own choice holds. Off or missing: normal text unless the person chose otherwise.')),
     categories: Type.Array(CategoryRecord, { description: 'Required, may be empty: the top-level categories, one home tile each, in this order (groups of six tiles, or nine from 13 categories on). A document without this list, or with a null entry in it, is refused.' }),
     logo: nullable(AssetName, 'The organisation\'s logo at the bottom right; null or the empty text: the built-in logo.'),
     logo_url: nullable(Url, 'Download address of `logo`; null: `icons_url` followed by its name.'),

@@ -19,6 +19,8 @@ test('a standard validator takes the published schema: the default content passe
   assert.equal(validate(defaultContent), true, JSON.stringify(validate.errors?.slice(0, 3)));
   // editors find the schema through the document's own $schema member
   assert.equal(validate({ $schema: '../schema/content.schema.json', ...defaultContent }), true, JSON.stringify(validate.errors?.slice(0, 3)));
+  // the organisation may turn large text on for its machines
+  assert.equal(validate({ ...defaultContent, large_text: 1 }), true, JSON.stringify(validate.errors?.slice(0, 3)));
 
   const faults: Array<[string, (doc: any) => void, string]> = [
     ['misspelt top-level member', (doc) => { doc.catgories = doc.categories; }, ''],
@@ -27,6 +29,7 @@ test('a standard validator takes the published schema: the default content passe
     ['flag given as text', (doc) => { doc.categories[0].items[0].open_in_browser = '0'; }, '/categories/0/items/0/open_in_browser'],
     ['subcategory without its items', (doc) => { delete doc.categories.find((c: any) => c.subcategories.length > 0).subcategories[0].items; }, ''],
     ['no home', (doc) => { delete doc.home; }, ''],
+    ['large text given as text', (doc) => { doc.large_text = 'sí'; }, '/large_text'],
   ];
   for (const [what, spoil, where] of faults) {
     const doc = structuredClone(defaultContent);
