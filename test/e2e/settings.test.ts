@@ -10,8 +10,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Key, type WebElement } from 'selenium-webdriver';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
-import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
-import { homeShown } from '../support/page.js';
+import { closedPorts, repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { appRootCopy, homeShown } from '../support/page.js';
 import { centreOf, pointTo } from '../support/pointer.js';
 
 const shots = path.join(repoRoot, '.screenshots');
@@ -315,5 +315,32 @@ describe('a stored settings object without the help-text choice', () => {
   test('leaves the help-text box clear and help texts off', async () => {
     assert.deepEqual(await app.driver.executeScript(`return [document.getElementById('settings-show-help-text').checked, showHelpText,
       SettingsView.config]`), [false, false, { launch_at_startup: true }]);
+  });
+});
+
+describe('a document that turns "Texto grande" on for its machines', () => {
+  let appRoot: string;
+  before(async () => {
+    appRoot = appRootCopy({ prefix: 'tavolin-large-default-', content: { ...serviceDocument('Letra grande'), icons_url: 'https://127.0.0.1:9/images/', large_text: 1 } });
+    app = await startLauncher({ settings: { always_offline: true }, env: { TAVOLIN_APP_ROOT: appRoot, ...closedPorts } });
+    await homeOf();
+  });
+
+  after(async () => {
+    await app?.stop();
+    fs.rmSync(appRoot, { recursive: true, force: true });
+  });
+
+  test('has it on until the person turns it off; from then on the person\'s choice holds', async () => {
+    const state = () => app.driver.executeScript(`return [document.documentElement.classList.contains('large-text'),
+      document.getElementById('settings-large-text').checked]`);
+    assert.deepEqual(await state(), [true, true], 'on by the document');
+    await openPanel();
+    await (await app.driver.findElement({ css: '#settings-content label.settings-item:nth-child(3) .settings-item-text' })).click();
+    await app.driver.wait(async () => (settingsFile().config as { large_text?: boolean } | undefined)?.large_text === false, 5000, 'the choice never stored');
+    await (await byId('settings-header-close')).click();
+    assert.deepEqual(await state(), [false, false]);
+    await reload();
+    assert.deepEqual(await state(), [false, false], 'the person\'s choice wins over the document at the next page load');
   });
 });

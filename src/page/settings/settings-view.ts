@@ -1,6 +1,7 @@
 import type { LauncherConfig } from '../../bridge/channels.js';
 import { isOn } from '../../content/conventions.js';
 import { bridge } from '../host-bridge.js';
+import { applyLargeText, largeTextWanted } from './large-text.js';
 import { SettingsAboutView } from './settings-about-view.js';
 
 const PANEL_ID = 'settings-container-ugly';
@@ -9,11 +10,6 @@ const checkbox = (id: string): HTMLInputElement | null => {
   const found = document.getElementById(id);
   return found instanceof HTMLInputElement ? found : null;
 };
-
-/** "Texto grande": the whole page, measured in rem, grows by the root's class. */
-function applyLargeText(on: boolean): void {
-  document.documentElement.classList.toggle('large-text', on);
-}
 
 /**
  * The settings panel over the page. Its one piece of state is the settings object that came with
@@ -31,8 +27,11 @@ export class SettingsView {
     document.getElementById(PANEL_ID)?.classList.remove('show');
   }
 
-  /** Wires the panel's rows once per page load, when the content has been accepted. */
-  static start(config: LauncherConfig): void {
+  /**
+   * Wires the panel's rows once per page load, when the content has been accepted;
+   * `largeTextDefault` is the document's own wish for "Texto grande".
+   */
+  static start(config: LauncherConfig, largeTextDefault?: unknown): void {
     if (config === null || typeof config !== 'object' || Array.isArray(config)) {
       console.error(`The settings object ${JSON.stringify(config)} is not an object; starting from an empty one`);
       config = {};
@@ -44,8 +43,9 @@ export class SettingsView {
     if (startAtLogin) startAtLogin.checked = isOn(config.launch_at_startup);
     if (helpText) helpText.checked = isOn(config.show_help_text);
     globalThis.showHelpText = isOn(config.show_help_text);
-    if (largeText) largeText.checked = isOn(config.large_text);
-    applyLargeText(isOn(config.large_text));
+    const large = largeTextWanted(config.large_text, largeTextDefault);
+    if (largeText) largeText.checked = large;
+    applyLargeText(large);
     // A second start (content script may call it) takes the new object but binds nothing twice.
     if (SettingsView.started) return;
     SettingsView.started = true;

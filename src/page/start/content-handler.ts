@@ -45,7 +45,7 @@ export function startContentHandler({ elements, setLoadingMessage, onHomeTileCli
       setLoadingMessage(NO_CONTENT);
       return;
     }
-    isolated('start the settings panel', () => SettingsView.start(payload.config));
+    isolated('start the settings panel', () => SettingsView.start(payload.config, document.large_text));
     setLoadingMessage(PROCESSING);
     if (elements.title) elements.title.textContent = `Que tengas un buen día, ${payload.username}.`;
     publishContent(document);
