@@ -3,7 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash tools/setup.sh
-npx tsc -p .
+# the whole tree, then each part of src/ in its own environment (Node or the DOM)
+npm run --silent typecheck
 npm run --silent lint
 mapfile -t files < <(find test -name '*.test.ts' | sort)
 

@@ -2,7 +2,7 @@
  * The scripts the GTK shell injects into the page, from their sources in ./page/, bundled by
  * tools/build.ts into the host bundle.
  */
-import type { BridgeScriptOptions } from './page/bridge.js';
+import type { BridgeScriptOptions } from './page/bridge-options.js';
 
 declare const __GTK_BRIDGE_SCRIPT__: string | undefined;
 declare const __GTK_MEDIA_SCRIPT__: string | undefined;

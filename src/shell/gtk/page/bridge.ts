@@ -7,13 +7,7 @@
  * launcher page's own new-window requests (so the shell can tell them from an embedded frame's).
  * Bundled at build into a script that the shell wraps with its options (see ../page-scripts.ts).
  */
-export interface BridgeScriptOptions {
-  token: string;
-  /** Name of the web view's message handler that receives the page's messages. */
-  handlerName: string;
-  /** Global function name through which the host delivers messages to the page. */
-  deliverName: string;
-}
+import type { BridgeScriptOptions } from './bridge-options.js';
 
 interface ScriptMessageHandler {
   postMessage(message: string): void;
