@@ -124,6 +124,31 @@ test('started without a service: the default content, then one reload with the s
   await app.waitForLog(/No connection/, 15000);
 });
 
+test('a cold start against content that names one picture for many records downloads each distinct name once', { timeout: 90000 }, async (t) => {
+  const fallback = JSON.parse(fs.readFileSync(sampleDocumentFile, 'utf8')) as Record<string, unknown> & { categories: Record<string, unknown>[] };
+  const shared = String(fallback.categories[0]!.icon_name);
+  // every item of every category shows the same picture, as an organisation's generic icon does
+  const sameIcon = (category: Record<string, unknown>): Record<string, unknown> => ({
+    ...category,
+    items: (category.items as Record<string, unknown>[]).map((item) => ({ ...item, icon_name: shared })),
+    subcategories: (category.subcategories as Record<string, unknown>[]).map(sameIcon),
+  });
+  const document = { ...fallback, organization_name: 'Servicio de prueba', icons_url: '{{service}}/images/', categories: fallback.categories.map(sameIcon) };
+  const names = collectAssetNames(document);
+  const distinct = [...new Set(names)];
+  assert.ok(names.length - distinct.length >= 12, `the document names ${names.length} pictures, ${distinct.length} distinct`);
+  const service = await startContentService({ tls: true, documents: { default: document } });
+  const app = await startLauncher({ settings: { endpoint: service.endpoint }, env: { NODE_EXTRA_CA_CERTS: service.caFile! } });
+  t.after(async () => {
+    await app.stop();
+    await service.close();
+  });
+  await app.driver.wait(async () => (await pageOrganisation(app)) === 'Servicio de prueba', 30000);
+  const pictures = service.requests.filter((request) => request.kind === 'image').map((request) => request.name);
+  assert.deepEqual([...pictures].sort(), [...distinct].sort(), 'one request per distinct name');
+  assert.equal(count(app.hostLog(), /^Image saved in /), distinct.length);
+});
+
 test('"die" ends the host at once while a request to the content service is in progress', { timeout: 60000 }, async (t) => {
   const service = await startContentService({ documents: {}, faults: { hang: true } });
   const app = await startLauncher({ settings: { endpoint: service.endpoint } });

@@ -28,8 +28,10 @@ type Walked = Record<string, unknown>;
  * one document and dropped after its download.
  */
 export class AssetsCache {
-  /** The download queue in the order of collection; a name named twice is queued twice. */
+  /** The download queue in the order of collection; a name is queued once, however many records name it. */
   readonly imagesUrls: ImageUrl[] = [];
+  /** The cache files already queued: names that differ only in a leading slash are one file. */
+  private readonly queued = new Set<string>();
   private readonly downloadTimeoutMs: number;
   private readonly signal: AbortSignal | undefined;
 
@@ -74,7 +76,7 @@ export class AssetsCache {
     return this.imagesUrls;
   }
 
-  /** Queues one name unless it is empty, unsafe, or already in the cache. */
+  /** Queues one name unless it is empty, unsafe, queued already (the first address wins), or already in the cache. */
   private async saveImageUrl(name: unknown, url?: unknown): Promise<void> {
     if (name === null || name === undefined || name === '') return;
     if (!isSafeAssetName(name)) {
@@ -82,8 +84,11 @@ export class AssetsCache {
       return;
     }
     const assetName = name as string;
+    const file = formulatePath(assetName);
+    if (this.queued.has(file)) return;
     const address = assetAddress(assetName, url, this.content);
     if (await this.checkIfExists(assetName)) return;
+    this.queued.add(file);
     this.imagesUrls.push({ name: assetName, url: address });
   }
 

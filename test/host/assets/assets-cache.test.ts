@@ -75,8 +75,8 @@ test('the walk queues every picture depth-first with its address, downloads them
   assert.equal(texts.at(-1), 'Assets downloaded!');
 });
 
-test('names in the cache are never fetched again; a name named twice and missing is fetched and written twice', async (t) => {
-  const { service, cacheDir } = await setUp(t, ['kept.webp', 'shared.webp', 'new.webp']);
+test('names in the cache are never fetched again; a missing name is fetched and written once, however many records name it', async (t) => {
+  const { service, cacheDir } = await setUp(t, ['kept.webp', 'shared.webp', 'new.webp', 'many.webp']);
   seed(cacheDir, 'kept.webp');
   const cases: { what: string; doc: Record<string, unknown>; fetched: string[]; saved: number }[] = [
     {
@@ -92,7 +92,20 @@ test('names in the cache are never fetched again; a name named twice and missing
     {
       what: 'a missing name shared by two items',
       doc: contentDocument({ icons_url: service.imagesUrl, categories: [category(1, { items: [item(1, 'shared.webp'), item(2, 'shared.webp')] })] }),
-      fetched: ['shared.webp', 'shared.webp'], saved: 2,
+      fetched: ['shared.webp'], saved: 1,
+    },
+    {
+      what: 'a missing name named by the logo, thirteen items, a video and a subcategory, once with a leading slash',
+      doc: contentDocument({
+        icons_url: service.imagesUrl, logo: 'many.webp',
+        categories: [category(1, {
+          icon_name: '/many.webp',
+          subcategories: [category(11, { icon_name: 'many.webp', items: [item(20, 'many.webp')] })],
+          items: Array.from({ length: 13 }, (_, index) => item(index + 1, 'many.webp')),
+          videos: [video(1, 'many.webp')],
+        })],
+      }),
+      fetched: ['many.webp'], saved: 1,
     },
   ];
   for (const { what, doc, fetched, saved } of cases) {
@@ -102,7 +115,7 @@ test('names in the cache are never fetched again; a name named twice and missing
     assert.deepEqual(imageRequests(service), fetched, what);
     const savedLines = log.matching(/^Image saved in /);
     assert.equal(savedLines.length, saved, what);
-    assert.ok(savedLines.every((line) => line.text === `Image saved in ${cacheDir}shared.webp`), what);
+    assert.deepEqual(savedLines.map((line) => line.text), fetched.map((name) => `Image saved in ${cacheDir}${name}`), what);
     assert.deepEqual([log.texts()[0], log.texts().at(-1)], ['Downloading assets', 'Assets downloaded!'], what);
     t.mock.restoreAll();
   }
