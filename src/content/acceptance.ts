@@ -11,11 +11,15 @@ type Walked = Record<string, unknown>;
 export const isRecord = (value: unknown): value is Walked =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** What answer preparation needs: an object with a `categories` list free of null entries. */
+/**
+ * What answer preparation needs: an object with a non-empty `categories` list free of null entries.
+ * An empty list would show a greeting and nothing else, so it counts as no answer.
+ */
 export function preparationRefusal(body: unknown): string | null {
   if (!isRecord(body)) return 'the answer is not a JSON object';
   const categories = body.categories;
   if (!Array.isArray(categories)) return 'the answer has no categories list';
+  if (categories.length === 0) return 'the answer\'s categories list is empty: the home screen would show no tile';
   const nullAt = categories.indexOf(null);
   if (nullAt !== -1) return `the answer has a null entry in its categories (categories[${nullAt}])`;
   return null;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { sampleDocumentFile, sampleImagesDir, startContentService } from '../../tools/content-service/service.js';
 
-const emptyDocument = { home: {}, categories: [] };
+const emptyDocument = { home: {}, categories: [{ id: 1, name: 'Correo', subcategories: [], items: [], videos: [] }] };
 
 const getJson = async (url: string) => {
   const response = await fetch(url);

@@ -28,6 +28,8 @@ export interface Faults {
   status?: number;
   /** Answer the data request with a faulty body. */
   body?: DataBodyFault;
+  /** Serve a document the launcher would refuse as it is, instead of answering 500 with the reason. */
+  unchecked?: boolean;
   /** Wait this long before answering each picture. */
   imageDelayMs?: number;
   /** Pictures that are never answered. */

@@ -4,7 +4,7 @@
  *   npm run content-service -- [--port 8080] [--documents DIR] [--images DIR] [--feed DIR]
  *                              [--tls | --tls-dir DIR] [faults]
  *
- * Faults: --delay MS, --hang, --drip MS, --status N, --body not-json|null|no-home|empty, --image-delay MS,
+ * Faults: --delay MS, --hang, --drip MS, --status N, --body not-json|null|no-home|empty, --unchecked, --image-delay MS,
  * --image-hang NAMES, --image-cut-off NAMES, --image-status N:NAMES (NAMES: comma-separated, or *).
  */
 import path from 'node:path';
@@ -28,6 +28,7 @@ Faults:
   --drip MS           send the data answer's body one byte every MS milliseconds
   --status N          answer the data request with status N
   --body KIND         answer 200 with a faulty body: ${dataBodyFaults.join(', ')}
+  --unchecked         serve a document the launcher would refuse as it is (else: 500 and the reason)
   --image-delay MS    answer each picture this late
   --image-hang NAMES  never answer these pictures (comma-separated asset names, or *)
   --image-cut-off NAMES  cut these pictures off halfway through their body
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
       port: { type: 'string' }, host: { type: 'string' },
       documents: { type: 'string' }, images: { type: 'string' }, feed: { type: 'string' },
       tls: { type: 'boolean' }, 'tls-dir': { type: 'string' },
-      delay: { type: 'string' }, hang: { type: 'boolean' }, drip: { type: 'string' }, status: { type: 'string' }, body: { type: 'string' },
+      delay: { type: 'string' }, hang: { type: 'boolean' }, drip: { type: 'string' }, status: { type: 'string' }, body: { type: 'string' }, unchecked: { type: 'boolean' },
       'image-delay': { type: 'string' }, 'image-hang': { type: 'string' }, 'image-cut-off': { type: 'string' },
       'image-status': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     dripMs: number(values.drip, '--drip'),
     status: number(values.status, '--status'),
     body: values.body as DataBodyFault | undefined,
+    unchecked: values.unchecked,
     imageDelayMs: number(values['image-delay'], '--image-delay'),
     imageHang: names(values['image-hang']),
     imageCutOff: names(values['image-cut-off']),

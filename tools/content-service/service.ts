@@ -215,7 +215,7 @@ export async function startContentService(options: ContentServiceOptions = {}): 
       text = text.replaceAll('{{service}}', base);
       const refusal = refusalOfText(text);
       reportRefusal(query.serialnumber ?? '', refusal);
-      if (refusal !== null) {
+      if (refusal !== null && faults.unchecked !== true) {
         send(res, 500, 'text/plain; charset=utf-8', `Not served: the launcher would refuse this document (${refusal})`);
         return;
       }

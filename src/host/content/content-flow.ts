@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostChannel, HostToPage } from '../../bridge/channels.js';
 import { describeError } from '../../common/describe-error.js';
+import { formRefusal } from '../../content/acceptance.js';
 import { fullScreenWanted } from '../../content/conventions.js';
 import type { ContentDocument } from '../../content/types.js';
 import type { ShellWindow } from '../../shell/port.js';
@@ -182,8 +183,11 @@ export class ContentFlow {
     this.processing = true;
     try {
       try {
-        this.saveLocalContentJson(JSON.stringify(content));
         if (!state.windowIsDisplayingContent) this.sendLoadingMessage(DOWNLOADING);
+        // A refused document must never replace the last good one that an offline start shows.
+        const refusal = formRefusal(content);
+        if (refusal !== null) throw new Error(refusal);
+        this.saveLocalContentJson(JSON.stringify(content));
         await new AssetsCache(content, { downloadTimeoutMs: this.timing.downloadTimeoutMs, signal: this.halt.signal }).downloadAssets();
       } catch (error) {
         if (this.stopped) return;

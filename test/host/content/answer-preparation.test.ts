@@ -10,6 +10,7 @@ test('answers that are not a content document fail preparation', () => {
     ['no categories', { home: {} }, /no categories list/],
     ['categories not a list', { categories: { 0: {} } }, /no categories list/],
     ['a null category', { categories: [{}, null] }, /null entry/],
+    ['an empty categories list', { home: {}, categories: [] }, /categories list is empty/],
   ];
   for (const [what, body, message] of rows) assert.throws(() => prepareAnswer(body), message, what);
 });

@@ -346,3 +346,43 @@ test('the stored document shown offline gives way to the service\'s fresh one by
   assert.equal(h.state.isOnline, true);
   assert.equal(h.state.showingStoredContent, false);
 });
+
+test('a refused answer changes nothing stored: the last good document stays and shows offline, and the service is asked again', async (t) => {
+  // a document that names no picture is complete as soon as it is stored
+  const good = serviceDocument({ categories: [category(1, { items: [item(1, null)] })] });
+  const refused = (member: string, value: unknown) => serviceDocument({ [member]: value });
+  const inCategory = (overrides: Record<string, unknown>) => serviceDocument({ categories: [category(1, overrides)] });
+  const rows: { what: string; faults?: Parameters<FlowHarness['service']['setFaults']>[0]; document?: unknown; reason: RegExp }[] = [
+    { what: 'not JSON', faults: { body: 'not-json' }, reason: /not JSON/ },
+    { what: 'no body', faults: { body: 'empty' }, reason: /./ },
+    { what: 'a list', document: [good], reason: /not a JSON object/ },
+    { what: 'a text', document: 'contenido', reason: /not a JSON object/ },
+    { what: 'no categories list', document: refused('categories', undefined), reason: /no categories list/ },
+    { what: 'a null category', document: refused('categories', [category(1), null]), reason: /null entry/ },
+    { what: 'an empty categories list', document: refused('categories', []), reason: /categories list is empty/ },
+    { what: 'no home', document: refused('home', undefined), reason: /no home object/ },
+    { what: 'home not an object', document: refused('home', 'inicio'), reason: /no home object/ },
+    { what: 'videos not a list', document: inCategory({ videos: 'ninguno' }), reason: /categories\[0\]\.videos is not a list/ },
+    { what: 'items null', document: inCategory({ items: null }), reason: /categories\[0\]\.items is not a list/ },
+    { what: 'subcategories missing', document: inCategory({ subcategories: undefined }), reason: /categories\[0\]\.subcategories is not a list/ },
+    { what: 'a null item', document: inCategory({ items: [item(1, null), null] }), reason: /items\[1\] is not an item record/ },
+    { what: 'a subcategory whose videos are not a list', document: inCategory({ subcategories: [category(11, { videos: {} })] }), reason: /subcategories\[0\]\.videos is not a list/ },
+  ];
+  for (const row of rows) {
+    const h = await startFlow(t, { service: { documents: { default: good } } });
+    await h.waitFor(`the good document (${row.what})`, () => isService(h.window.current.accepted));
+    const stored = h.settings.get('cached_content');
+    if (row.document !== undefined) h.service.setDocument('default', row.document);
+    h.service.setFaults({ unchecked: true, ...row.faults });
+    h.window.userReload();
+    await h.waitFor(`the second load's content (${row.what})`, () => h.window.loads.length === 2 && h.window.current.accepted !== undefined);
+    assert.equal(h.settings.get('cached_content'), stored, `${row.what}: the stored document is kept`);
+    assert.deepEqual(h.window.current.accepted!.content, JSON.parse(stored as string), `${row.what}: the stored document shows offline`);
+    assert.equal(h.state.isOnline, false, row.what);
+    assert.ok(h.log.texts().some((line) => /^(Could not get the content|Could not process the content|Content request failed): /.test(line) && row.reason.test(line)), `${row.what}: the reason is logged`);
+    const asked = h.dataRequests().length;
+    await h.waitFor(`the service asked again (${row.what})`, () => h.dataRequests().length > asked + 1);
+    assert.equal(h.settings.get('cached_content'), stored, `${row.what}: still kept`);
+    await h.flow.stop();
+  }
+});
