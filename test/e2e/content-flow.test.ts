@@ -124,7 +124,7 @@ test('started without a service: the default content, then one reload with the s
   await app.waitForLog(/No connection/, 15000);
 });
 
-test('a cold start against content that names one picture for many records downloads each distinct name once', { timeout: 90000 }, async (t) => {
+test('a cold start against content that names one picture for many records downloads each distinct name once, with no listener warning', { timeout: 90000 }, async (t) => {
   const fallback = JSON.parse(fs.readFileSync(sampleDocumentFile, 'utf8')) as Record<string, unknown> & { categories: Record<string, unknown>[] };
   const shared = String(fallback.categories[0]!.icon_name);
   // every item of every category shows the same picture, as an organisation's generic icon does
@@ -147,6 +147,7 @@ test('a cold start against content that names one picture for many records downl
   const pictures = service.requests.filter((request) => request.kind === 'image').map((request) => request.name);
   assert.deepEqual([...pictures].sort(), [...distinct].sort(), 'one request per distinct name');
   assert.equal(count(app.hostLog(), /^Image saved in /), distinct.length);
+  assert.doesNotMatch(app.hostLog(), /MaxListenersExceededWarning/);
 });
 
 test('"die" ends the host at once while a request to the content service is in progress', { timeout: 60000 }, async (t) => {

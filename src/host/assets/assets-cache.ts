@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import { formRefusal } from '../../content/acceptance.js';
 import { assetAddress, isSafeAssetName } from '../../content/asset-names.js';
 import { describeError } from '../../common/describe-error.js';
+import { AbortFanOut } from '../net/abort-fan-out.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
 import { formulatePath, getSavedContentPath } from './asset-paths.js';
 import { settleEach } from './download-queue.js';
@@ -120,7 +121,13 @@ export class AssetsCache {
 
   /** Downloads side by side, a bounded number at a time; once all have ended, the successful ones are written in queue order. */
   private async downloadAllImages(): Promise<void> {
-    const results = await settleEach(this.imagesUrls, (entry) => downloadImage(entry.url, this.downloadTimeoutMs, this.signal));
+    const fanOut = new AbortFanOut(this.signal);
+    let results: PromiseSettledResult<Uint8Array>[];
+    try {
+      results = await settleEach(this.imagesUrls, (entry) => fanOut.run((signal) => downloadImage(entry.url, this.downloadTimeoutMs, signal)));
+    } finally {
+      fanOut.close();
+    }
     this.signal?.throwIfAborted();
     let writeFailure: unknown = null;
     await asyncForEach(this.imagesUrls, (entry, index) => {

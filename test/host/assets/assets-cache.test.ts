@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { getEventListeners } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -227,4 +228,36 @@ test('a write that fails ends with an error after the other pictures are written
   service.requests.length = 0;
   await new AssetsCache(doc).downloadAssets();
   assert.deepEqual(imageRequests(service), ['blocked/b.webp']);
+});
+
+test('a long download phase puts one listener on the flow\'s signal, never one per download, and that signal still abandons every download', async (t) => {
+  const names = Array.from({ length: 40 }, (_, index) => `p${index}.webp`);
+  const { service, cacheDir } = await setUp(t, names);
+  service.setFaults({ imageDelayMs: 150 });
+  const doc = contentDocument({ icons_url: service.imagesUrl, categories: [category(1, { items: names.map((name, index) => item(index + 1, name)) })] });
+  const warnings: Error[] = [];
+  const onWarning = (warning: Error) => warnings.push(warning);
+  process.on('warning', onWarning);
+  t.after(() => process.off('warning', onWarning));
+  captureLog(t);
+
+  const halt = new AbortController();
+  const most = { listeners: 0 };
+  const watch = setInterval(() => { most.listeners = Math.max(most.listeners, getEventListeners(halt.signal, 'abort').length); }, 5);
+  t.after(() => clearInterval(watch));
+  await new AssetsCache(doc, { signal: halt.signal }).downloadAssets();
+  assert.equal(fs.readdirSync(cacheDir).length, names.length);
+  assert.equal(most.listeners, 1, 'one listener for the whole phase');
+  assert.equal(getEventListeners(halt.signal, 'abort').length, 0, 'and none once it has ended');
+
+  fs.rmSync(cacheDir, { recursive: true, force: true });
+  service.setFaults({ imageHang: '*' });
+  const phase = new AssetsCache(doc, { signal: halt.signal, downloadTimeoutMs: 60000 }).downloadAssets();
+  setTimeout(() => halt.abort(new Error('stopped')), 100);
+  const started = Date.now();
+  await assert.rejects(phase);
+  assert.ok(Date.now() - started < 2000, 'the hanging downloads were abandoned');
+  assert.ok(!fs.existsSync(cacheDir) || fs.readdirSync(cacheDir).length === 0, 'nothing written');
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(warnings.filter((warning) => warning.name === 'MaxListenersExceededWarning').map(String), []);
 });
