@@ -40,3 +40,12 @@ export function fullScreenWanted(value: unknown): boolean | null {
 export function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
+
+/**
+ * A tracking id that stands in for an organisation's own, such as the default content's
+ * "UA-00000000-1": an account number of zeros belongs to nobody, so hits under it would only be
+ * lost at the collector.
+ */
+export function isPlaceholderTrackingId(value: unknown): boolean {
+  return typeof value === 'string' && /^UA-0+-\d+$/i.test(value.trim());
+}

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
+import { isPlaceholderTrackingId } from '../../content/conventions.js';
 import { loadClientId } from './client-id.js';
 import { HitQueue, type HitQueueOptions } from './hit-queue.js';
 import { MatomoClient, type MatomoSite } from './matomo-client.js';
@@ -65,7 +66,7 @@ export class AnalyticsRelay {
     return this.matomo;
   }
 
-  /** A tracking id starts a new client (and its page view of "/"); null, missing or '' stops reporting. */
+  /** A tracking id starts a new client (and its page view of "/"); null, missing, '' or a placeholder stops reporting. */
   init(trackingId: unknown): void {
     this.startMatomo()?.pageView('/');
     if (trackingId === null || trackingId === undefined || trackingId === '') {
@@ -74,6 +75,11 @@ export class AnalyticsRelay {
     }
     if (!isText(trackingId)) {
       console.error('Analytics: ignoring a tracking id that is not a text');
+      return;
+    }
+    if (isPlaceholderTrackingId(trackingId)) {
+      this.client = null;
+      console.log(`Analytics: ${trackingId} is a placeholder tracking id; nothing is reported under it`);
       return;
     }
     // The identifier is read once, on the first tracking id: a machine without one never stores it.

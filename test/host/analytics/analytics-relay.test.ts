@@ -56,6 +56,7 @@ async function hitsAfter(count: number, settleMs = 150): Promise<Hit[]> {
   return hits;
 }
 
+const defaultPropertyId = (JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../../static/default.json'), 'utf8')) as { property_id: string }).property_id;
 const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-analytics-'));
 const relayIn = (userDataDir: string) => new AnalyticsRelay({ userDataDir, version: '2.1.3', endpoint });
 
@@ -114,6 +115,8 @@ describe('AnalyticsRelay against a loopback collector', () => {
       ['init(null) stops an earlier client', (relay) => { relay.init('UA-1'); relay.init(null); relay.event('App', 'x'); relay.screen('y'); }, ['pageview']],
       ['init() without an id stops it', (relay) => { relay.init('UA-1'); relay.init(undefined); relay.event('App', 'x'); }, ['pageview']],
       ['init with the empty text stops it', (relay) => { relay.init('UA-1'); relay.init(''); relay.event('App', 'x'); }, ['pageview']],
+      ['the default content\'s placeholder id reports nothing', (relay) => { relay.init(defaultPropertyId); relay.event('App', 'App Opened'); relay.screen('Inicio'); }, []],
+      ['a placeholder id stops an earlier client', (relay) => { relay.init('UA-1'); relay.init('UA-0000-2'); relay.event('App', 'x'); }, ['pageview']],
       ['events and screens of wrong shapes', (relay) => {
         relay.init('UA-1');
         relay.event(1, 'x');
