@@ -1,11 +1,15 @@
-; Installs into %LOCALAPPDATA%\VORLIKTAVOLIN, the folder of the first generation: the launcher's
-; install folder is the one named VORLIKTAVOLIN, where the install migration tidies the old traces
-; away and where start at login finds Tavolin.exe. An earlier installation's own place is kept.
+; Installs into %LOCALAPPDATA%\VORLIKTAVOLIN, the folder of the first generation, so the install
+; migration finds its traces beside the new executable. An earlier installation's own place and a
+; folder given with /D= are kept: the launcher takes the folder of its executable, whatever its name.
 !macro preInit
-  ReadRegStr $0 HKCU "${INSTALL_REGISTRY_KEY}" InstallLocation
-  ${If} $0 == ""
-    WriteRegExpandStr HKCU "${INSTALL_REGISTRY_KEY}" InstallLocation "$LOCALAPPDATA\VORLIKTAVOLIN"
-  ${EndIf}
+  ; electron-builder also runs this script once at build time to make the uninstaller; that pass
+  ; must not write the build machine's registry
+  !ifndef BUILD_UNINSTALLER
+    ReadRegStr $0 HKCU "${INSTALL_REGISTRY_KEY}" InstallLocation
+    ${If} $0 == ""
+      WriteRegExpandStr HKCU "${INSTALL_REGISTRY_KEY}" InstallLocation "$LOCALAPPDATA\VORLIKTAVOLIN"
+    ${EndIf}
+  !endif
 !macroend
 
 ; Removing the launcher takes its start-at-login value with it; an update's run of the old
@@ -13,5 +17,6 @@
 !macro customUnInstall
   ${ifNot} ${isUpdated}
     DeleteRegValue HKCU "Software\Microsoft\Windows\CurrentVersion\Run" "Tavolin"
+    DeleteRegValue HKCU "Software\Microsoft\Windows\CurrentVersion\Explorer\StartupApproved\Run" "Tavolin"
   ${endIf}
 !macroend

@@ -1,29 +1,47 @@
 /**
  * Builds the launcher and its installers with electron-builder (electron-builder.yml):
  *
- *   npm run dist:win   on Windows → dist/Tavolin-Setup-<version>.exe, per user, no administrator rights
+ *   npm run dist:win   on Windows → dist/Tavolin-Setup-<version>.exe (+ .blockmap), per user, no administrator rights
  *   npm run dist:mac   on macOS   → dist/Tavolin-<version>-<arch>.dmg and dist/Tavolin-<version>-<arch>-mac.zip
+ *                                   (+ .blockmap) for x64 and arm64, signed and notarized
+ *   npm run dist:mac -- --unsigned  a trial build for this Mac only, never to be published
  *
  * It needs network access: electron-builder fetches Electron's own build for the target and its
  * installer tools. The build settings (TAVOLIN_CONTENT_ENDPOINT, TAVOLIN_UPDATES_FEED,
- * TAVOLIN_ANALYTICS_ENDPOINT) apply as for `npm run build`. Publish the result into a feed with
- * `npm run publish-feed`.
+ * TAVOLIN_ANALYTICS_ENDPOINT) apply as for `npm run build`; signing reads the settings that
+ * tools/package/signing.ts lists. A macOS build without a certificate or notarization credentials
+ * stops before anything is built. Publish the result into a feed with `npm run publish-feed`.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAll } from '../build.js';
+import { builderOverrides } from './builder-overrides.js';
+import { signingProblems, type Target } from './signing.js';
 
 const targets = { win: '--win', mac: '--mac' } as const;
 
 async function main(): Promise<void> {
-  const target = process.argv[2] as keyof typeof targets;
-  if (!(target in targets)) throw new Error(`usage: dist.ts win|mac (not ${process.argv[2] ?? 'nothing'})`);
+  const target = process.argv[2] as Target;
+  const unsigned = process.argv.includes('--unsigned');
+  if (!(target in targets)) throw new Error(`usage: dist.ts win|mac [--unsigned] (not ${process.argv[2] ?? 'nothing'})`);
+  const problems = signingProblems(target, process.env);
+  if (target === 'mac' && problems.length > 0 && !unsigned) {
+    throw new Error(`A macOS build must be signed and notarized:\n  ${problems.join('\n  ')}\n(npm run dist:mac -- --unsigned builds a trial for this Mac only)`);
+  }
+  for (const problem of target === 'win' ? problems : []) console.warn(`Warning: ${problem}`);
   // the updater's app-update.yml names the build's default feed; the launcher reads its own settings first
   process.env.TAVOLIN_UPDATES_FEED ||= 'https://actualizaciones.tavolin.invalid/';
   await buildAll();
   const { build } = await import('electron-builder');
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-  const files = await build({ projectDir: root, publish: 'never', [target]: [] });
+  const lock = JSON.parse(fs.readFileSync(path.join(root, 'package-lock.json'), 'utf8'));
+  const files = await build({
+    projectDir: root,
+    publish: 'never',
+    [target]: [],
+    config: builderOverrides(target, lock, process.env, { unsigned }) as never,
+  });
   for (const file of files) console.log(`Built ${path.relative(root, file)}`);
 }
 

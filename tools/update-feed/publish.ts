@@ -12,7 +12,11 @@
  * Linux files (.AppImage, .deb, .rpm; <channel>-linux-<arch>.yml for --arch other than x64). Each
  * holds the version and every file's name, SHA-512 (base64) and size. A file's platform comes from
  * its name, so a feed never offers one platform's file to another; a file whose name doesn't say
- * needs one of --linux, --windows or --mac. Point the launcher's update server (Debug view, or the
+ * needs one of --linux, --windows or --mac. A block map (<installer>.blockmap, which electron-builder
+ * writes beside the Windows installer and the macOS zip) is copied beside its installer and not listed:
+ * the updater fetches the new version's and the running version's block maps by name and downloads
+ * only the blocks that changed, so a feed keeps the block maps of the versions its machines run
+ * (nothing here deletes a file of an earlier release). Point the launcher's update server (Debug view, or the
  * build's default) at the directory's https address; every launcher on the channel takes any
  * version that differs from its own, older ones included.
  *
@@ -81,9 +85,29 @@ const PLATFORM_BY_EXTENSION: Record<string, NodeJS.Platform> = {
 
 const PLATFORM_NAMES: Partial<Record<NodeJS.Platform, string>> = { win32: 'Windows', darwin: 'macOS', linux: 'Linux' };
 
-/** The platform a built file is for, by its name; undefined when the name doesn't say. */
+const BLOCK_MAP = '.blockmap';
+
+export function isBlockMap(file: string): boolean {
+  return file.toLowerCase().endsWith(BLOCK_MAP);
+}
+
+/** The platform a built file is for, by its name (a block map's by its installer's); undefined when the name doesn't say. */
 export function platformOfFile(file: string): NodeJS.Platform | undefined {
-  return PLATFORM_BY_EXTENSION[path.extname(file).toLowerCase()];
+  const named = isBlockMap(file) ? file.slice(0, -BLOCK_MAP.length) : file;
+  return PLATFORM_BY_EXTENSION[path.extname(named).toLowerCase()];
+}
+
+/** Refuses a block map whose installer is not part of the release, and warns of an installer without one. */
+function checkBlockMaps(files: string[]): void {
+  const names = new Set(files.map((file) => path.basename(file)));
+  for (const name of names) {
+    if (isBlockMap(name) && !names.has(name.slice(0, -BLOCK_MAP.length))) {
+      throw new Error(`${name} is the block map of ${name.slice(0, -BLOCK_MAP.length)}, which is not in this release: nothing was published`);
+    }
+    if (/\.(exe|zip)$/i.test(name) && !names.has(`${name}${BLOCK_MAP}`)) {
+      console.warn(`Warning: ${name} has no block map; the next update from it is a full download`);
+    }
+  }
 }
 
 /** The platform of each file, checked before anything is written. */
@@ -121,6 +145,7 @@ export async function publishRelease(options: PublishOptions): Promise<string[]>
   const files = options.files ?? (options.file ? [options.file] : []);
   if (files.length === 0) throw new Error('no file to publish');
   const channel = options.channel ?? 'latest';
+  checkBlockMaps(files);
   const byPlatform = await filesByPlatform(files, options, version);
 
   await fs.mkdir(options.outDir, { recursive: true });
@@ -133,6 +158,7 @@ export async function publishRelease(options: PublishOptions): Promise<string[]>
       const name = path.basename(file);
       const target = path.join(options.outDir, name);
       if (path.resolve(target) !== path.resolve(file)) await writeAtomic(target, (temporary) => fs.copyFile(file, temporary));
+      if (isBlockMap(name)) continue;
       entries.push({ name, url: encodeURIComponent(name), sha512: await sha512Of(target), size: (await fs.stat(target)).size });
       if (name.endsWith('.deb')) debianPackages.push(target);
     }

@@ -4,10 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { closedPorts, hostEntry } from '../../support/launcher.js';
 
-const register = path.join(path.dirname(fileURLToPath(import.meta.url)), 'support', 'fake-electron', 'register.mjs');
+// A file URL: on Windows --import reads a path's drive letter (D:) as a URL scheme.
+const register = pathToFileURL(path.join(path.dirname(fileURLToPath(import.meta.url)), 'support', 'fake-electron', 'register.mjs')).href;
 
 /**
  * The built host started as Electron would start it, Electron itself a fake that reports what it is

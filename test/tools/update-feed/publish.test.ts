@@ -74,3 +74,42 @@ test("a file is never offered to another platform's launchers", async (t) => {
   const written = await publishRelease({ files: [unnamed], version: '2.2.0', outDir: out, platforms: ['darwin'] });
   assert.deepEqual(written.map((file) => path.basename(file)), ['latest-mac.yml']);
 });
+
+test("block maps go beside their installers, and a feed keeps the running version's for the next update", async (t) => {
+  const { Provider } = require('electron-updater/out/providers/Provider.js');
+  const out = tempDir(t);
+  const release = (version: string) => {
+    const dist = tempDir(t);
+    return [
+      built(dist, `Tavolin-Setup-${version}.exe`, `installer ${version}`),
+      built(dist, `Tavolin-Setup-${version}.exe.blockmap`, `blocks ${version}`),
+      built(dist, `Tavolin-${version}-x64-mac.zip`, `x64 zip ${version}`),
+      built(dist, `Tavolin-${version}-x64-mac.zip.blockmap`, `x64 blocks ${version}`),
+      built(dist, `Tavolin-${version}-arm64-mac.zip`, `arm64 zip ${version}`),
+      built(dist, `Tavolin-${version}-arm64-mac.zip.blockmap`, `arm64 blocks ${version}`),
+    ];
+  };
+  await publishRelease({ files: release('2.1.3'), version: '2.1.3', outDir: out });
+  await publishRelease({ files: release('2.2.0'), version: '2.2.0', outDir: out });
+
+  const windows = chosen(path.join(out, 'latest.yml'), 'exe');
+  assert.deepEqual(windows.info.files.map((file: { url: string }) => file.url), ['Tavolin-Setup-2.2.0.exe'], 'block maps are not installers');
+  const mac = chosen(path.join(out, 'latest-mac.yml'), 'zip', ['pkg', 'dmg']);
+  assert.deepEqual(mac.info.files.map((file: { url: string }) => file.url), ['Tavolin-2.2.0-x64-mac.zip', 'Tavolin-2.2.0-arm64-mac.zip']);
+  // what a launcher of 2.1.3 asks for to download only the changed blocks of 2.2.0
+  for (const file of [windows.file, ...resolveFiles(mac.info, new URL(FEED))]) {
+    const [previous, next] = Provider.prototype.getBlockMapFiles(file.url, '2.1.3', '2.2.0') as URL[];
+    for (const url of [previous!, next!]) {
+      assert.ok(fs.existsSync(path.join(out, decodeURIComponent(path.basename(url.pathname)))), `${url} is in the feed`);
+    }
+  }
+});
+
+test('a block map without its installer is refused before anything is written', async (t) => {
+  const dist = tempDir(t);
+  const out = tempDir(t);
+  const orphan = built(dist, 'Tavolin-Setup-2.2.0.exe.blockmap', 'blocks');
+  const zip = built(dist, 'Tavolin-2.2.0-x64-mac.zip', 'zip');
+  await assert.rejects(publishRelease({ files: [orphan, zip], version: '2.2.0', outDir: out }), /block map of Tavolin-Setup-2.2.0.exe, which is not in this release/);
+  assert.deepEqual(fs.readdirSync(out), []);
+});
