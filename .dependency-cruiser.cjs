@@ -80,6 +80,13 @@ module.exports = {
       to: { pathNot: '^src/shell/$1/page/' },
     },
     {
+      name: 'console-only-content',
+      severity: 'error',
+      comment: "The web console runs in the organisation's browsers and reaches Central only over HTTP: it bundles the content rules, never server or launcher code.",
+      from: { path: '^src/console/' },
+      to: { path: '^src/', pathNot: '^src/(console|content)/' },
+    },
+    {
       name: 'src-never-tools-or-tests',
       severity: 'error',
       from: { path: '^src/' },

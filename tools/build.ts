@@ -6,6 +6,7 @@ import { build, type BuildOptions as EsbuildOptions } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildConsole } from './build-console.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const modules = path.join(root, 'node_modules');
@@ -104,6 +105,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     }),
     build(electronPreloadBuild(path.join(out, 'MainProcess', 'preload.cjs'))),
+    buildConsole(path.join(out, 'console')),
   ]);
   console.log(`Built the application root in ${appRoot.startsWith(root + path.sep) ? path.relative(root, appRoot) : appRoot} (${Date.now() - started} ms)`);
 }

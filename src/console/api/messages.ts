@@ -1,0 +1,31 @@
+import { ApiError } from './client.js';
+
+/** Central's error codes in the console's words; its own English message only when we have none. */
+const BY_CODE: Record<string, string> = {
+  'bad-request': 'Tavolin Central no aceptó los datos enviados.',
+  unauthenticated: 'El nombre o la contraseña no son correctos.',
+  forbidden: 'Su cuenta no tiene permiso para hacer esto.',
+  csrf: 'La sesión no es válida. Vuelva a entrar.',
+  'not-found': 'No se encontró lo que busca.',
+  conflict: 'Otra persona cambió esto mientras tanto.',
+  'too-large': 'El archivo es demasiado grande (como mucho 10 MB).',
+  'unsupported-picture': 'Ese archivo no es una imagen PNG, JPEG o WebP.',
+  refused: 'El equipo no aceptaría este contenido: corrija lo que se indica.',
+  'rate-limited': 'Demasiados intentos. Espere unos minutos y vuelva a probar.',
+};
+
+export function errorText(error: unknown, byCode: Record<string, string> = {}): string {
+  if (error instanceof ApiError) {
+    const body = error.body as { error?: unknown; message?: unknown } | null;
+    const code = body && typeof body === 'object' && typeof body.error === 'string' ? body.error : '';
+    if (code === 'rate-limited') {
+      const seconds = Number((body as Record<string, unknown>).retryAfterSeconds);
+      if (Number.isFinite(seconds) && seconds > 0) return `Demasiados intentos. Vuelva a probar dentro de ${Math.ceil(seconds / 60)} minutos.`;
+    }
+    if (byCode[code]) return byCode[code]!;
+    if (BY_CODE[code] && code !== 'bad-request') return BY_CODE[code]!;
+    if (code === 'bad-request' && typeof body?.message === 'string') return `${BY_CODE[code]} (${body.message})`;
+    return error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}

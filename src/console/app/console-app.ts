@@ -1,0 +1,153 @@
+import { html, nothing } from 'lit';
+import { ApiClient } from '../api/client.js';
+import type { Session } from '../api/types.js';
+import { ConsoleElement, type ConsoleScreen } from './console-element.js';
+import { href, mayUse, parseLocation, ROUTES, type Location } from './routes.js';
+
+/**
+ * The shell: knows who is signed in, draws the navigation and the screen the address names. When
+ * the session ends mid-work, the sign-in form opens over the screen, which keeps what it holds.
+ */
+export class ConsoleApp extends ConsoleElement {
+  static override properties = {
+    session: { state: true },
+    location: { state: true },
+    starting: { state: true },
+    expired: { state: true },
+  };
+
+  declare session: Session | null;
+  declare location: Location;
+  declare starting: boolean;
+  declare expired: boolean;
+  readonly api = new ApiClient();
+  private resumeAfterSignIn: (() => void) | null = null;
+  private shownHash = location.hash;
+
+  constructor() {
+    super();
+    this.session = null;
+    this.starting = true;
+    this.expired = false;
+    this.location = parseLocation(location.hash);
+    this.api.onSessionLost = () =>
+      new Promise<void>((resolve) => {
+        this.expired = true;
+        this.resumeAfterSignIn = resolve;
+      });
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener('hashchange', this.onHashChange);
+    window.addEventListener('beforeunload', this.onBeforeUnload);
+    void this.start();
+  }
+
+  override disconnectedCallback(): void {
+    window.removeEventListener('hashchange', this.onHashChange);
+    window.removeEventListener('beforeunload', this.onBeforeUnload);
+    super.disconnectedCallback();
+  }
+
+  private async start(): Promise<void> {
+    try {
+      const session = await this.api.request<Session>('GET', '/api/auth/session', undefined, false);
+      this.signedIn(session);
+    } catch {
+      this.session = null;
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private signedIn(session: Session): void {
+    this.api.csrfToken = session.csrfToken;
+    this.session = session;
+    if (this.location.path === 'setup') location.hash = href(ROUTES[0]!.path);
+  }
+
+  private readonly onSignedIn = (event: CustomEvent<Session>): void => {
+    this.signedIn(event.detail);
+    this.expired = false;
+    this.resumeAfterSignIn?.();
+    this.resumeAfterSignIn = null;
+  };
+
+  private get screen(): ConsoleScreen | null {
+    return this.querySelector('main > *') as ConsoleScreen | null;
+  }
+
+  private readonly onHashChange = (): void => {
+    if (location.hash === this.shownHash) return;
+    if (this.screen?.unsavedChanges?.() && !confirm('Hay cambios sin guardar. ¿Salir de todos modos?')) {
+      history.replaceState(null, '', this.shownHash || href(ROUTES[0]!.path));
+      return;
+    }
+    this.shownHash = location.hash;
+    this.location = parseLocation(location.hash);
+  };
+
+  private readonly onBeforeUnload = (event: BeforeUnloadEvent): void => {
+    if (this.screen?.unsavedChanges?.()) event.preventDefault();
+  };
+
+  private async signOut(): Promise<void> {
+    if (this.screen?.unsavedChanges?.() && !confirm('Hay cambios sin guardar. ¿Salir de todos modos?')) return;
+    try {
+      await this.api.request('POST', '/api/auth/sign-out', undefined, false);
+    } finally {
+      this.session = null;
+      this.api.csrfToken = null;
+    }
+  }
+
+  private renderScreen(session: Session): unknown {
+    const route = ROUTES.find((candidate) => candidate.path === this.location.path) ?? ROUTES[0]!;
+    if (!mayUse(session.user.role, route.role)) {
+      return html`<h1>${route.title}</h1><p class="notice warn">Solo los administradores pueden ver esta pantalla.</p>`;
+    }
+    const screen = document.createElement(route.tag) as ConsoleScreen;
+    screen.api = this.api;
+    screen.session = session;
+    screen.params = this.location.params;
+    return screen;
+  }
+
+  private currentScreen: { key: string; element: unknown } | null = null;
+
+  /** The same screen element stays while only its data change, so it keeps what it holds. */
+  private screenFor(session: Session): unknown {
+    const key = `${this.location.path}/${this.location.params.join('/')}`;
+    if (this.currentScreen?.key !== key) this.currentScreen = { key, element: this.renderScreen(session) };
+    else if (this.currentScreen.element instanceof HTMLElement) (this.currentScreen.element as ConsoleScreen).session = session;
+    return this.currentScreen.element;
+  }
+
+  protected override render(): unknown {
+    if (this.starting) return html`<p role="status" class="sign-in">Cargando Tavolin Central…</p>`;
+    if (this.location.path === 'setup' && !this.session) {
+      return html`<div class="sign-in"><tc-setup .api=${this.api} token=${this.location.params[0] ?? ''} @signed-in=${this.onSignedIn}></tc-setup></div>`;
+    }
+    if (!this.session) {
+      return html`<div class="sign-in"><tc-sign-in .api=${this.api} @signed-in=${this.onSignedIn}></tc-sign-in></div>`;
+    }
+    const session = this.session;
+    return html`
+      <div class="shell">
+        <nav aria-label="Pantallas">
+          <div class="brand">Tavolin Central</div>
+          ${ROUTES.filter((route) => mayUse(session.user.role, route.role)).map((route) => html`
+            <a href=${href(route.path)} aria-current=${route.path === this.location.path ? 'page' : nothing}>${route.title}</a>`)}
+          <div class="who">
+            <span>${session.user.username}</span>
+            <button type="button" class="small" @click=${this.signOut}>Salir</button>
+          </div>
+        </nav>
+        <main id="screen">${this.screenFor(session)}</main>
+      </div>
+      ${this.expired ? html`<div class="dialog-backdrop" role="dialog" aria-modal="true" aria-label="Sesión terminada">
+        <tc-sign-in .api=${this.api} expired @signed-in=${this.onSignedIn}></tc-sign-in></div>` : nothing}`;
+  }
+}
+customElements.define('tc-app', ConsoleApp);

@@ -1,0 +1,140 @@
+/**
+ * Autosave of a draft: a change is saved shortly after the person stops typing, never while a
+ * field is wrong, always against the revision the editor started from, so two editors on one draft
+ * never overwrite each other silently: Central answers a conflict and the person chooses. A copy
+ * stays in the browser until Central has it, so a failed save or an ended session loses nothing.
+ */
+import { ApiError, type ApiClient } from '../api/client.js';
+import { errorText } from '../api/messages.js';
+import type { Draft } from '../api/types.js';
+import { documentProblems, type Problem } from './field-checks.js';
+import type { Json } from './record-refs.js';
+
+export type SaveState = 'saved' | 'pending' | 'saving' | 'invalid' | 'failed' | 'conflict';
+
+export const SAVE_DELAY_MS = 800;
+const RETRY_MS = 5000;
+
+interface Backup {
+  revision: number;
+  document: Json;
+}
+
+export class DraftSaver {
+  state: SaveState = 'saved';
+  problems: Problem[] = [];
+  failure = '';
+  /** What another editor saved meanwhile, while the state is 'conflict'. */
+  theirs: Draft | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private changedDuringSave = false;
+
+  constructor(
+    private readonly api: ApiClient,
+    readonly contentId: number,
+    public revision: number,
+    public document: Json,
+    private readonly onState: () => void,
+  ) {}
+
+  private get backupKey(): string {
+    return `tavolin-central-draft-${this.contentId}`;
+  }
+
+  /** A copy of unsaved work kept in this browser, if it was made from the revision Central still has. */
+  static backupFor(contentId: number, revision: number): Json | null {
+    try {
+      const text = localStorage.getItem(`tavolin-central-draft-${contentId}`);
+      if (!text) return null;
+      const backup = JSON.parse(text) as Backup;
+      return backup.revision === revision ? backup.document : null;
+    } catch {
+      return null;
+    }
+  }
+
+  get unsaved(): boolean {
+    return this.state !== 'saved';
+  }
+
+  changed(): void {
+    try {
+      localStorage.setItem(this.backupKey, JSON.stringify({ revision: this.revision, document: this.document } satisfies Backup));
+    } catch {
+      // a draft past the browser's storage still autosaves to Central
+    }
+    if (this.state === 'saving') {
+      this.changedDuringSave = true;
+      return;
+    }
+    if (this.state === 'conflict') return;
+    this.set('pending');
+    this.schedule(SAVE_DELAY_MS);
+  }
+
+  private schedule(delay: number): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.save(), delay);
+  }
+
+  private set(state: SaveState): void {
+    this.state = state;
+    this.onState();
+  }
+
+  /** Saves now (also what the timer calls). */
+  async save(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.state === 'saved' || this.state === 'saving' || this.state === 'conflict') return;
+    this.problems = documentProblems(this.document);
+    if (this.problems.length > 0) {
+      this.set('invalid');
+      return;
+    }
+    this.changedDuringSave = false;
+    this.set('saving');
+    try {
+      const answer = await this.api.put<{ revision: number }>(`/api/contents/${this.contentId}/draft`, { revision: this.revision, document: this.document });
+      this.revision = answer.revision;
+      this.failure = '';
+      if (this.changedDuringSave) {
+        this.set('pending');
+        this.schedule(SAVE_DELAY_MS);
+      } else {
+        localStorage.removeItem(this.backupKey);
+        this.set('saved');
+      }
+    } catch (error) {
+      const current = error instanceof ApiError && error.status === 409 ? (error.body as { current?: Draft } | null)?.current : undefined;
+      if (current) {
+        this.theirs = current;
+        this.set('conflict');
+        return;
+      }
+      this.failure = errorText(error);
+      this.set('failed');
+      this.schedule(RETRY_MS);
+    }
+  }
+
+  /** After a conflict: take the other editor's draft, or save this one over it on purpose. */
+  resolve(choice: 'theirs' | 'mine'): void {
+    const theirs = this.theirs;
+    if (!theirs) return;
+    this.theirs = null;
+    this.revision = theirs.revision;
+    if (choice === 'theirs') {
+      this.document = theirs.document;
+      localStorage.removeItem(this.backupKey);
+      this.set('saved');
+    } else {
+      this.set('pending');
+      void this.save();
+    }
+  }
+
+  dispose(): void {
+    if (this.timer) clearTimeout(this.timer);
+  }
+}

@@ -1,0 +1,5 @@
+/** Tavolin Central's web console: registers its elements; the page's <tc-app> does the rest. */
+import './app/console-app.js';
+import './screens/sign-in-form.js';
+import './screens/setup-form.js';
+import './screens/content-screen.js';

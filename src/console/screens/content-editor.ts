@@ -1,0 +1,172 @@
+import { html, nothing } from 'lit';
+import { errorText } from '../api/messages.js';
+import type { ContentSummary, Draft } from '../api/types.js';
+import { ConsoleScreen } from '../app/console-element.js';
+import { href } from '../app/routes.js';
+import '../editor/content-tree.js';
+import type { TreeAction } from '../editor/content-tree.js';
+import { DraftSaver } from '../editor/draft-saver.js';
+import '../editor/record-form.js';
+import { recordAt, type Json, type RecordRef } from '../editor/record-refs.js';
+import { addRecord, deleteRecord, moveRecord, type Edit } from '../editor/tree-edits.js';
+
+const STATE_WORDS = {
+  saved: 'Guardado',
+  pending: 'Cambios sin guardar…',
+  saving: 'Guardando…',
+  invalid: 'Sin guardar: hay algo por corregir',
+  failed: 'No se pudo guardar; se volverá a intentar',
+  conflict: 'Otra persona cambió este contenido',
+} as const;
+
+/** The editor of one content's draft: the tree, the chosen record's form, autosave, undo. */
+export class ContentEditor extends ConsoleScreen {
+  static override properties = {
+    ...ConsoleScreen.properties,
+    summary: { state: true },
+    selected: { state: true },
+    failure: { state: true },
+    lastEdit: { state: true },
+    changes: { state: true },
+  };
+
+  declare summary: ContentSummary | null;
+  declare selected: RecordRef;
+  declare failure: string;
+  declare lastEdit: Edit | null;
+  /** Counts changes: the tree and the form draw records that change in place. */
+  declare changes: number;
+  saver: DraftSaver | null = null;
+  private restored = false;
+
+  constructor() {
+    super();
+    this.summary = null;
+    this.selected = { kind: 'document' };
+    this.failure = '';
+    this.lastEdit = null;
+    this.changes = 0;
+  }
+
+  get contentId(): number {
+    return Number(this.params[0]);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  override disconnectedCallback(): void {
+    this.saver?.dispose();
+    super.disconnectedCallback();
+  }
+
+  override unsavedChanges(): boolean {
+    return this.saver?.unsaved ?? false;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const [summary, draft] = await Promise.all([
+        this.api.get<ContentSummary>(`/api/contents/${this.contentId}`),
+        this.api.get<Draft>(`/api/contents/${this.contentId}/draft`),
+      ]);
+      this.summary = summary;
+      const backup = DraftSaver.backupFor(this.contentId, draft.revision);
+      this.saver = new DraftSaver(this.api, this.contentId, draft.revision, backup ?? draft.document, () => this.requestUpdate());
+      if (backup && JSON.stringify(backup) !== JSON.stringify(draft.document)) {
+        this.restored = true;
+        this.saver.changed();
+      }
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private get document(): Json {
+    return this.saver!.document;
+  }
+
+  private changed(): void {
+    this.saver?.changed();
+    this.changes++;
+  }
+
+  private onTree(event: CustomEvent<TreeAction>): void {
+    const { action, ref } = event.detail;
+    if (action === 'select') {
+      this.selected = ref;
+      return;
+    }
+    let edit: Edit | null = null;
+    if (action === 'add') edit = addRecord(this.document, event.detail.kind!, event.detail.parent ?? null);
+    else if (action === 'up' || action === 'down') edit = moveRecord(this.document, ref, action === 'up' ? -1 : 1);
+    else if (action === 'delete') edit = deleteRecord(this.document, ref);
+    if (!edit) return;
+    this.lastEdit = edit;
+    if (action === 'delete') {
+      this.selected = ref.kind === 'category' && ref.path.length > 1 ? { kind: 'category', path: ref.path.slice(0, -1) }
+        : ref.kind === 'item' || ref.kind === 'video' ? { kind: 'category', path: ref.path } : { kind: 'document' };
+    } else if (edit.ref) {
+      this.selected = edit.ref;
+    }
+    this.changed();
+    if (action === 'add') this.updateComplete.then(() => this.querySelector<HTMLInputElement>('#field-name')?.select());
+  }
+
+  private undo(): void {
+    const edit = this.lastEdit;
+    if (!edit) return;
+    this.lastEdit = null;
+    const ref = edit.undo();
+    this.selected = ref ?? { kind: 'document' };
+    this.changed();
+  }
+
+  private renderConflict(): unknown {
+    const saver = this.saver!;
+    if (saver.state !== 'conflict' || !saver.theirs) return nothing;
+    const who = saver.theirs.updatedBy ?? 'otra persona';
+    return html`<div class="notice warn" role="alert">
+      <p><strong>${who} guardó cambios en este contenido</strong> (${new Date(saver.theirs.updatedAt).toLocaleString('es-ES')}) mientras usted editaba.
+      Sus cambios no se han guardado todavía. ¿Qué quiere hacer?</p>
+      <button type="button" @click=${() => { saver.resolve('theirs'); this.selected = { kind: 'document' }; }}>Ver su versión (se pierden mis cambios)</button>
+      <button type="button" class="secondary" @click=${() => saver.resolve('mine')}>Guardar la mía encima de la suya</button>
+    </div>`;
+  }
+
+  protected override render(): unknown {
+    if (this.failure) return html`<h1>Contenido</h1><p class="notice error" role="alert">${this.failure}</p>`;
+    if (!this.saver || !this.summary) return html`<p role="status">Cargando el contenido…</p>`;
+    const saver = this.saver;
+    const editable = this.mayEdit;
+    const stateClass = saver.state === 'saved' ? 'saved' : saver.state === 'failed' || saver.state === 'invalid' || saver.state === 'conflict' ? 'failed' : '';
+    const selected = recordAt(this.document, this.selected) ? this.selected : ({ kind: 'document' } as RecordRef);
+    return html`
+      <div class="editor-bar">
+        <h1 style="margin:0;flex:1">${this.summary.name}</h1>
+        <span class="save-state ${stateClass}" role="status" aria-live="polite" id="save-state">${STATE_WORDS[saver.state]}</span>
+        <a class="button secondary" href=${href('vista-previa', this.contentId)}>Vista previa</a>
+        <a class="button secondary" href=${href('publicar', this.contentId)}>Publicar</a>
+      </div>
+      ${this.restored ? html`<p class="notice ok">Se recuperaron cambios que no se habían guardado en este navegador.</p>` : nothing}
+      ${!editable ? html`<p class="notice warn">Su cuenta solo puede mirar: los cambios no se guardan.</p>` : nothing}
+      ${this.renderConflict()}
+      ${saver.state === 'failed' ? html`<p class="notice error" role="alert">${saver.failure} Lo que ha escrito se conserva.</p>` : nothing}
+      ${saver.state === 'invalid' ? html`<div class="notice warn" role="alert"><p>Corrija esto para que se guarde:</p><ul>
+        ${saver.problems.slice(0, 8).map((problem) => html`<li><button type="button" class="small secondary"
+          @click=${() => { this.selected = problem.ref; this.updateComplete.then(() => this.querySelector<HTMLElement>(`#field-${CSS.escape(problem.member)}`)?.focus()); }}>
+          ${problem.where}: ${problem.label}</button> ${problem.message}</li>`)}
+        ${saver.problems.length > 8 ? html`<li>y ${saver.problems.length - 8} más.</li>` : nothing}</ul></div>` : nothing}
+      <div class="editor">
+        <tc-content-tree .document=${this.document} .changes=${this.changes} .selected=${selected} ?editable=${editable} @tree-action=${this.onTree}></tc-content-tree>
+        <tc-record-form .api=${this.api} .document=${this.document} .changes=${this.changes} .ref=${selected} ?editable=${editable}
+          @record-changed=${() => this.changed()}></tc-record-form>
+      </div>
+      ${this.lastEdit ? html`<div class="toast" role="status">${this.lastEdit.description}
+        <button type="button" @click=${this.undo}>Deshacer</button>
+        <button type="button" class="small secondary" aria-label="Cerrar el aviso" @click=${() => { this.lastEdit = null; }}>✕</button></div>` : nothing}`;
+  }
+}
+customElements.define('tc-content-editor', ContentEditor);

@@ -1,0 +1,102 @@
+import { html, nothing } from 'lit';
+import { errorText } from '../api/messages.js';
+import type { ContentSummary, Draft } from '../api/types.js';
+import { emptyDocument } from '../editor/new-records.js';
+import { ConsoleScreen } from '../app/console-element.js';
+import { href } from '../app/routes.js';
+import './content-editor.js';
+
+/** "Contenido": the organisation's contents, a new one from the default content or a copy, and the editor of one. */
+export class ContentScreen extends ConsoleScreen {
+  static override properties = {
+    ...ConsoleScreen.properties,
+    contents: { state: true },
+    failure: { state: true },
+    nameError: { state: true },
+  };
+
+  declare contents: ContentSummary[] | null;
+  declare failure: string;
+  declare nameError: string;
+
+  constructor() {
+    super();
+    this.contents = null;
+    this.failure = '';
+    this.nameError = '';
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.params[0]) void this.load();
+  }
+
+  override unsavedChanges(): boolean {
+    return (this.querySelector('tc-content-editor') as ConsoleScreen | null)?.unsavedChanges() ?? false;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.contents = (await this.api.get<{ contents: ContentSummary[] }>('/api/contents')).contents;
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private async create(event: SubmitEvent): Promise<void> {
+    event.preventDefault();
+    const form = event.target as HTMLFormElement;
+    const input = form.elements.namedItem('name') as HTMLInputElement;
+    const name = input.value.trim();
+    const from = (form.elements.namedItem('from') as HTMLSelectElement).value;
+    if (name === '') {
+      this.nameError = 'Escriba un nombre para el contenido nuevo.';
+      input.focus();
+      return;
+    }
+    this.nameError = '';
+    try {
+      const body = from === '' || from === 'empty' ? { name } : { name, from: { content: Number(from) } };
+      const created = await this.api.post<ContentSummary>('/api/contents', body);
+      if (from === 'empty') {
+        const draft = await this.api.get<Draft>(`/api/contents/${created.id}/draft`);
+        await this.api.put(`/api/contents/${created.id}/draft`, { revision: draft.revision, document: emptyDocument(draft.document) });
+      }
+      location.hash = href('contenido', created.id);
+    } catch (error) {
+      this.nameError = errorText(error, { conflict: 'Ya hay un contenido con ese nombre.' });
+    }
+  }
+
+  protected override render(): unknown {
+    const id = Number(this.params[0]);
+    if (this.params[0] && Number.isInteger(id)) {
+      return html`<tc-content-editor .api=${this.api} .session=${this.session} .params=${this.params}></tc-content-editor>`;
+    }
+    return html`<h1>Contenido</h1>
+      <p>Cada contenido es lo que ven los equipos de uno o varios grupos. Elija uno para cambiarlo.</p>
+      ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
+      ${this.contents === null ? html`<p role="status">Cargando…</p>` : html`
+        <table><thead><tr><th>Nombre</th><th>Publicado</th><th>Grupos</th><th>Último cambio</th></tr></thead>
+          <tbody>${this.contents.map((content) => html`<tr>
+            <td><a href=${href('contenido', content.id)}>${content.name}</a></td>
+            <td>${content.currentVersion === null ? 'Todavía no' : `Versión ${content.currentVersion}`}</td>
+            <td>${content.groups.map((group) => group.name).join(', ') || '—'}</td>
+            <td>${new Date(content.draftUpdatedAt).toLocaleString('es-ES')}${content.draftUpdatedBy ? `, ${content.draftUpdatedBy}` : ''}</td>
+          </tr>`)}</tbody></table>`}
+      ${this.mayEdit ? html`<form class="card" style="margin-top:1rem" @submit=${this.create} novalidate aria-labelledby="new-content-title">
+        <h2 id="new-content-title">Contenido nuevo</h2>
+        <div class="field"><label for="new-content-name">Nombre</label>
+          <input id="new-content-name" name="name" aria-invalid=${this.nameError ? 'true' : 'false'} aria-describedby="new-content-note">
+          ${this.nameError ? html`<p class="error" id="new-content-note" role="alert">${this.nameError}</p>` : nothing}</div>
+        <div class="field"><label for="new-content-from">Empezar desde</label>
+          <select id="new-content-from" name="from">
+            <option value="empty">Vacío: sin categorías</option>
+            <option value="">El contenido de ejemplo de Tavolin</option>
+            ${(this.contents ?? []).map((content) => html`<option value=${content.id}>Una copia de «${content.name}»</option>`)}
+          </select></div>
+        <button type="submit">Crear</button>
+      </form>` : nothing}`;
+  }
+}
+customElements.define('tc-content-screen', ContentScreen);
