@@ -31,6 +31,13 @@ module.exports = {
       to: { path: '^(src|tools|test|bench)/', pathNot: '^src/(bridge|content)/' },
     },
     {
+      name: 'central-only-content-and-common',
+      severity: 'error',
+      comment: 'Tavolin Central shares the content rules with the launcher and nothing else of ours.',
+      from: { path: '^src/central/' },
+      to: { path: '^(src|tools|test|bench)/', pathNot: '^src/(central|content|common)/' },
+    },
+    {
       name: 'page-never-host-or-shell',
       severity: 'error',
       comment: 'The page and its elements reach the host only through hostBridge.',

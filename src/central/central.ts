@@ -1,0 +1,69 @@
+/**
+ * One Central process's parts, shared by its routes: the storage, the launcher's answers held
+ * ready, the check-in batches, and the addresses it is reached at.
+ */
+import { CheckIns } from './machines/checkins.js';
+import { PublishedAnswers } from './launcher/published-answers.js';
+import type { PublishSettings } from './publishing/publisher.js';
+import type { CentralConfig } from './config.js';
+import type { Storage } from './storage/database.js';
+
+export interface CentralTiming {
+  /** how often the shared generation mark is read (a publish elsewhere is served within this and a load) */
+  pollMs: number;
+  /** how often check-ins are written */
+  checkInMs: number;
+}
+
+export const defaultTiming: CentralTiming = { pollMs: 500, checkInMs: 1000 };
+
+export class Central {
+  readonly answers: PublishedAnswers;
+  readonly checkIns: CheckIns;
+  /** set once the server listens, when the configuration names no public address */
+  publicUrl: string;
+
+  constructor(
+    readonly config: CentralConfig,
+    readonly storage: Storage,
+    /** the launcher's application root: default.json and default-assets */
+    readonly staticDir: string,
+    readonly log: (line: string) => void,
+    timing: CentralTiming = defaultTiming,
+  ) {
+    this.publicUrl = config.publicUrl ?? '';
+    this.answers = new PublishedAnswers(storage.db, log, () => this.picturesUrl);
+    this.checkIns = new CheckIns(storage.db, { intervalMs: timing.checkInMs, maxPending: 20_000, log });
+    this.timing = timing;
+  }
+
+  private readonly timing: CentralTiming;
+
+  get db() {
+    return this.storage.db;
+  }
+
+  get picturesUrl(): string {
+    return `${this.publicUrl}/pictures/`;
+  }
+
+  get endpoint(): string {
+    return `${this.publicUrl}/api/data`;
+  }
+
+  publishSettings(): PublishSettings {
+    return { iconsUrl: this.picturesUrl, consoleUrl: this.publicUrl, organizationName: this.config.organizationName };
+  }
+
+  async start(): Promise<void> {
+    await this.answers.refresh(true);
+    this.answers.startPolling(this.timing.pollMs);
+    this.checkIns.start();
+  }
+
+  async stop(): Promise<void> {
+    this.answers.stopPolling();
+    await this.checkIns.stop();
+    await this.storage.close();
+  }
+}

@@ -1,0 +1,140 @@
+/**
+ * Central's settings: built-in defaults, then a JSON configuration file, then environment variables,
+ * then the command line's `--data-dir` and `--port`. Anything malformed is one clear error naming
+ * the setting and where it came from.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface CentralConfig {
+  dataDir: string;
+  host: string;
+  port: number;
+  /** What launchers and browsers use to reach this server; `icons_url` is built from it. Null: the address it listens on. */
+  publicUrl: string | null;
+  /** `postgres://…`, or the SQLite file's path */
+  database: string;
+  /** `trial`: a local authority in the data directory; `files`: the organisation's own; `off`: plain HTTP behind a proxy */
+  tls: { mode: 'trial' } | { mode: 'files'; cert: string; key: string } | { mode: 'off' };
+  /** Addresses (or CIDR ranges) of reverse proxies whose forwarded headers are believed; none by default. */
+  trustProxy: string[];
+  /** The console's built files, served at `/` when present. */
+  consoleDir: string;
+  /** `organization_name` of documents that leave it out */
+  organizationName: string;
+}
+
+export class ConfigError extends Error {}
+
+interface Raw {
+  dataDir?: unknown; host?: unknown; port?: unknown; publicUrl?: unknown; database?: unknown;
+  tls?: unknown; tlsCert?: unknown; tlsKey?: unknown; trustProxy?: unknown; consoleDir?: unknown; organizationName?: unknown;
+}
+
+const environment: Record<keyof Raw, string> = {
+  dataDir: 'TAVOLIN_CENTRAL_DATA_DIR', host: 'TAVOLIN_CENTRAL_HOST', port: 'TAVOLIN_CENTRAL_PORT',
+  publicUrl: 'TAVOLIN_CENTRAL_PUBLIC_URL', database: 'TAVOLIN_CENTRAL_DATABASE', tls: 'TAVOLIN_CENTRAL_TLS',
+  tlsCert: 'TAVOLIN_CENTRAL_TLS_CERT', tlsKey: 'TAVOLIN_CENTRAL_TLS_KEY', trustProxy: 'TAVOLIN_CENTRAL_TRUST_PROXY',
+  consoleDir: 'TAVOLIN_CENTRAL_CONSOLE_DIR', organizationName: 'TAVOLIN_CENTRAL_ORGANIZATION_NAME',
+};
+
+export interface ConfigSources {
+  /** a configuration file (JSON); a missing file named here is an error */
+  file?: string;
+  env?: NodeJS.ProcessEnv;
+  dataDir?: string;
+  port?: string;
+  /** the repository's or package's root, where `build/console` lies */
+  root: string;
+}
+
+function readFile(file: string): Raw {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new ConfigError(`configuration file ${file} can't be read: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new ConfigError(`configuration file ${file} is not JSON: ${(error as Error).message}`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new ConfigError(`configuration file ${file} must hold a JSON object`);
+  }
+  const known = Object.keys(environment);
+  const unknown = Object.keys(parsed).filter((key) => !known.includes(key));
+  if (unknown.length > 0) throw new ConfigError(`configuration file ${file}: unknown setting "${unknown[0]}" (known: ${known.join(', ')})`);
+  return parsed as Raw;
+}
+
+export function loadConfig(sources: ConfigSources): CentralConfig {
+  const env = sources.env ?? process.env;
+  const fromFile = sources.file !== undefined ? readFile(sources.file) : {};
+  const origin: Partial<Record<keyof Raw, string>> = {};
+  const raw: Raw = {};
+  for (const key of Object.keys(environment) as (keyof Raw)[]) {
+    if (fromFile[key] !== undefined) {
+      raw[key] = fromFile[key];
+      origin[key] = `"${key}" in ${sources.file}`;
+    }
+    const variable = env[environment[key]];
+    if (variable !== undefined && variable !== '') {
+      raw[key] = variable;
+      origin[key] = environment[key];
+    }
+  }
+  if (sources.dataDir !== undefined) { raw.dataDir = sources.dataDir; origin.dataDir = '--data-dir'; }
+  if (sources.port !== undefined) { raw.port = sources.port; origin.port = '--port'; }
+  const where = (key: keyof Raw) => origin[key] ?? key;
+
+  const text = (key: keyof Raw, fallback: string): string => {
+    const value = raw[key];
+    if (value === undefined) return fallback;
+    if (typeof value !== 'string' || value.trim() === '') throw new ConfigError(`${where(key)} must be a non-empty text`);
+    return value.trim();
+  };
+
+  const dataDir = path.resolve(text('dataDir', '.central'));
+  const host = text('host', '127.0.0.1');
+  const portValue = raw.port === undefined ? 8443 : Number(raw.port);
+  if (!Number.isInteger(portValue) || portValue < 0 || portValue > 65535) {
+    throw new ConfigError(`${where('port')} must be a port number from 0 to 65535, not ${JSON.stringify(raw.port)}`);
+  }
+
+  const tlsMode = text('tls', raw.tlsCert !== undefined || raw.tlsKey !== undefined ? 'files' : 'trial');
+  let tls: CentralConfig['tls'];
+  if (tlsMode === 'trial' || tlsMode === 'off') tls = { mode: tlsMode };
+  else if (tlsMode === 'files') {
+    if (raw.tlsCert === undefined || raw.tlsKey === undefined) throw new ConfigError('tls "files" needs both tlsCert and tlsKey (the certificate and key files)');
+    tls = { mode: 'files', cert: path.resolve(text('tlsCert', '')), key: path.resolve(text('tlsKey', '')) };
+  } else throw new ConfigError(`${where('tls')} must be "trial", "files" or "off", not ${JSON.stringify(tlsMode)}`);
+
+  let trustProxy: string[] = [];
+  if (raw.trustProxy !== undefined) {
+    const list = Array.isArray(raw.trustProxy) ? raw.trustProxy : typeof raw.trustProxy === 'string' ? raw.trustProxy.split(',') : null;
+    if (list === null || !list.every((entry) => typeof entry === 'string' && /^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry.trim()))) {
+      throw new ConfigError(`${where('trustProxy')} must list proxy addresses or CIDR ranges, such as "127.0.0.1,10.0.0.0/8"`);
+    }
+    trustProxy = list.map((entry) => (entry as string).trim());
+  }
+
+  const publicUrl = raw.publicUrl === undefined ? null : text('publicUrl', '').replace(/\/+$/, '');
+  if (publicUrl !== null && !/^https?:\/\/[^/]+(\/.*)?$/.test(publicUrl)) {
+    throw new ConfigError(`${where('publicUrl')} must be an http or https address, not ${JSON.stringify(publicUrl)}`);
+  }
+
+  return {
+    dataDir,
+    host,
+    port: portValue,
+    publicUrl,
+    database: text('database', path.join(dataDir, 'central.sqlite')),
+    tls,
+    trustProxy,
+    consoleDir: path.resolve(text('consoleDir', path.join(sources.root, 'build', 'console'))),
+    organizationName: text('organizationName', 'Tavolin'),
+  };
+}

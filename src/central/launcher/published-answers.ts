@@ -1,0 +1,103 @@
+/**
+ * The launcher's answers, held ready: the published bytes each group is served, and which machines
+ * are assigned to a group other than the default. Nothing is built per request. Every process
+ * reloads them when the shared generation mark changes, so a publish through any process is
+ * served by all within a poll.
+ */
+import type { Kysely } from 'kysely';
+import { readGeneration } from '../storage/generation.js';
+import type { Tables } from '../storage/tables.js';
+import { etagOf } from '../publishing/etag.js';
+
+export interface Answer {
+  bytes: Buffer;
+  etag: string;
+  contentId: number;
+  version: number;
+}
+
+export class PublishedAnswers {
+  private byGroup = new Map<number, Answer>();
+  private assignments = new Map<string, number>();
+  private defaultGroup: number | null = null;
+  private generation: string | null = null;
+  private timer: NodeJS.Timeout | undefined;
+  private loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly log: (line: string) => void,
+    /** this server's picture address now: a version published under another one is answered with this one */
+    private readonly picturesUrl: () => string,
+  ) {}
+
+  /** The group a machine belongs to (by its serial key) and what it is served; null before anything is published. */
+  answerFor(key: string): { group: number; answer: Answer | null } | null {
+    const group = this.assignments.get(key) ?? this.defaultGroup;
+    if (group === null) return null;
+    return { group, answer: this.byGroup.get(group) ?? null };
+  }
+
+  /** Reloads when the generation moved (or always with `force`); concurrent calls share one load. */
+  refresh(force = false): Promise<void> {
+    if (this.loading !== null) return force ? this.loading.then(() => this.refresh(true)) : this.loading;
+    this.loading = this.load(force).finally(() => { this.loading = null; });
+    return this.loading;
+  }
+
+  startPolling(intervalMs: number): void {
+    this.timer = setInterval(() => {
+      this.refresh().catch((error: unknown) => this.log(`Reloading the published answers failed: ${String(error)}`));
+    }, intervalMs);
+    this.timer.unref();
+  }
+
+  stopPolling(): void {
+    clearInterval(this.timer);
+  }
+
+  private withOwnPictures(text: string, etag: string): { bytes: Buffer; etag: string } {
+    const doc = JSON.parse(text) as Record<string, unknown>;
+    if (doc.icons_url === this.picturesUrl()) return { bytes: Buffer.from(text), etag };
+    doc.icons_url = this.picturesUrl();
+    const bytes = Buffer.from(JSON.stringify(doc));
+    return { bytes, etag: etagOf(bytes) };
+  }
+
+  private async load(force: boolean): Promise<void> {
+    const generation = await readGeneration(this.db);
+    if (!force && generation === this.generation) return;
+    const groups = await this.db.selectFrom('groups')
+      .innerJoin('contents', 'contents.id', 'groups.content_id')
+      .select(['groups.id', 'groups.is_default', 'groups.staged_version', 'contents.current_version', 'contents.id as content_id'])
+      .execute();
+    const wanted = new Map<string, { contentId: number; version: number }>();
+    for (const group of groups) {
+      const version = group.staged_version ?? group.current_version;
+      if (version !== null) wanted.set(`${group.content_id}/${version}`, { contentId: group.content_id, version });
+    }
+    const documents = new Map<string, Answer>();
+    for (const [key, { contentId, version }] of wanted) {
+      const row = await this.db.selectFrom('versions').select(['document', 'etag'])
+        .where('content_id', '=', contentId).where('number', '=', version).executeTakeFirst();
+      if (row !== undefined) documents.set(key, { ...this.withOwnPictures(row.document, row.etag), contentId, version });
+    }
+    const byGroup = new Map<number, Answer>();
+    let defaultGroup: number | null = null;
+    for (const group of groups) {
+      if (group.is_default) defaultGroup = group.id;
+      const answer = documents.get(`${group.content_id}/${group.staged_version ?? group.current_version}`);
+      if (answer !== undefined) byGroup.set(group.id, answer);
+    }
+    const assignments = new Map<string, number>();
+    const rows = defaultGroup === null
+      ? []
+      : await this.db.selectFrom('machines').select(['serial_key', 'group_id'])
+        .where('group_id', 'is not', null).where('group_id', '!=', defaultGroup).execute();
+    for (const row of rows) assignments.set(row.serial_key, row.group_id!);
+    this.byGroup = byGroup;
+    this.assignments = assignments;
+    this.defaultGroup = defaultGroup;
+    this.generation = generation;
+  }
+}

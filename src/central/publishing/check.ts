@@ -1,0 +1,86 @@
+/**
+ * The check a document passes before it is published: what the launcher would refuse (its own
+ * acceptance rules and its 5 MB read limit), pictures that are not in the library or not valid
+ * asset names, and the schema's remarks on members of the wrong type, which are warnings.
+ */
+import { Value } from '@sinclair/typebox/value';
+import { isRecord, refusalOf } from '../../content/acceptance.js';
+import { collectAssetNames } from '../../content/asset-names.js';
+import { ContentDocument } from '../../content/schema.js';
+
+export interface Finding {
+  group: 'refused' | 'picture' | 'type';
+  where: string;
+  label: string;
+  message: string;
+}
+
+export interface CheckResult {
+  verdict: 'ok' | 'warnings' | 'refused';
+  findings: Finding[];
+}
+
+/** The launcher reads no more of an answer than this. */
+export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
+
+/** What Central names a picture: 40 letters and digits and ".webp", as the launcher's documents do. */
+export const CENTRAL_ASSET_NAME = /^[A-Za-z0-9]{40}\.webp$/;
+
+const MAX_TYPE_FINDINGS = 200;
+
+/** Top-level pictures that may carry a download address of their own, outside the library. */
+const ownAddresses: [string[], string][] = [
+  [['wallpaper_portrait'], 'wallpaper_portrait_url'],
+  [['wallpaper_landscape'], 'wallpaper_landscape_url'],
+  [['home', 'banner_image'], 'banner_image_url'],
+  [['logo'], 'logo_url'],
+];
+
+function externallyFetched(doc: Record<string, unknown>): Set<string> {
+  const names = new Set<string>();
+  for (const [[first, second], urlMember] of ownAddresses) {
+    const holder = second === undefined ? doc : doc[first!];
+    const member = second ?? first!;
+    if (isRecord(holder) && typeof holder[member] === 'string' && holder[urlMember] !== null && holder[urlMember] !== undefined) {
+      names.add(holder[member] as string);
+    }
+  }
+  return names;
+}
+
+const verdictOf = (findings: Finding[]): CheckResult['verdict'] =>
+  findings.some((finding) => finding.group !== 'type') ? 'refused' : findings.length > 0 ? 'warnings' : 'ok';
+
+/**
+ * Checks a completed document. `hasPicture` says whether the library holds a name; `bytes` is the
+ * length of the text that would be answered.
+ */
+export function checkDocument(doc: unknown, bytes: number, hasPicture: (name: string) => boolean): CheckResult {
+  const findings: Finding[] = [];
+  const refusal = refusalOf(doc);
+  if (refusal !== null) findings.push({ group: 'refused', where: '', label: 'document', message: refusal });
+  if (bytes > MAX_DOCUMENT_BYTES) {
+    findings.push({ group: 'refused', where: '', label: 'document', message: `the document is ${bytes} bytes; the launcher reads at most ${MAX_DOCUMENT_BYTES}` });
+  }
+  if (!isRecord(doc)) return { verdict: 'refused', findings };
+
+  const external = externallyFetched(doc);
+  const seen = new Set<string>();
+  for (const name of collectAssetNames(doc)) {
+    if (seen.has(name) || external.has(name)) continue;
+    seen.add(name);
+    if (!CENTRAL_ASSET_NAME.test(name)) {
+      findings.push({ group: 'picture', where: '', label: name, message: `"${name}" is not a picture name of the library (40 letters and digits and .webp)` });
+    } else if (!hasPicture(name)) {
+      findings.push({ group: 'picture', where: '', label: name, message: `the picture ${name} is not in the library` });
+    }
+  }
+
+  let remarks = 0;
+  for (const error of Value.Errors(ContentDocument, doc)) {
+    if (remarks++ >= MAX_TYPE_FINDINGS) break;
+    const where = error.path.replace(/^\//, '').split('/').map((part) => (/^\d+$/.test(part) ? `[${part}]` : `.${part}`)).join('').replace(/^\./, '');
+    findings.push({ group: 'type', where, label: where.split('.').pop() ?? '', message: error.message });
+  }
+  return { verdict: verdictOf(findings), findings };
+}

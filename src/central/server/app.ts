@@ -1,0 +1,81 @@
+/**
+ * Central's HTTP server: TLS as configured, forwarded headers believed only from the configured
+ * proxies, every route module registered, and every error answered with its status and reason.
+ */
+import fs from 'node:fs';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Server as HttpsServer } from 'node:https';
+import Fastify, { type FastifyError, type FastifyHttpsOptions, type FastifyServerOptions } from 'fastify';
+import { serviceCertificate } from '../../common/local-authority.js';
+import type { Central } from '../central.js';
+import { routeModules } from '../routes/index.js';
+import type { CentralApp } from '../routes/route-module.js';
+import { HttpError } from './http-error.js';
+
+export interface Listening {
+  app: CentralApp;
+  /** the address it listens on, such as https://127.0.0.1:8443 */
+  url: string;
+  /** the trial authority's certificate, for NODE_EXTRA_CA_CERTS, when it uses one */
+  caFile: string | null;
+}
+
+async function tlsOptions(central: Central): Promise<{ https: { cert: string; key: string } | null; caFile: string | null }> {
+  const { tls, dataDir } = central.config;
+  if (tls.mode === 'off') return { https: null, caFile: null };
+  if (tls.mode === 'files') {
+    const read = (file: string, what: string) => {
+      try {
+        return fs.readFileSync(file, 'utf8');
+      } catch (error) {
+        throw new Error(`the TLS ${what} ${file} can't be read: ${(error as NodeJS.ErrnoException).code ?? String(error)}`);
+      }
+    };
+    return { https: { cert: read(tls.cert, 'certificate'), key: read(tls.key, 'key') }, caFile: null };
+  }
+  const certificate = await serviceCertificate(`${dataDir}/trial-authority`);
+  return { https: { cert: certificate.cert, key: certificate.key }, caFile: certificate.caFile };
+}
+
+export async function buildApp(central: Central): Promise<{ app: CentralApp; caFile: string | null }> {
+  const { https, caFile } = await tlsOptions(central);
+  const options: FastifyServerOptions = {
+    logger: false,
+    trustProxy: central.config.trustProxy.length > 0 ? central.config.trustProxy : false,
+    bodyLimit: 6 * 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  };
+  const server = https === null ? Fastify(options) : Fastify({ ...options, https } as FastifyHttpsOptions<HttpsServer>);
+  const app = server.withTypeProvider<TypeBoxTypeProvider>() as unknown as CentralApp;
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send({ error: error.code, message: error.message, ...error.extra });
+    }
+    if (error.validation !== undefined) {
+      return reply.code(400).send({ error: 'bad-request', message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT') {
+      return reply.code(413).send({ error: 'too-large', message: error.message });
+    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad-request', message: error.message });
+    central.log(`${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
+    return reply.code(500).send({ error: 'internal', message: 'the server failed; its log says why' });
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not-found', message: `no route ${request.method} ${request.url.split('?')[0]}` }));
+
+  for (const module of routeModules) await module.register(app, central);
+  return { app, caFile };
+}
+
+export async function listen(central: Central): Promise<Listening> {
+  const { app, caFile } = await buildApp(central);
+  await app.listen({ host: central.config.host, port: central.config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : central.config.port;
+  const host = central.config.host.includes(':') ? `[${central.config.host}]` : central.config.host;
+  const url = `${central.config.tls.mode === 'off' ? 'http' : 'https'}://${host}:${port}`;
+  if (central.publicUrl === '') central.publicUrl = url;
+  return { app, url, caFile };
+}

@@ -1,0 +1,50 @@
+/**
+ * Starts one Central process: storage opened and migrated, the server listening, the default
+ * content published on a new database, and the first administrator's link made when no user exists.
+ */
+import fs from 'node:fs';
+import { newSetupToken, setupLink } from '../auth/setup-links.js';
+import { Central, type CentralTiming } from '../central.js';
+import type { CentralConfig } from '../config.js';
+import { seedFirstStart } from '../first-start.js';
+import { openStorage } from '../storage/database.js';
+import { listen } from './app.js';
+
+export interface Started {
+  central: Central;
+  url: string;
+  caFile: string | null;
+  /** the first administrator's one-time link, when no user exists yet */
+  setupLink: string | null;
+  close(): Promise<void>;
+}
+
+export async function startCentral(
+  config: CentralConfig, staticDir: string, log: (line: string) => void = console.error, timing?: CentralTiming,
+): Promise<Started> {
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const storage = await openStorage(config.database);
+  const central = new Central(config, storage, staticDir, log, timing);
+  let listening;
+  try {
+    listening = await listen(central);
+    await seedFirstStart(central.db, staticDir, central.publishSettings());
+    await central.start();
+  } catch (error) {
+    await listening?.app.close();
+    await storage.close();
+    throw error;
+  }
+  const token = await newSetupToken(central.db);
+  let closed: Promise<void> | null = null;
+  return {
+    central,
+    url: listening.url,
+    caFile: listening.caFile,
+    setupLink: token === null ? null : setupLink(central.publicUrl, token),
+    close: () => {
+      closed ??= listening.app.close().then(() => central.stop());
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,138 @@
+/**
+ * The tables of Central's database, as Kysely sees them. The same shape on SQLite and PostgreSQL:
+ * times are ISO texts, flags 0/1 integers, documents JSON texts, pictures bytes.
+ */
+import type { ColumnType, Generated } from 'kysely';
+
+type Id = Generated<number>;
+
+export interface UsersTable {
+  id: Id;
+  username: string;
+  password_hash: string;
+  role: string;
+  disabled: number;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface SessionsTable {
+  /** sha-256 of the cookie's value: a copy of the table signs no one in */
+  id_hash: string;
+  user_id: number;
+  csrf_token: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ApiTokensTable {
+  id: Id;
+  user_id: number;
+  name: string;
+  role: string;
+  token_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export interface SetupTokensTable {
+  token_hash: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export interface ContentsTable {
+  id: Id;
+  name: string;
+  draft: string;
+  draft_revision: number;
+  draft_updated_at: string;
+  draft_updated_by: string | null;
+  current_version: number | null;
+}
+
+export interface VersionsTable {
+  content_id: number;
+  number: number;
+  /** the bytes answered to launchers, exactly */
+  document: string;
+  etag: string;
+  note: string;
+  bytes: number;
+  pictures: number;
+  published_at: string;
+  published_by: string | null;
+}
+
+export interface VersionPicturesTable {
+  content_id: number;
+  number: number;
+  name: string;
+}
+
+export interface GroupsTable {
+  id: Id;
+  name: string;
+  content_id: number;
+  staged_version: number | null;
+  is_default: number;
+}
+
+export interface MachinesTable {
+  /** the serial trimmed and in lower case: what lookups compare */
+  serial_key: string;
+  serial: string;
+  label: string;
+  group_id: number | null;
+  first_seen: string | null;
+  last_seen: string | null;
+  launcher_version: string | null;
+  address: string | null;
+  served_content: number | null;
+  served_version: number | null;
+}
+
+export interface PicturesTable {
+  name: string;
+  data: ColumnType<Buffer, Buffer, Buffer>;
+  width: number;
+  height: number;
+  bytes: number;
+  uploaded_at: string;
+  uploaded_by: string | null;
+}
+
+export interface PictureLabelsTable {
+  name: string;
+  label: string;
+}
+
+export interface AuditTable {
+  id: Id;
+  at: string;
+  user_name: string | null;
+  action: string;
+  target: string;
+  detail: string;
+}
+
+export interface StateTable {
+  key: string;
+  value: string;
+}
+
+export interface Tables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  api_tokens: ApiTokensTable;
+  setup_tokens: SetupTokensTable;
+  contents: ContentsTable;
+  versions: VersionsTable;
+  version_pictures: VersionPicturesTable;
+  groups: GroupsTable;
+  machines: MachinesTable;
+  pictures: PicturesTable;
+  picture_labels: PictureLabelsTable;
+  audit: AuditTable;
+  state: StateTable;
+}
