@@ -1,6 +1,7 @@
 import type { SettingsStore } from '../settings-store.js';
 import { getEndpoint, requestUrl } from './endpoint.js';
 import { readBoundedBody } from '../net/bounded-body.js';
+import { sameOriginFetch } from '../net/same-origin-fetch.js';
 import { isTimeout, withTimeLimit } from '../net/time-limit.js';
 
 /** The default content is about 20 kB; an answer beyond this is no content document. */
@@ -19,7 +20,7 @@ export interface ServiceRequestDeps {
 /**
  * One exchange with the content service: GET on the endpoint with the serial number and the
  * version. Resolves with the parsed body (JSON null included); rejects on a network failure, no
- * answer in time (headers and body), a status outside 2xx, an empty body, a body that is not JSON,
+ * answer in time (headers and body), a redirect to another scheme or host, a status outside 2xx, an empty body, a body that is not JSON,
  * or a serial number that can't be obtained.
  */
 export async function getServiceRequest(deps: ServiceRequestDeps): Promise<unknown> {
@@ -29,7 +30,7 @@ export async function getServiceRequest(deps: ServiceRequestDeps): Promise<unkno
   let text: string;
   try {
     text = await withTimeLimit(deps.timeoutMs, deps.signal, async (signal) => {
-      const response = await fetch(url, { signal, headers: { accept: 'application/json' } });
+      const response = await sameOriginFetch(url, { signal, headers: { accept: 'application/json' } });
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`the content service answered with status ${response.status}`);
