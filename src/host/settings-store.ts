@@ -58,20 +58,23 @@ function readStore(file: string): Record<string, Json> {
     }
     return Object.create(null);
   }
+  let problem = 'is not a JSON object';
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      // What parses may still be beyond writing (nested thousands deep): kept, every later write would fail.
+      JSON.stringify(parsed);
       return Object.assign(Object.create(null), parsed) as Record<string, Json>;
     }
-  } catch {
-    // handled below: the file is set aside like any other unreadable store
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) problem = `could not be written back (${describeError(error)})`;
   }
   const aside = `${file}.broken-${Date.now()}`;
   try {
     fs.renameSync(file, aside);
-    console.error(`The settings file ${file} is not a JSON object; kept it as ${aside} and started from the defaults`);
+    console.error(`The settings file ${file} ${problem}; kept it as ${aside} and started from the defaults`);
   } catch (error) {
-    console.error(`The settings file ${file} is not a JSON object and could not be set aside: ${describeError(error)}`);
+    console.error(`The settings file ${file} ${problem} and could not be set aside: ${describeError(error)}`);
   }
   return Object.create(null);
 }

@@ -28,8 +28,11 @@ test('values survive a reopen, and deletes of absent keys write nothing', (t) =>
   assert.deepEqual(fs.readdirSync(path.dirname(file)), ['settings.json'], 'no temporary files are left behind');
 });
 
-test('a store file that is not a JSON object is set aside and the defaults apply', (t) => {
-  for (const broken of ['{"endpoint": "https://exa', '[1, 2]', 'null', '']) {
+// Nested 100,000 deep parses, but can't be written again: every later change would be lost.
+const tooDeep = `{"endpoint": "https://example.org/api/data", "deep": ${'['.repeat(100000)}${']'.repeat(100000)}}`;
+
+test('a store file that is not a JSON object, or that could not be written back, is set aside and the defaults apply', (t) => {
+  for (const broken of ['{"endpoint": "https://exa', '[1, 2]', 'null', '', tooDeep]) {
     const file = tempFile(t);
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, broken);
@@ -42,11 +45,11 @@ test('a store file that is not a JSON object is set aside and the defaults apply
     } finally {
       console.error = original;
     }
-    assert.equal(store.get('endpoint'), undefined, broken);
-    assert.equal(errors.length, 1, `one log line for ${JSON.stringify(broken)}`);
+    assert.equal(store.get('endpoint'), undefined, broken.slice(0, 40));
+    assert.equal(errors.length, 1, `one log line for ${JSON.stringify(broken.slice(0, 40))}`);
     const kept = fs.readdirSync(path.dirname(file)).filter((name) => name.startsWith('settings.json.broken-'));
     assert.equal(kept.length, 1);
-    assert.equal(fs.readFileSync(path.join(path.dirname(file), kept[0]), 'utf8'), broken, 'the broken file is kept as it was');
+    assert.ok(fs.readFileSync(path.join(path.dirname(file), kept[0]), 'utf8') === broken, 'the broken file is kept as it was');
     store.set('firstOpen', false);
     assert.deepEqual(JSON.parse(fs.readFileSync(file, 'utf8')), { firstOpen: false });
   }
