@@ -21,7 +21,7 @@ export interface AnalyticsRelayOptions {
   /** A self-hosted Matomo that receives the same reports, whatever the content's tracking id. */
   matomo?: MatomoSite | null;
   /** The Matomo queue's bounds and pauses, when a test needs them other than the defaults. */
-  queue?: Pick<HitQueueOptions, 'maxHits' | 'maxBytes' | 'retryMs'>;
+  queue?: Pick<HitQueueOptions, 'maxHits' | 'maxBytes' | 'retryMs' | 'timeoutMs'>;
 }
 
 /** The Matomo hits that wait to be sent, in the user-data directory. */

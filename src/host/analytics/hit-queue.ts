@@ -1,12 +1,6 @@
-import fs from 'node:fs';
-import { writeFileAtomic } from '../system/atomic-write.js';
-import { describeError } from '../../common/describe-error.js';
+import { QueueFile, withinBounds, type QueuedHit } from './queue-file.js';
 
-/** One hit: its form-encoded fields and when it happened (milliseconds since the epoch). */
-export interface QueuedHit {
-  body: string;
-  at: number;
-}
+export type { QueuedHit } from './queue-file.js';
 
 export interface HitQueueOptions {
   /** The queue's file in the user-data directory. */
@@ -16,9 +10,12 @@ export interface HitQueueOptions {
   /** The bounds: the oldest hits give way when either would be passed. */
   maxHits?: number;
   maxBytes?: number;
-  /** The pause before the next try after a failure. */
+  /** The pause before the next try after a failure; it doubles with each failure in a row, up to `maxRetryMs`. */
   retryMs?: number;
+  maxRetryMs?: number;
+  /** How long a try waits for the collector's answer; it doubles after each try that got none, up to `maxTimeoutMs`. */
   timeoutMs?: number;
+  maxTimeoutMs?: number;
   fetchImpl?: typeof fetch;
   now?: () => number;
 }
@@ -26,30 +23,39 @@ export interface HitQueueOptions {
 export const DEFAULT_MAX_HITS = 500;
 export const DEFAULT_MAX_BYTES = 256 * 1024;
 const DEFAULT_RETRY_MS = 30_000;
+const DEFAULT_MAX_RETRY_MS = 30 * 60_000;
 const DEFAULT_TIMEOUT_MS = 5000;
+const DEFAULT_MAX_TIMEOUT_MS = 60_000;
+/**
+ * A try that got no answer in time may still have been recorded; the hit is tried once more and
+ * then let go, so the collector gets it at most twice. Matomo does not drop the repeat by itself;
+ * a report that must not count it twice can tell the two by their equal visitor, time and fields.
+ */
+const MAX_UNANSWERED = 2;
 /** Matomo takes a hit's own time without an access token only within a day. */
 const OWN_TIME_LIMIT_MS = 23 * 60 * 60 * 1000;
 
-type Outcome = 'sent' | 'refused' | 'failed';
-
-const sizeOf = (hit: QueuedHit): number => Buffer.byteLength(JSON.stringify(hit)) + 1;
-
-const isHit = (value: unknown): value is QueuedHit =>
-  value !== null && typeof value === 'object' &&
-  typeof (value as QueuedHit).body === 'string' && typeof (value as QueuedHit).at === 'number';
+type Outcome = 'sent' | 'refused' | 'failed' | 'unanswered';
 
 /**
  * Hits on their way to the collector, kept on disk so that none is lost to a collector that is
  * down, a network that is away, or a restart. Sent one at a time, oldest first; a failure keeps
- * the hit and tries again later. Bounded in count and bytes: when full, the oldest hits give way,
- * and that is logged. Every change is written atomically (temporary file, then rename).
+ * the hit and tries again later, after a pause that grows with each failure in a row. A collector
+ * that answers too slowly gets more time on the next try, and a hit that twice got no answer is
+ * let go, so one slow hit never holds back the rest nor reaches the collector a third time.
+ * Bounded in count and bytes: when full, the oldest hits give way, and that is logged. Every change
+ * is written atomically (temporary file, then rename).
  */
 export class HitQueue {
   private hits: QueuedHit[];
   private readonly maxHits: number;
   private readonly maxBytes: number;
   private readonly retryMs: number;
-  private readonly timeoutMs: number;
+  private readonly maxRetryMs: number;
+  private timeoutMs: number;
+  private readonly maxTimeoutMs: number;
+  private failuresInARow = 0;
+  private readonly store: QueueFile;
   private readonly fetchImpl: typeof fetch;
   private readonly now: () => number;
   private sending: Promise<void> | null = null;
@@ -60,13 +66,18 @@ export class HitQueue {
     this.maxHits = options.maxHits ?? DEFAULT_MAX_HITS;
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
     this.retryMs = options.retryMs ?? DEFAULT_RETRY_MS;
+    this.maxRetryMs = Math.max(this.retryMs, options.maxRetryMs ?? DEFAULT_MAX_RETRY_MS);
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.maxTimeoutMs = Math.max(this.timeoutMs, options.maxTimeoutMs ?? DEFAULT_MAX_TIMEOUT_MS);
     this.fetchImpl = options.fetchImpl ?? fetch;
     this.now = options.now ?? Date.now;
-    this.hits = this.load();
+    this.store = new QueueFile(options.file, { maxHits: this.maxHits, maxBytes: this.maxBytes });
+    const { hits, trimmed } = this.store.load();
+    this.hits = hits;
+    // what the bounds left out is gone from the file too, before anything else happens
+    if (trimmed) this.save();
     if (this.hits.length > 0) {
       console.log(`Analytics: ${this.hits.length} hits kept from before are sent first`);
-      this.trim();
       this.flush();
     }
   }
@@ -106,9 +117,20 @@ export class HitQueue {
     while (this.hits.length > 0 && !this.closed) {
       const hit = this.hits[0]!;
       const outcome = await this.post(hit);
-      if (outcome === 'failed') {
-        if (!this.closed) this.retry = setTimeout(() => void this.flush(), this.retryMs).unref();
+      if (outcome === 'unanswered') {
+        hit.unanswered = (hit.unanswered ?? 0) + 1;
+        this.timeoutMs = Math.min(this.timeoutMs * 2, this.maxTimeoutMs);
+        if (hit.unanswered < MAX_UNANSWERED) {
+          this.save();
+          this.pause();
+          return;
+        }
+        console.error(`Analytics: a hit got no answer ${hit.unanswered} times; the collector may have it, and it is not sent again: ${hit.body}`);
+      } else if (outcome === 'failed') {
+        this.pause();
         return;
+      } else {
+        this.failuresInARow = 0;
       }
       // The hit may have given way to newer ones while it was sent.
       if (this.hits[0] === hit) this.hits.shift();
@@ -116,8 +138,17 @@ export class HitQueue {
     }
   }
 
+  /** The next try after a pause that doubles with each failure in a row. */
+  private pause(): void {
+    if (this.closed) return;
+    const ms = Math.min(this.retryMs * 2 ** this.failuresInARow, this.maxRetryMs);
+    this.failuresInARow += 1;
+    this.retry = setTimeout(() => void this.flush(), ms).unref();
+  }
+
   private async post(hit: QueuedHit): Promise<Outcome> {
     const fields = new URLSearchParams(hit.body);
+    const timeoutMs = this.timeoutMs;
     if (this.now() - hit.at < OWN_TIME_LIMIT_MS) fields.set('cdt', String(Math.floor(hit.at / 1000)));
     else console.error('Analytics: a hit kept for more than a day is recorded at the time it is sent');
     try {
@@ -125,7 +156,7 @@ export class HitQueue {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: fields.toString(),
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal: AbortSignal.timeout(timeoutMs),
       });
       await response.body?.cancel().catch(() => undefined);
       if (response.ok) return 'sent';
@@ -136,6 +167,10 @@ export class HitQueue {
       }
       this.failed(`status ${response.status}`);
     } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError') {
+        this.failed(`no answer within ${timeoutMs} ms`);
+        return 'unanswered';
+      }
       this.failed(error instanceof Error ? error.message : String(error));
     }
     return 'failed';
@@ -150,46 +185,13 @@ export class HitQueue {
 
   /** Oldest first out while either bound is passed. */
   private trim(): void {
-    let bytes = this.hits.reduce((sum, hit) => sum + sizeOf(hit), 0);
-    let dropped = 0;
-    while (this.hits.length > 0 && (this.hits.length > this.maxHits || bytes > this.maxBytes)) {
-      bytes -= sizeOf(this.hits.shift()!);
-      dropped++;
-    }
+    const kept = withinBounds(this.hits, { maxHits: this.maxHits, maxBytes: this.maxBytes });
+    const dropped = this.hits.length - kept.length;
+    this.hits = kept;
     if (dropped > 0) console.error(`Analytics: the queue is full; its ${dropped} oldest hits were dropped`);
   }
 
-  private load(): QueuedHit[] {
-    let text: string;
-    try {
-      text = fs.readFileSync(this.options.file, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.error(`Analytics: could not read the queue ${this.options.file}: ${describeError(error)}`);
-      return [];
-    }
-    try {
-      const parsed = JSON.parse(text) as { hits?: unknown };
-      if (!Array.isArray(parsed.hits)) throw new Error('it holds no list of hits');
-      const hits = parsed.hits.filter(isHit);
-      if (hits.length < parsed.hits.length) console.error(`Analytics: ${parsed.hits.length - hits.length} entries of the queue are not hits; they are left out`);
-      return hits;
-    } catch (error) {
-      const aside = `${this.options.file}.unreadable-${Date.now()}`;
-      console.error(`Analytics: the queue ${this.options.file} does not parse (${describeError(error)}); kept aside as ${aside}`);
-      try {
-        fs.renameSync(this.options.file, aside);
-      } catch {
-        // a queue that can't be moved is overwritten by the next save
-      }
-      return [];
-    }
-  }
-
   private save(): void {
-    try {
-      writeFileAtomic(this.options.file, JSON.stringify({ hits: this.hits }));
-    } catch (error) {
-      console.error(`Analytics: could not write the queue ${this.options.file}: ${describeError(error)}`);
-    }
+    this.store.save(this.hits);
   }
 }

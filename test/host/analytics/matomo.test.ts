@@ -122,3 +122,58 @@ test('a queue file that does not parse is kept aside and the queue starts empty'
   assert.equal(queue.length, 0);
   assert.equal(fs.readdirSync(dir).filter((name) => name.startsWith('analytics-queue.json.unreadable-')).length, 1);
 });
+
+test('a collector that records a hit but answers too late gets each hit at most twice, and the rest still go out', { timeout: 30000 }, async (t) => {
+  const received: string[] = [];
+  const server = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      received.push(new URLSearchParams(body).get('n')!);
+      setTimeout(() => response.writeHead(204).end(), 450).unref();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+  t.mock.method(console, 'error', () => undefined);
+  const queue = new HitQueue({
+    file: path.join(tempDir(), 'queue.json'), endpoint: `http://127.0.0.1:${(server.address() as AddressInfo).port}/matomo.php`,
+    timeoutMs: 300, retryMs: 100,
+  });
+  t.after(() => queue.close());
+  for (const n of ['1', '2', '3']) queue.add({ body: `n=${n}`, at: Date.now() });
+  await until('every hit', () => ['1', '2', '3'].every((n) => received.includes(n)), 15000);
+  await until('an empty queue', () => queue.length === 0, 5000);
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  for (const n of ['1', '2', '3']) {
+    const times = received.filter((hit) => hit === n).length;
+    assert.ok(times >= 1 && times <= 2, `hit ${n} arrived ${times} times: ${received.join(' ')}`);
+  }
+});
+
+test('a queue file far beyond the bounds is read only as far as they reach, and written back trimmed at once', (t) => {
+  const dir = tempDir();
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  t.mock.method(console, 'error', () => undefined);
+  t.mock.method(console, 'log', () => undefined);
+  const hit = (n: number) => ({ body: `idsite=7&rec=1&e_c=App&e_a=Item+Clicked&e_n=item+${n}`, at: 1_700_000_000_000 + n });
+  const cases: [name: string, count: number, bounds: { maxHits?: number; maxBytes?: number }, kept: number][] = [
+    ['a huge file, newest hits by the byte bound', 100_000, { maxHits: 1_000_000 }, Math.floor((256 * 1024) / (JSON.stringify(hit(99_999)).length + 1))],
+    ['a huge file, newest hits by the count bound', 100_000, { maxHits: 500, maxBytes: 10 * 1024 * 1024 }, 500],
+    ['a small file over the count bound', 40, { maxHits: 25 }, 25],
+  ];
+  for (const [name, count, bounds, kept] of cases) {
+    const file = path.join(dir, `${count}-${kept}.json`);
+    fs.writeFileSync(file, JSON.stringify({ hits: Array.from({ length: count }, (_, n) => hit(n)) }));
+    const queue = new HitQueue({ file, endpoint: 'http://127.0.0.1:9/matomo.php', retryMs: 60_000, ...bounds });
+    queue.close();
+    const written = JSON.parse(fs.readFileSync(file, 'utf8')).hits as { body: string }[];
+    assert.ok(Math.abs(written.length - kept) <= 1, `${name}: ${written.length} kept, about ${kept} expected`);
+    assert.equal(queue.length, written.length, name);
+    assert.equal(written.at(-1)!.body, hit(count - 1).body, `${name}: the newest hit is kept`);
+    assert.equal(written[0]!.body, hit(count - written.length).body, `${name}: the kept hits are the newest, in order`);
+  }
+});
