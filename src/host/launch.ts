@@ -17,6 +17,7 @@ import { keepConsoleInFile, logDirectory, LOG_FILE_NAME, RotatingLogFile } from 
 import { rememberedForTheRun } from './system/remembered.js';
 import { getSerialNumber, getUserName, version } from './system/system-facts.js';
 import { logUnexpectedErrors } from './system/unexpected-errors.js';
+import { closeUserData } from './system/private-files.js';
 import { userDataDirectory } from './system/user-data.js';
 import { startupServices } from './startup-services.js';
 import type { AppUpdaterFacility } from './updates/index.js';
@@ -68,6 +69,8 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
     ? path.resolve(process.env.TAVOLIN_APP_ROOT)
     : path.resolve(here, fromSource ? '../../build/app' : '../app');
   const userDataDir = userDataDirectory();
+  // before anything (the web view's storage included) is written there
+  closeUserData(userDataDir);
   const { shell, developmentMode, appUpdater } = process.versions.electron ? await electronPlatform() : await gtkPlatform(userDataDir);
   if (!shell.claimSingleInstance(path.resolve(userDataDir))) {
     console.log('Tavolin is running already for this user: its window comes to the front, and this start ends');
