@@ -23,7 +23,7 @@ export abstract class ObservedElement extends LitElement {
   }
 
   /** Runs after every change of a reactive property, synchronously. */
-  protected propertyChanged(_name: string, _oldValue: unknown): void {}
+  protected propertyChanged(_name: string): void {}
 
   override requestUpdate(
     name?: PropertyKey,
@@ -40,7 +40,7 @@ export abstract class ObservedElement extends LitElement {
     if (this.announcing && announced.has(name)) {
       this.dispatchEvent(new CustomEvent(`${dashed(name)}-changed`, { detail: { value } }));
     }
-    this.propertyChanged(name, oldValue);
+    this.propertyChanged(name);
   }
 }
 

@@ -4,7 +4,7 @@ import { assetAddress, isSafeAssetName } from '../../content/asset-names.js';
 import { describeError } from '../../common/describe-error.js';
 import { AbortFanOut } from '../net/abort-fan-out.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
-import { formulatePath, getSavedContentPath } from './asset-paths.js';
+import { formulatePath } from './asset-paths.js';
 import { settleEach } from './download-queue.js';
 import { DOWNLOAD_TIMEOUT_MS, downloadImage } from './image-download.js';
 import { pictureProblem } from './picture-check.js';
@@ -41,14 +41,6 @@ export class AssetsCache {
     this.signal = options.signal;
   }
 
-  static formulatePath(name?: string | null): string {
-    return formulatePath(name);
-  }
-
-  static getSavedContentPath(name: string, isOnline: boolean): string {
-    return getSavedContentPath(name, isOnline);
-  }
-
   /**
    * Ends with success, or with an error when the document lacks what the walk needs or a write
    * fails. Failed downloads are no error: those names stay missing until a later processing.
@@ -69,16 +61,16 @@ export class AssetsCache {
     if (refusal !== null) throw new Error(refusal);
     const content = this.content as Walked;
     const home = content.home as Walked;
-    await this.saveImageUrl(content.wallpaper_portrait, content.wallpaper_portrait_url);
-    await this.saveImageUrl(content.wallpaper_landscape, content.wallpaper_landscape_url);
-    await this.saveImageUrl(home.banner_image, home.banner_image_url);
-    await this.saveImageUrl(content.logo, content.logo_url);
+    await this.queueImage(content.wallpaper_portrait, content.wallpaper_portrait_url);
+    await this.queueImage(content.wallpaper_landscape, content.wallpaper_landscape_url);
+    await this.queueImage(home.banner_image, home.banner_image_url);
+    await this.queueImage(content.logo, content.logo_url);
     await this.forEachCategory(content.categories as unknown[]);
     return this.imagesUrls;
   }
 
   /** Queues one name unless it is empty, unsafe, queued already (the first address wins), or already in the cache. */
-  private async saveImageUrl(name: unknown, url?: unknown): Promise<void> {
+  private async queueImage(name: unknown, url?: unknown): Promise<void> {
     if (name === null || name === undefined || name === '') return;
     if (!isSafeAssetName(name)) {
       console.error(`Refused the asset name ${JSON.stringify(name)}: it is not a plain relative name`);
@@ -96,8 +88,8 @@ export class AssetsCache {
   // The document's form was checked before the walk (formRefusal): every list is a list of records.
   private async forEachCategory(categories: unknown[]): Promise<void> {
     await asyncForEach(categories as Walked[], async (category) => {
-      await this.saveImageUrl(category.icon_name);
-      await this.saveImageUrl(category.banner_image);
+      await this.queueImage(category.icon_name);
+      await this.queueImage(category.banner_image);
       await this.checkCategoryAssets(category);
     });
   }
@@ -105,8 +97,8 @@ export class AssetsCache {
   /** The subcategories complete (depth-first), then the items' icons, then the videos' pictures. */
   private async checkCategoryAssets(category: Walked): Promise<void> {
     await this.forEachCategory(category.subcategories as unknown[]);
-    await asyncForEach(category.items as Walked[], (item) => this.saveImageUrl(item.icon_name));
-    await asyncForEach(category.videos as Walked[], (video) => this.saveImageUrl(video.image));
+    await asyncForEach(category.items as Walked[], (item) => this.queueImage(item.icon_name));
+    await asyncForEach(category.videos as Walked[], (video) => this.queueImage(video.image));
   }
 
   /** Whether a file or directory is at the name's place in the asset cache. */

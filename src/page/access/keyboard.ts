@@ -4,6 +4,7 @@
  * settings panel, else goes back one page.
  */
 import { pagePosition } from '../category/page-strip.js';
+import { SETTINGS_PANEL_ID } from '../settings/panel-id.js';
 
 /** Controls drawn as blocks that say they are buttons; native controls and links press themselves. */
 const PRESSABLE = '[role="button"], [role="link"]:not(a[href])';
@@ -14,7 +15,7 @@ const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tab
 export function activeScreen(doc: Document): Element | null {
   const viewers = doc.querySelectorAll('body > .htmlviewerpopup-container');
   if (viewers.length > 0) return viewers[viewers.length - 1]!;
-  const panel = doc.getElementById('settings-container-ugly');
+  const panel = doc.getElementById(SETTINGS_PANEL_ID);
   if (panel?.classList.contains('show')) return panel;
   const strip = doc.getElementById('app-content');
   return strip ? strip.children[pagePosition(strip)] ?? null : null;
@@ -32,7 +33,7 @@ function escape(doc: Document): boolean {
     top.querySelector<HTMLElement>('.htmlviewer-header-close')?.click();
     return true;
   }
-  const panel = doc.getElementById('settings-container-ugly');
+  const panel = doc.getElementById(SETTINGS_PANEL_ID);
   if (panel?.classList.contains('show')) {
     doc.getElementById('settings-header-close')?.click();
     return true;

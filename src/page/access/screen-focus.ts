@@ -6,6 +6,7 @@
  * was on the screen beneath.
  */
 import { pagePosition } from '../category/page-strip.js';
+import { SETTINGS_PANEL_ID } from '../settings/panel-id.js';
 import { announce } from './announce.js';
 import { activeScreen } from './keyboard.js';
 
@@ -20,7 +21,7 @@ function setInert(el: Element, inert: boolean): void {
 
 export function keepHiddenScreensInert(doc: Document): void {
   const strip = doc.getElementById('app-content');
-  const panel = doc.getElementById('settings-container-ugly');
+  const panel = doc.getElementById(SETTINGS_PANEL_ID);
   if (!strip || !panel) return;
   const update = (): void => {
     const viewers = [...doc.querySelectorAll('body > .htmlviewerpopup-container')];

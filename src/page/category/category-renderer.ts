@@ -82,7 +82,7 @@ export class CategoryRenderer {
     body.replaceChildren();
 
     const subcategories = listOf(record, 'subcategories') as CategoryPageRecord[];
-    listOf(record, 'items');
+    listOf(record, 'items'); // a category without a list of items ends the build here, before anything shows
     bar.renderer = this;
     bar.json = JSON.stringify(subcategories);
     bar.selectionId = this.showHome ? record.id : subcategories.length > 0 ? subcategories[0]?.id ?? null : null;
@@ -92,7 +92,7 @@ export class CategoryRenderer {
     }
 
     this.tilesRenderer = new TilesRenderer(record, body);
-    this.tilesRenderer.render(body);
+    this.tilesRenderer.render();
 
     if (hasColour(record.icon_color)) {
       if (typeof record.icon_color !== 'string') throw new Error(`icon_color ${JSON.stringify(record.icon_color)} is not a text`);

@@ -43,10 +43,6 @@ export function setPagePosition(strip: HTMLElement, position: number): void {
   strip.style.setProperty('--page', String(position));
 }
 
-export function isClosing(page: Element): boolean {
-  return closing.has(page);
-}
-
 /** Appends a page at the end of the strip and slides to it; returns its position. */
 export function openPage(strip: HTMLElement, page: HTMLElement): number {
   strip.append(page);

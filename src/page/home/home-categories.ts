@@ -7,6 +7,9 @@ export function homeGroupSize(count: number): 6 | 9 {
   return count > 12 ? 9 : 6;
 }
 
+/** On the home tiles container when groups hold six: the styles centre them. Content addresses the class, so its first-generation name stays. */
+const CENTRED_GROUPS = 'owo';
+
 type TileElement = HTMLElement & { json?: string; clickObserver?: unknown; hint?: string };
 
 /**
@@ -33,5 +36,5 @@ export function renderHomeCategories(
     }
     container.append(group);
   }
-  if (size === 6) container.classList.add('owo');
+  if (size === 6) container.classList.add(CENTRED_GROUPS);
 }

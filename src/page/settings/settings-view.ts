@@ -2,9 +2,8 @@ import type { LauncherConfig } from '../../bridge/channels.js';
 import { isOn } from '../../content/conventions.js';
 import { bridge } from '../host-bridge.js';
 import { applyLargeText, largeTextWanted } from './large-text.js';
+import { SETTINGS_PANEL_ID } from './panel-id.js';
 import { SettingsAboutView } from './settings-about-view.js';
-
-const PANEL_ID = 'settings-container-ugly';
 
 const checkbox = (id: string): HTMLInputElement | null => {
   const found = document.getElementById(id);
@@ -20,11 +19,11 @@ export class SettingsView {
   private static started = false;
 
   static show(): void {
-    document.getElementById(PANEL_ID)?.classList.add('show');
+    document.getElementById(SETTINGS_PANEL_ID)?.classList.add('show');
   }
 
   static hide(): void {
-    document.getElementById(PANEL_ID)?.classList.remove('show');
+    document.getElementById(SETTINGS_PANEL_ID)?.classList.remove('show');
   }
 
   /**

@@ -45,8 +45,8 @@ export class TilesRenderer {
     this.showHome = Array.isArray(category.items) && category.items.length > 0;
   }
 
-  /** Builds every tile page and shows the first one. The body argument is the one given at construction. */
-  render(_categoryBody?: HTMLElement): void {
+  /** Builds every tile page into the category body given at construction and shows the first one. */
+  render(): void {
     const entries = [...listOf(this.category, 'subcategories')] as TilesEntry[];
     if (this.showHome) entries.unshift(this.category);
     for (const entry of entries) this.appendTilesContainer(entry);
