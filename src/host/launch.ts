@@ -19,7 +19,7 @@ import { getSerialNumber, getUserName, version } from './system/system-facts.js'
 import { logUnexpectedErrors } from './system/unexpected-errors.js';
 import { closeUserData } from './system/private-files.js';
 import { userDataDirectory } from './system/user-data.js';
-import { startupServices } from './startup-services.js';
+import { startupServices, type Installation } from './startup-services.js';
 import type { AppUpdaterFacility } from './updates/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -29,17 +29,20 @@ interface Platform {
   shell: ShellPort;
   developmentMode: boolean;
   appUpdater?: AppUpdaterFacility;
+  installation?: Installation;
 }
 
 async function electronPlatform(): Promise<Platform> {
   const module = await import('electron');
   const electron = module.default ?? module;
   const { ElectronShell } = await import('../shell/electron/electron-shell.js');
+  const { electronInstallation } = await import('../shell/electron/electron-installation.js');
   const { autoUpdater } = (await import('electron-updater')).default;
   return {
     shell: new ElectronShell(electron, { preloadPath: path.join(here, 'preload.cjs') }),
     developmentMode: !electron.app.isPackaged || process.env.TAVOLIN_DEV === '1',
     appUpdater: autoUpdater,
+    installation: electronInstallation(electron.app, electron.shell),
   };
 }
 
@@ -71,7 +74,7 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
   const userDataDir = userDataDirectory();
   // before anything (the web view's storage included) is written there
   closeUserData(userDataDir);
-  const { shell, developmentMode, appUpdater } = process.versions.electron ? await electronPlatform() : await gtkPlatform(userDataDir);
+  const { shell, developmentMode, appUpdater, installation } = process.versions.electron ? await electronPlatform() : await gtkPlatform(userDataDir);
   if (!shell.claimSingleInstance(path.resolve(userDataDir))) {
     console.log('Tavolin is running already for this user: its window comes to the front, and this start ends');
     process.exit(0);
@@ -84,7 +87,7 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
     userDataDir,
     developmentMode,
     version,
-    ...startupServices({ shell, userDataDir, version, entryFile, args, appUpdater }),
+    ...startupServices({ shell, userDataDir, version, entryFile, args, appUpdater, installation }),
     analytics: new AnalyticsRelay({
       userDataDir,
       version,

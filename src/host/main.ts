@@ -12,7 +12,8 @@ const electron = process.versions.electron ? { packaged: !process.defaultApp } :
 const args = programArguments(process.argv, entryFile, electron);
 const answer = commandLineAnswer(args, version);
 if (answer !== undefined) {
-  process.stdout.write(answer);
+  // Ended here: under Electron the process would otherwise keep running without a window.
+  process.stdout.write(answer, () => process.exit(0));
 } else {
   const { launch } = await import('./launch.js');
   // Awaited at the top, so Electron's ready event comes only after start-up has registered its schemes.

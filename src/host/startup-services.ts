@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { ShellPort } from '../shell/port.js';
 import { buildSettings } from './build-settings.js';
 import type { HostOptions } from './host-app.js';
-import { installFolderFor, loginItemProgram } from './install-folder.js';
-import { createLoginItems, launchAtStartupState, registerOnFirstOpen } from './login-items/index.js';
+import { installFolderFor } from './install-folder.js';
+import { createLoginItems, launchAtStartupState, registerOnFirstOpen, type LoginItems } from './login-items/index.js';
 import { createNodeMigrationPorts, UpdateMigrationManager } from './migration/index.js';
 import type { AppUpdaterFacility } from './updates/index.js';
 import { describeError } from '../common/describe-error.js';
@@ -25,22 +25,40 @@ export interface StartupContext {
   args: readonly string[];
   /** The platform's own updater (Electron applications'); without one the host's own check runs. */
   appUpdater?: AppUpdaterFacility;
+  /** What the shell knows of the installation (Electron); without it, this process's own view. */
+  installation?: Installation;
+}
+
+/** The installation as the shell reports it. */
+export interface Installation {
+  /** The running executable. */
+  executable: string;
+  desktopDir: string;
+  appDataDir: string;
+  writeShortcut(link: string, target: string): boolean;
+  /** The platform's own start-at-login service. */
+  loginItem: LoginItems;
 }
 
 export function startupServices(context: StartupContext):
   Pick<HostOptions, 'runMigration' | 'checkForUpdates' | 'loginItems' | 'installFolder' | 'registerOnFirstOpen' | 'launchAtStartupState'> {
   const platform = context.shell.platform;
   const pathApi = platform === 'win32' ? path.win32 : path.posix;
-  const installFolder = installFolderFor(process.execPath, pathApi);
+  const { installation } = context;
+  const executable = installation?.executable ?? process.execPath;
+  const installFolder = installFolderFor(executable, pathApi);
   return {
     installFolder,
     runMigration: () => {
       new UpdateMigrationManager({
         platform,
-        execPath: process.execPath,
+        execPath: executable,
         args: context.args,
         homeDir: os.homedir(),
-        ports: createNodeMigrationPorts({ quit: () => context.shell.exit(0) }),
+        dataDir: context.userDataDir,
+        desktopDir: installation?.desktopDir,
+        appDataDir: installation?.appDataDir,
+        ports: createNodeMigrationPorts({ quit: () => context.shell.exit(0), writeShortcut: installation?.writeShortcut }),
       }).run();
     },
     checkForUpdates: (settings) => {
@@ -73,9 +91,10 @@ export function startupServices(context: StartupContext):
         }).catch((error: unknown) => console.error(`[AUTO-UPDATER] ${describeError(error)}`));
       }, UPDATE_CHECK_DELAY_MS));
     },
-    loginItems: (folder) => createLoginItems({
+    // The entry names the running executable: the program the installer put in place, wherever that is.
+    loginItems: () => installation?.loginItem ?? createLoginItems({
       platform,
-      executable: loginItemProgram(platform, folder, process.execPath, pathApi),
+      executable,
       command: buildSettings.systemCommand ? [buildSettings.systemCommand] : [process.execPath, context.entryFile],
     }),
     registerOnFirstOpen,

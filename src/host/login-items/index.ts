@@ -2,7 +2,7 @@
  * Start at login: the entry "Tavolin" in the system's own facility.
  *
  *   const loginItems = createLoginItems({
- *     executable: startAtLoginExecutable(installFolder),          // Windows Run key, macOS login item
+ *     executable: process.execPath,                                // Windows Run key (under Node)
  *     command: [process.execPath, '/path/to/build/MainProcess/main.js'], // Linux autostart Exec
  *   });
  *   registerOnFirstOpen(settings, loginItems);                    // at start-up, not awaited

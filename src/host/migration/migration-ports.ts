@@ -17,7 +17,8 @@ export interface MigrationPorts {
   deleteFile(file: string): void;
   deleteFolder(folder: string): void;
   listEntries(folder: string): FolderEntry[];
-  createSymlink(target: string, link: string): void;
+  /** A shell shortcut (.lnk) at `link` that starts `target`; no rights beyond the user's needed. */
+  createShortcut(target: string, link: string): void;
   /** Replaces whatever is at `destination` itself, never a file a link there points to. */
   copyFile(source: string, destination: string): void;
   writeFile(file: string, data: string): void;
@@ -29,7 +30,13 @@ export interface MigrationPorts {
   quit(): void;
 }
 
-export function createNodeMigrationPorts(options: { quit: () => void }): MigrationPorts {
+export interface NodeMigrationPortOptions {
+  quit: () => void;
+  /** The shell's own shortcut call (Electron's shell.writeShortcutLink); without one, no shortcut is made. */
+  writeShortcut?: (link: string, target: string) => boolean;
+}
+
+export function createNodeMigrationPorts(options: NodeMigrationPortOptions): MigrationPorts {
   return {
     exists(file) {
       try {
@@ -43,7 +50,10 @@ export function createNodeMigrationPorts(options: { quit: () => void }): Migrati
     deleteFolder: (folder) => fs.rmSync(folder, { recursive: true, maxRetries: 2 }),
     listEntries: (folder) =>
       fs.readdirSync(folder, { withFileTypes: true }).map((entry) => ({ name: entry.name, isDirectory: entry.isDirectory() })),
-    createSymlink: (target, link) => fs.symlinkSync(target, link, 'file'),
+    createShortcut(target, link) {
+      if (!options.writeShortcut) throw new Error('this shell makes no shortcuts');
+      if (!options.writeShortcut(link, target)) throw new Error(`the shell could not write the shortcut ${link}`);
+    },
     copyFile(source, destination) {
       // Through a sibling and a rename: copying onto a link would otherwise write into its target,
       // which may be the source itself.

@@ -18,6 +18,12 @@ export interface UpdateMigrationOptions {
   /** The command-line arguments after the executable (or after the script, when run by node). */
   args: readonly string[];
   homeDir: string;
+  /** Where the flag file goes: the user-data directory, which an update of the program leaves alone. */
+  dataDir: string;
+  /** The user's desktop as the system has it (it may be redirected); defaults to <home>/Desktop. */
+  desktopDir?: string;
+  /** The user's roaming application data (…\AppData\Roaming); defaults to <home>/AppData/Roaming. */
+  appDataDir?: string;
   ports: MigrationPorts;
   /** Defaults to path.win32 on Windows and path.posix elsewhere. */
   pathApi?: path.PlatformPath;
@@ -59,20 +65,22 @@ export class UpdateMigrationManager {
     this.logError = options.logError ?? ((line) => console.error(line));
     this.executableFolder = p.dirname(options.execPath);
     const installFolder = installFolderFor(options.execPath, p);
-    const desktop = p.join(options.homeDir, 'Desktop');
+    const desktop = options.desktopDir ?? p.join(options.homeDir, 'Desktop');
+    const appData = options.appDataDir ?? p.join(options.homeDir, 'AppData', 'Roaming');
     this.paths = {
       installFolder,
       newExecutable: p.join(installFolder, NEW_EXECUTABLE_NAME),
       oldExecutable: p.join(installFolder, OLD_EXECUTABLE_NAME),
       oldVersionExecutable: p.join(installFolder, 'app-1.3.0', OLD_EXECUTABLE_NAME),
-      flagFile: p.join(installFolder, MIGRATION_FLAG_NAME),
-      startMenuFolder: p.join(installFolder, '..', '..', 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Vorlik-Tavolin'),
+      flagFile: p.join(options.dataDir, MIGRATION_FLAG_NAME),
+      startMenuFolder: p.join(appData, 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Vorlik-Tavolin'),
       desktop,
       oldDesktopShortcut: p.join(desktop, 'Acceder a Vorlik Tavolin.lnk'),
       newDesktopShortcut: p.join(desktop, 'Tavolin.lnk'),
       executableCopySource: p.join(this.executableFolder, NEW_EXECUTABLE_NAME),
       executableCopy: p.join(this.executableFolder, OLD_EXECUTABLE_NAME),
-      updateTool: p.join(this.executableFolder, '..', 'Update.exe'),
+      // the first generation's installer tool, in the install folder it shares with this program
+      updateTool: p.join(installFolder, 'Update.exe'),
     };
     this.pathApi = p;
   }
@@ -106,15 +114,32 @@ export class UpdateMigrationManager {
     }
   }
 
+  /**
+   * Whether this install folder or this user holds a trace of the first generation. Elsewhere (a
+   * fresh installation, or one put in another folder) the migration has nothing to tidy, and must
+   * not touch what lies there.
+   */
+  firstGenerationFound(): boolean {
+    const { paths, ports } = this;
+    const traces = [paths.oldExecutable, paths.oldVersionExecutable, paths.updateTool, paths.startMenuFolder, paths.oldDesktopShortcut];
+    if (traces.some((trace) => ports.exists(trace))) return true;
+    try {
+      return this.ports.listEntries(paths.installFolder).some((entry) => entry.isDirectory && entry.name.includes('app-1'));
+    } catch {
+      return false;
+    }
+  }
+
   do1xTo2xMigration(quitAfter: boolean): void {
     const { paths, ports } = this;
     if (this.options.platform !== 'win32' || ports.exists(paths.flagFile)) return;
+    if (!this.firstGenerationFound()) return;
     this.log(`Migrating a 1.x installation in ${paths.installFolder}`);
 
-    this.step('replace the old executable with a link', () => {
-      if (!ports.exists(paths.oldExecutable)) return;
-      ports.deleteFile(paths.oldExecutable);
-      ports.createSymlink(paths.newExecutable, paths.oldExecutable);
+    // The old name keeps working through the copy of step 6, which lands on the same path: the
+    // launcher runs from its install folder.
+    this.step('delete the old executable', () => {
+      if (ports.exists(paths.oldExecutable)) ports.deleteFile(paths.oldExecutable);
     });
     this.step('delete the old version executable', () => {
       if (ports.exists(paths.oldVersionExecutable)) ports.deleteFile(paths.oldVersionExecutable);
@@ -124,12 +149,13 @@ export class UpdateMigrationManager {
       if (ports.exists(paths.oldDesktopShortcut)) ports.deleteFile(paths.oldDesktopShortcut);
     });
     this.step('create the desktop shortcut', () => {
-      if (!ports.exists(paths.newDesktopShortcut)) ports.createSymlink(paths.newExecutable, paths.newDesktopShortcut);
+      if (!ports.exists(paths.newDesktopShortcut)) ports.createShortcut(paths.newExecutable, paths.newDesktopShortcut);
     });
     this.step('copy the executable under its old name', () => ports.copyFile(paths.executableCopySource, paths.executableCopy));
     this.step('delete old version folders', () => this.deleteOldVersions());
     this.step('remove the old start-at-login value', () => ports.removeRegistryValue(RUN_KEY, OLD_LOGIN_VALUE));
     this.step('write the migration flag', () => ports.writeFile(paths.flagFile, ''));
+    this.log(`Migration done; ${paths.flagFile} marks it`);
 
     if (quitAfter) this.ports.setTimer(() => this.ports.quit(), INSTALL_QUIT_DELAY_MS);
   }
@@ -139,13 +165,7 @@ export class UpdateMigrationManager {
     const p = this.pathApi;
     for (const entry of this.ports.listEntries(this.paths.installFolder)) {
       if (!entry.isDirectory || !entry.name.includes('app-1')) continue;
-      const folder = p.join(this.paths.installFolder, entry.name);
-      // The folder this very program runs from is never an old version, whatever its name.
-      if (isWithin(p, folder, this.executableFolder)) {
-        this.log(`Kept ${folder}: the running program is in it`);
-        continue;
-      }
-      this.deleteFolderAndContents(folder);
+      this.deleteFolderAndContents(p.join(this.paths.installFolder, entry.name));
     }
   }
 
@@ -174,9 +194,4 @@ export class UpdateMigrationManager {
       warn(error);
     }
   }
-}
-
-function isWithin(p: path.PlatformPath, folder: string, file: string): boolean {
-  const relative = p.relative(folder, file);
-  return relative === '' || (relative.split(p.sep)[0] !== '..' && !p.isAbsolute(relative));
 }

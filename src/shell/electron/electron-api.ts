@@ -16,7 +16,7 @@ import type {
 } from 'electron';
 
 export interface ElectronApi {
-  app: Pick<App, 'on' | 'isReady' | 'exit' | 'setAppUserModelId' | 'requestSingleInstanceLock'>;
+  app: Pick<App, 'on' | 'isReady' | 'exit' | 'setAppUserModelId' | 'requestSingleInstanceLock' | 'setPath'>;
   protocol: Pick<Protocol, 'registerSchemesAsPrivileged' | 'handle'>;
   ipcMain: Pick<IpcMain, 'on' | 'handle'>;
   shell: Pick<Shell, 'openExternal'>;

@@ -50,8 +50,10 @@ export class ElectronShell implements ShellPort {
     });
   }
 
-  // Electron's own lock, held per user-data directory; the later start's event brings the window up.
-  claimSingleInstance(): boolean {
+  // Electron's own lock, held in its user-data directory: that directory becomes the key's, so two
+  // profiles (TAVOLIN_USER_DATA) each have their launcher and one profile never has two.
+  claimSingleInstance(key: string): boolean {
+    this.api.app.setPath('userData', key);
     if (!this.api.app.requestSingleInstanceLock()) return false;
     this.api.app.on('second-instance', () => {
       const [window] = this.windows.values();

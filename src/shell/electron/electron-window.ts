@@ -77,6 +77,12 @@ export class ElectronWindow implements ShellWindow {
         this.toggleDevTools();
       }
     });
+    // A frameless window whose page process died stays blank with nothing to click: load the page anew.
+    contents.on('render-process-gone', (_event, details) => {
+      if (this.window.isDestroyed()) return;
+      console.error(`The page's process ended (${details.reason}, exit code ${details.exitCode}): loading the page again`);
+      this.reload();
+    });
     this.window.on('closed', () => emit(this.closed));
   }
 

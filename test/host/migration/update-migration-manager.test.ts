@@ -13,38 +13,48 @@ import {
 const OLD_EXE = 'Acceder a Vorlik Tavolin.exe';
 
 /**
- * A user profile with a 1.x installation, laid out as Windows lays it out, in a temporary folder:
- * <home>/AppData/Local/VORLIKTAVOLIN with the running version in app-2.1.3.
+ * A user profile laid out as Windows lays it out, in a temporary folder: the installer's
+ * <home>/AppData/Local/VORLIKTAVOLIN with Tavolin.exe in it, by default over the traces of a 1.x
+ * installation; `installDir` puts the program elsewhere, as `/D=` does.
  */
-function makeTree(t: test.TestContext, options: { flag?: boolean; runDirectlyInInstallFolder?: boolean; desktop?: boolean } = {}) {
+function makeTree(t: test.TestContext, options: { flag?: boolean; desktop?: boolean; firstGeneration?: boolean; installDir?: string[] } = {}) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-migration-'));
   t.after(() => fs.rmSync(root, { recursive: true, force: true }));
   const home = path.join(root, 'Users', 'ana');
-  const install = path.join(home, 'AppData', 'Local', 'VORLIKTAVOLIN');
+  const install = options.installDir ? path.join(root, ...options.installDir) : path.join(home, 'AppData', 'Local', 'VORLIKTAVOLIN');
   const startMenu = path.join(home, 'AppData', 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Vorlik-Tavolin');
   const desktop = path.join(home, 'Desktop');
+  const dataDir = path.join(home, 'AppData', 'Roaming', 'Tavolin');
   const write = (file: string, text: string) => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, text);
   };
-  write(path.join(install, 'Tavolin.exe'), 'stub launcher');
-  write(path.join(install, OLD_EXE), 'old 1.x executable');
-  write(path.join(install, 'app-1.3.0', OLD_EXE), 'old version executable');
-  write(path.join(install, 'app-1.3.0', 'resources.pak'), 'x');
-  write(path.join(install, 'app-1.2.9', 'nested', 'deep.txt'), 'x');
-  write(path.join(install, 'myapp-10', 'x.txt'), 'x');
-  write(path.join(install, 'app-2.1.3', 'Tavolin.exe'), 'tavolin 2.1.3');
-  write(path.join(install, 'app-1.0'), 'a file, not a folder');
-  write(path.join(startMenu, 'Vorlik Tavolin.lnk'), 'shortcut');
-  if (options.desktop !== false) write(path.join(desktop, 'Acceder a Vorlik Tavolin.lnk'), 'old shortcut');
-  if (options.flag) write(path.join(install, 'migration_flag'), '');
-  // The installer's own tool, recording how it was started.
+  write(path.join(install, 'Tavolin.exe'), 'tavolin 2.1.3');
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(desktop, { recursive: true });
+  // The first generation's installer tool, recording how it was started.
   const updateArgs = path.join(root, 'update-args.txt');
-  write(path.join(install, 'Update.exe'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${updateArgs}"\n`);
-  fs.chmodSync(path.join(install, 'Update.exe'), 0o755);
-  const execPath = options.runDirectlyInInstallFolder ? path.join(install, 'Tavolin.exe') : path.join(install, 'app-2.1.3', 'Tavolin.exe');
-  return { root, home, install, startMenu, desktop, execPath, updateArgs };
+  if (options.firstGeneration !== false) {
+    write(path.join(install, OLD_EXE), 'old 1.x executable');
+    write(path.join(install, 'app-1.3.0', OLD_EXE), 'old version executable');
+    write(path.join(install, 'app-1.3.0', 'resources.pak'), 'x');
+    write(path.join(install, 'app-1.2.9', 'nested', 'deep.txt'), 'x');
+    write(path.join(install, 'myapp-10', 'x.txt'), 'x');
+    write(path.join(install, 'app-2.1.3', 'notes.txt'), 'x');
+    write(path.join(install, 'app-1.0'), 'a file, not a folder');
+    write(path.join(startMenu, 'Vorlik Tavolin.lnk'), 'shortcut');
+    if (options.desktop !== false) write(path.join(desktop, 'Acceder a Vorlik Tavolin.lnk'), 'old shortcut');
+    write(path.join(install, 'Update.exe'), `#!/bin/sh\nprintf '%s\\n' "$@" > "${updateArgs}"\n`);
+    fs.chmodSync(path.join(install, 'Update.exe'), 0o755);
+  }
+  if (options.desktop === false) fs.rmSync(desktop, { recursive: true });
+  if (options.flag) write(path.join(dataDir, 'migration_flag'), '');
+  const execPath = path.join(install, 'Tavolin.exe');
+  return { root, home, install, startMenu, desktop, dataDir, execPath, updateArgs };
 }
+
+/** What the shell's shortcut call leaves behind, in the stand-in below. */
+const shortcutTo = (target: string) => `shortcut to ${target}`;
 
 type Tree = ReturnType<typeof makeTree>;
 
@@ -53,7 +63,13 @@ function run(tree: Tree, platform: NodeJS.Platform, args: string[], fail?: (oper
   const timers: Array<{ ms: number; fire: () => void }> = [];
   const registry: string[][] = [];
   let quits = 0;
-  const real = createNodeMigrationPorts({ quit: () => quits++ });
+  const real = createNodeMigrationPorts({
+    quit: () => quits++,
+    writeShortcut: (link, target) => {
+      fs.writeFileSync(link, shortcutTo(target));
+      return true;
+    },
+  });
   const ports: MigrationPorts = {
     ...real,
     setTimer: (callback, ms) => void timers.push({ ms, fire: callback }),
@@ -63,7 +79,7 @@ function run(tree: Tree, platform: NodeJS.Platform, args: string[], fail?: (oper
     for (const name of Object.keys(ports) as Array<keyof MigrationPorts>) {
       const original = ports[name] as (...a: unknown[]) => unknown;
       (ports as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
-        if (fail(name, String(a[name === 'createSymlink' || name === 'copyFile' ? 1 : 0]))) throw new Error(`${name} refused`);
+        if (fail(name, String(a[name === 'createShortcut' || name === 'copyFile' ? 1 : 0]))) throw new Error(`${name} refused`);
         return original(...a);
       };
     }
@@ -75,6 +91,7 @@ function run(tree: Tree, platform: NodeJS.Platform, args: string[], fail?: (oper
     execPath: tree.execPath,
     args,
     homeDir: tree.home,
+    dataDir: tree.dataDir,
     ports,
     pathApi: path.posix,
     log: (line) => lines.push(line),
@@ -103,25 +120,28 @@ function snapshot(root: string): Record<string, string> {
   return result;
 }
 
-const isLinkTo = (file: string, target: string) => fs.lstatSync(file).isSymbolicLink() && fs.readlinkSync(file) === target;
-
-test('a plain start on Windows migrates everything once and leaves the flag', async (t) => {
+test('a plain start on Windows migrates everything once and leaves the flag where updates leave it', async (t) => {
   const tree = makeTree(t);
   const first = run(tree, 'win32', []);
   const { install } = tree;
 
   assert.deepEqual(first.errors, []);
-  assert.ok(isLinkTo(path.join(install, OLD_EXE), path.join(install, 'Tavolin.exe')), 'old executable became a link');
+  // the old name starts the program: a copy of it (a symbolic link would need administrator rights)
+  const copy = path.join(install, OLD_EXE);
+  assert.equal(fs.lstatSync(copy).isSymbolicLink(), false);
+  assert.equal(fs.readFileSync(copy, 'utf8'), 'tavolin 2.1.3');
+  assert.equal(fs.readFileSync(path.join(install, 'Tavolin.exe'), 'utf8'), 'tavolin 2.1.3', 'the program itself untouched');
   assert.equal(fs.existsSync(tree.startMenu), false, 'start-menu folder gone');
   assert.ok(fs.existsSync(path.dirname(tree.startMenu)), 'only that folder');
   assert.equal(fs.existsSync(path.join(tree.desktop, 'Acceder a Vorlik Tavolin.lnk')), false);
-  assert.ok(isLinkTo(path.join(tree.desktop, 'Tavolin.lnk'), path.join(install, 'Tavolin.exe')));
-  const copy = path.join(install, 'app-2.1.3', OLD_EXE);
-  assert.equal(fs.readFileSync(copy, 'utf8'), 'tavolin 2.1.3');
-  assert.equal(fs.lstatSync(copy).isSymbolicLink(), false);
-  assert.deepEqual(fs.readdirSync(install).sort(), [OLD_EXE, 'Tavolin.exe', 'Update.exe', 'app-1.0', 'app-2.1.3', 'migration_flag']);
+  // a real shortcut through the shell's own call, not a symbolic link named .lnk
+  const shortcut = path.join(tree.desktop, 'Tavolin.lnk');
+  assert.equal(fs.lstatSync(shortcut).isSymbolicLink(), false);
+  assert.equal(fs.readFileSync(shortcut, 'utf8'), shortcutTo(path.join(install, 'Tavolin.exe')));
+  assert.deepEqual(fs.readdirSync(install).sort(), [OLD_EXE, 'Tavolin.exe', 'Update.exe', 'app-1.0', 'app-2.1.3']);
   assert.equal(fs.readFileSync(path.join(install, 'app-1.0'), 'utf8'), 'a file, not a folder');
-  assert.equal(fs.readFileSync(path.join(install, 'migration_flag'), 'utf8'), '');
+  // in the user-data directory: an update replaces the install folder's files, not this
+  assert.equal(fs.readFileSync(path.join(tree.dataDir, 'migration_flag'), 'utf8'), '');
   assert.deepEqual(first.registry, [['HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run', 'APP-ZEL']]);
   assert.deepEqual(first.timers, []);
   assert.equal(first.quits(), 0);
@@ -171,7 +191,7 @@ test('installer events and platforms', async (t) => {
     delete after['update-args.txt'];
     if (c.migrates) {
       assert.notDeepEqual(after, before, c.name);
-      assert.ok(fs.existsSync(path.join(tree.install, 'migration_flag')), c.name);
+      assert.ok(fs.existsSync(path.join(tree.dataDir, 'migration_flag')), c.name);
     } else {
       assert.deepEqual(after, before, `${c.name}: nothing migrated`);
     }
@@ -206,17 +226,22 @@ test('old version folders: real folders with app-1 in the name go, everything el
   assert.equal(fs.readFileSync(path.join(elsewhere, 'precious.txt'), 'utf8'), 'keep', 'links are not followed');
 });
 
-test('the running version folder is never deleted, whatever its name', async (t) => {
-  const tree = makeTree(t);
-  const running = path.join(tree.install, 'app-10.0.0');
-  fs.mkdirSync(running);
-  fs.writeFileSync(path.join(running, 'Tavolin.exe'), 'tavolin 10');
-  tree.execPath = path.join(running, 'Tavolin.exe');
-  const result = run(tree, 'win32', []);
-  assert.deepEqual(result.errors, []);
-  assert.equal(fs.readFileSync(path.join(running, 'Tavolin.exe'), 'utf8'), 'tavolin 10');
-  assert.equal(fs.existsSync(path.join(tree.install, 'app-1.2.9')), false);
-  assert.ok(result.lines.some((line) => line.includes('app-10.0.0')));
+test('without a first-generation installation nothing is touched, and folders beside a /D= install stay', async (t) => {
+  const cases: [string, Parameters<typeof makeTree>[1]][] = [
+    ['a fresh installation in the default folder', { firstGeneration: false }],
+    ['installed with /D=C:\\Apps\\Tavolin', { firstGeneration: false, installDir: ['Apps', 'Tavolin'] }],
+  ];
+  for (const [name, options] of cases) {
+    const tree = makeTree(t, options);
+    // someone else's folders beside the install folder, named like old versions
+    for (const sibling of ['myapp-2', 'app-1.4']) fs.mkdirSync(path.join(path.dirname(tree.install), sibling), { recursive: true });
+    const before = snapshot(tree.root);
+    for (const args of [[], ['--squirrel-install']]) {
+      const result = run(tree, 'win32', args);
+      assert.deepEqual(snapshot(tree.root), before, `${name} ${args.join(' ')}: nothing changed, no flag`);
+      assert.deepEqual([result.registry, result.timers, result.errors, result.lines], [[], [], [], []], name);
+    }
+  }
 });
 
 test('an existing Tavolin.lnk on the desktop stays untouched', async (t) => {
@@ -228,31 +253,20 @@ test('an existing Tavolin.lnk on the desktop stays untouched', async (t) => {
   assert.equal(fs.readFileSync(shortcut, 'utf8'), 'the user\'s own shortcut');
 });
 
-test('running straight from the install folder: the copy replaces the new link, never the program', async (t) => {
-  const tree = makeTree(t, { runDirectlyInInstallFolder: true });
-  const result = run(tree, 'win32', []);
-  assert.deepEqual(result.errors, []);
-  assert.equal(fs.readFileSync(path.join(tree.install, 'Tavolin.exe'), 'utf8'), 'stub launcher');
-  const copy = path.join(tree.install, OLD_EXE);
-  assert.equal(fs.lstatSync(copy).isSymbolicLink(), false);
-  assert.equal(fs.readFileSync(copy, 'utf8'), 'stub launcher');
-});
-
 test('a failing step costs one log line; the others run and the flag is written', async (t) => {
   type Case = { name: string; fail: (operation: keyof MigrationPorts, target: string) => boolean; lines: number; check: (tree: Tree) => void };
   const cases: Case[] = [
     {
-      name: 'old executable locked',
+      name: 'old executable not deletable',
       fail: (op, target) => op === 'deleteFile' && target.endsWith(`VORLIKTAVOLIN/${OLD_EXE}`),
       lines: 1,
-      check: (tree) => assert.equal(fs.readFileSync(path.join(tree.install, OLD_EXE), 'utf8'), 'old 1.x executable', 'link skipped'),
+      check: (tree) => assert.equal(fs.readFileSync(path.join(tree.install, OLD_EXE), 'utf8'), 'tavolin 2.1.3', 'the copy still replaced it'),
     },
     {
-      name: 'no right to create symbolic links',
-      fail: (op) => op === 'createSymlink',
-      lines: 2,
+      name: 'the shell refuses the shortcut',
+      fail: (op) => op === 'createShortcut',
+      lines: 1,
       check: (tree) => {
-        assert.equal(fs.existsSync(path.join(tree.install, OLD_EXE)), false);
         assert.equal(fs.existsSync(path.join(tree.desktop, 'Tavolin.lnk')), false);
         assert.equal(fs.existsSync(path.join(tree.desktop, 'Acceder a Vorlik Tavolin.lnk')), false);
       },
@@ -279,7 +293,7 @@ test('a failing step costs one log line; the others run and the flag is written'
     const tree = makeTree(t);
     const result = run(tree, 'win32', [], c.fail);
     assert.equal(result.errors.length, c.lines, `${c.name}: ${result.errors.join(' | ')}`);
-    assert.ok(fs.existsSync(path.join(tree.install, 'migration_flag')), `${c.name}: flag written`);
+    assert.ok(fs.existsSync(path.join(tree.dataDir, 'migration_flag')), `${c.name}: flag written`);
     assert.ok(fs.existsSync(path.join(tree.desktop, 'Acceder a Vorlik Tavolin.lnk')) === false, `${c.name}: later steps ran`);
     assert.equal(fs.existsSync(path.join(tree.install, 'app-1.3.0')), false, `${c.name}: later steps ran`);
     c.check(tree);
@@ -290,25 +304,29 @@ test('a failing step costs one log line; the others run and the flag is written'
   const result = run(noDesktop, 'win32', []);
   assert.equal(result.errors.length, 1, result.errors.join(' | '));
   assert.match(result.errors[0]!, /desktop shortcut/);
-  assert.ok(fs.existsSync(path.join(noDesktop.install, 'migration_flag')));
+  assert.ok(fs.existsSync(path.join(noDesktop.dataDir, 'migration_flag')));
 });
 
 test('a flag that cannot be written makes the next start migrate again', async (t) => {
   const tree = makeTree(t);
   const first = run(tree, 'win32', [], (op, target) => op === 'writeFile' && target.endsWith('migration_flag'));
   assert.equal(first.errors.length, 1);
-  assert.equal(fs.existsSync(path.join(tree.install, 'migration_flag')), false);
+  assert.equal(fs.existsSync(path.join(tree.dataDir, 'migration_flag')), false);
   const second = run(tree, 'win32', []);
   assert.equal(second.registry.length, 1, 'migrated again');
-  assert.ok(fs.existsSync(path.join(tree.install, 'migration_flag')));
+  assert.ok(fs.existsSync(path.join(tree.dataDir, 'migration_flag')));
 });
 
-test('Windows paths of the migration', () => {
+test('Windows paths of the migration: the install folder is the executable\'s, the desktop and roaming folders the system\'s', () => {
   const manager = new UpdateMigrationManager({
     platform: 'win32',
-    execPath: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\app-2.1.3\\Tavolin.exe',
+    execPath: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\Tavolin.exe',
     args: [],
     homeDir: 'C:\\Users\\Ana',
+    dataDir: 'C:\\Users\\Ana\\AppData\\Roaming\\Tavolin',
+    // a desktop redirected to OneDrive, as the system reports it
+    desktopDir: 'C:\\Users\\Ana\\OneDrive\\Escritorio',
+    appDataDir: 'C:\\Users\\Ana\\AppData\\Roaming',
     ports: createNodeMigrationPorts({ quit: () => {} }),
   });
   assert.deepEqual(manager.paths, {
@@ -316,13 +334,13 @@ test('Windows paths of the migration', () => {
     newExecutable: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\Tavolin.exe',
     oldExecutable: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\Acceder a Vorlik Tavolin.exe',
     oldVersionExecutable: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\app-1.3.0\\Acceder a Vorlik Tavolin.exe',
-    flagFile: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\migration_flag',
+    flagFile: 'C:\\Users\\Ana\\AppData\\Roaming\\Tavolin\\migration_flag',
     startMenuFolder: 'C:\\Users\\Ana\\AppData\\Roaming\\Microsoft\\Windows\\Start Menu\\Programs\\Vorlik-Tavolin',
-    desktop: 'C:\\Users\\Ana\\Desktop',
-    oldDesktopShortcut: 'C:\\Users\\Ana\\Desktop\\Acceder a Vorlik Tavolin.lnk',
-    newDesktopShortcut: 'C:\\Users\\Ana\\Desktop\\Tavolin.lnk',
-    executableCopySource: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\app-2.1.3\\Tavolin.exe',
-    executableCopy: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\app-2.1.3\\Acceder a Vorlik Tavolin.exe',
+    desktop: 'C:\\Users\\Ana\\OneDrive\\Escritorio',
+    oldDesktopShortcut: 'C:\\Users\\Ana\\OneDrive\\Escritorio\\Acceder a Vorlik Tavolin.lnk',
+    newDesktopShortcut: 'C:\\Users\\Ana\\OneDrive\\Escritorio\\Tavolin.lnk',
+    executableCopySource: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\Tavolin.exe',
+    executableCopy: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\Acceder a Vorlik Tavolin.exe',
     updateTool: 'C:\\Users\\Ana\\AppData\\Local\\VORLIKTAVOLIN\\Update.exe',
   });
 });

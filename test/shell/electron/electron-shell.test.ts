@@ -14,7 +14,7 @@ const PAGE = 'app://./index.html';
 
 /** The real host start-up over the Electron adapter, Electron itself a recording stand-in. */
 function startOnStandIn(t: TestContext, options: { platform?: NodeJS.Platform; developmentMode?: boolean } = {}) {
-  captureLog(t);
+  const log = captureLog(t);
   const electron = createElectronStandIn();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-electron-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -39,7 +39,7 @@ function startOnStandIn(t: TestContext, options: { platform?: NodeJS.Platform; d
     serialNumber: async () => 'test',
     userName: () => 'Ana',
   });
-  return { electron, shell, appRoot };
+  return { electron, shell, appRoot, log };
 }
 
 describe('the Electron shell under the host', () => {
@@ -125,16 +125,30 @@ describe('the Electron shell under the host', () => {
   test('one launcher per user: a second start ends, and the first one\'s window comes to the front', (t) => {
     captureLog(t);
     const held = createElectronStandIn({ lockHeldElsewhere: true });
-    assert.equal(new ElectronShell(held.api, { preloadPath: '/p.cjs', platform: 'win32' }).claimSingleInstance(), false);
+    assert.equal(new ElectronShell(held.api, { preloadPath: '/p.cjs', platform: 'win32' }).claimSingleInstance('/profiles/ana'), false);
+    // the lock is Electron's, in its user-data directory: it must be the key's, or two profiles would share one
+    assert.deepEqual(held.journal, ['setPath userData /profiles/ana', 'requestSingleInstanceLock']);
 
     const { electron, shell } = startOnStandIn(t);
-    assert.equal(shell.claimSingleInstance(), true);
+    assert.equal(shell.claimSingleInstance('/profiles/ana'), true);
     electron.secondInstance(); // before the window: nothing to show, nothing breaks
     electron.becomeReady();
     electron.windows[0]!.minimized = true;
     electron.journal.length = 0;
     electron.secondInstance();
     assert.deepEqual(electron.journal, ['restore', 'show', 'focus']);
+  });
+
+  test('a page process that dies is followed by a reload and a log line; a closed window is left closed', (t) => {
+    const { electron, log } = startOnStandIn(t);
+    electron.becomeReady();
+    const window = electron.windows[0]!;
+    window.webContents.fire('render-process-gone', {}, { reason: 'crashed', exitCode: 139 });
+    assert.equal(window.webContents.reloads, 1);
+    assert.equal(log.matching(/page's process ended \(crashed, exit code 139\): loading the page again/).length, 1, log.texts().join('\n'));
+    window.close();
+    window.webContents.fire('render-process-gone', {}, { reason: 'killed', exitCode: 0 });
+    assert.equal(window.webContents.reloads, 1);
   });
 
   test('activation creates a window only when none exists', (t) => {

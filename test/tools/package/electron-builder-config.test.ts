@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import test from 'node:test';
 import sharp from 'sharp';
-import { installFolderFor, startAtLoginExecutable } from '../../../src/host/install-folder.js';
+import { installFolderFor } from '../../../src/host/install-folder.js';
 import { LOGIN_ITEM_NAME, RUN_KEY } from '../../../src/host/login-items/index.js';
 import { APPLICATION_ID } from '../../../src/shell/electron/electron-shell.js';
 import { builderOverrides } from '../../../tools/package/builder-overrides.js';
@@ -64,7 +64,6 @@ test('the Windows installer installs into the folder the launcher takes for its 
   const installed = path.win32.join('C:\\Users\\ana\\AppData\\Local', folder!);
   const executable = path.win32.join(installed, 'Tavolin.exe');
   assert.equal(installFolderFor(executable, path.win32), installed);
-  assert.equal(startAtLoginExecutable(installFolderFor(executable, path.win32), path.win32), executable);
   // the uninstaller removes the start-at-login value the launcher writes, but not when an update runs it
   const uninstall = /!macro customUnInstall([\s\S]*?)!macroend/.exec(script)?.[1] ?? '';
   assert.match(uninstall, /\$\{ifNot\} \$\{isUpdated\}\s+DeleteRegValue HKCU "([^"]+)" "([^"]+)"/);

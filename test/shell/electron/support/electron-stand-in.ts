@@ -49,6 +49,7 @@ export function createElectronStandIn(options: StandInOptions = {}) {
     exitCodes: number[] = [];
     isReady() { return ready; }
     requestSingleInstanceLock() { journal.push('requestSingleInstanceLock'); return !options.lockHeldElsewhere; }
+    setPath(name: string, value: string) { journal.push(`setPath ${name} ${value}`); }
     exit(code = 0) { journal.push(`app.exit ${code}`); this.exitCodes.push(code); }
     appUserModelId: string | null = null;
     setAppUserModelId(id: string) { this.appUserModelId = id; }

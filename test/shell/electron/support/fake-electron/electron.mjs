@@ -8,8 +8,21 @@ const report = (event, detail = {}) => process.stdout.write(`${JSON.stringify({ 
 const handlers = new Map();
 let ready = false;
 
+// The test's own install folder and profile: the fake's executable lives there, never on the runner's Node.
+const paths = {
+  exe: process.env.FAKE_ELECTRON_EXE ?? '/nonexistent/Tavolin/Tavolin.exe',
+  desktop: process.env.FAKE_ELECTRON_DESKTOP ?? '/nonexistent/Desktop',
+  appData: process.env.FAKE_ELECTRON_APPDATA ?? '/nonexistent/AppData/Roaming',
+};
+// The login items Electron would keep (the Run key on Windows): here only in memory.
+let loginItem = { openAtLogin: false };
+
 class App extends EventEmitter {
   isPackaged = true;
+  getPath(name) { return paths[name] ?? `/nonexistent/${name}`; }
+  setPath(name, value) { report('setPath', { name, value }); }
+  setLoginItemSettings(settings) { report('setLoginItemSettings', settings); loginItem = { ...settings }; }
+  getLoginItemSettings() { return { openAtLogin: loginItem.openAtLogin, executableWillLaunchAtLogin: loginItem.openAtLogin, launchItems: [] }; }
   isReady() { return ready; }
   exit(code) { report('exit', { code }); process.exit(code); }
   setAppUserModelId(id) { report('setAppUserModelId', { id }); }
@@ -24,7 +37,10 @@ export const protocol = {
   handle(scheme, handler) { report('protocol.handle', { scheme, ready }); handlers.set(scheme, handler); },
 };
 export const ipcMain = { on() {}, handle() {} };
-export const shell = { openExternal: async (url) => report('openExternal', { url }) };
+export const shell = {
+  openExternal: async (url) => report('openExternal', { url }),
+  writeShortcutLink: (link, operation, options) => { report('writeShortcutLink', { link, operation, ...options }); return true; },
+};
 export const Menu = { buildFromTemplate: (template) => ({ template }), setApplicationMenu: () => report('setApplicationMenu') };
 export class Notification {
   static isSupported() { return true; }

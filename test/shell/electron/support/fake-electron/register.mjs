@@ -4,3 +4,5 @@ import { register } from 'node:module';
 
 Object.defineProperty(process.versions, 'electron', { value: '45.8.3', enumerable: true });
 register(new URL('./hooks.mjs', import.meta.url));
+// Electron's own loop keeps its main process alive until the application exits, window or not.
+setInterval(() => {}, 2 ** 30);
