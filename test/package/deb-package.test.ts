@@ -165,7 +165,7 @@ describe('the Debian package', { skip }, () => {
     await app.driver.wait(async () => fs.existsSync(logFile) && /is published; the system's package updates install it/.test(fs.readFileSync(logFile, 'utf8')), 10000,
       'the update to the published version is logged in the user\'s log file');
     const log = fs.readFileSync(logFile, 'utf8');
-    assert.match(log, /^DOM READY$/m);
+    assert.match(log, /^\S+Z DOM READY$/m, 'every line of the log file has its time');
     assert.doesNotMatch(`${log}\n${app.hostLog()}`, /harfbuzz|Gtk-WARNING/i);
 
     // The system-wide entry starts it; the switch in the settings panel overrides it for this user.

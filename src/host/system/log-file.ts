@@ -62,19 +62,28 @@ export class RotatingLogFile {
 }
 
 /**
+ * Every line of a message with the time it was written in front (the terminal keeps the plain
+ * lines): whoever reads a machine's log days later can tell when each attempt and cause happened.
+ */
+export function stampLines(text: string, at: Date = new Date()): string {
+  const stamp = at.toISOString();
+  return text.split('\n').map((line) => `${stamp} ${line}`).join('\n');
+}
+
+/**
  * Copies every console line of this process, and an uncaught exception that ends it, into the log
- * file, after a line that marks the start. Returns the file, so callers can name it.
+ * file, after a line that marks the start, each line with its time. Returns the file, so callers can name it.
  */
 export function keepConsoleInFile(file: RotatingLogFile, version: string): RotatingLogFile {
-  file.write(`--- Tavolin ${version} started ${new Date().toISOString()} (process ${process.pid}) ---`);
+  file.write(stampLines(`--- Tavolin ${version} started (process ${process.pid}) ---`));
   for (const method of ['log', 'info', 'warn', 'error'] as const) {
     const original = console[method].bind(console);
     console[method] = (...args: unknown[]) => {
       original(...args);
-      file.write(format(...args));
+      file.write(stampLines(format(...args)));
     };
   }
   // A crash is printed by Node itself, past the console: the file gets it too.
-  process.on('uncaughtExceptionMonitor', (error) => file.write(`Uncaught: ${error instanceof Error ? error.stack ?? error.message : String(error)}`));
+  process.on('uncaughtExceptionMonitor', (error) => file.write(stampLines(`Uncaught: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)));
   return file;
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import test from 'node:test';
-import { logDirectory, RotatingLogFile } from '../../../src/host/system/log-file.js';
+import { keepConsoleInFile, logDirectory, RotatingLogFile } from '../../../src/host/system/log-file.js';
 
 test('the log file rotates past its size and keeps a few older files', (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-log-'));
@@ -35,4 +35,33 @@ test('the log folder follows each system\'s convention', () => {
     [{}, 'darwin', '/home/ana/Library/Logs/Tavolin'],
   ];
   for (const [env, platform, expected] of cases) assert.equal(logDirectory(env, platform, '/home/ana'), expected, JSON.stringify(env));
+});
+
+test('every line in the log file carries its time; the terminal keeps the plain lines', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-log-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const saved = { log: console.log, error: console.error, warn: console.warn, info: console.info };
+  const terminal: string[] = [];
+  const record = (...args: unknown[]) => terminal.push(args.join(' '));
+  Object.assign(console, { log: record, error: record, warn: record, info: record });
+  const monitors = process.listeners('uncaughtExceptionMonitor');
+  const file = path.join(dir, 'tavolin.log');
+  try {
+    keepConsoleInFile(new RotatingLogFile(file), '2.1.3');
+    console.log('DOM READY');
+    console.error('Content request failed: first line\nsecond line');
+    process.emitWarning('11 abort listeners added', 'MaxListenersExceededWarning');
+    await new Promise((resolve) => setImmediate(resolve));
+  } finally {
+    Object.assign(console, saved);
+    for (const listener of process.listeners('uncaughtExceptionMonitor')) if (!monitors.includes(listener)) process.off('uncaughtExceptionMonitor', listener);
+  }
+  const lines = fs.readFileSync(file, 'utf8').trimEnd().split('\n');
+  for (const line of lines) assert.match(line, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \S/, line);
+  // Node prints a process warning through console.error, so it reaches the file stamped too
+  assert.ok(lines.some((line) => /^\S+ \(node:\d+\) MaxListenersExceededWarning: 11 abort listeners added$/.test(line)));
+  assert.deepEqual(lines.map((line) => line.replace(/^\S+ /, '')).filter((line) => !line.startsWith('(')), [
+    `--- Tavolin 2.1.3 started (process ${process.pid}) ---`, 'DOM READY', 'Content request failed: first line', 'second line',
+  ]);
+  assert.deepEqual(terminal.slice(0, 2), ['DOM READY', 'Content request failed: first line\nsecond line']);
 });
