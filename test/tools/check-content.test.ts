@@ -162,6 +162,6 @@ test('pictures at icons_url: a missing one and one that is not a picture are nam
   service.setFaults({ status: 500 });
   const refused = await runChecker([service.endpoint], service.caFile!);
   assert.equal(refused.code, 2);
-  assert.match(refused.stdout, /^Summary: refused \(the content service answered with status 500\)\.$/m);
+  assert.match(refused.stdout, /^Summary: refused \(the content service answered with status 500: "Fault: status 500"\)\.$/m, 'the service\'s own reason');
   assert.equal((await runChecker([path.join(dir, 'nothing-here.json')], service.caFile!)).code, 3);
 });

@@ -12,6 +12,8 @@ import type { SettingsStore } from '../settings-store.js';
 import { prepareAnswer } from './answer-preparation.js';
 import { handOver, type HandOverDeps } from './hand-over.js';
 import { HostReload } from './host-reload.js';
+import { explainFailure } from '../net/failure-cause.js';
+import { getEndpoint } from './endpoint.js';
 import { getServiceRequest } from './service-request.js';
 import { storedCompleteContent } from './stored-content.js';
 import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
@@ -31,6 +33,8 @@ export interface ContentFlowDeps {
   version: string;
   userName(): Promise<string> | string;
   launchAtStartup(): Promise<boolean>;
+  /** Where an administrator adds a certificate authority on this machine, for the log line of an untrusted certificate. */
+  trustHint?: string;
   timing?: Partial<FlowTiming>;
 }
 
@@ -68,6 +72,10 @@ export class ContentFlow {
   private retryLoopRunning = false;
   private processing = false;
   private offlineLoad = false;
+  /** The cause of failure last logged, so a cause that stays the same is said once. */
+  private lastCause: string | null = null;
+  /** The failure last explained, so one that repeats is not looked into again (an untrusted certificate costs a connection). */
+  private lastFailure: string | null = null;
   /** Counts document-ready events, so work begun for one page load can tell that another has started. */
   private pageLoad = 0;
   private readonly halt = new AbortController();
@@ -154,11 +162,19 @@ export class ContentFlow {
       content = prepareAnswer(body);
     } catch (error) {
       if (this.stopped) return;
-      console.error(`Could not get the content: ${describeError(error)}`);
+      // the first request always says why it failed; the retry loop says it once more beside "No connection"
+      const cause = await this.explain(error);
+      if (this.stopped) return;
+      console.error(`Could not get the content: ${cause}`);
       this.serverContentFailed();
       return;
     }
     void this.track(this.serverContentReceived(content));
+  }
+
+  /** Why an exchange failed, in an administrator's words (the certificate's names, the service's reason). */
+  private explain(error: unknown): Promise<string> {
+    return explainFailure(error, getEndpoint(this.deps.settings), { trustHint: this.deps.trustHint });
   }
 
   getServiceRequest(): Promise<unknown> {
@@ -191,7 +207,11 @@ export class ContentFlow {
         await new AssetsCache(content, { downloadTimeoutMs: this.timing.downloadTimeoutMs, signal: this.halt.signal }).downloadAssets();
       } catch (error) {
         if (this.stopped) return;
-        console.error(`Could not process the content: ${describeError(error)}`);
+        // said when it changes: a service that keeps sending such a document is asked every pause
+        const cause = describeError(error);
+        if (cause !== this.lastCause) console.error(`Could not process the content: ${cause}`);
+        this.lastCause = cause;
+        this.lastFailure = null;
         if (!state.windowIsDisplayingContent) this.sendLoadingMessage(COULD_NOT_LOAD);
         // This wait is the pause before the next attempt: the new retry loop asks at once.
         await pause(this.timing.retryPauseMs, this.halt.signal);
@@ -210,6 +230,8 @@ export class ContentFlow {
   /** "ONLINE" to the hand-over or the reload, in one go. */
   private goOnline(content: ContentDocument): void {
     const { state } = this;
+    this.lastCause = null;
+    this.lastFailure = null;
     console.log('ONLINE');
     state.isOnline = true;
     state.showingStoredContent = false;
@@ -276,15 +298,14 @@ export class ContentFlow {
 
   private async retryLoop(): Promise<void> {
     console.log('Trying to connect...');
-    let lastError = '';
     // Once a document is online or the page is in always-offline mode, an answer would be ignored anyway.
     while (!this.state.isOnline && !this.offlineLoad && !this.stopped) {
       let body: unknown;
-      let failure: string | null = null;
+      let failure: unknown = null;
       try {
         body = await this.getServiceRequest();
       } catch (error) {
-        failure = describeError(error);
+        failure = error;
       }
       if (this.stopped) return;
       if (failure === null && body === null) {
@@ -298,11 +319,16 @@ export class ContentFlow {
           void this.track(this.serverContentReceived(content));
           return;
         } catch (error) {
-          failure = describeError(error);
+          failure = error;
         }
       }
-      if (failure !== lastError) console.error(`Content request failed: ${failure}`);
-      lastError = failure;
+      // The cause beside "No connection", the first time and whenever it changes.
+      if (describeError(failure) !== this.lastFailure) {
+        this.lastFailure = describeError(failure);
+        const cause = await this.explain(failure);
+        if (cause !== this.lastCause) console.error(`Content request failed: ${cause}`);
+        this.lastCause = cause;
+      }
       await pause(this.timing.retryPauseMs, this.halt.signal);
       if (this.stopped) return;
       console.log('No connection');

@@ -2,6 +2,7 @@ import type { SettingsStore } from '../settings-store.js';
 import { getEndpoint, requestUrl } from './endpoint.js';
 import { readBoundedBody } from '../net/bounded-body.js';
 import { sameOriginFetch } from '../net/same-origin-fetch.js';
+import { statusFailure } from '../net/status-failure.js';
 import { isTimeout, withTimeLimit } from '../net/time-limit.js';
 
 /** The default content is about 20 kB; an answer beyond this is no content document. */
@@ -31,10 +32,7 @@ export async function getServiceRequest(deps: ServiceRequestDeps): Promise<unkno
   try {
     text = await withTimeLimit(deps.timeoutMs, deps.signal, async (signal) => {
       const response = await sameOriginFetch(url, { signal, headers: { accept: 'application/json' } });
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new Error(`the content service answered with status ${response.status}`);
-      }
+      if (!response.ok) throw await statusFailure(response, 'the content service');
       return new TextDecoder().decode(await readBoundedBody(response, MAX_ANSWER_BYTES));
     });
   } catch (error) {

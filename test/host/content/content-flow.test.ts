@@ -386,3 +386,36 @@ test('a refused answer changes nothing stored: the last good document stays and 
     await h.flow.stop();
   }
 });
+
+test('the log says why there is no connection, in words to act on, the first time and whenever the cause changes', async (t) => {
+  const dead = net.createServer().listen(0, '127.0.0.1');
+  await new Promise((resolve) => dead.once('listening', resolve));
+  const deadPort = (dead.address() as net.AddressInfo).port;
+  await new Promise((resolve) => dead.close(resolve));
+  const good = serviceDocument();
+  const rows: { what: string; options: Parameters<typeof startFlow>[1]; cause: RegExp }[] = [
+    { what: 'a refused connection', options: { settings: { endpoint: `https://127.0.0.1:${deadPort}/api/data` } }, cause: new RegExp(`^127\\.0\\.0\\.1:${deadPort} refused the connection \\(ECONNREFUSED\\): no service listens there`) },
+    { what: 'an untrusted certificate', options: { service: { tls: true, documents: { default: good } } }, cause: /^the certificate of 127\.0\.0\.1:\d+ issued to "127\.0\.0\.1" by "Tavolin content service \(local test authority\)" is not trusted \(UNABLE_TO_VERIFY_LEAF_SIGNATURE\): add the authority/ },
+    { what: 'a 500 with its reason', options: { service: { faults: { status: 500 } } }, cause: /^the content service answered with status 500: "Fault: status 500"$/ },
+    { what: 'a time-out', options: { service: { faults: { hang: true } }, timing: { requestTimeoutMs: 300 } }, cause: /^the content service did not answer within 300 ms$/ },
+    { what: 'a refused document', options: { service: { documents: { default: serviceDocument({ categories: [] }) }, faults: { unchecked: true } } }, cause: /^the answer's categories list is empty/ },
+  ];
+  for (const { what, options, cause } of rows) {
+    const h = await startFlow(t, options);
+    await h.waitFor(`three "No connection" (${what})`, () => h.log.matching('No connection').length >= 3, 8000);
+    const said = h.log.matching(/^Content request failed: /).map((line) => line.text.slice('Content request failed: '.length));
+    assert.equal(said.length, 1, `${what}: said once while it stays the same: ${JSON.stringify(said)}`);
+    assert.match(said[0]!, cause, what);
+    assert.ok(h.log.texts().some((line) => line.startsWith('Could not get the content: ') && cause.test(line.slice('Could not get the content: '.length))), `${what}: the first request says it too`);
+    await h.flow.stop();
+  }
+
+  const h = await startFlow(t, { service: { faults: { status: 500 } } });
+  await h.waitFor('the first cause', () => h.log.matching(/^Content request failed: /).length === 1);
+  h.service.setFaults({ status: 503 });
+  await h.waitFor('the changed cause', () => h.log.matching(/^Content request failed: /).length === 2);
+  h.service.setFaults({ status: 500 });
+  await h.waitFor('the cause changed back', () => h.log.matching(/^Content request failed: /).length === 3);
+  await sleep(3 * PAUSE);
+  assert.deepEqual(h.log.matching(/^Content request failed: /).map((line) => line.text.replace(/^.*status (\d+).*$/, '$1')), ['500', '503', '500']);
+});
