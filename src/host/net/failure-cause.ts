@@ -33,7 +33,7 @@ export interface PeerCertificate {
 }
 
 // Names come from the peer: no control characters reach the log.
-const clean = (text: unknown) => (typeof text === 'string' ? text.replace(/[\u0000-\u001f\u007f]/g, '?') : '');
+const clean = (text: unknown) => (typeof text === 'string' ? Array.from(text, (char) => (char < ' ' || char === '\u007f' ? '?' : char)).join('') : '');
 const nameOf = (entity: Record<string, unknown> | undefined) => clean(entity?.CN) || clean(entity?.O) || 'no name';
 
 /** Connects once, without verifying, only to read the certificate that the address presents; null when it can't. */
