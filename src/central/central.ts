@@ -2,11 +2,16 @@
  * One Central process's parts, shared by its routes: the storage, the launcher's answers held
  * ready, the check-in batches, and the addresses it is reached at.
  */
+import fs from 'node:fs';
+import { hashSync } from '@node-rs/argon2';
+import { SignInLimit } from './auth/sign-in-limit.js';
 import { CheckIns } from './machines/checkins.js';
 import { PublishedAnswers } from './launcher/published-answers.js';
 import type { PublishSettings } from './publishing/publisher.js';
 import type { CentralConfig } from './config.js';
 import type { Storage } from './storage/database.js';
+
+const centralVersion = (JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export interface CentralTiming {
   /** how often the shared generation mark is read (a publish elsewhere is served within this and a load) */
@@ -20,6 +25,11 @@ export const defaultTiming: CentralTiming = { pollMs: 500, checkInMs: 1000 };
 export class Central {
   readonly answers: PublishedAnswers;
   readonly checkIns: CheckIns;
+  readonly signInLimit = new SignInLimit();
+  /** checked against when the user name is unknown, so a sign-in takes as long either way */
+  readonly dummyHash = hashSync('no user has this password', { algorithm: 2 });
+  /** the repository's version, which Central shares with the launcher */
+  readonly version: string = centralVersion;
   /** set once the server listens, when the configuration names no public address */
   publicUrl: string;
 

@@ -2,13 +2,29 @@
  * Command line of Tavolin Central.
  *
  *   npm run central -- [--data-dir DIR] [--port N] [--config FILE]
+ *   npm run central -- create-admin --username NAME [--data-dir DIR] [--config FILE]
  */
+import fs from 'node:fs';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { describeError } from '../common/describe-error.js';
 import { ConfigError, loadConfig } from './config.js';
+import { createUser } from './auth/create-user.js';
+import { HttpError } from './server/http-error.js';
 import { startCentral } from './server/start.js';
+import { openStorage } from './storage/database.js';
+
+async function firstLineOfInput(): Promise<string> {
+  if (process.stdin.isTTY) process.stderr.write('Password: ');
+  const lines = readline.createInterface({ input: process.stdin });
+  for await (const line of lines) {
+    lines.close();
+    return line;
+  }
+  return '';
+}
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -16,15 +32,19 @@ const usage = `Usage: npm run central -- [options]
   --data-dir DIR   where the database, the trial authority and the rest are kept (default .central)
   --port N         port to listen on (default 8443; 0 picks a free one)
   --config FILE    a JSON configuration file (default: $TAVOLIN_CENTRAL_CONFIG, else none)
+create-admin --username NAME
+                 makes an administrator and ends; the password is read from standard input
+                 (or TAVOLIN_CENTRAL_ADMIN_PASSWORD)
 Settings (file member / environment variable): host / TAVOLIN_CENTRAL_HOST (default 127.0.0.1),
 publicUrl / TAVOLIN_CENTRAL_PUBLIC_URL, database / TAVOLIN_CENTRAL_DATABASE (an SQLite file or
 postgres://…), tls / TAVOLIN_CENTRAL_TLS (trial, files, off), tlsCert, tlsKey, trustProxy,
 consoleDir, organizationName, dataDir, port.`;
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
     options: {
-      'data-dir': { type: 'string' }, port: { type: 'string' }, config: { type: 'string' },
+      'data-dir': { type: 'string' }, port: { type: 'string' }, config: { type: 'string' }, username: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -34,6 +54,20 @@ async function main(): Promise<void> {
   }
   const file = values.config ?? (process.env.TAVOLIN_CENTRAL_CONFIG || undefined);
   const config = loadConfig({ file, dataDir: values['data-dir'], port: values.port, root });
+  if (positionals[0] === 'create-admin') {
+    if (values.username === undefined) throw new ConfigError('create-admin needs --username NAME');
+    const password = process.env.TAVOLIN_CENTRAL_ADMIN_PASSWORD || (await firstLineOfInput());
+    fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    const storage = await openStorage(config.database);
+    try {
+      await createUser(storage.db, values.username, password, 'admin');
+    } finally {
+      await storage.close();
+    }
+    console.log(`Administrator ${values.username} made.`);
+    return;
+  }
+  if (positionals.length > 0) throw new ConfigError(`unknown command "${positionals[0]}" (see --help)`);
   const started = await startCentral(config, path.join(root, 'static'));
   const { central } = started;
   console.log(`Tavolin Central at ${started.url} (${central.storage.engine}, data in ${config.dataDir})`);
@@ -52,6 +86,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `tavolin-central: ${error.message}` : `tavolin-central: ${describeError(error)}`);
-  process.exit(error instanceof ConfigError ? 2 : 1);
+  const usageError = error instanceof ConfigError || error instanceof HttpError;
+  console.error(`tavolin-central: ${usageError ? (error as Error).message : describeError(error)}`);
+  process.exit(usageError ? 2 : 1);
 });

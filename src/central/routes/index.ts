@@ -1,6 +1,10 @@
 /** Every module of routes, registered in this order. A new module is added here. */
+import { auditRoutes } from './audit-log.js';
+import { authRoutes } from './auth.js';
 import { consoleFiles } from './console-files.js';
+import { infoRoutes } from './info.js';
 import { launcherRoutes } from './launcher.js';
 import type { RouteModule } from './route-module.js';
+import { userRoutes } from './users.js';
 
-export const routeModules: RouteModule[] = [launcherRoutes, consoleFiles];
+export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, consoleFiles];

@@ -3,6 +3,7 @@
  * proxies, every route module registered, and every error answered with its status and reason.
  */
 import fs from 'node:fs';
+import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Server as HttpsServer } from 'node:https';
 import Fastify, { type FastifyError, type FastifyHttpsOptions, type FastifyServerOptions } from 'fastify';
@@ -65,6 +66,9 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not-found', message: `no route ${request.method} ${request.url.split('?')[0]}` }));
 
+  await app.register(fastifyCookie);
+  app.decorateRequest('actor', null);
+  app.decorateRequest('csrfToken', null);
   for (const module of routeModules) await module.register(app, central);
   return { app, caFile };
 }

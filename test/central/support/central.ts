@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, type CentralConfig } from '../../../src/central/config.js';
+import { createUser } from '../../../src/central/auth/create-user.js';
 import { startCentral, type Started } from '../../../src/central/server/start.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -113,3 +114,16 @@ export async function startTestCentral(options: TestCentralOptions = {}): Promis
 }
 
 export const removeDir = (dir: string) => fs.rmSync(dir, { recursive: true, force: true });
+
+let users = 0;
+
+/** A client signed in as a new user of `role` (made directly in the database). */
+export async function signedIn(central: TestCentral, role: 'admin' | 'editor' | 'reader'): Promise<Client> {
+  const username = `${role}${(users += 1)}`;
+  await createUser(central.started.central.db, username, 'a long enough password', role);
+  const client = central.client();
+  const reply = await client.post('/api/auth/sign-in', { username, password: 'a long enough password' });
+  if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${reply.body.toString()}`);
+  client.csrf = reply.json.csrfToken;
+  return client;
+}

@@ -1,0 +1,104 @@
+/** Signing in and out, the session, the first administrator's set-up and one's own password. */
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { writeAudit } from '../audit.js';
+import { needs, actorOf } from '../auth/guard.js';
+import { checkPasswordRule, checkUsernameRule, hashPassword, passwordMatches } from '../auth/passwords.js';
+import { SESSION_COOKIE, SESSION_HOURS, createSession, endSession, endSessionsOf } from '../auth/sessions.js';
+import { hasUsers, hashToken } from '../auth/setup-links.js';
+import { userById } from '../auth/users.js';
+import type { Central } from '../central.js';
+import { HttpError, notFound } from '../server/http-error.js';
+import type { RouteModule } from './route-module.js';
+
+const Credentials = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+}, { additionalProperties: false });
+
+async function signIn(central: Central, reply: FastifyReply, userId: number) {
+  const session = await createSession(central.db, userId);
+  reply.setCookie(SESSION_COOKIE, session.value, {
+    httpOnly: true, secure: true, sameSite: 'strict', path: '/', maxAge: SESSION_HOURS * 3600,
+  });
+  return { user: await userById(central.db, userId), csrfToken: session.csrfToken };
+}
+
+export const authRoutes: RouteModule = {
+  register(app, central) {
+    app.post('/api/auth/sign-in', { schema: { body: Credentials } }, async (request, reply) => {
+      const { username, password } = request.body;
+      const wait = central.signInLimit.waitSeconds(username, request.ip);
+      if (wait > 0) throw new HttpError(429, 'rate-limited', 'too many failed sign-ins; try again later', { retryAfterSeconds: wait });
+      const user = await central.db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+      // a hash is checked even for an unknown name, so the time taken does not tell which names exist
+      const ok = await passwordMatches(user?.password_hash ?? central.dummyHash, password);
+      if (user === undefined || !ok || user.disabled) {
+        central.signInLimit.failed(username, request.ip);
+        await writeAudit(central.db, { userId: null, username, role: 'reader' }, 'sign-in-failed', `user "${username}"`, { address: request.ip });
+        throw new HttpError(401, 'unauthenticated', 'wrong user name or password');
+      }
+      central.signInLimit.succeeded(username);
+      await central.db.updateTable('users').set({ last_sign_in_at: new Date().toISOString() }).where('id', '=', user.id).execute();
+      await writeAudit(central.db, { userId: user.id, username, role: user.role as never }, 'sign-in', `user "${username}"`, { address: request.ip });
+      return signIn(central, reply, user.id);
+    });
+
+    app.post('/api/auth/sign-out', { preHandler: needs(central, 'reader') }, async (request, reply) => {
+      const value = request.cookies[SESSION_COOKIE];
+      if (value !== undefined) await endSession(central.db, value);
+      reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, secure: true, sameSite: 'strict' });
+      return reply.code(204).send();
+    });
+
+    app.get('/api/auth/session', { preHandler: needs(central, 'reader') }, async (request) => {
+      const actor = actorOf(request);
+      const user = await userById(central.db, actor.userId!);
+      return { user: { ...user, role: actor.role }, csrfToken: request.csrfToken };
+    });
+
+    app.get('/api/auth/setup/:token', { schema: { params: Type.Object({ token: Type.String({ maxLength: 100 }) }) } }, async (request) => {
+      const row = await central.db.selectFrom('setup_tokens').select('used_at').where('token_hash', '=', hashToken(request.params.token)).executeTakeFirst();
+      if (row === undefined || row.used_at !== null || await hasUsers(central.db)) throw notFound('set-up link');
+      return { valid: true };
+    });
+
+    app.post('/api/auth/setup', {
+      schema: { body: Type.Object({ token: Type.String({ maxLength: 100 }), username: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
+    }, async (request, reply) => {
+      const { token, username, password } = request.body;
+      checkUsernameRule(username);
+      checkPasswordRule(password);
+      const passwordHash = await hashPassword(password);
+      const userId = await central.db.transaction().execute(async (trx) => {
+        const used = await trx.updateTable('setup_tokens').set({ used_at: new Date().toISOString() })
+          .where('token_hash', '=', hashToken(token)).where('used_at', 'is', null).executeTakeFirst();
+        if (Number(used.numUpdatedRows) === 0 || (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined) {
+          throw notFound('set-up link');
+        }
+        const user = await trx.insertInto('users').values({
+          username, password_hash: passwordHash, role: 'admin', disabled: 0, created_at: new Date().toISOString(), last_sign_in_at: null,
+        }).returning('id').executeTakeFirstOrThrow();
+        await writeAudit(trx, { userId: user.id, username, role: 'admin' }, 'setup', `user "${username}"`);
+        return user.id;
+      });
+      reply.code(201);
+      return signIn(central, reply, userId);
+    });
+
+    app.post('/api/auth/password', {
+      preHandler: needs(central, 'reader'),
+      schema: { body: Type.Object({ current: Type.String({ maxLength: 200 }), new: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
+    }, async (request, reply) => {
+      const actor = actorOf(request);
+      const row = await central.db.selectFrom('users').selectAll().where('id', '=', actor.userId!).executeTakeFirstOrThrow();
+      if (!(await passwordMatches(row.password_hash, request.body.current))) throw new HttpError(401, 'unauthenticated', 'the current password is wrong');
+      checkPasswordRule(request.body.new);
+      await central.db.updateTable('users').set({ password_hash: await hashPassword(request.body.new) }).where('id', '=', row.id).execute();
+      await endSessionsOf(central.db, row.id, request.cookies[SESSION_COOKIE]);
+      await writeAudit(central.db, actor, 'user-update', `user "${row.username}"`, { password: true });
+      return reply.code(204).send();
+    });
+  },
+};
+
