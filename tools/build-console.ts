@@ -28,6 +28,18 @@ export async function buildConsole(outDir = path.join(root, 'build', 'console'))
     entryPoints: [path.join(root, 'src', 'console', 'main.ts')],
     outfile: path.join(outDir, 'console.js'),
   });
+  // The host's stand-in in the preview: a classic script that runs before the launcher page's own.
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
+  await build({
+    bundle: true,
+    format: 'iife',
+    target: ['chrome110', 'safari16', 'firefox115'],
+    legalComments: 'none',
+    logLevel: 'warning',
+    entryPoints: [path.join(root, 'src', 'console', 'preview', 'launcher-bridge.ts')],
+    outfile: path.join(outDir, 'preview-bridge.js'),
+    define: { __LAUNCHER_VERSION__: JSON.stringify(version) },
+  });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -3,3 +3,4 @@ import './app/console-app.js';
 import './screens/sign-in-form.js';
 import './screens/setup-form.js';
 import './screens/content-screen.js';
+import './screens/preview-screen.js';

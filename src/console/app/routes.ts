@@ -14,6 +14,7 @@ export interface Route {
 
 export const ROUTES: readonly Route[] = [
   { path: 'contenido', title: 'Contenido', tag: 'tc-content-screen', role: 'reader' },
+  { path: 'vista-previa', title: 'Vista previa', tag: 'tc-preview-screen', role: 'reader' },
 ];
 
 const RANK: Record<Role, number> = { reader: 0, editor: 1, admin: 2 };

@@ -8,6 +8,7 @@ import type { TreeAction } from '../editor/content-tree.js';
 import { DraftSaver } from '../editor/draft-saver.js';
 import '../editor/record-form.js';
 import { recordAt, type Json, type RecordRef } from '../editor/record-refs.js';
+import { announceDraft } from '../preview/draft-channel.js';
 import { addRecord, deleteRecord, moveRecord, type Edit } from '../editor/tree-edits.js';
 
 const STATE_WORDS = {
@@ -91,6 +92,7 @@ export class ContentEditor extends ConsoleScreen {
   private changed(): void {
     this.saver?.changed();
     this.changes++;
+    if (this.saver) announceDraft({ contentId: this.contentId, document: this.saver.document });
   }
 
   private onTree(event: CustomEvent<TreeAction>): void {

@@ -1,0 +1,141 @@
+/**
+ * Runs first in the preview's launcher page, in place of the host: it installs the `hostBridge`
+ * the page talks to, with the draft that the console window posts as the content, and maps the
+ * launcher's own schemes to the preview's addresses. Nothing the page does leaves the preview: a
+ * new window or an outside address becomes a notice to the console, and the page is sandboxed
+ * away from the console's session (its origin is opaque).
+ */
+import { previewAddresses, staysInPreview, type PreviewBase } from './preview-addresses.js';
+
+declare const __LAUNCHER_VERSION__: string;
+
+// the page is served at the preview's root, "/preview/"
+const root = new URL('.', location.href).pathname;
+const base: PreviewBase = { app: `${root}app/`, assets: `${root}assets/` };
+const origin = location.protocol + '//' + location.host;
+const outside = (address: string) => `${root}outside.html#${encodeURIComponent(address)}`;
+
+type Handler = (payload: unknown) => void;
+const handlers = new Map<string, Handler[]>();
+let content: unknown = null;
+let readySent = false;
+
+function tellConsole(message: Record<string, unknown>): void {
+  window.parent.postMessage({ tavolinPreview: true, ...message }, '*');
+}
+
+function deliver(): void {
+  if (!readySent || content === null) return;
+  for (const handler of handlers.get('content-json') ?? []) {
+    handler({ username: 'Vista previa', content, config: { launch_at_startup: false, show_help_text: true } });
+  }
+}
+
+// The console answers the page's `ready` with the draft; for a later draft it loads the page again,
+// since the page builds its screens once per load, as on a machine.
+window.addEventListener('message', (event) => {
+  if (event.source !== window.parent) return;
+  const data = event.data as { tavolinPreview?: boolean; content?: unknown } | null;
+  if (!data || data.tavolinPreview !== true || data.content === undefined || content !== null) return;
+  content = data.content;
+  deliver();
+});
+
+const bridge = Object.freeze({
+  send(channel: string) {
+    if (channel === 'ready') {
+      readySent = true;
+      tellConsole({ ready: true });
+      deliver();
+    }
+  },
+  request(channel: string) {
+    if (channel === 'get-version') return Promise.resolve(__LAUNCHER_VERSION__);
+    if (channel === 'get-serial') return Promise.resolve('VISTA-PREVIA');
+    return Promise.resolve(null);
+  },
+  subscribe(channel: string, handler: Handler) {
+    handlers.set(channel, [...(handlers.get(channel) ?? []), handler]);
+  },
+});
+Object.defineProperty(window, 'hostBridge', { value: bridge, writable: false, configurable: false });
+
+// --- the launcher's schemes, wherever the page writes an address ---
+const map = (value: string) => previewAddresses(value, base);
+
+function wrapSetter(proto: object, property: string, rewrite: (value: string, element: unknown) => string): void {
+  const descriptor = Object.getOwnPropertyDescriptor(proto, property);
+  if (!descriptor?.set) return;
+  const setter = descriptor.set;
+  Object.defineProperty(proto, property, {
+    ...descriptor,
+    set(this: unknown, value: unknown) {
+      setter.call(this, typeof value === 'string' ? rewrite(value, this) : value);
+    },
+  });
+}
+
+const frameAddress = (value: string) => {
+  const mapped = map(value);
+  return staysInPreview(mapped, origin) ? mapped : outside(value);
+};
+
+wrapSetter(Element.prototype, 'innerHTML', (value) => map(value));
+wrapSetter(ShadowRoot.prototype, 'innerHTML', (value) => map(value));
+wrapSetter(HTMLImageElement.prototype, 'src', map);
+wrapSetter(HTMLMediaElement.prototype, 'src', map);
+wrapSetter(HTMLSourceElement.prototype, 'src', map);
+wrapSetter(HTMLIFrameElement.prototype, 'src', frameAddress);
+wrapSetter(Node.prototype, 'textContent', (value, node) => (node instanceof HTMLStyleElement ? map(value) : value));
+for (const property of ['background', 'backgroundImage', 'cssText']) wrapSetter(CSSStyleDeclaration.prototype, property, map);
+{
+  const setProperty = CSSStyleDeclaration.prototype.setProperty;
+  CSSStyleDeclaration.prototype.setProperty = function (name: string, value: string | null, priority?: string) {
+    return setProperty.call(this, name, typeof value === 'string' ? map(value) : value, priority);
+  };
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name: string, value: string) {
+    const lower = name.toLowerCase();
+    let mapped = typeof value === 'string' ? map(value) : value;
+    if (this instanceof HTMLIFrameElement && lower === 'src') mapped = frameAddress(String(value));
+    return setAttribute.call(this, name, mapped);
+  };
+  const insertAdjacentHTML = Element.prototype.insertAdjacentHTML;
+  Element.prototype.insertAdjacentHTML = function (position: InsertPosition, text: string) {
+    return insertAdjacentHTML.call(this, position, map(text));
+  };
+}
+
+// Markup parsed inert in a template keeps its addresses: frames in it are pointed at the notice.
+{
+  const adopt = (root: ParentNode) => {
+    for (const frame of Array.from(root.querySelectorAll('iframe[src]'))) {
+      const src = frame.getAttribute('src')!;
+      if (!staysInPreview(src, origin)) frame.setAttribute('src', src);
+    }
+  };
+  for (const proto of [Element.prototype, DocumentFragment.prototype]) {
+    const append = proto.append;
+    proto.append = function (this: ParentNode, ...nodes: (Node | string)[]) {
+      for (const node of nodes) if (node instanceof DocumentFragment || node instanceof Element) adopt(node);
+      return append.apply(this, nodes);
+    };
+  }
+}
+
+// --- what would leave the preview: new windows and links become a notice ---
+window.open = ((address?: string | URL) => {
+  tellConsole({ opens: String(address ?? '') });
+  return null;
+}) as typeof window.open;
+
+document.addEventListener('click', (event) => {
+  for (const target of event.composedPath()) {
+    if (target instanceof HTMLAnchorElement && target.href) {
+      if (staysInPreview(target.href, origin) && !target.target) return;
+      event.preventDefault();
+      tellConsole({ opens: target.getAttribute('href') ?? target.href });
+      return;
+    }
+  }
+}, true);
