@@ -4,7 +4,8 @@ import { authRoutes } from './auth.js';
 import { consoleFiles } from './console-files.js';
 import { infoRoutes } from './info.js';
 import { launcherRoutes } from './launcher.js';
+import { previewRoutes } from './preview.js';
 import type { RouteModule } from './route-module.js';
 import { userRoutes } from './users.js';
 
-export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, consoleFiles];
+export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, previewRoutes, consoleFiles];

@@ -6,7 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { CentralApp, RouteModule } from './route-module.js';
 
 export interface PreviewFiles {
   /** The built launcher application root (index.html, main.js, default-assets/, …). */
@@ -61,14 +61,23 @@ export function fileInside(root: string, relative: string): string | null {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string): FastifyReply {
+/** What the preview needs of a reply, whatever server type the app was made with. */
+interface Reply {
+  header(name: string, value: string): Reply;
+  type(contentType: string): Reply;
+  code(status: number): Reply;
+  send(body?: unknown): Reply;
+  redirect(url: string): Reply;
+}
+
+function sendFile(reply: Reply, file: string): Reply {
   return previewHeaders(reply)
     .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
     .send(fs.createReadStream(file));
 }
 
 /** The policy, and leave to be loaded from the preview's opaque origin (module scripts and fonts are fetched with CORS). */
-function previewHeaders(reply: FastifyReply): FastifyReply {
+function previewHeaders(reply: Reply): Reply {
   return reply
     .header('content-security-policy', PREVIEW_POLICY)
     .header('access-control-allow-origin', '*')
@@ -83,10 +92,10 @@ export function previewPage(indexHtml: string): string {
   return withBase.replace(/<script\b/i, '<script src="/preview/bridge.js"></script>\n  <script');
 }
 
-export function registerPreview(app: FastifyInstance, files: PreviewFiles): void {
+export function registerPreview(app: CentralApp, files: PreviewFiles): void {
   const appRoot = path.resolve(files.appRoot);
   const consoleDir = path.resolve(files.consoleDir);
-  const notFound = (reply: FastifyReply, what: string) => reply.code(404).send({ error: 'not-found', message: `no ${what} in the preview` });
+  const notFound = (reply: Reply, what: string) => reply.code(404).send({ error: 'not-found', message: `no ${what} in the preview` });
 
   app.get('/preview/', (_request, reply) => {
     const index = fileInside(appRoot, 'index.html');
@@ -117,3 +126,11 @@ export function registerPreview(app: FastifyInstance, files: PreviewFiles): void
     return previewHeaders(reply).redirect(`/pictures/${encodeURIComponent(name)}`);
   });
 }
+
+/** The built launcher page sits beside the built console (build/app beside build/console). */
+export const previewRoutes: RouteModule = {
+  register(app, central) {
+    const consoleDir = central.config.consoleDir;
+    registerPreview(app, { appRoot: path.join(path.dirname(consoleDir), 'app'), consoleDir });
+  },
+};

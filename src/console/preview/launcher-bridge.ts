@@ -63,9 +63,13 @@ Object.defineProperty(window, 'hostBridge', { value: bridge, writable: false, co
 // --- the launcher's schemes, wherever the page writes an address ---
 const map = (value: string) => previewAddresses(value, base);
 
-function wrapSetter(proto: object, property: string, rewrite: (value: string, element: unknown) => string): void {
-  const descriptor = Object.getOwnPropertyDescriptor(proto, property);
-  if (!descriptor?.set) return;
+function wrapSetter(start: object, property: string, rewrite: (value: string, element: unknown) => string): void {
+  // the property may live further up the chain (newer engines keep style properties on CSSStyleProperties)
+  let proto: object | null = start;
+  while (proto && !Object.getOwnPropertyDescriptor(proto, property)) proto = Object.getPrototypeOf(proto);
+  if (!proto) return;
+  const descriptor = Object.getOwnPropertyDescriptor(proto, property)!;
+  if (!descriptor.set) return;
   const setter = descriptor.set;
   Object.defineProperty(proto, property, {
     ...descriptor,
@@ -87,12 +91,42 @@ wrapSetter(HTMLMediaElement.prototype, 'src', map);
 wrapSetter(HTMLSourceElement.prototype, 'src', map);
 wrapSetter(HTMLIFrameElement.prototype, 'src', frameAddress);
 wrapSetter(Node.prototype, 'textContent', (value, node) => (node instanceof HTMLStyleElement ? map(value) : value));
-for (const property of ['background', 'backgroundImage', 'cssText']) wrapSetter(CSSStyleDeclaration.prototype, property, map);
+// Style properties such as backgroundImage are named properties of the declaration, not accessors
+// that could be wrapped: an element's style is handed out behind a proxy that maps what is written.
 {
-  const setProperty = CSSStyleDeclaration.prototype.setProperty;
-  CSSStyleDeclaration.prototype.setProperty = function (name: string, value: string | null, priority?: string) {
-    return setProperty.call(this, name, typeof value === 'string' ? map(value) : value, priority);
+  const proxies = new WeakMap<CSSStyleDeclaration, CSSStyleDeclaration>();
+  const proxyOf = (style: CSSStyleDeclaration): CSSStyleDeclaration => {
+    let proxy = proxies.get(style);
+    if (!proxy) {
+      proxy = new Proxy(style, {
+        get(target, property) {
+          const value = Reflect.get(target, property, target);
+          if (property === 'setProperty') {
+            return (name: string, text: string | null, priority?: string) => target.setProperty(name, typeof text === 'string' ? map(text) : text, priority);
+          }
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+        set(target, property, value) {
+          return Reflect.set(target, property, typeof value === 'string' ? map(value) : value, target);
+        },
+      });
+      proxies.set(style, proxy);
+    }
+    return proxy;
   };
+  for (const proto of [HTMLElement.prototype, SVGElement.prototype]) {
+    const descriptor = Object.getOwnPropertyDescriptor(proto, 'style');
+    if (!descriptor?.get) continue;
+    const get = descriptor.get;
+    Object.defineProperty(proto, 'style', {
+      ...descriptor,
+      get(this: HTMLElement) {
+        return proxyOf(get.call(this) as CSSStyleDeclaration);
+      },
+    });
+  }
+}
+{
   const setAttribute = Element.prototype.setAttribute;
   Element.prototype.setAttribute = function (name: string, value: string) {
     const lower = name.toLowerCase();
