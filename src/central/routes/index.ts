@@ -4,8 +4,9 @@ import { authRoutes } from './auth.js';
 import { consoleFiles } from './console-files.js';
 import { infoRoutes } from './info.js';
 import { launcherRoutes } from './launcher.js';
+import { pictureRoutes } from './pictures.js';
 import { previewRoutes } from './preview.js';
 import type { RouteModule } from './route-module.js';
 import { userRoutes } from './users.js';
 
-export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, previewRoutes, consoleFiles];
+export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, pictureRoutes, previewRoutes, consoleFiles];

@@ -127,3 +127,15 @@ export async function signedIn(central: TestCentral, role: 'admin' | 'editor' | 
   client.csrf = reply.json.csrfToken;
   return client;
 }
+
+/** A multipart/form-data body of files, as a browser's form sends it. */
+export function multipart(files: { field?: string; filename: string; type: string; data: Buffer }[]): { type: string; data: Buffer } {
+  const boundary = `----tavolin${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const file of files) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+    parts.push(file.data, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { type: `multipart/form-data; boundary=${boundary}`, data: Buffer.concat(parts) };
+}
