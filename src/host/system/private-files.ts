@@ -20,7 +20,8 @@ export function closeUserData(dir: string, platform: NodeJS.Platform = process.p
     const tightened: string[] = [];
     const close = (entry: string, stat: fs.Stats) => {
       if (!openToOthers(stat.mode)) return;
-      fs.chmodSync(entry, stat.isDirectory() ? PRIVATE_DIR_MODE : PRIVATE_FILE_MODE);
+      // only the others' bits go: what the owner may do (run a script of theirs) stays
+      fs.chmodSync(entry, stat.mode & 0o700);
       tightened.push(path.basename(entry));
     };
     close(dir, fs.statSync(dir));

@@ -50,6 +50,7 @@ test('user data an earlier version left open is closed at start; a link in it is
   const outside = path.join(parent, 'outside.txt');
   fs.writeFileSync(outside, 'not the launcher\'s', { mode: 0o644 });
   for (const name of ['settings.json', 'analytics-client-id', 'analytics-queue.json']) fs.writeFileSync(path.join(dir, name), '{}', { mode: 0o644 });
+  fs.writeFileSync(path.join(dir, 'own-script.sh'), '#!/bin/sh\n', { mode: 0o755 });
   fs.symlinkSync(outside, path.join(dir, 'link'));
   assert.equal(otherCanRead(path.join(dir, 'settings.json')), true, 'the fixture is open to begin with');
   const lines: string[] = [];
@@ -61,6 +62,7 @@ test('user data an earlier version left open is closed at start; a link in it is
     assert.equal(modeOf(path.join(dir, name)), 0o600, name);
     assert.equal(otherCanRead(path.join(dir, name)), false, name);
   }
+  assert.equal(modeOf(path.join(dir, 'own-script.sh')), 0o700, 'the owner\'s own rights stay');
   assert.equal(modeOf(outside), 0o644, 'what a link points at keeps its mode');
   assert.match(lines.join('\n'), /Closed the user data to other accounts: Tavolin, /);
 });
