@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildConsole } from './build-console.js';
+import { parseCommandLine } from './command-line.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const modules = path.join(root, 'node_modules');
@@ -110,7 +111,17 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
   console.log(`Built the application root in ${appRoot.startsWith(root + path.sep) ? path.relative(root, appRoot) : appRoot} (${Date.now() - started} ms)`);
 }
 
+const usage = `Usage: npm run build
+
+Builds the application root into build/app and the host into build/MainProcess. These variables,
+when set, fix the organisation's addresses in the build:
+  TAVOLIN_CONTENT_ENDPOINT     the content service's data endpoint (https://…/api/data)
+  TAVOLIN_UPDATES_FEED         the update feed directory's address
+  TAVOLIN_ANALYTICS_ENDPOINT   a Universal Analytics collector other than Google's
+  TAVOLIN_MATOMO_ENDPOINT, TAVOLIN_MATOMO_SITE_ID   a Matomo of the organisation's own`;
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  parseCommandLine(usage, {});
   buildAll().catch((error) => {
     console.error(error);
     process.exit(1);

@@ -8,10 +8,10 @@
  * --image-hang NAMES, --image-cut-off NAMES, --image-status N:NAMES (NAMES: comma-separated, or *).
  */
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { describeError } from '../../src/common/describe-error.js';
 import { dataBodyFaults, type DataBodyFault, type Faults, type NameSet } from './faults.js';
 import { startContentService } from './service.js';
+import { parseCommandLine } from '../command-line.js';
 
 const usage = `Usage: npm run content-service -- [options]
   --port N            port on 127.0.0.1 (default 8080; 0 picks a free one)
@@ -47,21 +47,14 @@ function number(value: string | undefined, flag: string): number | undefined {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string' }, host: { type: 'string' },
-      documents: { type: 'string' }, images: { type: 'string' }, feed: { type: 'string' },
-      tls: { type: 'boolean' }, 'tls-dir': { type: 'string' },
-      delay: { type: 'string' }, hang: { type: 'boolean' }, drip: { type: 'string' }, status: { type: 'string' }, body: { type: 'string' }, unchecked: { type: 'boolean' },
-      'image-delay': { type: 'string' }, 'image-hang': { type: 'string' }, 'image-cut-off': { type: 'string' },
-      'image-status': { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
-    },
+  const { values } = parseCommandLine(usage, {
+    port: { type: 'string' }, host: { type: 'string' },
+    documents: { type: 'string' }, images: { type: 'string' }, feed: { type: 'string' },
+    tls: { type: 'boolean' }, 'tls-dir': { type: 'string' },
+    delay: { type: 'string' }, hang: { type: 'boolean' }, drip: { type: 'string' }, status: { type: 'string' }, body: { type: 'string' }, unchecked: { type: 'boolean' },
+    'image-delay': { type: 'string' }, 'image-hang': { type: 'string' }, 'image-cut-off': { type: 'string' },
+    'image-status': { type: 'string' },
   });
-  if (values.help) {
-    console.log(usage);
-    return;
-  }
   if (values.body !== undefined && !dataBodyFaults.includes(values.body as DataBodyFault)) {
     throw new Error(`--body is one of ${dataBodyFaults.join(', ')}`);
   }

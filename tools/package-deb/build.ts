@@ -15,8 +15,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 import packageJson from '../../package.json' with { type: 'json' };
+import { buildSettingsFrom } from '../../src/host/build-settings.js';
+import { parseCommandLine } from '../command-line.js';
 import {
   AUTOSTART_ENTRY, autostartEntryText, COMMAND, commandText, controlText, ICON, INSTALL_DIR, MENU_ENTRY,
   menuEntryText, PACKAGE_NAME, postinstText, postrmText,
@@ -125,11 +126,44 @@ export async function buildDebPackage(options: DebBuildOptions = {}): Promise<st
   }
 }
 
+const usage = `Usage: npm run package:deb -- [--version X.Y.Z] [--out DIR]
+
+Builds dist/tavolin_<version>_<arch>.deb: the launcher under /opt/tavolin with this machine's Node.js,
+the command /usr/bin/tavolin, its menu and start-at-login entries, /etc/tavolin/tavolin.conf.
+
+  --version X.Y.Z   the package's version (default package.json's)
+  --out DIR         where the package goes (default dist)
+  -h, --help        this text
+
+The organisation's addresses come from the environment and are built in:
+  TAVOLIN_CONTENT_ENDPOINT     the content service's data endpoint (https://…/api/data)
+  TAVOLIN_UPDATES_FEED         the update feed directory's address
+  TAVOLIN_ANALYTICS_ENDPOINT   a Universal Analytics collector other than Google's
+  TAVOLIN_MATOMO_ENDPOINT, TAVOLIN_MATOMO_SITE_ID   a Matomo of the organisation's own
+  TAVOLIN_MAINTAINER           the package's Maintainer field
+A machine's /etc/tavolin/tavolin.conf overrides the content endpoint and Matomo's address and site id.`;
+
+/** The addresses a build with these settings carries, one line each, saying which were left unset. */
+export function builtInAddresses(env: NodeJS.ProcessEnv): string[] {
+  const settings = buildSettingsFrom(env);
+  const line = (label: string, variable: string, value: string | undefined, unset: string) =>
+    `  ${label.padEnd(20)} ${env[variable] ? value : `${unset} (${variable} not set)`}`;
+  const matomo = settings.matomoEndpoint && settings.matomoSiteId ? `${settings.matomoEndpoint}, site ${settings.matomoSiteId}` : undefined;
+  return [
+    'Addresses built in:',
+    line('content endpoint', 'TAVOLIN_CONTENT_ENDPOINT', settings.contentEndpoint, `${settings.contentEndpoint}, which never resolves: machines show their default content`),
+    line('update feed', 'TAVOLIN_UPDATES_FEED', settings.updatesFeed, `${settings.updatesFeed}, which never resolves: machines find no update`),
+    line('analytics collector', 'TAVOLIN_ANALYTICS_ENDPOINT', settings.analyticsEndpoint, settings.analyticsEndpoint),
+    `  ${'Matomo'.padEnd(20)} ${matomo ?? 'none (TAVOLIN_MATOMO_ENDPOINT and TAVOLIN_MATOMO_SITE_ID not both set)'}`,
+  ];
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { version: { type: 'string' }, out: { type: 'string' } } });
+  const { values } = parseCommandLine(usage, { version: { type: 'string' }, out: { type: 'string' } });
   const file = await buildDebPackage({ version: values.version, outDir: values.out });
   const relative = path.relative(process.cwd(), file);
   console.log(`Built ${relative.startsWith('..') ? file : relative}`);
+  for (const line of builtInAddresses(process.env)) console.log(line);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -16,15 +16,30 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAll } from '../build.js';
+import { parseCommandLine } from '../command-line.js';
 import { builderOverrides } from './builder-overrides.js';
 import { signingProblems, type Target } from './signing.js';
 
 const targets = { win: '--win', mac: '--mac' } as const;
 
+const usage = `Usage: npm run dist:win      (on Windows)
+       npm run dist:mac [-- --unsigned]   (on macOS)
+
+Builds the launcher and its installer with electron-builder into dist/. The organisation's
+addresses come from TAVOLIN_CONTENT_ENDPOINT, TAVOLIN_UPDATES_FEED and TAVOLIN_ANALYTICS_ENDPOINT,
+as for npm run build; signing from the settings tools/package/signing.ts lists.
+
+  --unsigned   a macOS trial build for this Mac only, never to be published
+  -h, --help   this text`;
+
 async function main(): Promise<void> {
-  const target = process.argv[2] as Target;
-  const unsigned = process.argv.includes('--unsigned');
-  if (!(target in targets)) throw new Error(`usage: dist.ts win|mac [--unsigned] (not ${process.argv[2] ?? 'nothing'})`);
+  const { values, positionals } = parseCommandLine(usage, { unsigned: { type: 'boolean' } }, { allowPositionals: true });
+  const target = positionals[0] as Target;
+  const unsigned = values.unsigned === true;
+  if (positionals.length !== 1 || !(target in targets)) {
+    process.stderr.write(`The target is win or mac, not ${positionals.join(' ') || 'nothing'}\n\n${usage}\n`);
+    process.exit(2);
+  }
   const problems = signingProblems(target, process.env);
   if (target === 'mac' && problems.length > 0 && !unsigned) {
     throw new Error(`A macOS build must be signed and notarized:\n  ${problems.join('\n  ')}\n(npm run dist:mac -- --unsigned builds a trial for this Mac only)`);

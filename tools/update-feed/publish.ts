@@ -30,10 +30,10 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 import semver from 'semver';
 import { Document } from 'yaml';
 import { channelFileName } from '../../src/host/updates/feed.js';
+import { parseCommandLine } from '../command-line.js';
 import { debControlFields, writeAptRepository, type SigningKey } from './apt-repository.js';
 
 /** Debian's names of Node's processor names. */
@@ -201,25 +201,40 @@ async function sha512Of(file: string): Promise<string> {
   return hash.digest('base64');
 }
 
+const usage = `Usage: npm run publish-feed -- --file FILE [--file FILE ...] --version X.Y.Z --out DIR [options]
+
+Publishes one release into an update feed directory that any static web server can serve.
+
+  --file FILE          a built installer or package (.exe, .zip, .dmg, .deb, .AppImage, .rpm); repeatable
+  --version X.Y.Z      the release's version
+  --out DIR            the feed directory
+  --channel NAME       the channel file to write (default latest)
+  --linux, --windows, --mac   the platform of a file whose name doesn't say it
+  --arch ARCH          the processor of Linux files (default x64)
+  --release-date DATE  the release's date (default now)
+  --gpg-key ID         sign the apt repository written beside a .deb with this key
+  --gpg-homedir DIR    the keyring that holds it
+  --origin NAME        the apt repository's origin (default Tavolin)
+  -h, --help           this text`;
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      file: { type: 'string', multiple: true },
-      version: { type: 'string' },
-      out: { type: 'string' },
-      channel: { type: 'string' },
-      arch: { type: 'string' },
-      'release-date': { type: 'string' },
-      linux: { type: 'boolean' },
-      windows: { type: 'boolean' },
-      mac: { type: 'boolean' },
-      'gpg-key': { type: 'string' },
-      'gpg-homedir': { type: 'string' },
-      origin: { type: 'string' },
-    },
+  const { values } = parseCommandLine(usage, {
+    file: { type: 'string', multiple: true },
+    version: { type: 'string' },
+    out: { type: 'string' },
+    channel: { type: 'string' },
+    arch: { type: 'string' },
+    'release-date': { type: 'string' },
+    linux: { type: 'boolean' },
+    windows: { type: 'boolean' },
+    mac: { type: 'boolean' },
+    'gpg-key': { type: 'string' },
+    'gpg-homedir': { type: 'string' },
+    origin: { type: 'string' },
   });
   if (!values.file?.length || !values.version || !values.out) {
-    throw new Error('usage: publish.ts --file <built file> [--file ...] --version <x.y.z> --out <feed dir> [--channel latest] [--linux] [--windows] [--mac] [--arch <arch>] [--gpg-key <key id> [--gpg-homedir <dir>]] [--origin <name>]');
+    process.stderr.write(`--file, --version and --out are needed\n\n${usage}\n`);
+    process.exit(2);
   }
   const platforms: NodeJS.Platform[] = [];
   if (values.linux) platforms.push('linux');
