@@ -612,6 +612,63 @@ describe('zel-categories', () => {
     assert.deepEqual(await inPage(`return { reported: window.__reported.length, prevented: window.__tabClick };`),
       { reported: 2, prevented: [true] });
   });
+
+  test('clicks go out as events: a cancelled tile-activated keeps the links, every tab click is a tab-chosen', async () => {
+    const cases: Array<{ cancel: boolean; observer: boolean; prevented: boolean }> = [
+      { cancel: false, observer: false, prevented: false },
+      { cancel: true, observer: false, prevented: true },
+      { cancel: false, observer: true, prevented: true },
+    ];
+    for (const c of cases) {
+      const at = await inPage<{ x: number; y: number }>(`
+        window.__e2e.fixture();
+        window.__seen = { activations: [], observed: 0, clicks: [] };
+        window.removeEventListener('click', window.__clickSeen);
+        window.removeEventListener('click', window.__afterClick); // an earlier test's, which keeps every click
+        window.__clickSeen = (e) => { window.__seen.clicks.push(e.defaultPrevented); e.preventDefault(); };
+        window.addEventListener('click', window.__clickSeen);
+        const tile = await window.__e2e.tile({ name: 'Evento', 'destroy-url': 'https://x.test/borrar' }, { link: 'https://x.test/abrir' });
+        // Listened for above the tile: the event leaves the shadow root and bubbles.
+        document.getElementById('e2e-fixture').addEventListener('tile-activated', (e) => {
+          window.__seen.activations.push([e.target === tile, e.detail.click.type]);
+          if (args[0]) e.preventDefault();
+        });
+        if (args[1]) tile.clickObserver = () => { window.__seen.observed += 1; };
+        return window.__pointer.centre(tile.shadowRoot.querySelector('.label'));`, c.cancel, c.observer);
+      await pointer(at, true);
+      const seen = await inPage(`await new Promise((r) => setTimeout(r, 50)); return window.__seen;`);
+      assert.deepEqual(seen, { activations: [[true, 'click']], observed: c.observer ? 1 : 0, clicks: [c.prevented] }, JSON.stringify(c));
+    }
+
+    const tabs = await inPage<Array<[boolean, string]>>(`
+      const layer = window.__e2e.fixture();
+      const bar = document.createElement('zel-categories');
+      bar.json = '[{"id": 7, "name": "Juegos"}]';
+      Object.assign(bar, { home: true, homeId: 3 });
+      layer.append(bar);
+      await window.__e2e.settle(bar);
+      const chosen = [];
+      layer.addEventListener('tab-chosen', (e) => chosen.push([e.target === bar, e.detail.id]));
+      bar.shadowRoot.querySelector('a[id="7"]').click();
+      bar.renderer = { onCategoryClick: () => {} };
+      bar.shadowRoot.querySelector('a.home').click();
+      return chosen;`);
+    assert.deepEqual(tabs, [[true, '7'], [true, '3']], 'with and without a renderer');
+  });
+
+  test("a record's values reach the tile's properties as their declared types", async () => {
+    const read = await inPage(`
+      window.__e2e.fixture();
+      const tile = await window.__e2e.tile({ name: 5, description: null, locked: 'x', icon_hide_label: 1, icon_color: null,
+        url: 'https://x.test/', 'destroy-url': 'https://x.test/borrar', banner_type: 'html' });
+      return { name: tile.name, description: tile.description, locked: tile.locked, hidelabel: tile.hidelabel,
+        iconcolor: tile.iconcolor, url: tile.url, destroyUrl: tile.destroyUrl, destroyable: tile.destroyable,
+        tileBackgroundColor: tile.tileBackgroundColor, label: tile.shadowRoot.querySelector('.label')?.textContent ?? null };`);
+    assert.deepEqual(read, {
+      name: '5', description: null, locked: true, hidelabel: true, iconcolor: 'white', url: 'https://x.test/',
+      destroyUrl: 'https://x.test/borrar', destroyable: true, tileBackgroundColor: null, label: null,
+    });
+  });
 });
 
 describe('pi-clock and zel-loading', () => {

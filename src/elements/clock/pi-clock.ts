@@ -20,7 +20,12 @@ function keepTime(clock: PiClock): void {
   tick();
 }
 
-/** Hours and minutes of the local time, for markup that arrives in the content. */
+/**
+ * Hours and minutes of the local time, for markup that arrives in the content.
+ *
+ * Public API: the property `time` ("HH:MM", kept current), announced as `time-changed`
+ * (detail `{ value }`); no parts.
+ */
 export class PiClock extends ObservedElement {
   static override properties = {
     time: { type: String },

@@ -13,14 +13,33 @@ const tabListAttribute = {
   },
 };
 
-interface TabClickReceiver {
+/** The bar's owner: told the element id (text) of every clicked tab. */
+export interface TabClickReceiver {
   onCategoryClick(id: string): unknown;
 }
+
+/** Detail of `tab-chosen`. */
+export interface TabChoice {
+  id: string;
+}
+
+/** Ids are compared by their decimal text: the number 12 and the text "12" are one id. */
+export type TabIdValue = string | number;
 
 /**
  * The row of tabs in a category page's header: an optional home tab, one tab
  * per subcategory, an optional add link. Tab clicks go to `renderer`, which
  * decides what they mean and moves `selectionId` itself.
+ *
+ * Public API (content markup and script rely on it; see src/content/page-surface.ts):
+ * - Properties, each also an attribute: `json` (the entry for content: the subcategory records as JSON
+ *   text; setting it replaces `categories`), `categories`, `home`, `homeId`, `add`, `selectionId`;
+ *   `renderer` (from script only).
+ * - Events: `tab-chosen` (bubbles, composed; detail `{ id }`, the tab's element id) on every tab click,
+ *   with or without a renderer; `<property>-changed` (detail `{ value }`) for `json`, `home`, `homeId`,
+ *   `add`, `selectionId`.
+ * - Parts (classes in its open shadow root): `bar`, `home` with its `house` icon, `selected`, `add`
+ *   with its `plus` icon.
  */
 export class ZelCategories extends ObservedElement {
   static override properties = {
@@ -37,11 +56,13 @@ export class ZelCategories extends ObservedElement {
 
   declare json: string | undefined;
   declare categories: TabRecord[] | null;
-  declare home: unknown;
-  declare homeId: unknown;
-  declare add: unknown;
-  declare renderer: unknown;
-  declare selectionId: unknown;
+  /** Shows the home tab; script may give any value, read by its truth. */
+  declare home: boolean | null;
+  declare homeId: TabIdValue | null;
+  /** The add link's address; none while null or empty. */
+  declare add: string | null;
+  declare renderer: TabClickReceiver | null;
+  declare selectionId: TabIdValue | null;
 
   constructor() {
     super();
@@ -77,9 +98,10 @@ export class ZelCategories extends ObservedElement {
   private onTabClick(event: MouseEvent): void {
     // Tabs lead nowhere; only the renderer gives a click a meaning.
     event.preventDefault();
+    const id = (event.currentTarget as HTMLElement).id;
+    this.dispatchEvent(new CustomEvent<TabChoice>('tab-chosen', { bubbles: true, composed: true, detail: { id } }));
     const renderer = this.renderer as Partial<TabClickReceiver> | null;
     if (renderer === null || renderer === undefined || typeof renderer !== 'object') return;
-    const id = (event.currentTarget as HTMLElement).id;
     try {
       if (typeof renderer.onCategoryClick !== 'function') throw new Error('renderer has no onCategoryClick');
       renderer.onCategoryClick(id);
@@ -127,5 +149,14 @@ export class ZelCategories extends ObservedElement {
       ? html`<a class="add" href=${String(this.add)}>${plusIcon}Add new</a>`
       : nothing;
     return html`<div class="bar" role="tablist" aria-label="Secciones">${homeTab}${tabs}${addLink}</div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'zel-categories': ZelCategories;
+  }
+  interface HTMLElementEventMap {
+    'tab-chosen': CustomEvent<TabChoice>;
   }
 }

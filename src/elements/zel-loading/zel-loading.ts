@@ -3,6 +3,8 @@ import { css, html, LitElement } from 'lit';
 /**
  * The turning arc of the loading screen. Its size follows the font size; the
  * colour and the time of one turn come from --color and --speed.
+ *
+ * Public API: no properties and no events; the custom properties `--color` and `--speed`.
  */
 export class ZelLoading extends LitElement {
   static override styles = css`

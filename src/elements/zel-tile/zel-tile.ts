@@ -8,15 +8,37 @@ import { cssUrl } from '../../content/css-url.js';
 import { readTileRecord } from './tile-record.js';
 import { tileStyles } from './tile-styles.js';
 
-type ClickObserver = (event: MouseEvent) => unknown;
+/** Receives every click on the tile box; while one is set, neither the tile's link nor the delete badge's is followed. */
+export type TileClickObserver = (this: ZelTile, event: MouseEvent) => unknown;
 
-/** Record values arrive as any JSON type; styles and links take their text. */
+/** Detail of `tile-activated`. */
+export interface TileActivation {
+  click: MouseEvent;
+}
+
+/** Styles and links take text; null and missing give none. */
 const asText = (v: unknown): string | undefined => (v === null || v === undefined ? undefined : String(v));
+/** A record's text member as text, null and missing kept apart (the tile tells them apart). */
+const textOf = (v: unknown): string | null | undefined => (v === null ? null : v === undefined ? undefined : String(v));
 
 /**
  * The square button of the home screen and the tile pages. It takes a whole
- * category or item record as JSON text and draws itself from it; clicks go to
- * `clickObserver`.
+ * category or item record as JSON text and draws itself from it.
+ *
+ * Public API (content markup and script rely on it; see src/content/page-surface.ts):
+ * - Properties, each also an attribute: `json` (the entry for content: a whole record as JSON text;
+ *   setting it fills the others), `name`, `description`, `add`, `locked`, `destroyable`, `destroyUrl`,
+ *   `design`, `type`, `iconstyle`, `iconcolor`, `hidelabel`, `icon`, `link`, `url`, `showDescription`,
+ *   `tileBackgroundColor`, `labelFontWeight`, `customcss`; `hint` (what a click opens, for a screen
+ *   reader); `clickObserver` (from script only).
+ * - Events: `tile-activated` (bubbles, composed, cancelable; detail `{ click }`) on every click on the
+ *   tile box: cancelling it keeps the links from being followed, as a click observer does;
+ *   `<property>-changed` (detail `{ value }`) for `json`, `description`, `add`, `destroyable`, `type`,
+ *   `iconstyle`, `iconcolor`, `hidelabel`, `icon`.
+ * - Reads the page-wide `showHelpText` on every pointer-enter: content script may switch it.
+ * - Parts (classes in its open shadow root, styled by a record's `custom_css`): `tile` or `add` (the
+ *   box), `delete-badge`, `admin-badge` with `padlock`, `icon-centered` with `icon`, `icon-background`,
+ *   `label`, `plus`, `description` with `content`, `description-title`, `description-content`.
  */
 export class ZelTile extends ObservedElement {
   static override properties = {
@@ -47,29 +69,32 @@ export class ZelTile extends ObservedElement {
     'json', 'description', 'add', 'destroyable', 'type', 'iconstyle', 'iconcolor', 'hidelabel', 'icon',
   ]);
 
-  // Record values are kept as the record gives them, whatever their JSON type.
+  // Text members keep null apart from missing: a record's null and absent fields mean different things.
+  // Script may still assign anything, so flags are read by their truth wherever they are used.
   declare json: string | undefined;
-  declare name: unknown;
-  declare description: unknown;
-  declare add: unknown;
-  declare locked: unknown;
-  declare destroyable: unknown;
-  declare destroyUrl: unknown;
+  declare name: string | null | undefined;
+  declare description: string | null | undefined;
+  declare add: boolean;
+  declare locked: boolean;
+  declare destroyable: boolean;
+  declare destroyUrl: string | null | undefined;
+  /** "tile" or "add", from `add`. */
   declare design: string;
-  declare type: unknown;
-  declare iconstyle: unknown;
-  declare iconcolor: unknown;
-  declare hidelabel: unknown;
-  declare icon: unknown;
-  declare link: unknown;
-  declare url: unknown;
-  declare clickObserver: unknown;
+  declare type: string;
+  /** "centered" or "background"; any other value shows no icon. */
+  declare iconstyle: string;
+  declare iconcolor: string | null | undefined;
+  declare hidelabel: boolean;
+  declare icon: string | null | undefined;
+  declare link: string | undefined;
+  declare url: string | null | undefined;
+  declare clickObserver: TileClickObserver | null;
   declare showDescription: boolean;
-  declare tileBackgroundColor: unknown;
-  declare labelFontWeight: unknown;
-  declare customcss: unknown;
+  declare tileBackgroundColor: string | null | undefined;
+  declare labelFontWeight: string;
+  declare customcss: string | null | undefined;
   /** What a click opens, said after the name by a screen reader ("abre una página"); set by the page. */
-  declare hint: unknown;
+  declare hint: string | null;
 
   constructor() {
     super();
@@ -152,24 +177,24 @@ export class ZelTile extends ObservedElement {
       return;
     }
     const r = reading.fields;
-    this.name = r.name;
-    this.description = r.description;
-    this.locked = r.locked;
-    this.destroyUrl = r.destroyUrl;
-    this.customcss = r.customcss;
-    this.url = r.url;
-    this.iconcolor = r.iconcolor;
+    this.name = textOf(r.name);
+    this.description = textOf(r.description);
+    this.locked = isOn(r.locked);
+    this.destroyUrl = textOf(r.destroyUrl);
+    this.customcss = textOf(r.customcss);
+    this.url = textOf(r.url);
+    this.iconcolor = textOf(r.iconcolor);
     if (this.customcss !== null && this.customcss !== undefined) {
       const sheet = document.createElement('style');
       sheet.className = 'custom-css';
-      sheet.textContent = String(this.customcss);
+      sheet.textContent = this.customcss;
       (this.renderRoot as ShadowRoot).append(sheet);
     }
     this.iconstyle = r.iconstyle;
-    this.hidelabel = r.hidelabel;
+    this.hidelabel = isOn(r.hidelabel);
     if (r.category) {
       this.labelFontWeight = 'lighter';
-      this.tileBackgroundColor = r.iconcolor;
+      this.tileBackgroundColor = textOf(r.iconcolor);
     }
     this.icon = r.icon;
     this.destroyable = r.destroyable;
@@ -186,12 +211,14 @@ export class ZelTile extends ObservedElement {
   }
 
   private onClick(event: MouseEvent): void {
-    const observer = this.clickObserver;
+    const activation = new CustomEvent<TileActivation>('tile-activated', { bubbles: true, composed: true, cancelable: true, detail: { click: event } });
+    // Neither the tile's link nor the delete badge's is followed when the owner takes the click.
+    if (!this.dispatchEvent(activation)) event.preventDefault();
+    const observer: unknown = this.clickObserver;
     if (typeof observer !== 'function') return;
-    // Neither the tile's link nor the delete badge's is followed: the owner decides.
     event.preventDefault();
     try {
-      (observer as ClickObserver).call(this, event);
+      (observer as TileClickObserver).call(this, event);
     } catch (err) {
       console.error('Tile click failed:', err);
     }
@@ -245,5 +272,14 @@ export class ZelTile extends ObservedElement {
       href=${asText(this.link) ?? nothing}
       @click=${this.onClick} @pointerenter=${this.onEnter} @pointerleave=${this.onLeave}
       >${deleteBadge}${lockBadge}${this.renderIcon()}${label}${plus}${description}</a>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'zel-tile': ZelTile;
+  }
+  interface HTMLElementEventMap {
+    'tile-activated': CustomEvent<TileActivation>;
   }
 }

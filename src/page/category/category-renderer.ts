@@ -7,22 +7,18 @@ import { labelOf, TilesRenderer, type TilesEntry } from '../tiles/tiles-renderer
 import { closePage, findStrip, openPage } from './page-strip.js';
 import { readableTextOn } from '../../content/contrast.js';
 import { shadeBlend } from './shade-blend.js';
+import type { TabIdValue, ZelCategories } from '../../elements/zel-categories/zel-categories.js';
 
 /** A category or subcategory record as its page reads it. */
 export interface CategoryPageRecord extends TilesEntry {
   icon_color?: unknown;
 }
 
-/** The subcategory bar as the page configures it. */
-interface SubcategoryBar extends HTMLElement {
-  renderer: unknown;
-  json: string;
-  selectionId: unknown;
-  home: unknown;
-  homeId: unknown;
-}
-
 const templateId = 'category-template';
+
+/** A record's id as the bar compares it: numbers and texts as they are, anything else as its text. */
+const tabIdOf = (id: unknown): TabIdValue | null =>
+  typeof id === 'number' || typeof id === 'string' ? id : id === null || id === undefined ? null : String(id);
 
 
 /**
@@ -33,7 +29,7 @@ export class CategoryRenderer {
   readonly category: CategoryPageRecord;
   readonly element: HTMLElement;
   readonly showHome: boolean;
-  subcategories: SubcategoryBar | null = null;
+  subcategories: ZelCategories | null = null;
   tilesRenderer: TilesRenderer | null = null;
   private readonly strip: HTMLElement;
 
@@ -74,7 +70,7 @@ export class CategoryRenderer {
     const body = this.part('.category-body');
     const backButtons = [this.part('#category-header-close'), this.part('#category-header-close2')];
     const title = this.part('#category-header-title');
-    const bar = this.part('#categories') as SubcategoryBar;
+    const bar = this.part('#categories') as ZelCategories;
     this.subcategories = bar;
 
     for (const button of backButtons) button.addEventListener('click', () => this.close());
@@ -85,10 +81,10 @@ export class CategoryRenderer {
     listOf(record, 'items'); // a category without a list of items ends the build here, before anything shows
     bar.renderer = this;
     bar.json = JSON.stringify(subcategories);
-    bar.selectionId = this.showHome ? record.id : subcategories.length > 0 ? subcategories[0]?.id ?? null : null;
+    bar.selectionId = tabIdOf(this.showHome ? record.id : subcategories.length > 0 ? subcategories[0]?.id : null);
     if (this.showHome && subcategories.length > 0) {
       bar.home = true;
-      bar.homeId = record.id;
+      bar.homeId = tabIdOf(record.id);
     }
 
     this.tilesRenderer = new TilesRenderer(record, body);

@@ -10,8 +10,6 @@ export function homeGroupSize(count: number): 6 | 9 {
 /** On the home tiles container when groups hold six: the styles centre them. Content addresses the class, so its first-generation name stays. */
 const CENTRED_GROUPS = 'owo';
 
-type TileElement = HTMLElement & { json?: string; clickObserver?: unknown; hint?: string };
-
 /**
  * Fills the home tiles container with one group of tiles per run of categories. Each tile gets the
  * whole record as JSON text; the element reads it once it is in the page.
@@ -28,7 +26,7 @@ export function renderHomeCategories(
     const group = document.createElement('div');
     group.className = 'tiles-group';
     for (const record of run) {
-      const tile = document.createElement('zel-tile') as TileElement;
+      const tile = document.createElement('zel-tile');
       tile.json = JSON.stringify(record);
       tile.hint = categoryHint(record);
       group.append(tile);

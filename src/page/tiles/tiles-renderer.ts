@@ -20,13 +20,6 @@ export interface TilesEntry extends FooterEntry {
   videos?: unknown;
 }
 
-/** The tile element as page code configures it. */
-interface TileElement extends HTMLElement {
-  json: string;
-  hint: string | null;
-  clickObserver: (event: MouseEvent) => void;
-}
-
 const TILES_PER_PAGE = 6;
 
 /**
@@ -99,7 +92,7 @@ export class TilesRenderer {
   }
 
   private tile(item: unknown): HTMLElement {
-    const tile = document.createElement('zel-tile') as TileElement;
+    const tile = document.createElement('zel-tile');
     tile.json = JSON.stringify(item);
     tile.hint = itemHint((item ?? {}) as ClickedItem);
     tile.clickObserver = () => this.onItemClick((item ?? {}) as ClickedItem);
