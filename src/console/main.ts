@@ -4,3 +4,5 @@ import './screens/sign-in-form.js';
 import './screens/setup-form.js';
 import './screens/content-screen.js';
 import './screens/preview-screen.js';
+import './screens/users-screen.js';
+import './screens/audit-screen.js';

@@ -15,6 +15,8 @@ export interface Route {
 export const ROUTES: readonly Route[] = [
   { path: 'contenido', title: 'Contenido', tag: 'tc-content-screen', role: 'reader' },
   { path: 'vista-previa', title: 'Vista previa', tag: 'tc-preview-screen', role: 'reader' },
+  { path: 'usuarios', title: 'Usuarios', tag: 'tc-users-screen', role: 'admin' },
+  { path: 'registro', title: 'Registro', tag: 'tc-audit-screen', role: 'admin' },
 ];
 
 const RANK: Record<Role, number> = { reader: 0, editor: 1, admin: 2 };

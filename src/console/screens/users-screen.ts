@@ -1,0 +1,144 @@
+import { html, nothing } from 'lit';
+import { errorText } from '../api/messages.js';
+import type { Role, User } from '../api/types.js';
+import { ConsoleScreen } from '../app/console-element.js';
+import { dateTime } from '../app/dates.js';
+import { passwordProblem, usernameProblem } from './account-rules.js';
+
+export const ROLE_WORDS: Record<Role, string> = {
+  admin: 'Administrador: todo, también las cuentas',
+  editor: 'Editor: contenidos, publicar, equipos y grupos',
+  reader: 'Lector: solo mirar',
+};
+
+/** "Usuarios": the accounts, for administrators: new ones, their role, a new password, disabling. */
+export class UsersScreen extends ConsoleScreen {
+  static override properties = {
+    ...ConsoleScreen.properties,
+    users: { state: true },
+    failure: { state: true },
+    errors: { state: true },
+    done: { state: true },
+  };
+
+  declare users: User[] | null;
+  declare failure: string;
+  declare errors: Record<string, string>;
+  declare done: string;
+
+  constructor() {
+    super();
+    this.users = null;
+    this.failure = '';
+    this.errors = {};
+    this.done = '';
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      this.users = (await this.api.get<{ users: User[] }>('/api/users')).users;
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private async create(event: SubmitEvent): Promise<void> {
+    event.preventDefault();
+    const form = event.target as HTMLFormElement;
+    const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+    const username = value('username').trim();
+    const errors: Record<string, string> = {};
+    const nameProblem = usernameProblem(username);
+    if (nameProblem) errors.username = nameProblem;
+    const problem = passwordProblem(value('password'));
+    if (problem) errors.password = problem;
+    this.errors = errors;
+    const first = Object.keys(errors)[0];
+    if (first) {
+      (form.elements.namedItem(first) as HTMLInputElement).focus();
+      return;
+    }
+    try {
+      await this.api.post('/api/users', { username, password: value('password'), role: value('role') });
+      this.done = `Se creó la cuenta «${username}». Dele su contraseña en persona o por teléfono, no por correo.`;
+      form.reset();
+      await this.load();
+    } catch (error) {
+      this.errors = { username: errorText(error, { conflict: 'Ya hay una cuenta con ese nombre.' }) };
+    }
+  }
+
+  private async changeUser(user: User, change: Record<string, unknown>, words: string): Promise<void> {
+    this.failure = '';
+    try {
+      await this.api.patch(`/api/users/${user.id}`, change);
+      this.done = words;
+      await this.load();
+    } catch (error) {
+      this.failure = errorText(error, { conflict: 'Tiene que quedar al menos un administrador activo.' });
+      await this.load();
+    }
+  }
+
+  private async newPassword(user: User): Promise<void> {
+    const password = prompt(`Nueva contraseña para «${user.username}» (al menos 10 caracteres):`);
+    if (password === null) return;
+    const problem = passwordProblem(password);
+    if (problem) {
+      this.failure = problem;
+      return;
+    }
+    await this.changeUser(user, { password }, `La contraseña de «${user.username}» cambió; sus sesiones abiertas se cerraron.`);
+  }
+
+  private async deleteUser(user: User): Promise<void> {
+    if (!confirm(`¿Borrar la cuenta «${user.username}»? El registro conserva lo que hizo.`)) return;
+    try {
+      await this.api.delete(`/api/users/${user.id}`);
+      this.done = `Se borró la cuenta «${user.username}».`;
+      await this.load();
+    } catch (error) {
+      this.failure = errorText(error, { conflict: 'No puede borrar su propia cuenta ni la del último administrador.' });
+    }
+  }
+
+  private field(name: string, label: string, control: unknown, help = ''): unknown {
+    const error = this.errors[name];
+    return html`<div class="field"><label for="user-${name}">${label}</label>${control}
+      <p class=${error ? 'error' : 'help'} id="user-${name}-note" role=${error ? 'alert' : nothing}>${error ?? help}</p></div>`;
+  }
+
+  protected override render(): unknown {
+    const me = this.session.user.id;
+    return html`<h1>Usuarios</h1>
+      ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
+      ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
+      ${this.users === null ? html`<p role="status">Cargando…</p>` : html`<table>
+        <thead><tr><th>Usuario</th><th>Permisos</th><th>Última entrada</th><th>Estado</th><th><span class="visually-hidden">Acciones</span></th></tr></thead>
+        <tbody>${this.users.map((user) => html`<tr>
+          <td>${user.username}${user.id === me ? ' (usted)' : ''}</td>
+          <td><select aria-label="Permisos de ${user.username}" @change=${(event: Event) => this.changeUser(user, { role: (event.target as HTMLSelectElement).value }, `«${user.username}» tiene ahora otros permisos.`)}>
+            ${(['admin', 'editor', 'reader'] as Role[]).map((role) => html`<option value=${role} ?selected=${user.role === role}>${ROLE_WORDS[role].split(':')[0]}</option>`)}
+          </select></td>
+          <td>${dateTime(user.lastSignInAt)}</td>
+          <td>${user.disabled ? 'Desactivada' : 'Activa'}</td>
+          <td><button type="button" class="small secondary" @click=${() => this.newPassword(user)}>Nueva contraseña</button>
+            <button type="button" class="small secondary" @click=${() => this.changeUser(user, { disabled: !user.disabled }, user.disabled ? `«${user.username}» puede volver a entrar.` : `«${user.username}» ya no puede entrar.`)}>${user.disabled ? 'Activar' : 'Desactivar'}</button>
+            ${user.id === me ? nothing : html`<button type="button" class="small danger" @click=${() => this.deleteUser(user)}>Borrar</button>`}</td>
+        </tr>`)}</tbody></table>`}
+      <form class="card" style="margin-top:1rem;max-width:34rem" novalidate @submit=${this.create} aria-labelledby="new-user-title">
+        <h2 id="new-user-title">Cuenta nueva</h2>
+        ${this.field('username', 'Nombre de usuario', html`<input id="user-username" name="username" autocomplete="off" aria-invalid=${this.errors.username ? 'true' : 'false'} aria-describedby="user-username-note">`, 'Letras, cifras, punto, guion o @; sin espacios.')}
+        ${this.field('password', 'Contraseña', html`<input id="user-password" name="password" type="password" autocomplete="new-password" aria-invalid=${this.errors.password ? 'true' : 'false'} aria-describedby="user-password-note">`, 'Al menos 10 caracteres.')}
+        ${this.field('role', 'Permisos', html`<select id="user-role" name="role">
+          ${(['editor', 'reader', 'admin'] as Role[]).map((role) => html`<option value=${role}>${ROLE_WORDS[role]}</option>`)}</select>`)}
+        <button type="submit">Crear la cuenta</button>
+      </form>`;
+  }
+}
+customElements.define('tc-users-screen', UsersScreen);

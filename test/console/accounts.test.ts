@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { ADMIN, startConsole, type ConsoleRig } from './support/console.js';
+
+let rig: ConsoleRig;
+before(async () => {
+  rig = await startConsole();
+});
+after(() => rig?.stop());
+
+test('the first administrator is made from the one-time link; the form says what is wrong before sending', async () => {
+  const { context, page } = await rig.open();
+  const sent: string[] = [];
+  page.on('request', (request) => { if (request.method() === 'POST') sent.push(new URL(request.url()).pathname); });
+  await page.goto(rig.central.started.setupLink!);
+  const cases: [string, string, string, RegExp][] = [
+    ['', ADMIN.password, ADMIN.password, /Escriba un nombre de usuario/],
+    ['ana admin', ADMIN.password, ADMIN.password, /sin espacios/],
+    [ADMIN.username, 'corta', 'corta', /al menos 10 caracteres/],
+    [ADMIN.username, ADMIN.password, 'otra-clave-larga', /no son iguales/],
+  ];
+  for (const [username, password, repeat, message] of cases) {
+    await page.getByLabel('Nombre de usuario').fill(username);
+    await page.getByLabel('Contraseña', { exact: true }).fill(password);
+    await page.getByLabel('Repita la contraseña').fill(repeat);
+    await page.getByRole('button', { name: 'Crear la cuenta' }).click();
+    await page.getByText(message).waitFor();
+    assert.equal(await page.locator('[aria-invalid=true]').count(), 1, `one field marked for ${message}`);
+  }
+  assert.deepEqual(sent, [], 'nothing was sent while the form was wrong');
+  await page.getByLabel('Repita la contraseña').fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Crear la cuenta' }).click();
+  const nav = page.getByRole('navigation', { name: 'Pantallas' });
+  await nav.waitFor();
+  assert.ok(await nav.getByRole('link', { name: 'Usuarios' }).isVisible());
+  // the link works once
+  const { page: second } = await rig.open();
+  await second.goto(rig.central.started.setupLink!);
+  await second.getByText('Enlace no válido').waitFor();
+  await second.context().close();
+  await context.close();
+});
+
+test('an administrator makes an editor, who signs in without the administrators\' screens; a wrong password says so in Spanish', async () => {
+  const { context, page } = await rig.open();
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await page.getByRole('link', { name: 'Usuarios' }).click();
+  await page.getByLabel('Nombre de usuario').fill('eva.editora');
+  await page.getByLabel('Contraseña').fill('otra-clave-larga-2');
+  await page.getByRole('button', { name: 'Crear la cuenta' }).click();
+  await page.getByText('Se creó la cuenta «eva.editora»').waitFor();
+  await page.getByRole('cell', { name: 'eva.editora' }).waitFor();
+  await page.getByRole('button', { name: 'Salir' }).click();
+  await page.getByRole('heading', { name: 'Entrar en Tavolin Central' }).waitFor();
+
+  await page.getByLabel('Nombre de usuario').fill('eva.editora');
+  await page.getByLabel('Contraseña').fill('no-es-esta-clave');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('alert').getByText('El nombre o la contraseña no son correctos.').waitFor();
+  await rig.signIn(page, 'eva.editora', 'otra-clave-larga-2');
+  const links = await page.getByRole('navigation', { name: 'Pantallas' }).getByRole('link').allTextContents();
+  assert.ok(links.includes('Contenido'));
+  assert.ok(!links.includes('Usuarios') && !links.includes('Registro'), links.join(', '));
+  await page.goto(rig.central.url + '/#/registro');
+  await page.getByText('Solo los administradores pueden ver esta pantalla.').waitFor();
+  await context.close();
+});
