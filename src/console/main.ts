@@ -6,3 +6,4 @@ import './screens/content-screen.js';
 import './screens/preview-screen.js';
 import './screens/users-screen.js';
 import './screens/audit-screen.js';
+import './screens/publish-screen.js';

@@ -1,0 +1,202 @@
+import { html, nothing } from 'lit';
+import { ApiError } from '../api/client.js';
+import { errorText } from '../api/messages.js';
+import type { CheckResult, ContentSummary, Draft, Group, Version } from '../api/types.js';
+import { ConsoleScreen } from '../app/console-element.js';
+import { dateTime } from '../app/dates.js';
+import { href } from '../app/routes.js';
+import { versionDifferences } from '../editor/version-diff.js';
+import type { Json } from '../editor/record-refs.js';
+import { renderCheck } from './check-findings.js';
+
+type Detail = ContentSummary & { draft: Draft; versions: Version[] };
+
+/**
+ * "Publicar": what the checker finds in the draft, publishing it to every group of the content or to
+ * one first, the history of versions with what changed between two, and publishing an earlier one.
+ */
+export class PublishScreen extends ConsoleScreen {
+  static override properties = {
+    ...ConsoleScreen.properties,
+    contents: { state: true },
+    detail: { state: true },
+    groups: { state: true },
+    check: { state: true },
+    failure: { state: true },
+    done: { state: true },
+    busy: { state: true },
+    compared: { state: true },
+  };
+
+  declare contents: ContentSummary[] | null;
+  declare detail: Detail | null;
+  declare groups: Group[];
+  declare check: CheckResult | null;
+  declare failure: string;
+  declare done: string;
+  declare busy: boolean;
+  declare compared: { older: number; newer: number; lines: string[] } | null;
+
+  constructor() {
+    super();
+    this.contents = null;
+    this.detail = null;
+    this.groups = [];
+    this.check = null;
+    this.failure = '';
+    this.done = '';
+    this.busy = false;
+    this.compared = null;
+  }
+
+  get contentId(): number | null {
+    const id = Number(this.params[0]);
+    return this.params[0] && Number.isInteger(id) ? id : null;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const id = this.contentId;
+      if (id === null) {
+        this.contents = (await this.api.get<{ contents: ContentSummary[] }>('/api/contents')).contents;
+        return;
+      }
+      const [detail, groups, check] = await Promise.all([
+        this.api.get<Detail>(`/api/contents/${id}`),
+        this.api.get<{ groups: Group[] }>('/api/groups'),
+        this.api.get<CheckResult>(`/api/contents/${id}/draft/check`),
+      ]);
+      this.detail = detail;
+      this.groups = groups.groups.filter((group) => group.content.id === id);
+      this.check = check;
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private async publish(event: SubmitEvent): Promise<void> {
+    event.preventDefault();
+    const detail = this.detail!;
+    const form = event.target as HTMLFormElement;
+    const note = (form.elements.namedItem('note') as HTMLInputElement).value.trim();
+    const target = (form.elements.namedItem('target') as HTMLSelectElement).value;
+    const group = target === '' ? undefined : Number(target);
+    const where = group === undefined ? 'todos sus grupos' : `el grupo «${this.groups.find((candidate) => candidate.id === group)?.name}»`;
+    if (!confirm(`¿Publicar el borrador de «${detail.name}» para ${where}? Los equipos lo mostrarán en su próximo arranque.`)) return;
+    this.busy = true;
+    this.failure = '';
+    this.done = '';
+    try {
+      const body: Record<string, unknown> = { revision: detail.draft.revision };
+      if (note) body.note = note;
+      if (group !== undefined) body.group = group;
+      const answer = await this.api.post<{ version: Version; check: CheckResult }>(`/api/contents/${detail.id}/publish`, body);
+      this.done = `Se publicó la versión ${answer.version.number} para ${where}.`;
+      form.reset();
+      await this.load();
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 422) this.check = (error.body as { check: CheckResult }).check;
+      this.failure = errorText(error, {
+        conflict: 'El borrador cambió mientras tanto (quizá otra persona lo editó). Se volvió a cargar: revíselo y publique de nuevo.',
+        refused: 'No se publicó: los equipos no aceptarían este contenido. Siguen mostrando la versión anterior.',
+      });
+      if (error instanceof ApiError && error.status === 409) await this.load();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async republish(version: Version, group: number | undefined): Promise<void> {
+    const detail = this.detail!;
+    const where = group === undefined ? 'todos sus grupos' : `el grupo «${this.groups.find((candidate) => candidate.id === group)?.name}»`;
+    if (!confirm(`¿Volver a publicar la versión ${version.number} de «${detail.name}» para ${where}?`)) return;
+    try {
+      await this.api.post(`/api/contents/${detail.id}/versions/${version.number}/publish`, group === undefined ? {} : { group });
+      this.done = `Los equipos de ${where} vuelven a recibir la versión ${version.number}.`;
+      await this.load();
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private async compare(form: HTMLFormElement): Promise<void> {
+    const detail = this.detail!;
+    const chosen = Array.from(form.querySelectorAll<HTMLInputElement>('input[name=compare]:checked')).map((input) => input.value);
+    if (chosen.length !== 2) {
+      this.failure = 'Marque exactamente dos versiones (o una versión y el borrador) para compararlas.';
+      return;
+    }
+    this.failure = '';
+    const fetchDocument = async (value: string): Promise<Json> => value === 'draft'
+      ? detail.draft.document
+      : (await this.api.get<Version & { document: Json }>(`/api/contents/${detail.id}/versions/${value}`)).document;
+    const order = (value: string) => (value === 'draft' ? Infinity : Number(value));
+    const [older, newer] = chosen.sort((a, b) => order(a) - order(b));
+    const [a, b] = await Promise.all([fetchDocument(older!), fetchDocument(newer!)]);
+    this.compared = { older: order(older!), newer: order(newer!), lines: versionDifferences(a, b) };
+  }
+
+  protected override render(): unknown {
+    if (this.contentId === null) {
+      return html`<h1>Publicar</h1><p>Elija el contenido que quiere publicar:</p>
+        ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
+        ${this.contents === null ? html`<p role="status">Cargando…</p>` : html`<ul>${this.contents.map((content) => html`
+          <li><a href=${href('publicar', content.id)}>${content.name}</a> ${content.currentVersion === null ? '(sin publicar)' : `(versión ${content.currentVersion})`}</li>`)}</ul>`}`;
+    }
+    const detail = this.detail;
+    if (!detail) return html`<h1>Publicar</h1>${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : html`<p role="status">Cargando…</p>`}`;
+    const refused = this.check?.verdict === 'refused';
+    const name = (number: number) => (number === Infinity ? 'el borrador' : `la versión ${number}`);
+    return html`
+      <div class="editor-bar"><h1 style="margin:0;flex:1">Publicar «${detail.name}»</h1>
+        <a class="button secondary" href=${href('contenido', detail.id)}>Editar</a>
+        <a class="button secondary" href=${href('vista-previa', detail.id)}>Vista previa</a></div>
+      ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
+      ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
+      <h2>Comprobación del borrador</h2>
+      ${renderCheck(this.check)}
+      ${this.mayEdit ? html`<form class="card" novalidate @submit=${this.publish} aria-labelledby="publish-title">
+        <h2 id="publish-title" style="margin-top:0">Publicar el borrador</h2>
+        ${this.groups.length === 0 ? html`<p class="notice warn">Ningún grupo usa este contenido todavía: publíquelo y luego asígnelo a un grupo en «Grupos».</p>` : nothing}
+        <div class="field"><label for="publish-target">Para quién</label>
+          <select id="publish-target" name="target">
+            <option value="">Todos los grupos de este contenido${this.groups.length ? ` (${this.groups.map((group) => group.name).join(', ')})` : ''}</option>
+            ${this.groups.map((group) => html`<option value=${group.id}>Solo el grupo «${group.name}» (para probar primero)</option>`)}
+          </select></div>
+        <div class="field"><label for="publish-note">Nota (qué cambia)</label>
+          <input id="publish-note" name="note" maxlength="500"></div>
+        <button type="submit" ?disabled=${refused || this.busy}>${this.busy ? 'Publicando…' : 'Publicar'}</button>
+        ${refused ? html`<p class="error">Corrija lo que «No se puede publicar» indica antes de publicar.</p>` : nothing}
+      </form>` : nothing}
+      <h2>Versiones publicadas</h2>
+      ${detail.versions.length === 0 ? html`<p>Todavía no se ha publicado ninguna versión.</p>` : html`
+      <form @submit=${(event: SubmitEvent) => { event.preventDefault(); void this.compare(event.target as HTMLFormElement); }}>
+        <table><thead><tr><th>Comparar</th><th>Versión</th><th>Publicada</th><th>Nota</th><th>Quién la recibe</th><th><span class="visually-hidden">Acciones</span></th></tr></thead>
+        <tbody>
+          <tr><td><input type="checkbox" name="compare" value="draft" aria-label="Comparar el borrador"></td><td>Borrador</td><td>${dateTime(detail.draftUpdatedAt)}</td><td></td><td></td><td></td></tr>
+          ${detail.versions.map((version) => {
+            const serving = this.groups.filter((group) => group.servedVersion === version.number).map((group) => group.name);
+            return html`<tr>
+              <td><input type="checkbox" name="compare" value=${version.number} aria-label="Comparar la versión ${version.number}"></td>
+              <td>${version.number}${version.number === detail.currentVersion ? ' (actual)' : ''}</td>
+              <td>${dateTime(version.publishedAt)}${version.publishedBy ? `, ${version.publishedBy}` : ''}</td>
+              <td>${version.note}</td><td>${serving.join(', ') || '—'}</td>
+              <td>${this.mayEdit ? html`<button type="button" class="small secondary" @click=${() => this.republish(version, undefined)}>Publicar esta para todos</button>
+                ${this.groups.map((group) => html`<button type="button" class="small secondary" @click=${() => this.republish(version, group.id)}>Solo «${group.name}»</button>`)}` : nothing}</td>
+            </tr>`;
+          })}
+        </tbody></table>
+        <button type="submit" class="secondary" style="margin-top:.6rem">Comparar las dos marcadas</button>
+      </form>`}
+      ${this.compared ? html`<section class="card" style="margin-top:1rem" aria-label="Diferencias">
+        <h2 style="margin-top:0">De ${name(this.compared.older)} a ${name(this.compared.newer)}</h2>
+        ${this.compared.lines.length === 0 ? html`<p>No hay diferencias.</p>` : html`<ul>${this.compared.lines.map((line) => html`<li>${line}</li>`)}</ul>`}
+      </section>` : nothing}`;
+  }
+}
+customElements.define('tc-publish-screen', PublishScreen);
