@@ -7,3 +7,4 @@ import './screens/preview-screen.js';
 import './screens/users-screen.js';
 import './screens/audit-screen.js';
 import './screens/publish-screen.js';
+import './screens/pictures-screen.js';

@@ -16,6 +16,7 @@ export const ROUTES: readonly Route[] = [
   { path: 'contenido', title: 'Contenido', tag: 'tc-content-screen', role: 'reader' },
   { path: 'vista-previa', title: 'Vista previa', tag: 'tc-preview-screen', role: 'reader' },
   { path: 'publicar', title: 'Publicar', tag: 'tc-publish-screen', role: 'reader' },
+  { path: 'imagenes', title: 'Imágenes', tag: 'tc-pictures-screen', role: 'reader' },
   { path: 'usuarios', title: 'Usuarios', tag: 'tc-users-screen', role: 'admin' },
   { path: 'registro', title: 'Registro', tag: 'tc-audit-screen', role: 'admin' },
 ];

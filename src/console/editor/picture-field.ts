@@ -4,6 +4,7 @@ import { errorText } from '../api/messages.js';
 import type { Picture } from '../api/types.js';
 import { ConsoleElement } from '../app/console-element.js';
 import { pictureAddress } from './picture-address.js';
+import { uploadProblem } from './upload-rules.js';
 import './picture-picker.js';
 
 /**
@@ -46,6 +47,11 @@ export class PictureField extends ConsoleElement {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
+    const problem = uploadProblem(file);
+    if (problem) {
+      this.failure = problem;
+      return;
+    }
     this.failure = '';
     this.progress = 0;
     try {
