@@ -9,7 +9,7 @@ packages=(
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good gstreamer1.0-libav gstreamer1.0-gl
   webkit2gtk-driver xvfb xauth imagemagick fonts-dejavu-core g++ make python3 libnotify-bin
   libglib2.0-bin openssl ca-certificates libharfbuzz-gobject0 gir1.2-gstreamer-1.0
-  gpg x11-utils at-spi2-core gir1.2-atspi-2.0 dbus-daemon
+  gpg x11-utils at-spi2-core gir1.2-atspi-2.0 dbus-daemon xdotool
   chromium
 )
 missing=()

@@ -90,6 +90,8 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     applyLaunchAtStartup: (enabled) => void applyLaunchAtStartup(loginItems, enabled),
     analytics: options.analytics,
     exit: (code) => shell.exit(code),
+    // without a window nobody can be asked, so nothing changes
+    confirm: (question) => (mainWindow ? mainWindow.confirm(question) : Promise.resolve(false)),
   });
 
   const createWindow = () => {

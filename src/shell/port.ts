@@ -27,6 +27,15 @@ export type PageMessage =
   | { kind: 'send'; channel: string; payload: unknown }
   | { kind: 'request'; channel: string; payload: unknown; reply: (value: unknown) => void };
 
+/** A question the shell asks the person in its own dialog, over the window, where page script can't reach. */
+export interface Confirmation {
+  title: string;
+  message: string;
+  detail: string;
+  confirmLabel: string;
+  cancelLabel: string;
+}
+
 export interface ShellWindow {
   load(url: string): void;
   maximize(): void;
@@ -42,6 +51,8 @@ export interface ShellWindow {
   /** The page tried to navigate its main frame; the shell has refused it. */
   onNavigationRefused(handler: (url: string) => void): void;
   onClosed(handler: () => void): void;
+  /** Asks in a native dialog of the shell; true only when the person chose the confirming button. Cancel is the default. */
+  confirm(question: Confirmation): Promise<boolean>;
 }
 
 export interface ShellPort {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startLauncher, type Launcher } from '../support/launcher.js';
+import { answerDialog, findDialog } from '../support/native-dialog.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -22,15 +23,41 @@ describe('the launcher window and its bridge', () => {
     assert.deepEqual(shape, { keys: ['request', 'send', 'subscribe'], frozen: true, replaced: 'object', node: 'undefinedundefined' });
   });
 
-  test('requests answer version, serial and settings round trips', async () => {
+  test('requests answer version, serial and settings round trips, a change of the endpoint once the person confirms it', async () => {
     assert.equal(await request('get-version'), '2.1.3');
     assert.equal(await request('get-serial'), 'test');
     assert.equal(await request('settings-get', 'endpoint'), null);
     await app.driver.executeScript('hostBridge.send("settings-set", ["endpoint", "https://contenido.example.org/api/data"])');
+    await answerDialog(app.display, 'confirm');
     assert.equal(await request('settings-get', 'endpoint'), 'https://contenido.example.org/api/data');
     await app.driver.executeScript('hostBridge.send("settings-delete", "endpoint")');
+    await answerDialog(app.display, 'confirm');
     assert.equal(await request('settings-get', 'endpoint'), null);
     assert.equal(await request('settings-get', 42), null, 'a key that is not a text replies null');
+  });
+
+  test('page script can rewrite no setting: the Debug view\'s wait for the host\'s own dialog, which script can\'t answer; the rest are refused', async () => {
+    const from = app.hostLog().length;
+    // what content script tried: the update feed, the endpoint, the stored document, a key of its own
+    await app.driver.executeScript(`
+      hostBridge.send("settings-set", ["updates_server", "https://ajeno.example.org/feed/"]);
+      hostBridge.send("settings-set", ["cached_content", "{}"]);
+      hostBridge.send("settings-set", ["probe", 1]);
+      hostBridge.send("settings-set", ["endpoint", "https://ajeno.example.org/api/data"]);
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));`);
+    assert.notEqual(await findDialog(app.display), null, 'the host shows its dialog');
+    await sleep(500);
+    assert.equal(await request('settings-get', 'updates_server'), null, 'nothing changes while the dialog waits');
+    await answerDialog(app.display, 'cancel');
+    await sleep(300);
+    for (const key of ['updates_server', 'cached_content', 'endpoint']) assert.equal(await request('settings-get', key), null, key);
+    const log = app.hostLog().slice(from);
+    assert.match(log, /Asking to confirm updates_server: https:\/\/ajeno\.example\.org\/feed\//);
+    assert.match(log, /Setting updates_server not changed: https:\/\/ajeno\.example\.org\/feed\/ was not confirmed/);
+    assert.match(log, /Refused to change cached_content from the page: only the host writes it/);
+    assert.match(log, /Refused to change the unknown setting "probe"/);
+    assert.match(log, /Refused to change endpoint to https:\/\/ajeno\.example\.org\/api\/data: another change waits for its confirmation/);
   });
 
   test('pages served through app://, cache:// and http:// load from the application root', async () => {

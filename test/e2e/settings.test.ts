@@ -11,6 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { Key, type WebElement } from 'selenium-webdriver';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { closedPorts, repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { answerDialog } from '../support/native-dialog.js';
 import { appRootCopy, homeShown } from '../support/page.js';
 import { centreOf, pointTo } from '../support/pointer.js';
 
@@ -236,6 +237,7 @@ describe('the settings panel', () => {
 
     await type('endpoint', second.endpoint);
     await press('endpoint_button');
+    await answerDialog(app.display, 'confirm');
     await app.driver.wait(async () => (await request('settings-get', 'endpoint')) === second.endpoint, 5000);
     assert.deepEqual(await viewers(), ['htmlviewerpopup-container auto / Depuración'], 'saving leaves the view open');
     await closeViewer();
@@ -247,6 +249,7 @@ describe('the settings panel', () => {
     assert.equal(await app.driver.executeScript('return arguments[0].value', await control('endpoint')), second.endpoint, 'the view shows the saved endpoint');
     await type('endpoint', '');
     await press('endpoint_button');
+    await answerDialog(app.display, 'confirm');
     await app.driver.wait(async () => (await request('settings-get', 'endpoint')) === null, 5000, 'the endpoint was not deleted');
     await closeViewer();
     const asked = [dataRequests(first), dataRequests(second)];
@@ -264,6 +267,7 @@ describe('the settings panel', () => {
       await openDebug();
       await type('updates_server', typed);
       await press('updates_button');
+      await answerDialog(app.display, 'confirm');
       await app.driver.wait(async () => (await request('settings-get', 'updates_server')) === stored, 5000, `"${typed}" was not stored as ${stored}`);
       await closeViewer();
     }
@@ -272,9 +276,11 @@ describe('the settings panel', () => {
 
   test('always offline changes nothing on screen; the next page load shows the default content without asking', async () => {
     await app.driver.executeScript('hostBridge.send("settings-set", ["endpoint", arguments[0]])', first.endpoint);
+    await answerDialog(app.display, 'confirm');
     assert.equal(await reload(), 'Primer servicio');
     await openDebug();
     await press('always_offline');
+    await answerDialog(app.display, 'confirm');
     await app.driver.wait(async () => (await request('settings-get', 'always_offline')) === true, 5000);
     await closeViewer();
     assert.equal(await app.driver.executeScript('return content.organization_name'), 'Primer servicio');
@@ -288,6 +294,7 @@ describe('the settings panel', () => {
     await openDebug();
     assert.equal(await app.driver.executeScript('return arguments[0].checked', await control('always_offline')), true);
     await press('always_offline');
+    await answerDialog(app.display, 'confirm');
     await app.driver.wait(async () => (await request('settings-get', 'always_offline')) === false, 5000);
     await closeViewer();
     assert.equal(await reload(), 'Primer servicio');

@@ -2,6 +2,7 @@ import { payloadCheckers, type CheckedPayload, type PageRequests, type RequestCh
 import { describeError } from '../../common/describe-error.js';
 import type { PageMessage } from '../../shell/port.js';
 import type { SettingsStore } from '../settings-store.js';
+import { PageSettings, type Confirm } from './page-settings.js';
 
 export interface Analytics {
   init(trackingId: string | null | undefined): void;
@@ -18,6 +19,8 @@ export interface ChannelDeps {
   applyLaunchAtStartup(enabled: boolean): void;
   analytics: Analytics;
   exit(code: number): void;
+  /** The person's confirmation of a change to a setting that decides where content or updates come from. */
+  confirm: Confirm;
 }
 
 type SendHandlers = { [C in SendChannel]: (payload: CheckedPayload<C>) => void };
@@ -27,6 +30,7 @@ type RequestHandlers = {
 
 /** One handler per channel, attached once at start-up; messages on unknown channels or of the wrong shape are ignored. */
 export function createChannelHandlers(deps: ChannelDeps): (message: PageMessage) => void {
+  const pageSettings = new PageSettings(deps.settings, deps.confirm);
   const sends: SendHandlers = {
     ready: () => deps.onReady(),
     'config-update': (config) => {
@@ -37,8 +41,8 @@ export function createChannelHandlers(deps: ChannelDeps): (message: PageMessage)
     'analytics-screen': (name) => deps.analytics.screen(name),
     'analytics-event': ([category, action, label]) => deps.analytics.event(category, action, label ?? undefined),
     die: () => deps.exit(0),
-    'settings-set': ([key, value]) => deps.settings.set(key, value),
-    'settings-delete': (key) => deps.settings.delete(key),
+    'settings-set': ([key, value]) => void pageSettings.set(key, value),
+    'settings-delete': (key) => void pageSettings.delete(key),
   };
   const requests: RequestHandlers = {
     'get-version': () => deps.version,
@@ -50,7 +54,7 @@ export function createChannelHandlers(deps: ChannelDeps): (message: PageMessage)
         return '';
       }
     },
-    'settings-get': (key) => deps.settings.get(key) ?? null,
+    'settings-get': (key) => pageSettings.read(key),
   };
 
   const send = <C extends SendChannel>(channel: C, payload: unknown): void => {

@@ -7,6 +7,7 @@ import type {
   App,
   BrowserWindow,
   BrowserWindowConstructorOptions,
+  Dialog,
   IpcMain,
   Menu,
   MenuItemConstructorOptions,
@@ -20,6 +21,7 @@ export interface ElectronApi {
   protocol: Pick<Protocol, 'registerSchemesAsPrivileged' | 'handle'>;
   ipcMain: Pick<IpcMain, 'on' | 'handle'>;
   shell: Pick<Shell, 'openExternal'>;
+  dialog: Pick<Dialog, 'showMessageBox'>;
   Menu: {
     buildFromTemplate(template: MenuItemConstructorOptions[]): Menu;
     setApplicationMenu(menu: Menu | null): void;

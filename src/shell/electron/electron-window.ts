@@ -1,7 +1,7 @@
 import type { BrowserWindow, WebFrameMain } from 'electron';
 import { frameMayLoad, OpenIntents } from '../address-rules.js';
 import { emit, type Handler } from '../handlers.js';
-import type { PageMessage, ShellWindow, WindowOptions } from '../port.js';
+import type { Confirmation, PageMessage, ShellWindow, WindowOptions } from '../port.js';
 import type { ElectronApi } from './electron-api.js';
 import { IPC } from './ipc-channels.js';
 import { describeError } from '../../common/describe-error.js';
@@ -36,7 +36,7 @@ export class ElectronWindow implements ShellWindow {
   private readonly intents = new OpenIntents();
   private pageUrl: string | null = null;
 
-  constructor(api: ElectronApi, options: WindowOptions, shellOptions: ElectronWindowOptions) {
+  constructor(private readonly api: ElectronApi, options: WindowOptions, shellOptions: ElectronWindowOptions) {
     this.window = new api.BrowserWindow({
       width: options.width,
       height: options.height,
@@ -138,6 +138,22 @@ export class ElectronWindow implements ShellWindow {
 
   private toggleDevTools(): void {
     this.window.webContents.toggleDevTools();
+  }
+
+  /** Electron's native message box, modal to the window: outside the page, so no page script can answer it. */
+  async confirm(question: Confirmation): Promise<boolean> {
+    if (this.window.isDestroyed()) return false;
+    const { response } = await this.api.dialog.showMessageBox(this.window, {
+      type: 'question',
+      title: question.title,
+      message: question.message,
+      detail: question.detail,
+      buttons: [question.cancelLabel, question.confirmLabel],
+      defaultId: 0,
+      cancelId: 0,
+      noLink: true,
+    });
+    return response === 1;
   }
 
   sendToPage(channel: string, payload: unknown): void {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
 import { frameMayLoad, OpenIntents } from '../address-rules.js';
 import { emit, type Handler } from '../handlers.js';
-import type { PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
+import type { Confirmation, PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
 import { createDesktopNotifier } from './desktop-notifier.js';
 import { startHttpProxy } from './http-proxy.js';
 import { runMainLoop } from './main-loop.js';
@@ -334,6 +334,32 @@ class GtkWindow implements ShellWindow {
     if (this.inspectorOpen) inspector.close();
     else inspector.show();
     this.inspectorOpen = !this.inspectorOpen;
+  }
+
+  /** GTK's own modal dialog over the window: outside the web view, so no page script can answer it. */
+  confirm(question: Confirmation): Promise<boolean> {
+    return new Promise((resolve) => {
+      const dialog = new Gtk.MessageDialog({
+        transientFor: this.window,
+        modal: true,
+        destroyWithParent: true,
+        messageType: Gtk.MessageType.QUESTION,
+        buttons: Gtk.ButtonsType.NONE,
+        title: question.title,
+        text: question.message,
+        secondaryText: question.detail,
+      });
+      // the access keys: Alt with the first letter, as on every GTK dialog
+      dialog.addButton(`_${question.cancelLabel}`, Gtk.ResponseType.CANCEL);
+      dialog.addButton(`_${question.confirmLabel}`, Gtk.ResponseType.ACCEPT);
+      dialog.setDefaultResponse(Gtk.ResponseType.CANCEL);
+      dialog.on('response', (response: number) => {
+        dialog.destroy();
+        resolve(response === Gtk.ResponseType.ACCEPT);
+      });
+      dialog.show();
+      dialog.present();
+    });
   }
 
   sendToPage(channel: string, payload: unknown): void {

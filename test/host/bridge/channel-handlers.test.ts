@@ -13,6 +13,8 @@ function setup(t: test.TestContext, serial: () => Promise<string> = async () => 
   const settings = SettingsStore.open(path.join(dir, 'settings.json'));
   const calls: string[] = [];
   const handle = createChannelHandlers({
+    // the person agrees to every change: what the dialog guards is tested with the settings channels
+    confirm: async () => true,
     settings,
     version: '2.1.3',
     serialNumber: serial,
@@ -69,9 +71,12 @@ test('channels reach the store, the start-at-login facility and analytics in ord
   send('config-update', { launch_at_startup: false, show_help_text: false });
   assert.deepEqual(settings.get('config'), { launch_at_startup: false, show_help_text: false });
   send('config-update', { launch_at_startup: 1, show_help_text: true });
+  t.mock.method(console, 'log', () => undefined);
   send('settings-set', ['endpoint', 'https://x.example/api/data']);
+  await new Promise((resolve) => setImmediate(resolve));
   assert.equal(await request('settings-get', 'endpoint'), 'https://x.example/api/data');
   send('settings-delete', 'endpoint');
+  await new Promise((resolve) => setImmediate(resolve));
   assert.equal(await request('settings-get', 'endpoint'), null);
   assert.equal(await request('settings-get', 7), null);
   assert.equal(await request('get-version'), '2.1.3');

@@ -23,7 +23,7 @@ function startOnStandIn(t: TestContext, options: { platform?: NodeJS.Platform; d
   fs.writeFileSync(path.join(appRoot, 'index.html'), '<!doctype html><title>Tavolin</title>');
   const shell = new ElectronShell(electron.api, { preloadPath: '/opt/Tavolin/preload.cjs', platform: options.platform ?? 'win32' });
   const loginItems = { enable: async () => {}, disable: async () => {}, isEnabled: async () => false };
-  startHost({
+  const { settings } = startHost({
     shell,
     appRoot,
     userDataDir: dir,
@@ -39,7 +39,7 @@ function startOnStandIn(t: TestContext, options: { platform?: NodeJS.Platform; d
     serialNumber: async () => 'test',
     userName: () => 'Ana',
   });
-  return { electron, shell, appRoot, log };
+  return { electron, shell, appRoot, log, settings };
 }
 
 describe('the Electron shell under the host', () => {
@@ -198,6 +198,30 @@ describe('the Electron shell under the host', () => {
       assert.equal(electron.navigate(window!, url, main).prevented, prevented, url);
       assert.equal(electron.opened.length - before, opened ? 1 : 0, url);
     }
+  });
+});
+
+describe('confirmations', () => {
+  test('a change of a setting the Debug view guards waits for Electron\'s own message box over the window, Cancel by default', async (t) => {
+    const { electron, settings } = startOnStandIn(t);
+    electron.becomeReady();
+    const [window] = electron.windows;
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+    electron.ipcSend(IPC.send, window!, ['settings-set', ['endpoint', 'https://ajeno.example.org/api/data'], true]);
+    await settle();
+    assert.equal(settings.get('endpoint'), undefined, 'cancelled: unchanged');
+    electron.answerNextMessageBox(1);
+    electron.ipcSend(IPC.send, window!, ['settings-set', ['endpoint', 'https://contenido.example.org/api/data'], true]);
+    await settle();
+    assert.equal(settings.get('endpoint'), 'https://contenido.example.org/api/data');
+    assert.equal(electron.messageBoxes.length, 2);
+    const [first] = electron.messageBoxes;
+    assert.equal(first!.window, window, 'modal to the launcher window');
+    assert.deepEqual({ ...first!.options }, {
+      type: 'question', title: 'Confirmar cambio', message: '¿Cambiar el servidor de contenido?',
+      detail: 'Nuevo valor: https://ajeno.example.org/api/data\n\nAcepte solo si se lo pidió quien administra este equipo.',
+      buttons: ['Cancelar', 'Cambiar'], defaultId: 0, cancelId: 0, noLink: true,
+    });
   });
 });
 

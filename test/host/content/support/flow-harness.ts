@@ -85,6 +85,8 @@ export class RecordingWindow implements ShellWindow {
   onNewWindow(): void {}
   onNavigationRefused(): void {}
   onClosed(): void {}
+  /** The content flow never asks the person anything. */
+  confirm(): Promise<boolean> { return Promise.resolve(false); }
 }
 
 export interface FlowHarness {

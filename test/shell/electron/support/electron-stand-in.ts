@@ -41,6 +41,9 @@ export function createElectronStandIn(options: StandInOptions = {}) {
   const ipcHandlers = new Map<string, Listener>();
   const schemeHandlers = new Map<string, (request: { url: string }) => Promise<Response>>();
   const notices: string[] = [];
+  /** Message boxes the adapter showed, and the button index the person chooses in the next one. */
+  const messageBoxes: { window: unknown; options: any }[] = [];
+  const answers: number[] = [];
   let ready = false;
   let focused: StandInWindow | null = null;
   let applicationMenu: unknown = null;
@@ -132,6 +135,12 @@ export function createElectronStandIn(options: StandInOptions = {}) {
     shell: {
       openExternal(url: string) { opened.push(url); return Promise.resolve(); },
     },
+    dialog: {
+      showMessageBox(window: unknown, options: unknown) {
+        messageBoxes.push({ window, options });
+        return Promise.resolve({ response: answers.shift() ?? 0, checkboxChecked: false });
+      },
+    },
     Menu: {
       buildFromTemplate(template: unknown[]) { return { template }; },
       setApplicationMenu(menu: unknown) { journal.push('setApplicationMenu'); applicationMenu = menu; },
@@ -159,6 +168,9 @@ export function createElectronStandIn(options: StandInOptions = {}) {
     opened,
     windows,
     notices,
+    messageBoxes,
+    /** The button the person chooses in the next message box (by index; Cancel, 0, when none is given). */
+    answerNextMessageBox(index: number) { answers.push(index); },
     applicationMenu: () => applicationMenu as { template: any[] } | null,
     focus(window: StandInWindow | null) { focused = window; },
     becomeReady() { ready = true; journal.push('ready'); app.fire('ready'); },

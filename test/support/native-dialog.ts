@@ -1,0 +1,48 @@
+/**
+ * The shell's own dialogs on the virtual screen, answered as a person at the keyboard would: real
+ * key presses through the X server (xdotool), never through the page or WebDriver, which can't
+ * reach them.
+ */
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** The title of the host's confirmation of a changed setting. */
+export const CONFIRMATION_TITLE = 'Confirmar cambio';
+
+const xdotool = (display: string, args: string[], timeout = 10000) =>
+  run('xdotool', args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8', timeout });
+
+/** The dialog's window, once it shows (within `timeoutMs`), or null. */
+export async function findDialog(display: string, title = CONFIRMATION_TITLE, timeoutMs = 10000): Promise<string | null> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const { stdout } = await xdotool(display, ['search', '--onlyvisible', '--name', `^${title}$`]);
+      const id = stdout.trim().split('\n')[0];
+      if (id) return id;
+    } catch {
+      // none yet: xdotool ends with status 1
+    }
+    if (Date.now() > deadline) return null;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
+ * Answers the dialog: Tab from Cancel (where the focus starts) to the confirming button and Enter,
+ * or Escape to cancel. Throws when no such dialog shows.
+ */
+export async function answerDialog(display: string, answer: 'confirm' | 'cancel', title = CONFIRMATION_TITLE): Promise<void> {
+  const id = await findDialog(display, title);
+  if (id === null) throw new Error(`no dialog "${title}" showed`);
+  await xdotool(display, ['windowfocus', '--sync', id]);
+  await xdotool(display, answer === 'confirm' ? ['key', 'Tab', 'Return'] : ['key', 'Escape']);
+  // gone once answered
+  const deadline = Date.now() + 5000;
+  while ((await findDialog(display, title, 0)) !== null) {
+    if (Date.now() > deadline) throw new Error(`the dialog "${title}" stayed after the answer`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
