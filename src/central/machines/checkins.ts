@@ -32,7 +32,7 @@ export class CheckIns {
 
   record(checkIn: CheckIn): void {
     const earlier = this.pending.get(checkIn.key);
-    this.pending.set(checkIn.key, { ...checkIn, first: earlier?.first ?? checkIn.at });
+    this.pending.set(checkIn.key, { ...checkIn, serial: earlier?.serial ?? checkIn.serial, first: earlier?.first ?? checkIn.at });
     if (this.pending.size >= this.options.maxPending) void this.flush();
   }
 

@@ -2,11 +2,14 @@
 import { auditRoutes } from './audit-log.js';
 import { authRoutes } from './auth.js';
 import { consoleFiles } from './console-files.js';
+import { contentRoutes } from './contents.js';
+import { groupRoutes } from './groups.js';
 import { infoRoutes } from './info.js';
 import { launcherRoutes } from './launcher.js';
+import { machineRoutes } from './machines.js';
 import { pictureRoutes } from './pictures.js';
 import { previewRoutes } from './preview.js';
 import type { RouteModule } from './route-module.js';
 import { userRoutes } from './users.js';
 
-export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, pictureRoutes, previewRoutes, consoleFiles];
+export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, pictureRoutes, contentRoutes, groupRoutes, machineRoutes, previewRoutes, consoleFiles];
