@@ -21,6 +21,8 @@ export interface HostOptions {
   runMigration(settings: SettingsStore): void;
   /** The update check, started in the background. */
   checkForUpdates(settings: SettingsStore): void;
+  /** An update that the first page load installs before the content flow starts (Windows). */
+  updateAtStart?(settings: SettingsStore): UpdateAtStart | undefined;
   /** The start-at-login facility for this installation (entry "Tavolin"). */
   loginItems(installFolder: string): LoginItems;
   installFolder: string;
@@ -32,6 +34,12 @@ export interface HostOptions {
 }
 
 const PAGE_URL = 'app://./index.html';
+
+export interface UpdateAtStart {
+  hasPending(): boolean;
+  /** True when the installer runs and the host is about to end. */
+  installIfPending(say: (text: string) => void): Promise<boolean>;
+}
 
 /** The host's start-up, in its fixed order, and the window and application handlers. */
 export function startHost(options: HostOptions): { settings: SettingsStore; flow: ContentFlow } {
@@ -50,6 +58,8 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
   } catch (error) {
     console.error(`[AUTO-UPDATER] ${describeError(error)}`);
   }
+  const updateAtStart = options.updateAtStart?.(settings);
+  let firstPageLoad = true;
   // 4. the content flow's values start at rest (offline, nothing shown): the flow made in 8 owns them
   // 5. install folder and the first-open start-at-login registration
   const loginItems = options.loginItems(options.installFolder);
@@ -110,7 +120,21 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     window.onClosed(() => {
       if (mainWindow === window) mainWindow = null;
     });
-    window.onDocumentReady(() => flow.onDocumentReady());
+    window.onDocumentReady(() => {
+      // The first load of this process installs a waiting update while the loading screen shows;
+      // the content flow starts only when none is installed.
+      const installing = firstPageLoad && updateAtStart?.hasPending() === true;
+      firstPageLoad = false;
+      if (!installing) {
+        flow.onDocumentReady();
+        return;
+      }
+      updateAtStart!.installIfPending((text) => window.sendToPage('loading-message', text))
+        .catch(() => false)
+        .then((started) => {
+          if (!started) flow.onDocumentReady();
+        });
+    });
     window.onPageMessage(onMessage);
     window.onNewWindow((url, fromLauncherPage) => {
       if (newWindowGoesOutside(url, fromLauncherPage)) shell.openExternal(url);

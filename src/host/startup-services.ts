@@ -11,6 +11,9 @@ import { installFolderFor } from './install-folder.js';
 import { createLoginItems, launchAtStartupState, registerOnFirstOpen, type LoginItems } from './login-items/index.js';
 import { createNodeMigrationPorts, UpdateMigrationManager } from './migration/index.js';
 import type { AppUpdaterFacility } from './updates/index.js';
+import { InstallAtStart } from './updates/install-at-start.js';
+import type { SettingsStore } from './settings-store.js';
+import { startDetached } from './system/start-detached.js';
 import { describeError } from '../common/describe-error.js';
 
 const UPDATE_CHECK_DELAY_MS = 1500;
@@ -41,13 +44,26 @@ export interface Installation {
 }
 
 export function startupServices(context: StartupContext):
-  Pick<HostOptions, 'runMigration' | 'checkForUpdates' | 'loginItems' | 'installFolder' | 'registerOnFirstOpen' | 'launchAtStartupState'> {
+  Pick<HostOptions, 'runMigration' | 'checkForUpdates' | 'updateAtStart' | 'loginItems' | 'installFolder' | 'registerOnFirstOpen' | 'launchAtStartupState'> {
   const platform = context.shell.platform;
   const pathApi = platform === 'win32' ? path.win32 : path.posix;
   const { installation } = context;
   const executable = installation?.executable ?? process.execPath;
   const installFolder = installFolderFor(executable, pathApi);
+  // Windows never tells a launcher that runs until shutdown to quit: its updates install at the next start.
+  let installAtStart: InstallAtStart | undefined;
+  const updateAtStart = (settings: SettingsStore) => {
+    if (!context.appUpdater || platform !== 'win32') return undefined;
+    installAtStart ??= new InstallAtStart({
+      settings,
+      currentVersion: context.version,
+      startInstaller: startDetached,
+      exit: () => context.shell.exit(0),
+    });
+    return installAtStart;
+  };
   return {
+    updateAtStart,
     installFolder,
     runMigration: () => {
       new UpdateMigrationManager({
@@ -74,6 +90,7 @@ export function startupServices(context: StartupContext):
               settings,
               defaultFeedUrl: buildSettings.updatesFeed,
               notify: (message) => context.shell.notify(message),
+              installAtStart: updateAtStart(settings),
             }).check();
             return;
           }

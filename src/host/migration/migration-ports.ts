@@ -1,8 +1,9 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { regExecutable } from '../login-items/windows-run-key.js';
+import { startDetached } from '../system/start-detached.js';
 
 export interface FolderEntry {
   name: string;
@@ -70,15 +71,7 @@ export function createNodeMigrationPorts(options: NodeMigrationPortOptions): Mig
       const child = execFile(regExecutable(), ['delete', key, '/v', valueName, '/f'], { windowsHide: true }, () => {});
       child.unref();
     },
-    startDetached: (command, args) =>
-      new Promise((resolve, reject) => {
-        const child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
-        child.once('error', reject);
-        child.once('spawn', () => {
-          child.unref();
-          resolve();
-        });
-      }),
+    startDetached,
     setTimer: (callback, ms) => void setTimeout(callback, ms),
     quit: options.quit,
   };

@@ -1,6 +1,7 @@
 import type { AppUpdater } from 'electron-updater';
 import type { SettingsStore } from '../settings-store.js';
 import { firstLine, updateChannel, updateFeedUrl } from './feed.js';
+import type { InstallAtStart } from './install-at-start.js';
 import { describeError } from '../../common/describe-error.js';
 
 /** What the check uses of electron-updater's updater, the standard one of Electron applications. */
@@ -16,14 +17,20 @@ export interface AppUpdaterCheckOptions {
   defaultFeedUrl: string;
   /** Tells the user, through the shell, that a release is ready. */
   notify(message: string): void;
+  /**
+   * Windows: the verified download is installed at the next start (the launcher never gets the
+   * quit that electron-updater installs on). Without it, the updater installs when the launcher quits.
+   */
+  installAtStart?: Pick<InstallAtStart, 'remember'>;
   log?: (line: string) => void;
   logError?: (line: string) => void;
 }
 
 /**
  * The update check on Electron: the same generic feed (`latest.yml`, `latest-mac.yml`), channel and
- * downgrades as on Linux, with download, checksum and installation left to electron-updater. A
- * verified download installs when the launcher quits; one that fails its checksum is never installed.
+ * downgrades as on Linux, with download, checksum and signature left to electron-updater. A verified
+ * download installs at the next start on Windows (install-at-start.ts) and when the launcher quits on
+ * macOS; one that fails its checksum is never installed.
  */
 export class AppUpdaterCheck {
   constructor(private readonly options: AppUpdaterCheckOptions) {
@@ -37,7 +44,12 @@ export class AppUpdaterCheck {
     updater.on('update-available', () => log('[AUTO-UPDATER] Update available!'));
     updater.on('update-downloaded', (event) => {
       log(`[AUTO-UPDATER] Update downloaded to ${event.downloadedFile}`);
-      options.notify(`Tavolin ${event.version} está disponible. Se instalará al cerrar Tavolin.`);
+      if (options.installAtStart) {
+        void options.installAtStart.remember(event.version, event.downloadedFile);
+        options.notify(`Tavolin ${event.version} está disponible. Se instalará la próxima vez que se inicie Tavolin.`);
+      } else {
+        options.notify(`Tavolin ${event.version} está disponible. Se instalará al cerrar Tavolin.`);
+      }
     });
     updater.on('error', (error) => logError(`[AUTO-UPDATER] Update check failed: ${firstLine(describeError(error))}`));
   }

@@ -15,3 +15,4 @@
 export { Updates, type UpdatesOptions } from './updates.js';
 export { channelFileName, parseChannelFile, type ReleaseInfo } from './feed.js';
 export { AppUpdaterCheck, type AppUpdaterFacility } from './app-updater-check.js';
+export { InstallAtStart, INSTALLER_ARGUMENTS, INSTALLING_MESSAGE, PENDING_INSTALL_KEY, type PendingInstall } from './install-at-start.js';
