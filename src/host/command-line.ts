@@ -16,8 +16,10 @@ export function commandLineAnswer(args: readonly string[], version: string): str
       '  -v, --version  show the version and end',
       '',
       'The log is kept in $XDG_STATE_HOME/Tavolin/tavolin.log (default ~/.local/state/Tavolin).',
-      'The serial number comes from /etc/tavolin/serial-number when the organisation sets one there,',
-      'else from what the package recorded at installation, else from the hardware.',
+      'The machine\'s configuration, /etc/tavolin/tavolin.conf, may set the serial number, the content',
+      'endpoint, a certificate file to trust besides the system\'s and a Matomo site; its values win over',
+      'the build\'s. Without a serial number there, it comes from /etc/tavolin/serial-number, else from',
+      'what the package recorded at installation, else from the hardware.',
       '',
     ].join('\n');
   }

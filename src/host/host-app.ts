@@ -31,6 +31,8 @@ export interface HostOptions {
   analytics: Analytics;
   serialNumber(): Promise<string>;
   userName(): string;
+  /** Where this machine's administrator adds a certificate authority, said when a certificate is untrusted. */
+  trustHint?: string;
 }
 
 const PAGE_URL = 'app://./index.html';
@@ -91,6 +93,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     version: options.version,
     userName: options.userName,
     launchAtStartup: () => options.launchAtStartupState(loginItems),
+    trustHint: options.trustHint,
   });
   const onMessage = createChannelHandlers({
     settings,

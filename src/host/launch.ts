@@ -14,7 +14,10 @@ import { matomoSiteOf } from './analytics/matomo-client.js';
 import { buildSettings } from './build-settings.js';
 import { startHost } from './host-app.js';
 import { keepConsoleInFile, logDirectory, LOG_FILE_NAME, RotatingLogFile } from './system/log-file.js';
+import { MACHINE_CONFIG_FILE } from './system/machine-config.js';
+import { applyMachineConfig, trustHint } from './system/machine-setup.js';
 import { rememberedForTheRun } from './system/remembered.js';
+import { configuredSource, serialSources } from './system/serial-sources.js';
 import { getSerialNumber, getUserName, version } from './system/system-facts.js';
 import { logUnexpectedErrors } from './system/unexpected-errors.js';
 import { closeUserData } from './system/private-files.js';
@@ -67,6 +70,8 @@ async function gtkPlatform(userDataDir: string): Promise<Platform> {
 export async function launch(entryFile: string, args: readonly string[]): Promise<void> {
   keepConsoleInFile(new RotatingLogFile(path.join(logDirectory(), LOG_FILE_NAME)), version);
   logUnexpectedErrors();
+  // before anything reads the build's settings
+  const machine = applyMachineConfig();
   // The bundle lives in build/MainProcess; from the source tree the built application root is build/app.
   const appRoot = process.env.TAVOLIN_APP_ROOT
     ? path.resolve(process.env.TAVOLIN_APP_ROOT)
@@ -79,7 +84,7 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
     console.log('Tavolin is running already for this user: its window comes to the front, and this start ends');
     process.exit(0);
   }
-  const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode));
+  const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode, serialSources(process.platform, configuredSource(machine?.serialNumber, MACHINE_CONFIG_FILE))));
 
   startHost({
     shell,
@@ -96,6 +101,7 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
     }),
     serialNumber,
     userName: getUserName,
+    trustHint: trustHint(process.platform),
   });
   // Asked while the page loads in its own process, after the window is up, so the first request for
   // content needn't wait for it.

@@ -3,7 +3,8 @@
  *
  * On Linux the hardware serial is readable by root only, so the package's install step (which runs
  * as root) records it in RECORDED_SERIAL_FILE for everyone. An organisation that numbers its
- * machines itself writes the number into ORGANISATION_SERIAL_FILE, which comes first. Last comes
+ * machines itself sets serial_number in the machine's configuration (/etc/tavolin/tavolin.conf),
+ * which comes first, or writes the number into ORGANISATION_SERIAL_FILE, which comes next. Last comes
  * what the system tells the running user. Values that firmware puts where a serial is missing count
  * as none, wherever they come from.
  */
@@ -50,9 +51,15 @@ export const hardwareSource: SerialSource = {
   },
 };
 
-export function serialSources(platform: NodeJS.Platform = process.platform): SerialSource[] {
+/** A serial number given in the machine's configuration. */
+export function configuredSource(serial: string | undefined, where: string): SerialSource {
+  return { name: where, read: async () => serial };
+}
+
+/** The sources in order; a serial number from the machine's configuration comes first. */
+export function serialSources(platform: NodeJS.Platform = process.platform, configured?: SerialSource): SerialSource[] {
   if (platform !== 'linux') return [hardwareSource];
-  return [fileSource(ORGANISATION_SERIAL_FILE), fileSource(RECORDED_SERIAL_FILE), hardwareSource];
+  return [...(configured ? [configured] : []), fileSource(ORGANISATION_SERIAL_FILE), fileSource(RECORDED_SERIAL_FILE), hardwareSource];
 }
 
 /**
