@@ -116,6 +116,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
       center: true,
       title: 'Tavolin',
       iconPath: path.join(options.appRoot, 'icon.png'),
+      devTools: options.developmentMode,
     });
     mainWindow = window;
     if (!options.developmentMode) window.maximize();

@@ -20,6 +20,8 @@ export interface WindowOptions {
   center: boolean;
   title: string;
   iconPath?: string;
+  /** Developer tools (the inspector, F12): only in development mode; off unless asked for. */
+  devTools?: boolean;
 }
 
 /** A message from the page's top frame through the bridge; other frames never produce one. */

@@ -14,6 +14,14 @@ export const CONFIRMATION_TITLE = 'Confirmar cambio';
 const xdotool = (display: string, args: string[], timeout = 10000) =>
   run('xdotool', args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8', timeout });
 
+/** Real key presses (xdotool's names: "F12", "Tab", "Return") into the window of that title, given the focus first. */
+export async function pressKeys(display: string, title: string, ...keys: string[]): Promise<void> {
+  const id = await findDialog(display, title);
+  if (id === null) throw new Error(`no window "${title}" showed`);
+  await xdotool(display, ['windowfocus', '--sync', id]);
+  await xdotool(display, ['key', ...keys]);
+}
+
 /** The dialog's window, once it shows (within `timeoutMs`), or null. */
 export async function findDialog(display: string, title = CONFIRMATION_TITLE, timeoutMs = 10000): Promise<string | null> {
   const deadline = Date.now() + timeoutMs;

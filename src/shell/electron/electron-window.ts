@@ -54,6 +54,8 @@ export class ElectronWindow implements ShellWindow {
         nodeIntegrationInSubFrames: false,
         webSecurity: true,
         autoplayPolicy: 'no-user-gesture-required',
+        // the inspector only in development mode: F12 and the menu's entry do nothing otherwise
+        devTools: options.devTools === true,
       },
     });
     const contents = this.window.webContents;
@@ -72,7 +74,7 @@ export class ElectronWindow implements ShellWindow {
       emit(this.refusedNavigations, event.url);
     });
     contents.on('before-input-event', (event, input) => {
-      if (input.type === 'keyDown' && input.key === 'F12') {
+      if (input.type === 'keyDown' && input.key === 'F12' && options.devTools === true) {
         event.preventDefault();
         this.toggleDevTools();
       }

@@ -237,8 +237,10 @@ class GtkWindow implements ShellWindow {
   private readonly intents = new OpenIntents();
   private inspectorOpen = false;
   private pageAlive = false;
+  private readonly devTools: boolean;
 
   constructor(options: WindowOptions, context: any, automation: boolean) {
+    this.devTools = options.devTools === true;
     const content = new WebKit2.UserContentManager();
     content.registerScriptMessageHandler(HANDLER_NAME, null);
     content.on(`script-message-received::${HANDLER_NAME}`, (result: any) => this.receive(result));
@@ -269,7 +271,8 @@ class GtkWindow implements ShellWindow {
       isControlledByAutomation: automation,
     });
     const settings = this.view.getSettings();
-    settings.setEnableDeveloperExtras(true);
+    // the inspector, its context-menu entry and F12 exist only in development mode
+    settings.setEnableDeveloperExtras(this.devTools);
     settings.setJavascriptCanOpenWindowsAutomatically(true);
     settings.setMediaPlaybackRequiresUserGesture(false);
     settings.setEnableWriteConsoleMessagesToStdout(true);
@@ -462,7 +465,7 @@ class GtkWindow implements ShellWindow {
 
   private keyPressed(event: any): boolean {
     const keyval = event.keyval ?? event.key?.keyval;
-    if (keyval === Gdk.KEY_F12) {
+    if (keyval === Gdk.KEY_F12 && this.devTools) {
       this.toggleDevTools();
       return true;
     }

@@ -92,9 +92,14 @@ describe('the Electron shell under the host', () => {
           nodeIntegrationInSubFrames: false,
           webSecurity: true,
           autoplayPolicy: 'no-user-gesture-required',
+          devTools: developmentMode,
         },
       });
       assert.equal(window!.maximized, maximized);
+      // F12 opens the inspector only in development mode
+      let prevented = false;
+      window!.webContents.fire('before-input-event', { preventDefault: () => (prevented = true) }, { type: 'keyDown', key: 'F12' });
+      assert.deepEqual([window!.webContents.devTools, prevented], developmentMode ? [1, true] : [0, false]);
     });
   }
 
