@@ -5,6 +5,8 @@
 
 export type SchemeAnswer =
   | { ok: true; body: Uint8Array; contentType: string }
+  /** A file of `size` bytes: a shell that can streams it and answers ranges of it (a video's seeking). */
+  | { ok: true; file: string; size: number; contentType: string }
   | { ok: false };
 
 /** Answers one request of a scheme the shell hands to the host, given the URL as the web view gives it. */

@@ -12,7 +12,8 @@ async function answerWithFile(file: string | null): Promise<SchemeAnswer> {
   try {
     const stat = await fs.stat(file);
     if (!stat.isFile()) return notFound;
-    return { ok: true, body: await fs.readFile(file), contentType: contentTypeFor(file) };
+    // the shell reads or streams it: a video is never held whole in memory for one request
+    return { ok: true, file, size: stat.size, contentType: contentTypeFor(file) };
   } catch {
     return notFound;
   }

@@ -5,6 +5,7 @@ import type { ElectronApi } from './electron-api.js';
 import { ElectronWindow } from './electron-window.js';
 import { IPC } from './ipc-channels.js';
 import { macMenuTemplate, PLATFORM_SITE } from './mac-menu.js';
+import { schemeResponse } from './scheme-response.js';
 import { describeError } from '../../common/describe-error.js';
 
 /** The installer's application id (electron-builder.yml `appId`): Windows shows notices only for it. */
@@ -83,9 +84,7 @@ export class ElectronShell implements ShellPort {
   handleScheme(name: SchemeName, handler: SchemeHandler): void {
     this.api.protocol.handle(name, async (request) => {
       try {
-        const answer = await handler(request.url);
-        if (!answer.ok) return new Response(null, { status: 404 });
-        return new Response(answer.body as Uint8Array<ArrayBuffer>, { status: 200, headers: { 'content-type': answer.contentType } });
+        return schemeResponse(await handler(request.url), request.headers?.get('range') ?? null);
       } catch (error) {
         console.error(`Scheme ${name} failed for ${request.url}: ${describeError(error)}`);
         return new Response(null, { status: 500 });

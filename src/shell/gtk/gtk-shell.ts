@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
 import { frameMayLoad, OpenIntents } from '../address-rules.js';
 import { emit, type Handler } from '../handlers.js';
+import { answerBytes } from '../answer-bytes.js';
 import type { Confirmation, PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
 import { createDesktopNotifier } from './desktop-notifier.js';
 import { startHttpProxy } from './http-proxy.js';
@@ -193,14 +194,14 @@ export class GtkShell implements ShellPort {
       return;
     }
     handler(url).then(
-      (answer) => {
+      async (answer) => {
         if (!answer.ok) {
           fail();
           return;
         }
-        const bytes = GLib.Bytes.new(answer.body);
-        const stream = Gio.MemoryInputStream.newFromBytes(bytes);
-        request.finish(stream, answer.body.byteLength, answer.contentType);
+        const body = await answerBytes(answer);
+        const stream = Gio.MemoryInputStream.newFromBytes(GLib.Bytes.new(body));
+        request.finish(stream, body.byteLength, answer.contentType);
       },
       (error) => {
         console.error(`Scheme ${scheme} failed for ${url}: ${describeError(error)}`);

@@ -1,5 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerBytes } from '../answer-bytes.js';
+import { parseRange } from '../byte-range.js';
 import type { SchemeHandler } from '../port.js';
 
 /**
@@ -20,7 +22,8 @@ export function startHttpProxy(handler: () => SchemeHandler | null): Promise<{ p
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;
     }
-    const body = Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength);
+    const bytes = await answerBytes(answer);
+    const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const range = parseRange(request.headers.range, body.length);
     const headers = { 'content-type': answer.contentType, 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
     if (range === 'unsatisfiable') {
@@ -48,19 +51,4 @@ export function startHttpProxy(handler: () => SchemeHandler | null): Promise<{ p
       });
     });
   });
-}
-
-function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
-  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
-  if (!match || (match[1] === '' && match[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  return start > end || start >= size ? 'unsatisfiable' : { start, end };
 }

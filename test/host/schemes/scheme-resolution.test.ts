@@ -6,6 +6,7 @@ import test from 'node:test';
 import { configureAssetPaths } from '../../../src/host/assets/asset-paths.js';
 import { createSchemeHandlers } from '../../../src/host/schemes/scheme-handlers.js';
 import { urlToPath } from '../../../src/host/schemes/url-to-path.js';
+import { answerBytes } from '../../../src/shell/answer-bytes.js';
 
 test('request URLs normalise to paths that stay inside their root', () => {
   const cases: [string, string][] = [
@@ -79,7 +80,7 @@ test('scheme handlers answer from the application root, the default images or th
       assert.equal(answer.ok, false, label);
     } else {
       assert.ok(answer.ok, label);
-      assert.equal(Buffer.from(answer.body).toString(), body, label);
+      assert.equal(Buffer.from(await answerBytes(answer)).toString(), body, label);
       if (type) assert.ok(answer.contentType.startsWith(type), `${label}: ${answer.contentType}`);
     }
   }

@@ -118,6 +118,37 @@ describe('the Electron shell under the host', () => {
     assert.equal(mac.windows[0]!.menuRemoved, false);
   });
 
+  test('files are streamed and a Range request gets its part, so a local video can seek', async (t) => {
+    const { electron, appRoot } = startOnStandIn(t);
+    const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+    fs.writeFileSync(path.join(appRoot, 'introduction.mp4'), video);
+    electron.becomeReady();
+    const cases: [string | undefined, number, [number, number] | null, string | null][] = [
+      [undefined, 200, [0, 999], null],
+      ['bytes=100-199', 206, [100, 199], 'bytes 100-199/1000'],
+      ['bytes=900-', 206, [900, 999], 'bytes 900-999/1000'],
+      ['bytes=-10', 206, [990, 999], 'bytes 990-999/1000'],
+      ['bytes=950-5000', 206, [950, 999], 'bytes 950-999/1000'],
+      ['bytes=1000-', 416, null, 'bytes */1000'],
+      ['bytes=0-1,5-6', 200, [0, 999], null],
+    ];
+    for (const [range, status, part, contentRange] of cases) {
+      for (const url of ['app://introduction.mp4/', 'http://introduction.mp4']) {
+        const response = await electron.scheme(new URL(url).protocol.slice(0, -1), url, range ? { range } : {});
+        const label = `${url} ${range ?? 'whole'}`;
+        assert.equal(response.status, status, label);
+        assert.equal(response.headers.get('content-range'), contentRange, label);
+        assert.equal(response.headers.get('accept-ranges'), 'bytes', label);
+        const body = Buffer.from(await response.arrayBuffer());
+        if (part) {
+          assert.deepEqual(body, video.subarray(part[0], part[1] + 1), label);
+          assert.equal(response.headers.get('content-length'), String(part[1] - part[0] + 1), label);
+          assert.equal(response.headers.get('content-type'), 'video/mp4', label);
+        }
+      }
+    }
+  });
+
   test('all windows closed: the host quits except on macOS', (t) => {
     for (const [platform, exits] of [['win32', [0]], ['linux', [0]], ['darwin', []]] as const) {
       const { electron } = startOnStandIn(t, { platform });

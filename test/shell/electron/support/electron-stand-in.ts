@@ -39,7 +39,7 @@ export function createElectronStandIn(options: StandInOptions = {}) {
   const windows: StandInWindow[] = [];
   const ipcListeners = new Map<string, Listener>();
   const ipcHandlers = new Map<string, Listener>();
-  const schemeHandlers = new Map<string, (request: { url: string }) => Promise<Response>>();
+  const schemeHandlers = new Map<string, (request: { url: string; headers: Headers }) => Promise<Response>>();
   const notices: string[] = [];
   /** Message boxes the adapter showed, and the button index the person chooses in the next one. */
   const messageBoxes: { window: unknown; options: any }[] = [];
@@ -113,7 +113,7 @@ export function createElectronStandIn(options: StandInOptions = {}) {
   async function engineLoad(contents: StandInContents, url: string): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
     const handler = schemeHandlers.get(new URL(url).protocol.slice(0, -1));
-    const response = handler ? await handler({ url }) : new Response(null, { status: 404 });
+    const response = handler ? await handler({ url, headers: new Headers() }) : new Response(null, { status: 404 });
     if (response.ok) contents.fire('dom-ready');
   }
 
@@ -123,7 +123,7 @@ export function createElectronStandIn(options: StandInOptions = {}) {
       registerSchemesAsPrivileged(schemes: unknown[]) {
         journal.push(`registerSchemesAsPrivileged ${JSON.stringify(schemes)}${ready ? ' AFTER READY' : ''}`);
       },
-      handle(scheme: string, handler: (request: { url: string }) => Promise<Response>) {
+      handle(scheme: string, handler: (request: { url: string; headers: Headers }) => Promise<Response>) {
         journal.push(`protocol.handle ${scheme}${ready ? '' : ' BEFORE READY'}`);
         schemeHandlers.set(scheme, handler);
       },
@@ -185,8 +185,8 @@ export function createElectronStandIn(options: StandInOptions = {}) {
     ipcInvoke(channel: string, window: StandInWindow, args: unknown[], frame?: Frame | null): Promise<unknown> {
       return Promise.resolve(ipcHandlers.get(channel)!(event(window, frame), ...args));
     },
-    scheme(name: string, url: string): Promise<Response> {
-      return schemeHandlers.get(name)!({ url });
+    scheme(name: string, url: string, headers: Record<string, string> = {}): Promise<Response> {
+      return schemeHandlers.get(name)!({ url, headers: new Headers(headers) });
     },
     navigate(window: StandInWindow, url: string, isMainFrame: boolean): NavigationEvent {
       const navigation: NavigationEvent = { url, isMainFrame, prevented: false, preventDefault() { this.prevented = true; } };
