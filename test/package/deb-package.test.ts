@@ -1,8 +1,11 @@
 /**
- * The Debian package as an organisation's machine gets it: built with the organisation's addresses
- * (here a content service and an update feed on loopback), installed with apt, started by an
- * ordinary user under a virtual screen, updated through its apt repository, and purged. Needs root,
- * as CI has; it installs system-wide and purges the package again whatever happens.
+ * The Debian package as an organisation's machine gets it: built with the organisation's update feed
+ * (here on loopback, with its signed apt repository), installed by the provisioning script (key,
+ * source, unattended upgrades, the machine's configuration with the content service's endpoint and
+ * the serial number), started by an ordinary user under a virtual screen with the service's
+ * authority first in the system's store and then named in the configuration, upgraded through its
+ * apt repository with the configuration kept, and purged. Needs root, as CI has; it changes the
+ * system (apt sources, certificate store) and puts everything back whatever happens.
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -12,9 +15,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import semver from 'semver';
 import packageJson from '../../package.json' with { type: 'json' };
-import { isPlaceholderSerial, ORGANISATION_SERIAL_FILE, RECORDED_SERIAL_FILE } from '../../src/host/system/serial-sources.js';
+import { isPlaceholderSerial, RECORDED_SERIAL_FILE } from '../../src/host/system/serial-sources.js';
 import { startContentService, sampleDocumentFile, type ContentService } from '../../tools/content-service/service.js';
 import { buildDebPackage } from '../../tools/package-deb/build.js';
+import { provisionScript, KEYRING, PERIODIC_CONF, SOURCE_LIST, UPGRADES_CONF } from '../../tools/provision/script.js';
 import { publishRelease } from '../../tools/update-feed/publish.js';
 import { serveDirectory } from '../host/updates/static-server.js';
 import { createTestKey, type TestKey } from '../support/gpg-key.js';
@@ -32,6 +36,9 @@ const ORGANISATION = 'Organización de este equipo';
 const PACKAGE_FILES = ['/opt/tavolin', '/usr/bin/tavolin', '/etc/xdg/autostart/Tavolin.desktop', '/usr/share/applications/tavolin.desktop',
   '/usr/share/icons/hicolor/256x256/apps/tavolin.png', '/var/lib/tavolin'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const CONFIG = '/etc/tavolin/tavolin.conf';
+const SYSTEM_CA = '/usr/local/share/ca-certificates/tavolin-e2e-authority.crt';
+const noninteractive = { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
 
 describe('the Debian package', { skip }, () => {
   const current = packageJson.version;
@@ -45,7 +52,9 @@ describe('the Debian package', { skip }, () => {
   let key: TestKey;
   let debs: { current: string; newer: string };
   let serial: string;
-  let wroteOrganisationSerial = false;
+  let hardwareSerial = '';
+  let hadUnattendedUpgrades = false;
+  let periodicBefore: string | null = null;
   let app: Launcher | undefined;
 
   before(async () => {
@@ -55,24 +64,17 @@ describe('the Debian package', { skip }, () => {
     fs.chmodSync(work, 0o755);
     user = createTestUser('tavolin-e2e');
     key = createTestKey();
+    hadUnattendedUpgrades = packageInstalled('unattended-upgrades');
+    periodicBefore = fs.existsSync(PERIODIC_CONF) ? fs.readFileSync(PERIODIC_CONF, 'utf8') : null;
 
-    // The serial number this machine gives an ordinary user: the hardware's as the package records
-    // it, or, on a machine without one (a container), the organisation's own value.
-    const hardware = (() => {
-      try {
-        return fs.readFileSync('/sys/class/dmi/id/product_serial', 'utf8').trim();
-      } catch {
-        return '';
-      }
-    })();
-    if (fs.existsSync(ORGANISATION_SERIAL_FILE)) serial = fs.readFileSync(ORGANISATION_SERIAL_FILE, 'utf8').split('\n')[0]!.trim();
-    else if (!isPlaceholderSerial(hardware)) serial = hardware;
-    else {
-      serial = 'TAVOLIN-E2E-0001';
-      fs.mkdirSync(path.dirname(ORGANISATION_SERIAL_FILE), { recursive: true });
-      fs.writeFileSync(ORGANISATION_SERIAL_FILE, `${serial}\n`);
-      wroteOrganisationSerial = true;
+    // The machine's serial number comes from its configuration, which the provisioning writes; the
+    // install step still records the hardware's, where the machine has one.
+    try {
+      hardwareSerial = fs.readFileSync('/sys/class/dmi/id/product_serial', 'utf8').trim();
+    } catch {
+      hardwareSerial = '';
     }
+    serial = 'TAVOLIN-E2E-0001';
 
     const sample = JSON.parse(fs.readFileSync(sampleDocumentFile, 'utf8')) as Record<string, unknown>;
     service = await startContentService({
@@ -86,26 +88,47 @@ describe('the Debian package', { skip }, () => {
     fs.mkdirSync(feedDir);
     feed = await serveDirectory(feedDir);
 
+    // The package carries no content endpoint of its own: the machine's configuration gives it.
     const env = {
       ...process.env,
-      TAVOLIN_CONTENT_ENDPOINT: service.endpoint,
+      TAVOLIN_CONTENT_ENDPOINT: '',
       TAVOLIN_UPDATES_FEED: feed.base,
       TAVOLIN_ANALYTICS_ENDPOINT: 'http://127.0.0.1:9/collect',
     };
     // One after the other and with gzip: the other tests run beside this one.
     const build = (version?: string) => buildDebPackage({ env, outDir: path.join(work, 'dist'), version, log: () => {}, compression: 'gzip' });
     debs = { current: await build(), newer: await build(newer) };
-    sh('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', '-qq', '--no-install-recommends', debs.current],
-      { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    await publishRelease({ file: debs.current, version: current, outDir: feedDir, signingKey: { id: key.id, homedir: key.homedir } });
+
+    // The organisation's one command, as each machine runs it.
+    const script = path.join(work, 'tavolin-provision.sh');
+    fs.writeFileSync(script, provisionScript({ repository: feed.base, key: fs.readFileSync(key.publicKeyFile), origin: 'Tavolin', contentEndpoint: service.endpoint }));
+    await shAsync('sh', [script, '--serial', serial], { ...noninteractive, timeout: 600_000 });
   });
 
   after(async () => {
     await app?.stop();
     try {
       purge('tavolin');
+      if (!hadUnattendedUpgrades) purge('unattended-upgrades');
     } finally {
+      for (const file of [SOURCE_LIST, KEYRING, UPGRADES_CONF]) fs.rmSync(file, { force: true });
+      if (periodicBefore === null) fs.rmSync(PERIODIC_CONF, { force: true });
+      else fs.writeFileSync(PERIODIC_CONF, periodicBefore);
+      // the loopback repository's lists, which apt would otherwise keep
+      for (const list of fs.readdirSync('/var/lib/apt/lists')) if (list.startsWith('127.0.0.1_')) fs.rmSync(path.join('/var/lib/apt/lists', list), { force: true });
+      if (fs.existsSync(SYSTEM_CA)) {
+        fs.rmSync(SYSTEM_CA);
+        sh('update-ca-certificates', ['--fresh']);
+      }
+      // the administrator's own file, which the package leaves alone
+      fs.rmSync('/etc/tavolin/ca.pem', { force: true });
+      try {
+        fs.rmdirSync('/etc/tavolin');
+      } catch {
+        // not empty: the machine had files of its own there
+      }
       await user?.remove();
-      if (wroteOrganisationSerial) fs.rmSync(path.dirname(ORGANISATION_SERIAL_FILE), { recursive: true, force: true });
       await Promise.all([service?.close(), feed?.close()]);
       key?.remove();
       if (work) fs.rmSync(work, { recursive: true, force: true });
@@ -117,10 +140,21 @@ describe('the Debian package', { skip }, () => {
     for (const file of PACKAGE_FILES.slice(0, 5)) assert.ok(fs.existsSync(file), file);
     assert.equal(sh('/opt/tavolin/bin/node', ['--version']).trim(), process.version, 'the build machine\'s Node');
     assert.match(fs.readFileSync('/etc/xdg/autostart/Tavolin.desktop', 'utf8'), /^Exec=\/usr\/bin\/tavolin$/m);
-    if (!wroteOrganisationSerial && !fs.existsSync(ORGANISATION_SERIAL_FILE)) {
-      assert.equal(fs.readFileSync(RECORDED_SERIAL_FILE, 'utf8').trim(), serial, 'the install step records the hardware serial');
+    if (!isPlaceholderSerial(hardwareSerial)) {
+      assert.equal(fs.readFileSync(RECORDED_SERIAL_FILE, 'utf8').trim(), hardwareSerial, 'the install step records the hardware serial');
       assert.equal(fs.statSync(RECORDED_SERIAL_FILE).mode & 0o777, 0o644);
     }
+    // The package owns /etc/tavolin and its configuration file, a conffile the provisioning filled in.
+    assert.match(sh('dpkg-query', ['-W', '-f=${Conffiles}', 'tavolin']), /^ \/etc\/tavolin\/tavolin\.conf [0-9a-f]{32}$/m);
+    assert.match(sh('dpkg', ['-S', '/etc/tavolin']), /^tavolin: \/etc\/tavolin$/m);
+    const config = fs.readFileSync(CONFIG, 'utf8');
+    assert.match(config, /^# Configuración de Tavolin/);
+    assert.match(config, new RegExp(`^content_endpoint = ${service.endpoint.replaceAll('.', '\\.')}$`, 'm'));
+    assert.match(config, new RegExp(`^serial_number = ${serial}$`, 'm'));
+    assert.equal(fs.readFileSync(SOURCE_LIST, 'utf8'), `deb [signed-by=${KEYRING}] ${feed.base.endsWith('/') ? feed.base : `${feed.base}/`} ./\n`);
+    assert.ok(packageInstalled('unattended-upgrades'));
+    assert.match(fs.readFileSync(UPGRADES_CONF, 'utf8'), /"origin=Tavolin,label=Tavolin"/);
+    assert.match(fs.readFileSync(PERIODIC_CONF, 'utf8'), /APT::Periodic::Unattended-Upgrade "1";/);
 
     const plain = { env: { PATH: '/usr/bin:/bin', HOME: user.home }, uid: user.uid, gid: user.gid, cwd: user.home };
     assert.equal(sh('tavolin', ['--version'], plain), `Tavolin ${current}\n`);
@@ -149,10 +183,10 @@ describe('the Debian package', { skip }, () => {
   });
 
   test('an ordinary user gets the service\'s content for this machine, the update notice and the start-at-login switch', async () => {
-    const ca = path.join(work, 'ca.pem');
-    fs.copyFileSync(service.caFile!, ca);
-    fs.chmodSync(ca, 0o644);
-    app = await startLauncher({ installed: { command: '/usr/bin/tavolin', user }, env: { NODE_EXTRA_CA_CERTS: ca } });
+    // The service's authority in the system's store, as an administrator puts it there; nothing else is said.
+    fs.copyFileSync(service.caFile!, SYSTEM_CA);
+    sh('update-ca-certificates', []);
+    app = await startLauncher({ installed: { command: '/usr/bin/tavolin', user } });
     await homeShown(app.driver);
     assert.equal(await app.driver.executeScript('return content.organization_name'), ORGANISATION);
     await app.screenshot(path.join(repoRoot, '.screenshots', 'package-home.png'));
@@ -166,6 +200,7 @@ describe('the Debian package', { skip }, () => {
       'the update to the published version is logged in the user\'s log file');
     const log = fs.readFileSync(logFile, 'utf8');
     assert.match(log, /^\S+Z DOM READY$/m, 'every line of the log file has its time');
+    assert.match(log, new RegExp(`^\\S+Z Machine configuration ${CONFIG}: serial_number "${serial}", content_endpoint "${service.endpoint.replaceAll('.', '\\.')}"$`, 'm'));
     assert.doesNotMatch(`${log}\n${app.hostLog()}`, /harfbuzz|Gtk-WARNING/i);
 
     // The system-wide entry starts it; the switch in the settings panel overrides it for this user.
@@ -182,6 +217,36 @@ describe('the Debian package', { skip }, () => {
     assert.equal(await startAtLogin(), true);
     await app.stop();
     app = undefined;
+
+    // Out of the system's store, and named in the configuration instead: trusted from the next start.
+    fs.rmSync(SYSTEM_CA);
+    sh('update-ca-certificates', ['--fresh']);
+    fs.copyFileSync(service.caFile!, '/etc/tavolin/ca.pem');
+    fs.chmodSync('/etc/tavolin/ca.pem', 0o644);
+    fs.appendFileSync(CONFIG, 'ca_file = /etc/tavolin/ca.pem\n');
+    const askedBefore = service.requests.filter((request) => request.kind === 'data').length;
+    const logBefore = fs.readFileSync(logFile, 'utf8').length;
+    app = await startLauncher({ installed: { command: '/usr/bin/tavolin', user } });
+    await homeShown(app.driver);
+    await app.driver.wait(async () => /^\S+Z ONLINE$/m.test(fs.readFileSync(logFile, 'utf8').slice(logBefore)), 20000, 'the service\'s document is taken again, through the configured authority');
+    const second = fs.readFileSync(logFile, 'utf8').slice(logBefore);
+    assert.match(second, /^\S+Z Trusting the certificates in \/etc\/tavolin\/ca\.pem besides the system's$/m);
+    assert.doesNotMatch(second, /is not trusted/);
+    assert.ok(service.requests.filter((request) => request.kind === 'data').length > askedBefore);
+    assert.equal(await app.driver.executeScript('return content.organization_name'), ORGANISATION);
+    await app.stop();
+    app = undefined;
+  });
+
+  test('an upgrade through the repository keeps what the administrator wrote in the configuration', async () => {
+    const before = fs.readFileSync(CONFIG, 'utf8');
+    assert.match(before, /^ca_file = \/etc\/tavolin\/ca\.pem$/m);
+    // the newer version is in the repository since the test before the last one
+    await shAsync('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'update', '-qq'], noninteractive);
+    await shAsync('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', '-qq', '--only-upgrade', 'tavolin'], noninteractive);
+    assert.equal(sh('tavolin', ['--version']), `Tavolin ${newer}\n`);
+    assert.equal(fs.readFileSync(CONFIG, 'utf8'), before, 'the configuration is as the administrator left it');
+    assert.equal(fs.existsSync(`${CONFIG}.dpkg-new`) || fs.existsSync(`${CONFIG}.dpkg-dist`), false);
   });
 
   test('removing leaves none of its files, the user\'s data stays, and purging forgets it', async () => {
@@ -189,7 +254,9 @@ describe('the Debian package', { skip }, () => {
     sh('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'remove', '-y', '-qq', 'tavolin'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
     assert.equal(packageInstalled('tavolin'), false);
     for (const file of PACKAGE_FILES) assert.equal(fs.existsSync(file), false, `${file} remains`);
+    assert.ok(fs.existsSync(CONFIG), 'removing keeps the machine\'s configuration');
     purge('tavolin');
+    assert.equal(fs.existsSync(CONFIG), false, 'purging takes it');
     assert.notEqual(spawnSync('dpkg-query', ['-W', 'tavolin']).status, 0, 'dpkg still knows the package');
     assert.ok(fs.existsSync(path.join(user.home, '.config', 'Tavolin', 'settings.json')), 'the user\'s settings stay');
   });

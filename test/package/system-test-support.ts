@@ -46,7 +46,7 @@ export function sh(command: string, args: string[], options: { env?: NodeJS.Proc
 }
 
 /** `sh` without blocking this process, for commands that talk to servers the test runs. */
-export function shAsync(command: string, args: string[], options: { env?: NodeJS.ProcessEnv } = {}): Promise<string> {
+export function shAsync(command: string, args: string[], options: { env?: NodeJS.ProcessEnv; timeout?: number } = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(command, args, { encoding: 'utf8', timeout: 120_000, ...options }, (error, stdout, stderr) => {
       if (error) reject(new Error(`${command} ${args.join(' ')} failed (${error.code ?? error.signal}):\n${stdout}\n${stderr}`));

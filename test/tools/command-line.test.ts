@@ -27,6 +27,7 @@ test('every tool an organisation runs answers --help with its usage and status 0
     ['checker', ['tools/check-content/main.ts']],
     ['reference service', ['tools/content-service/main.ts']],
     ['preview', ['tools/preview/main.ts'], 'forwards'],
+    ['provisioning script', ['tools/provision/main.ts']],
   ];
   await Promise.all(tools.map(async ([what, command, forwards]) => {
     const help = await run([...command, '--help']);

@@ -19,7 +19,7 @@ import packageJson from '../../package.json' with { type: 'json' };
 import { buildSettingsFrom } from '../../src/host/build-settings.js';
 import { parseCommandLine } from '../command-line.js';
 import {
-  AUTOSTART_ENTRY, autostartEntryText, COMMAND, commandText, controlText, ICON, INSTALL_DIR, MENU_ENTRY,
+  AUTOSTART_ENTRY, autostartEntryText, COMMAND, commandText, CONFFILES, controlText, ICON, INSTALL_DIR, MACHINE_CONFIG, MENU_ENTRY,
   menuEntryText, PACKAGE_NAME, postinstText, postrmText,
 } from './package-files.js';
 import { missingPrerequisite } from './prerequisites.mjs';
@@ -104,6 +104,7 @@ export async function buildDebPackage(options: DebBuildOptions = {}): Promise<st
     }
 
     write(root, COMMAND, commandText(), 0o755);
+    write(root, MACHINE_CONFIG, fs.readFileSync(path.join(projectRoot, 'packaging', 'linux', 'tavolin.conf'), 'utf8'));
     write(root, MENU_ENTRY, menuEntryText());
     write(root, AUTOSTART_ENTRY, autostartEntryText());
     fs.mkdirSync(path.dirname(path.join(root, ICON)), { recursive: true });
@@ -112,6 +113,7 @@ export async function buildDebPackage(options: DebBuildOptions = {}): Promise<st
     const installedSizeKiB = sizeKiB(root);
     const maintainer = env.TAVOLIN_MAINTAINER || 'Tavolin <tavolin@localhost>';
     write(root, 'DEBIAN/control', controlText({ version, architecture, maintainer, installedSizeKiB }));
+    write(root, 'DEBIAN/conffiles', `${CONFFILES.join('\n')}\n`);
     write(root, 'DEBIAN/postinst', postinstText(), 0o755);
     write(root, 'DEBIAN/postrm', postrmText(), 0o755);
 

@@ -71,7 +71,26 @@ function desktopEntry(extra: string[]): string {
 export const menuEntryText = () => desktopEntry(['Categories=Utility;', 'StartupNotify=true']);
 export const autostartEntryText = () => desktopEntry(['StartupNotify=false', 'X-GNOME-Autostart-enabled=true']);
 
-export const commandText = () => `#!/bin/sh\nexec ${INSTALL_DIR}/bin/node ${INSTALL_DIR}/MainProcess/main.js "$@"\n`;
+/** The machine's own configuration: a conffile, so an upgrade never overwrites what the administrator wrote. */
+export const MACHINE_CONFIG = '/etc/tavolin/tavolin.conf';
+export const CONFFILES = [MACHINE_CONFIG];
+
+/**
+ * The command on the path, which the menu and start-at-login entries run. The Node it carries
+ * trusts its own bundled authorities only; pointed at OpenSSL's store with Debian's paths, it
+ * trusts the system's, as every other program here does (update-ca-certificates counts). The
+ * configuration's ca_file is added through NODE_EXTRA_CA_CERTS, which Node reads at its start only;
+ * the line is read the way the launcher reads the file (the last non-empty value of the key).
+ */
+export const commandText = () => `#!/bin/sh
+export SSL_CERT_FILE="\${SSL_CERT_FILE:-/etc/ssl/certs/ca-certificates.crt}"
+export SSL_CERT_DIR="\${SSL_CERT_DIR:-/etc/ssl/certs}"
+if [ -z "\${NODE_EXTRA_CA_CERTS:-}" ] && [ -r ${MACHINE_CONFIG} ]; then
+  ca=$(sed -n 's/^[[:space:]]*ca_file[[:space:]]*=[[:space:]]*//p' ${MACHINE_CONFIG} | sed 's/[[:space:]]*$//' | tail -n 1)
+  if [ -n "$ca" ]; then export NODE_EXTRA_CA_CERTS="$ca"; fi
+fi
+exec ${INSTALL_DIR}/bin/node --use-openssl-ca ${INSTALL_DIR}/MainProcess/main.js "$@"
+`;
 
 /**
  * Runs as root on installation: records the machine's serial number where every user may read
