@@ -8,3 +8,6 @@ import './screens/users-screen.js';
 import './screens/audit-screen.js';
 import './screens/publish-screen.js';
 import './screens/pictures-screen.js';
+import './screens/home-screen.js';
+import './screens/machines-screen.js';
+import './screens/groups-screen.js';

@@ -57,6 +57,31 @@ export class ApiClient {
     return this.request<T>('DELETE', path);
   }
 
+  /** A body that is not JSON (a CSV file), sent as it is. */
+  async postText<T>(path: string, text: string, type: string): Promise<T> {
+    const headers: Record<string, string> = { accept: 'application/json', 'content-type': type };
+    if (this.csrfToken) headers['x-csrf-token'] = this.csrfToken;
+    let response: Response;
+    try {
+      response = await fetch(this.base + path, { method: 'POST', headers, body: text, credentials: 'same-origin' });
+    } catch {
+      throw new ApiError(0, reasonOf(0, null), null);
+    }
+    const body = await response.text();
+    let parsed: unknown = null;
+    try {
+      parsed = body ? JSON.parse(body) : null;
+    } catch {
+      parsed = body;
+    }
+    if (response.status === 401 && this.onSessionLost) {
+      await this.sessionLost();
+      return this.postText<T>(path, text, type);
+    }
+    if (!response.ok) throw new ApiError(response.status, reasonOf(response.status, parsed), parsed);
+    return parsed as T;
+  }
+
   /** A request that may find the session gone; `retry` says whether to wait for a new sign-in and try again. */
   async request<T>(method: Method, path: string, body?: unknown, retry = true): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };

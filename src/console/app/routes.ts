@@ -13,6 +13,9 @@ export interface Route {
 }
 
 export const ROUTES: readonly Route[] = [
+  { path: 'inicio', title: 'Inicio', tag: 'tc-home-screen', role: 'reader' },
+  { path: 'equipos', title: 'Equipos', tag: 'tc-machines-screen', role: 'reader' },
+  { path: 'grupos', title: 'Grupos', tag: 'tc-groups-screen', role: 'reader' },
   { path: 'contenido', title: 'Contenido', tag: 'tc-content-screen', role: 'reader' },
   { path: 'vista-previa', title: 'Vista previa', tag: 'tc-preview-screen', role: 'reader' },
   { path: 'publicar', title: 'Publicar', tag: 'tc-publish-screen', role: 'reader' },

@@ -1,0 +1,129 @@
+import { html, nothing } from 'lit';
+import { ApiError } from '../api/client.js';
+import { errorText } from '../api/messages.js';
+import type { ContentSummary, Group, Paged, Version } from '../api/types.js';
+import { barsChart, dailyChart, type DayCount } from '../app/charts.js';
+import { ConsoleScreen } from '../app/console-element.js';
+import { dateTime, number } from '../app/dates.js';
+import { href } from '../app/routes.js';
+
+export interface FleetSummary {
+  machines: number;
+  seenToday: number;
+  seenWeek: number;
+  notSeen30Days: number;
+  neverSeen: number;
+  versions?: { version: string | null; machines: number }[];
+  seenPerDay?: DayCount[];
+}
+
+interface Publish {
+  content: ContentSummary;
+  version: Version;
+}
+
+/** "Inicio": the fleet at a glance, what is waiting to be published, and the last publishes. */
+export class HomeScreen extends ConsoleScreen {
+  static override properties = {
+    ...ConsoleScreen.properties,
+    summary: { state: true },
+    unpublished: { state: true },
+    publishes: { state: true },
+    failure: { state: true },
+  };
+
+  declare summary: FleetSummary | null;
+  declare unpublished: { content: ContentSummary; groups: string[] }[] | null;
+  declare publishes: Publish[] | null;
+  declare failure: string;
+
+  constructor() {
+    super();
+    this.summary = null;
+    this.unpublished = null;
+    this.publishes = null;
+    this.failure = '';
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.loadFleet();
+    void this.loadContents();
+  }
+
+  /** The counts from the machine list when Central offers no summary of its own. */
+  private async countsFromList(): Promise<FleetSummary> {
+    const total = (query: string) => this.api.get<Paged>(`/api/machines?pageSize=1&${query}`).then((answer) => answer.total);
+    const [machines, notToday, notWeek, notSeen30Days, neverSeen] = await Promise.all([
+      total(''), total('status=stale&days=1'), total('status=stale&days=7'), total('status=stale&days=30'), total('status=never'),
+    ]);
+    return { machines, seenToday: machines - notToday - neverSeen, seenWeek: machines - notWeek - neverSeen, notSeen30Days, neverSeen };
+  }
+
+  private async loadFleet(): Promise<void> {
+    try {
+      try {
+        this.summary = await this.api.get<FleetSummary>('/api/fleet/summary');
+      } catch (error) {
+        if (!(error instanceof ApiError && error.status === 404)) throw error;
+        this.summary = await this.countsFromList();
+      }
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private async loadContents(): Promise<void> {
+    try {
+      const [contents, groups] = await Promise.all([
+        this.api.get<{ contents: ContentSummary[] }>('/api/contents'),
+        this.api.get<{ groups: Group[] }>('/api/groups'),
+      ]);
+      const details = await Promise.all(contents.contents.map((content) =>
+        this.api.get<{ versions: Version[] }>(`/api/contents/${content.id}/versions`).then((answer) => ({ content, versions: answer.versions }))));
+      // a draft changed after the newest version is waiting to be published
+      this.unpublished = details
+        .filter(({ content, versions }) => versions.length === 0 || new Date(content.draftUpdatedAt) > new Date(versions[0]!.publishedAt))
+        .map(({ content }) => ({ content, groups: groups.groups.filter((group) => group.content.id === content.id).map((group) => group.name) }));
+      this.publishes = details.flatMap(({ content, versions }) => versions.map((version) => ({ content, version })))
+        .sort((a, b) => b.version.publishedAt.localeCompare(a.version.publishedAt)).slice(0, 6);
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private tile(value: number | undefined, words: string, link: string, warn = false): unknown {
+    return html`<a class="stat ${warn && value ? 'warn' : ''}" href=${link}><span class="value">${value === undefined ? '—' : number(value)}</span><span>${words}</span></a>`;
+  }
+
+  protected override render(): unknown {
+    const summary = this.summary;
+    return html`<h1>Inicio</h1>
+      ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
+      <section aria-label="Los equipos" class="stats">
+        ${summary === null ? html`<p role="status">Cargando…</p>` : html`
+          ${this.tile(summary.machines, 'equipos en total', href('equipos'))}
+          ${this.tile(summary.seenToday, 'vistos hoy', href('equipos'))}
+          ${this.tile(summary.seenWeek, 'vistos esta semana', href('equipos'))}
+          ${this.tile(summary.notSeen30Days, 'sin ver desde hace 30 días', href('equipos'), true)}
+          ${this.tile(summary.neverSeen, 'nunca vistos', href('equipos'))}`}
+      </section>
+      ${summary?.seenPerDay?.length ? dailyChart(summary.seenPerDay, 'Equipos vistos cada día (últimos 90 días)') : nothing}
+      ${summary?.versions?.length ? barsChart(summary.versions.map((row) => ({ label: row.version ?? 'desconocida', value: row.machines })), 'Versiones de Tavolin en uso') : nothing}
+      <div class="columns">
+        <section class="card" aria-labelledby="unpublished-title">
+          <h2 id="unpublished-title" style="margin-top:0">Borradores sin publicar</h2>
+          ${this.unpublished === null ? html`<p role="status">Cargando…</p>` : this.unpublished.length === 0 ? html`<p>Todo lo editado está publicado.</p>` : html`<ul>
+            ${this.unpublished.map(({ content, groups }) => html`<li><a href=${href('publicar', content.id)}>${content.name}</a>
+              — ${groups.length ? `grupos: ${groups.join(', ')}` : 'ningún grupo lo usa'}; cambiado ${dateTime(content.draftUpdatedAt)}${content.draftUpdatedBy ? ` por ${content.draftUpdatedBy}` : ''}</li>`)}</ul>`}
+        </section>
+        <section class="card" aria-labelledby="publishes-title">
+          <h2 id="publishes-title" style="margin-top:0">Últimas publicaciones</h2>
+          ${this.publishes === null ? html`<p role="status">Cargando…</p>` : this.publishes.length === 0 ? html`<p>Todavía no se ha publicado nada.</p>` : html`<ul>
+            ${this.publishes.map(({ content, version }) => html`<li>${dateTime(version.publishedAt)}: <a href=${href('publicar', content.id)}>${content.name}</a>, versión ${version.number}
+              ${version.publishedBy ? `(${version.publishedBy})` : ''}${version.note ? html` — <em>${version.note}</em>` : nothing}</li>`)}</ul>`}
+        </section>
+      </div>`;
+  }
+}
+customElements.define('tc-home-screen', HomeScreen);

@@ -1,0 +1,233 @@
+import { html, nothing } from 'lit';
+import { ApiError } from '../api/client.js';
+import { errorText } from '../api/messages.js';
+import type { Group, Machine, Paged } from '../api/types.js';
+import { ConsoleScreen } from '../app/console-element.js';
+import { dateTime, number } from '../app/dates.js';
+import { pager } from '../app/pager.js';
+import { daysProblem, defaultQuery, PAGE_SIZE, queryText, sortedBy, type MachinesQuery } from './machines-query.js';
+
+const STATUS_WORDS: Record<MachinesQuery['status'], string> = {
+  '': 'Todos',
+  current: 'Con la versión que les toca',
+  outdated: 'Con una versión anterior',
+  never: 'Nunca vistos',
+  stale: 'Sin ver desde hace…',
+};
+
+const COLUMNS: { sort: MachinesQuery['sort']; title: string }[] = [
+  { sort: 'serial', title: 'Número de serie' },
+  { sort: 'label', title: 'Etiqueta' },
+  { sort: 'group', title: 'Grupo' },
+  { sort: 'version', title: 'Versión de Tavolin' },
+  { sort: 'lastSeen', title: 'Visto por última vez' },
+];
+
+/**
+ * "Equipos": the machine list, searched, filtered, sorted and paged on Central (it holds 100,000 of
+ * them); one or many assigned to a group at once; labels; the list to and from a CSV file.
+ */
+export class MachinesScreen extends ConsoleScreen {
+  static override properties = {
+    ...ConsoleScreen.properties,
+    machines: { state: true },
+    total: { state: true },
+    groups: { state: true },
+    query: { state: true },
+    selected: { state: true },
+    failure: { state: true },
+    done: { state: true },
+    problems: { state: true },
+    daysError: { state: true },
+  };
+
+  declare machines: Machine[] | null;
+  declare total: number;
+  declare groups: Group[];
+  declare query: MachinesQuery;
+  declare selected: Set<string>;
+  declare failure: string;
+  declare done: string;
+  declare problems: { line: number; message: string }[];
+  declare daysError: string;
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private loading = 0;
+
+  constructor() {
+    super();
+    this.machines = null;
+    this.total = 0;
+    this.groups = [];
+    this.query = defaultQuery();
+    this.selected = new Set();
+    this.failure = '';
+    this.done = '';
+    this.problems = [];
+    this.daysError = '';
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.api.get<{ groups: Group[] }>('/api/groups').then((answer) => { this.groups = answer.groups; }, () => undefined);
+    void this.load();
+  }
+
+  private async load(query = this.query): Promise<void> {
+    this.query = query;
+    const ticket = ++this.loading;
+    try {
+      const answer = await this.api.get<Paged & { machines: Machine[] }>(`/api/machines?${queryText(query)}`);
+      if (ticket !== this.loading) return; // a later search answered first
+      this.machines = answer.machines;
+      this.total = answer.total;
+      this.failure = '';
+    } catch (error) {
+      if (ticket === this.loading) this.failure = errorText(error);
+    }
+  }
+
+  private change(part: Partial<MachinesQuery>): void {
+    void this.load({ ...this.query, ...part, page: 1 });
+  }
+
+  private toggle(serial: string, on: boolean): void {
+    const selected = new Set(this.selected);
+    if (on) selected.add(serial);
+    else selected.delete(serial);
+    this.selected = selected;
+  }
+
+  private async assign(event: SubmitEvent): Promise<void> {
+    event.preventDefault();
+    const group = Number((event.target as HTMLFormElement).querySelector<HTMLSelectElement>('select')!.value);
+    const serials = [...this.selected];
+    const name = this.groups.find((candidate) => candidate.id === group)?.name ?? '';
+    try {
+      const answer = await this.api.post<{ assigned: number }>('/api/machines/assign', { serials, group });
+      this.done = `${number(answer.assigned)} ${answer.assigned === 1 ? 'equipo pasó' : 'equipos pasaron'} al grupo «${name}». Recibirán su contenido en su próximo arranque.`;
+      this.selected = new Set();
+      await this.load();
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private async label(machine: Machine, input: HTMLInputElement): Promise<void> {
+    const label = input.value.trim();
+    if (label === machine.label) return;
+    if (label.length > 200) {
+      this.failure = `La etiqueta de ${machine.serial} puede tener como mucho 200 caracteres.`;
+      input.focus();
+      return;
+    }
+    try {
+      await this.api.patch(`/api/machines/${encodeURIComponent(machine.serial)}`, { label });
+      machine.label = label;
+      this.done = `Se guardó la etiqueta de ${machine.serial}.`;
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private async importCsv(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    this.problems = [];
+    this.failure = '';
+    if (file.size > 5 * 1024 * 1024) {
+      this.failure = `«${file.name}» pesa más de 5 MB: divídalo en varios archivos.`;
+      return;
+    }
+    const text = await file.text();
+    const header = text.split(/\r?\n/, 1)[0]!.toLowerCase().split(',').map((cell) => cell.trim().replace(/^"|"$/g, ''));
+    if (!header.includes('serial')) {
+      this.failure = `La primera línea de «${file.name}» debe nombrar las columnas, con «serial» entre ellas (y si quiere «label» y «group»).`;
+      return;
+    }
+    try {
+      const answer = await this.api.postText<{ created: number; updated: number }>('/api/machines/import', text, 'text/csv');
+      this.done = `Se importó «${file.name}»: ${number(answer.created)} equipos nuevos, ${number(answer.updated)} cambiados.`;
+      await this.load();
+    } catch (error) {
+      const problems = error instanceof ApiError ? (error.body as { problems?: { line: number; message: string }[] } | null)?.problems : undefined;
+      this.problems = problems ?? [];
+      this.failure = problems ? `No se importó nada de «${file.name}»: corrija estas líneas y vuelva a intentarlo.` : errorText(error);
+    }
+  }
+
+  private heading(column: (typeof COLUMNS)[number]): unknown {
+    const active = this.query.sort === column.sort;
+    const timeColumn = column.sort === 'lastSeen' || column.sort === 'firstSeen';
+    const order = this.query.order || (timeColumn ? 'desc' : 'asc');
+    return html`<th aria-sort=${active ? (order === 'asc' ? 'ascending' : 'descending') : 'none'}>
+      <button type="button" class="small secondary" @click=${() => void this.load(sortedBy(this.query, column.sort))}>
+        ${column.title}${active ? (order === 'asc' ? ' ▲' : ' ▼') : ''}</button></th>`;
+  }
+
+  protected override render(): unknown {
+    const machines = this.machines;
+    const allOnPage = machines !== null && machines.length > 0 && machines.every((machine) => this.selected.has(machine.serial));
+    return html`<h1>Equipos</h1>
+      <form class="editor-bar" role="search" aria-label="Buscar equipos" @submit=${(event: Event) => event.preventDefault()}>
+        <div class="field" style="margin:0;flex:1;min-width:14rem"><label for="machines-search">Buscar (número de serie o etiqueta)</label>
+          <input id="machines-search" type="search" .value=${this.query.search} @input=${(event: Event) => {
+            const search = (event.target as HTMLInputElement).value.trim();
+            if (this.searchTimer) clearTimeout(this.searchTimer);
+            this.searchTimer = setTimeout(() => this.change({ search }), 250);
+          }}></div>
+        <div class="field" style="margin:0"><label for="machines-group">Grupo</label>
+          <select id="machines-group" @change=${(event: Event) => this.change({ group: (event.target as HTMLSelectElement).value })}>
+            <option value="">Todos</option>${this.groups.map((group) => html`<option value=${group.id} ?selected=${String(group.id) === this.query.group}>${group.name}</option>`)}
+          </select></div>
+        <div class="field" style="margin:0"><label for="machines-status">Estado</label>
+          <select id="machines-status" @change=${(event: Event) => this.change({ status: (event.target as HTMLSelectElement).value as MachinesQuery['status'] })}>
+            ${Object.entries(STATUS_WORDS).map(([value, words]) => html`<option value=${value} ?selected=${value === this.query.status}>${words}</option>`)}
+          </select></div>
+        ${this.query.status === 'stale' ? html`<div class="field" style="margin:0;max-width:8rem"><label for="machines-days">Días</label>
+          <input id="machines-days" inputmode="numeric" .value=${String(this.query.days)} aria-invalid=${this.daysError ? 'true' : 'false'} aria-describedby="machines-days-note"
+            @change=${(event: Event) => {
+              const text = (event.target as HTMLInputElement).value.trim();
+              this.daysError = daysProblem(text) ?? '';
+              if (!this.daysError) this.change({ days: Number(text) });
+            }}>
+          ${this.daysError ? html`<p class="error" id="machines-days-note" role="alert">${this.daysError}</p>` : nothing}</div>` : nothing}
+      </form>
+      ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
+      ${this.problems.length ? html`<ul class="notice error">${this.problems.slice(0, 20).map((problem) => html`<li>Línea ${problem.line}: ${problem.message}</li>`)}
+        ${this.problems.length > 20 ? html`<li>y ${this.problems.length - 20} más.</li>` : nothing}</ul>` : nothing}
+      ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
+      <div class="editor-bar">
+        <a class="button secondary" href="/api/machines.csv?${queryText(this.query, false)}" download="equipos.csv">Exportar la lista (CSV)</a>
+        ${this.mayEdit ? html`<label class="button secondary" for="machines-import">Importar equipos (CSV)</label>
+          <input id="machines-import" class="visually-hidden" type="file" accept=".csv,text/csv" @change=${this.importCsv}>` : nothing}
+        ${this.mayEdit && this.selected.size > 0 ? html`<form class="editor-bar" style="margin:0" @submit=${this.assign} aria-label="Asignar a un grupo">
+          <strong>${number(this.selected.size)} ${this.selected.size === 1 ? 'elegido' : 'elegidos'}:</strong>
+          <label for="assign-group">pasar al grupo</label>
+          <select id="assign-group" style="width:auto">${this.groups.map((group) => html`<option value=${group.id}>${group.name}</option>`)}</select>
+          <button type="submit">Asignar</button>
+          <button type="button" class="secondary" @click=${() => { this.selected = new Set(); }}>Quitar la selección</button></form>` : nothing}
+      </div>
+      ${machines === null ? html`<p role="status">Cargando…</p>` : machines.length === 0 ? html`<p>Ningún equipo cumple lo que busca.</p>` : html`
+      <table>
+        <thead><tr>
+          ${this.mayEdit ? html`<th><input type="checkbox" aria-label="Elegir todos los de esta página" .checked=${allOnPage}
+            @change=${(event: Event) => { const on = (event.target as HTMLInputElement).checked; const selected = new Set(this.selected);
+              for (const machine of machines) { if (on) selected.add(machine.serial); else selected.delete(machine.serial); } this.selected = selected; }}></th>` : nothing}
+          ${COLUMNS.map((column) => this.heading(column))}<th>Al día</th></tr></thead>
+        <tbody>${machines.map((machine) => html`<tr>
+          ${this.mayEdit ? html`<td><input type="checkbox" aria-label="Elegir ${machine.serial}" .checked=${this.selected.has(machine.serial)}
+            @change=${(event: Event) => this.toggle(machine.serial, (event.target as HTMLInputElement).checked)}></td>` : nothing}
+          <td>${machine.serial}</td>
+          <td>${this.mayEdit ? html`<input aria-label="Etiqueta de ${machine.serial}" .value=${machine.label} maxlength="200"
+            @change=${(event: Event) => this.label(machine, event.target as HTMLInputElement)}>` : machine.label}</td>
+          <td>${machine.group.name}</td>
+          <td>${machine.launcherVersion ?? '—'}</td>
+          <td>${machine.lastSeen ? dateTime(machine.lastSeen) : 'Nunca'}</td>
+          <td>${machine.lastSeen === null ? '—' : machine.current ? 'Sí' : html`<strong>No</strong> (tiene la ${machine.servedVersion ?? '—'})`}</td>
+        </tr>`)}</tbody></table>
+      ${pager(this.query.page, PAGE_SIZE, this.total, (page) => void this.load({ ...this.query, page }))}`}`;
+  }
+}
+customElements.define('tc-machines-screen', MachinesScreen);
