@@ -47,7 +47,7 @@ export class ContentTree extends ConsoleElement {
       ${movable ? html`<span class="actions">
         <button type="button" class="small" title="Subir" aria-label="Subir «${name}»" ?disabled=${index === 0} @click=${() => this.emit({ action: 'up', ref })}>↑</button>
         <button type="button" class="small" title="Bajar" aria-label="Bajar «${name}»" ?disabled=${index === count - 1} @click=${() => this.emit({ action: 'down', ref })}>↓</button>
-        <button type="button" class="small" title="Borrar" aria-label="Borrar «${name}»" @click=${() => this.emit({ action: 'delete', ref })}>🗑</button>
+        <button type="button" class="small" title="Borrar" aria-label="Borrar «${name}»" @click=${() => this.emit({ action: 'delete', ref })}>Borrar</button>
       </span>` : nothing}
     </div>`;
   }

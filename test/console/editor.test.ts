@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { ADMIN, startConsole, type ConsoleRig } from './support/console.js';
+import { field, openEditor, pick, saveState, treeRow, waitSaved } from './support/editor-page.js';
+
+let rig: ConsoleRig;
+const CONTENT = 'Contenido predeterminado';
+
+before(async () => {
+  rig = await startConsole();
+  const { context, page } = await rig.open();
+  await rig.setUpAdmin(page);
+  await context.close();
+});
+after(() => rig?.stop());
+
+async function storedDraft(): Promise<any> {
+  const client = rig.central.client();
+  const session = await client.post('/api/auth/sign-in', ADMIN);
+  client.csrf = session.json.csrfToken;
+  const { contents } = (await client.get('/api/contents')).json;
+  return (await client.get(`/api/contents/${contents.find((content: any) => content.name === CONTENT).id}/draft`)).json;
+}
+
+test('the colour field warns live by the launcher\'s own contrast rule, and a wrong colour is named before anything is saved', async () => {
+  const { context, page } = await rig.open();
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await openEditor(page, CONTENT);
+  await pick(page, 'Correo');
+  const advice = page.locator('[data-contrast]');
+  const cases: [string, string, RegExp][] = [
+    ['#1D4ED8', 'weak', /blanco con un contraste de 6,7:1: se lee, pero a las personas mayores les cuesta/],
+    ['#000080', 'good', /blanco con un contraste de 16,0:1: se lee bien/],
+    ['#FFEB3B', 'good', /negro/],
+  ];
+  for (const [colour, level, words] of cases) {
+    await field(page, 'icon_color').fill(colour);
+    assert.equal(await advice.getAttribute('data-contrast'), level, colour);
+    assert.match((await advice.textContent())!, words);
+  }
+  await waitSaved(page);
+  const saved = await storedDraft();
+  assert.equal(saved.document.categories[0].icon_color, '#FFEB3B');
+
+  await field(page, 'icon_color').fill('#12');
+  await page.getByText('El color debe ser # seguido de seis cifras').first().waitFor();
+  assert.equal(await saveState(page).textContent(), 'Sin guardar: hay algo por corregir');
+  assert.equal((await storedDraft()).revision, saved.revision, 'nothing was sent');
+  // leaving with a change not saved asks first, and staying keeps what was typed
+  page.once('dialog', (dialog) => { assert.match(dialog.message(), /cambios sin guardar/); void dialog.dismiss(); });
+  await page.getByRole('navigation', { name: 'Pantallas' }).getByRole('link', { name: 'Inicio' }).click();
+  await page.waitForTimeout(300);
+  assert.equal(await field(page, 'icon_color').inputValue(), '#12');
+  assert.match(page.url(), /#\/contenido\/\d+$/);
+  await field(page, 'icon_color').fill('#1D4ED8');
+  await waitSaved(page);
+  await context.close();
+});
+
+test('a deleted category comes back with Deshacer, with everything in it', async () => {
+  const { context, page } = await rig.open();
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await openEditor(page, CONTENT);
+  const before = (await storedDraft()).document.categories.map((category: any) => category.name);
+  await pick(page, 'Noticias');
+  await treeRow(page, 'Noticias').getByRole('button', { name: 'Borrar «Noticias»' }).click();
+  await page.getByRole('status').getByText('Se borró «Noticias»').waitFor();
+  await waitSaved(page);
+  assert.ok(!(await storedDraft()).document.categories.some((category: any) => category.name === 'Noticias'));
+  await page.getByRole('button', { name: 'Deshacer' }).click();
+  await waitSaved(page);
+  const after = await storedDraft();
+  assert.deepEqual(after.document.categories.map((category: any) => category.name), before);
+  // move down and back up
+  await pick(page, 'Noticias');
+  await treeRow(page, 'Noticias').getByRole('button', { name: 'Bajar «Noticias»' }).click();
+  await waitSaved(page);
+  const moved = (await storedDraft()).document.categories.map((category: any) => category.name);
+  const at = before.indexOf('Noticias');
+  assert.deepEqual([moved[at], moved[at + 1]], [before[at + 1], 'Noticias']);
+  await treeRow(page, 'Noticias').getByRole('button', { name: 'Subir «Noticias»' }).click();
+  await waitSaved(page);
+  assert.deepEqual((await storedDraft()).document.categories.map((category: any) => category.name), before);
+  await context.close();
+});
+
+test('two editors on one draft: the second save is not made over the first, and the person chooses', async () => {
+  const first = await rig.open();
+  const second = await rig.open();
+  for (const { page } of [first, second]) {
+    await rig.signIn(page, ADMIN.username, ADMIN.password);
+    await openEditor(page, CONTENT);
+    await pick(page, 'Juegos');
+  }
+  await field(first.page, 'name').fill('Juegos de mesa');
+  await waitSaved(first.page);
+  await field(second.page, 'description').fill('Cambiado por la segunda persona');
+  await second.page.getByRole('alert').getByText(/guardó cambios en este contenido/).waitFor({ timeout: 15_000 });
+  assert.equal((await storedDraft()).document.categories.find((category: any) => category.id === 8 || category.name === 'Juegos de mesa')?.name, 'Juegos de mesa');
+  await second.page.getByRole('button', { name: 'Ver su versión (se pierden mis cambios)' }).click();
+  await pick(second.page, 'Juegos de mesa');
+  assert.equal(await field(second.page, 'name').inputValue(), 'Juegos de mesa');
+  await field(second.page, 'description').fill('Ahora sí');
+  await waitSaved(second.page);
+  const saved = (await storedDraft()).document.categories.find((category: any) => category.name === 'Juegos de mesa');
+  assert.equal(saved.description, 'Ahora sí');
+  await first.context.close();
+  await second.context.close();
+});
+
+test('a session that ended keeps the draft: sign in again over the editor and the change is saved', async () => {
+  const { context, page } = await rig.open();
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await openEditor(page, CONTENT);
+  await pick(page, 'Salud');
+  await context.clearCookies();
+  await field(page, 'description').fill('Escrito con la sesión terminada');
+  const dialog = page.getByRole('dialog', { name: 'Sesión terminada' });
+  await dialog.getByText('Su sesión terminó').waitFor({ timeout: 15_000 });
+  await dialog.getByLabel('Nombre de usuario').fill(ADMIN.username);
+  await dialog.getByLabel('Contraseña').fill(ADMIN.password);
+  await dialog.getByRole('button', { name: 'Entrar' }).click();
+  await waitSaved(page);
+  assert.equal(await field(page, 'description').inputValue(), 'Escrito con la sesión terminada');
+  assert.equal((await storedDraft()).document.categories.find((category: any) => category.name === 'Salud').description, 'Escrito con la sesión terminada');
+  await context.close();
+});

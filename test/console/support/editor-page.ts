@@ -1,0 +1,24 @@
+/** What the console's tests do in the content editor, in the person's terms. */
+import type { Page } from 'playwright-core';
+
+export const saveState = (page: Page) => page.locator('#save-state');
+
+export async function waitSaved(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('#save-state')?.textContent === 'Guardado', undefined, { timeout: 15_000 });
+}
+
+/** Opens the editor of the content of that name from the Contenido screen. */
+export async function openEditor(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Pantallas' }).getByRole('link', { name: 'Contenido', exact: true }).click();
+  await page.locator('main table').getByRole('link', { name }).click();
+  await page.locator('tc-content-tree').waitFor();
+}
+
+/** The tree's row of a record by its name. */
+export const treeRow = (page: Page, name: string) => page.locator('.tree .row', { has: page.locator('button.pick', { hasText: name }) }).first();
+
+export async function pick(page: Page, name: string): Promise<void> {
+  await treeRow(page, name).locator('button.pick').click();
+}
+
+export const field = (page: Page, member: string) => page.locator(`#field-${member}`);
