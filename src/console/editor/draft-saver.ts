@@ -68,6 +68,13 @@ export class DraftSaver {
       return;
     }
     if (this.state === 'conflict') return;
+    // what is wrong shows at once; the save waits until it is put right
+    this.problems = documentProblems(this.document);
+    if (this.problems.length > 0) {
+      if (this.timer) clearTimeout(this.timer);
+      this.set('invalid');
+      return;
+    }
     this.set('pending');
     this.schedule(SAVE_DELAY_MS);
   }
