@@ -12,6 +12,7 @@ import type { SettingsStore } from '../settings-store.js';
 import { prepareAnswer } from './answer-preparation.js';
 import { handOver, type HandOverDeps } from './hand-over.js';
 import { HostReload } from './host-reload.js';
+import { PageLoad, type FlowMove } from './page-load.js';
 import { explainFailure } from '../net/failure-cause.js';
 import { getEndpoint } from './endpoint.js';
 import { getServiceRequest } from './service-request.js';
@@ -38,7 +39,7 @@ export interface ContentFlowDeps {
   timing?: Partial<FlowTiming>;
 }
 
-/** How far the content flow has come for the current page load. */
+/** How far the content flow has come for the current page load, as flags (read from its phase, see ./page-load.ts). */
 export interface FlowState {
   isOnline: boolean;
   windowIsDisplayingContent: boolean;
@@ -53,6 +54,7 @@ export interface FlowState {
  * service when it answers, else the default content at once and the service asked again until it
  * does, then the page reloaded with the fresh document.
  *
+ * Each page load is one `PageLoad` with a single phase (its phases and moves: ./page-load.ts).
  * Beyond the bare sequence, three things keep it sane: one retry loop and one processing of an
  * answer at a time for the whole process (page reloads included); a page the host reloaded itself
  * takes the pending document and is not sent off to ask again; and a page load in always-offline
@@ -60,39 +62,47 @@ export interface FlowState {
  */
 export class ContentFlow {
   private readonly timing: FlowTiming;
-  // Written here only; others read them through `status` and `picturesFromAssetCache`.
-  private readonly state: FlowState = {
-    isOnline: false,
-    windowIsDisplayingContent: false,
-    onlineContentSent: false,
-    pendingContentToSendToWindow: null,
-    showingStoredContent: false,
-  };
+  /** The current page load; replaced at every document-ready event but the host's own reload's. */
+  private load = new PageLoad('connecting');
+  /** The last service document processed in full; handed over when the host's reload is ready. Never cleared. */
+  private pending: ContentDocument | null = null;
+  private readonly view: Readonly<FlowState>;
   private readonly hostReload = new HostReload();
   private retryLoopRunning = false;
   private processing = false;
-  private offlineLoad = false;
   /** The cause of failure last logged, so a cause that stays the same is said once. */
   private lastCause: string | null = null;
   /** The failure last explained, so one that repeats is not looked into again (an untrusted certificate costs a connection). */
   private lastFailure: string | null = null;
-  /** Counts document-ready events, so work begun for one page load can tell that another has started. */
-  private pageLoad = 0;
   private readonly halt = new AbortController();
   private readonly running = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: ContentFlowDeps) {
     this.timing = { ...DEFAULT_TIMING, ...deps.timing };
+    const load = () => this.load;
+    const pending = () => this.pending;
+    this.view = {
+      get isOnline() { return load().isOnline; },
+      get windowIsDisplayingContent() { return load().displaysContent; },
+      get onlineContentSent() { return load().onlineContentSent; },
+      get pendingContentToSendToWindow() { return pending(); },
+      get showingStoredContent() { return load().showingStoredContent; },
+    };
   }
 
   /** The flow's values, live and read-only. */
   get status(): Readonly<FlowState> {
-    return this.state;
+    return this.view;
+  }
+
+  /** The current page load's phase. */
+  get phase(): PageLoad['phase'] {
+    return this.load.phase;
   }
 
   /** Whether `cache://` names resolve to the asset cache (else to the default images). */
   picturesFromAssetCache(): boolean {
-    return this.state.isOnline || this.state.showingStoredContent;
+    return this.load.isOnline || this.load.showingStoredContent;
   }
 
   private get stopped(): boolean {
@@ -115,19 +125,15 @@ export class ContentFlow {
   /** The document-ready event: first load, every reload, every new window. */
   onDocumentReady(): void {
     console.log('DOM READY');
-    this.pageLoad += 1;
     if (this.hostReload.takeDocumentReady(this.deps.window())) {
-      // The page the host reloaded for the fresh document: its `ready` hands the pending document
-      // over (or already has); asking the service again would only reload it once more.
+      // The page the host reloaded for the fresh document, whose load began with the reload: its
+      // `ready` hands the pending document over (or already has); asking the service again would
+      // only reload it once more.
       return;
     }
-    const { state } = this;
-    state.isOnline = false;
-    state.windowIsDisplayingContent = false;
-    state.onlineContentSent = false;
-    state.showingStoredContent = false;
-    this.offlineLoad = alwaysOffline(this.deps.settings);
-    if (this.offlineLoad) {
+    const load = new PageLoad('connecting', alwaysOffline(this.deps.settings));
+    this.load = load;
+    if (load.offline) {
       this.sendDefaultContent();
       return;
     }
@@ -140,12 +146,10 @@ export class ContentFlow {
    * it would show with the default images, since that event turns `isOnline` off.
    */
   onPageReady(): void {
-    const { state } = this;
-    const pending = state.pendingContentToSendToWindow;
-    if (pending !== null && !state.onlineContentSent && this.hostReload.takeReady(this.deps.window())) {
+    const pending = this.pending;
+    if (pending !== null && this.load.phase === 'waiting-for-reload' && this.hostReload.takeReady(this.deps.window())) {
       console.log('READY');
-      void this.sendContentToWindow(pending);
-      state.onlineContentSent = true;
+      void this.sendContentToWindow(pending, 'service-shown');
     } else {
       console.log('NOT READY');
     }
@@ -154,6 +158,7 @@ export class ContentFlow {
   /** The first request after a document-ready event. */
   async requestServerData(): Promise<void> {
     if (this.stopped) return;
+    const load = this.load;
     this.sendLoadingMessage(CONNECTING);
     let content: ContentDocument;
     try {
@@ -166,9 +171,12 @@ export class ContentFlow {
       const cause = await this.explain(error);
       if (this.stopped) return;
       console.error(`Could not get the content: ${cause}`);
+      // A later load has made its own request, which decides for it.
+      if (load !== this.load) return;
       this.serverContentFailed();
       return;
     }
+    // An answer serves whichever load is current once it has been processed.
     void this.track(this.serverContentReceived(content));
   }
 
@@ -189,17 +197,17 @@ export class ContentFlow {
 
   /** Processes a prepared document of the service; never rejects. */
   async serverContentReceived(content: ContentDocument): Promise<void> {
-    const { state } = this;
-    if (state.isOnline || this.offlineLoad || this.stopped) return;
+    if (this.load.isOnline || this.load.offline || this.stopped) return;
     if (this.processing) {
       // the answer being processed will serve whichever page is loaded when it is done
       console.log('An answer of the content service is being processed already; this one is dropped');
       return;
     }
     this.processing = true;
+    if (this.load.phase === 'connecting') this.load.move('processing-begun');
     try {
       try {
-        if (!state.windowIsDisplayingContent) this.sendLoadingMessage(DOWNLOADING);
+        if (!this.load.displaysContent) this.sendLoadingMessage(DOWNLOADING);
         // A refused document must never replace the last good one that an offline start shows.
         const refusal = formRefusal(content);
         if (refusal !== null) throw new Error(refusal);
@@ -212,13 +220,13 @@ export class ContentFlow {
         if (cause !== this.lastCause) console.error(`Could not process the content: ${cause}`);
         this.lastCause = cause;
         this.lastFailure = null;
-        if (!state.windowIsDisplayingContent) this.sendLoadingMessage(COULD_NOT_LOAD);
+        if (!this.load.displaysContent) this.sendLoadingMessage(COULD_NOT_LOAD);
         // This wait is the pause before the next attempt: the new retry loop asks at once.
         await pause(this.timing.retryPauseMs, this.halt.signal);
         this.serverContentFailed();
         return;
       }
-      if (this.offlineLoad || this.stopped) return;
+      if (this.load.offline || this.stopped) return;
       this.goOnline(content);
     } catch (error) {
       console.error(`The content flow failed: ${describeError(error)}`);
@@ -229,21 +237,18 @@ export class ContentFlow {
 
   /** "ONLINE" to the hand-over or the reload, in one go. */
   private goOnline(content: ContentDocument): void {
-    const { state } = this;
     this.lastCause = null;
     this.lastFailure = null;
     console.log('ONLINE');
-    state.isOnline = true;
-    state.showingStoredContent = false;
-    state.pendingContentToSendToWindow = content;
+    this.pending = content;
+    const showing = this.load.displaysContent;
     this.applyFullScreen(content);
-    if (state.windowIsDisplayingContent) {
+    if (showing) {
       console.log('DISPLAYING CONTENT');
       this.reloadWindow();
     } else {
       console.log('IS NOT DISPLAYING CONTENT');
-      void this.sendContentToWindow(content);
-      state.onlineContentSent = true;
+      void this.sendContentToWindow(content, 'service-shown');
     }
   }
 
@@ -262,7 +267,7 @@ export class ContentFlow {
   /** Offline content for a page that shows nothing yet, then the retry loop. */
   serverContentFailed(): void {
     if (this.stopped) return;
-    if (!this.state.windowIsDisplayingContent) void this.track(this.sendOfflineContent());
+    if (!this.load.displaysContent) void this.track(this.sendOfflineContent());
     this.keepTryingToConnect();
   }
 
@@ -272,22 +277,21 @@ export class ContentFlow {
    * content.
    */
   private async sendOfflineContent(): Promise<void> {
-    const load = this.pageLoad;
+    const load = this.load;
     const stored = await storedCompleteContent(this.deps.settings);
     // meanwhile another page load may have begun, or the service's own document reached this one
-    if (this.stopped || load !== this.pageLoad || this.state.windowIsDisplayingContent) return;
+    if (this.stopped || load !== this.load || load.displaysContent) return;
     if (stored === null) {
       this.sendDefaultContent();
       return;
     }
     console.log('Showing the stored content of the service');
-    this.state.showingStoredContent = true;
-    void this.sendContentToWindow(stored);
+    void this.sendContentToWindow(stored, 'stored-shown');
   }
 
   /** Starts the retry loop unless one is running already; there is never more than one. */
   keepTryingToConnect(): void {
-    if (this.retryLoopRunning || this.offlineLoad || this.stopped) return;
+    if (this.retryLoopRunning || this.load.offline || this.stopped) return;
     this.retryLoopRunning = true;
     void this.track(this.retryLoop())
       .catch((error) => console.error(`The retry loop failed: ${describeError(error)}`))
@@ -299,7 +303,7 @@ export class ContentFlow {
   private async retryLoop(): Promise<void> {
     console.log('Trying to connect...');
     // Once a document is online or the page is in always-offline mode, an answer would be ignored anyway.
-    while (!this.state.isOnline && !this.offlineLoad && !this.stopped) {
+    while (!this.load.isOnline && !this.load.offline && !this.stopped) {
       let body: unknown;
       let failure: unknown = null;
       try {
@@ -336,12 +340,13 @@ export class ContentFlow {
   }
 
   /**
-   * Hands a document to the page as `content-json`. Refused once the service's document has been
-   * sent to this page; a hand-over that passed that test completes even if the flag turns meanwhile.
+   * Hands a document to the page as `content-json`, making `move` at once, before anything is sent.
+   * Refused once the service's document has been sent to this page; a hand-over that passed that
+   * test completes even if the load moves on meanwhile.
    */
-  sendContentToWindow(content: ContentDocument | null): Promise<void> {
-    if (this.state.onlineContentSent) return Promise.resolve();
-    this.state.windowIsDisplayingContent = true;
+  private sendContentToWindow(content: ContentDocument, move: FlowMove): Promise<void> {
+    if (this.load.onlineContentSent) return Promise.resolve();
+    if (!this.load.move(move)) return Promise.resolve();
     return this.track(handOver(this.handOverDeps(), content).catch((error) => {
       console.error(`The hand-over failed: ${describeError(error)}`);
     }));
@@ -351,9 +356,9 @@ export class ContentFlow {
     this.sendToPage('loading-message', text);
   }
 
-  /** Reloads the page, which then takes the pending document on its `ready`. */
+  /** Reloads the page, which then takes the pending document on its `ready`: a new load begins. */
   reloadWindow(): void {
-    this.state.windowIsDisplayingContent = false;
+    this.load = new PageLoad('waiting-for-reload');
     const window = this.deps.window();
     if (window === null) return;
     this.hostReload.begin(window);
@@ -377,7 +382,7 @@ export class ContentFlow {
       console.error(`Could not read the default content: ${describeError(error)}`);
       return;
     }
-    void this.sendContentToWindow(content);
+    void this.sendContentToWindow(content, 'default-shown');
   }
 
   private sendToPage<C extends HostChannel>(channel: C, payload: HostToPage[C]): void {

@@ -419,3 +419,17 @@ test('the log says why there is no connection, in words to act on, the first tim
   await sleep(3 * PAUSE);
   assert.deepEqual(h.log.matching(/^Content request failed: /).map((line) => line.text.replace(/^.*status (\d+).*$/, '$1')), ['500', '503', '500']);
 });
+
+test("a page load's failed request decides nothing for the load that replaced it", async (t) => {
+  const h = await startFlow(t, { service: { faults: { hang: true } } });
+  await h.waitFor('the first request', () => h.dataRequests().length === 1);
+  await sleep(TEST_TIMING.requestTimeoutMs / 3);
+  const reloadedAt = Date.now();
+  h.window.userReload();
+  await h.waitFor('the second load\'s default content', () => h.window.loads.length === 2 && h.window.current.accepted !== undefined, 5000);
+  assert.ok(isDefault(h.window.current.accepted));
+  // The first load's time-out came a third of a time-out after the reload; the new load waits for its own.
+  const waited = h.window.current.acceptedAt! - reloadedAt;
+  assert.ok(waited >= TEST_TIMING.requestTimeoutMs - 100, `the new load got the default content after ${waited} ms, at the old load's failure`);
+  assert.equal(h.log.matching('Trying to connect...').length, 1);
+});
