@@ -3,7 +3,9 @@
  * top-level categories (groups of nine) with the home banner on and linked, a category with two
  * rows of tiles and more on a second sub-page, seven videos, a banner and a help text, a
  * subcategory with subcategories of its own, and light category colours. Built from the shipped
- * default content, so every picture it names is one of the default images.
+ * default content, so every picture it names is one of the default images. `greetedContent` is
+ * the same with thirteen categories (groups of nine and four) and the greeting shown by the
+ * content's own script, as organisations do.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -89,5 +91,12 @@ export function fullContent(): Entry {
     category(FULL.lightCategory, '#FFFFFF'),
     category('Amarillo', '#FDE047', { help_text: 'Ayuda de ejemplo.' }),
   ];
+  return doc;
+}
+
+export function greetedContent(): Entry {
+  const doc = fullContent();
+  doc.categories = (doc.categories as Entry[]).slice(0, 13);
+  doc.custom_js = "document.getElementById('home-content').classList.remove('no-title');";
   return doc;
 }

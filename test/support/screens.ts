@@ -49,7 +49,12 @@ export const SCREEN_HELPERS = `
       const offset = strip ? -Number((/translateX\\((-?\\d+)%\\)/.exec(strip.style.transform) || [0, 0])[1]) / 100 : 0;
       const tiles = strip ? [...strip.children[offset].querySelectorAll('zel-tile')] : [];
       const banner = shown.querySelector('.htmlviewer-container > zel-htmlviewer[has-content]');
-      return [...header, ...tabs, ...tiles, ...shown.querySelectorAll('.arrow, .video, .help-button'), ...(banner ? [banner] : [])].filter(visible);
+      // Thumbnails of the page of videos shown; the others are reached with the arrows.
+      const videos = [...shown.querySelectorAll('.videos-container')].flatMap((row) => {
+        const box = row.getBoundingClientRect();
+        return [...row.querySelectorAll('.video')].filter((v) => { const r = v.getBoundingClientRect(); return r.right > box.left + 1 && r.left < box.right - 1; });
+      });
+      return [...header, ...tabs, ...tiles, ...shown.querySelectorAll('.arrow'), ...videos, ...shown.querySelectorAll('.help-button'), ...(banner ? [banner] : [])].filter(visible);
     },
 
     /**
@@ -70,6 +75,16 @@ export const SCREEN_HELPERS = `
         }
         return null;
       };
+      // The nearest box that clips the part of el that lies outside it.
+      const clipper = (el, r) => {
+        const up = (node) => node.parentElement || (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+        for (let node = up(el); node && node !== document.body; node = up(node)) {
+          const s = getComputedStyle(node); const b = node.getBoundingClientRect();
+          if (s.overflowX !== 'visible' && (r.left < b.left - 1 || r.right > b.right + 1)) return node;
+          if (s.overflowY !== 'visible' && (r.top < b.top - 1 || r.bottom > b.bottom + 1)) return node;
+        }
+        return null;
+      };
       const hitAt = (el, x, y) => {
         const root = el.getRootNode();
         return root instanceof ShadowRoot ? root.elementFromPoint(x, y) : document.elementFromPoint(x, y);
@@ -85,6 +100,10 @@ export const SCREEN_HELPERS = `
         if (box) {
           if (!scrolled.has(box)) scrolled.set(box, [box.scrollLeft, box.scrollTop]);
           const r = el.getBoundingClientRect(); const b = box.getBoundingClientRect();
+          // An older person doesn't scroll sideways: what lies beside the view is out of reach.
+          if (box.scrollWidth > box.clientWidth && (r.left < b.left - 0.5 || r.right > b.right + 0.5)) {
+            problems.push(describe(el) + ' is reached only by scrolling ' + describe(box) + ' sideways');
+          }
           if (r.left < b.left) box.scrollLeft -= Math.ceil(b.left - r.left); else if (r.right > b.right) box.scrollLeft += Math.ceil(r.right - b.right);
           if (r.top < b.top) box.scrollTop -= Math.ceil(b.top - r.top); else if (r.bottom > b.bottom) box.scrollTop += Math.ceil(r.bottom - b.bottom);
           await new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -94,6 +113,8 @@ export const SCREEN_HELPERS = `
           problems.push(describe(el) + ' lies outside the window: ' + [r.left, r.top, r.right, r.bottom].map(Math.round).join(','));
           continue;
         }
+        const cut = clipper(el, r);
+        if (cut) problems.push(describe(el) + ' is cut off by ' + describe(cut));
         const x = r.left + r.width / 2; const y = r.top + r.height / 2;
         const hit = hitAt(el, x, y);
         if (!hit || !(hit === el || el.contains(hit))) problems.push(describe(el) + ' is under ' + (hit ? describe(hit) : 'nothing') + ' at its centre');

@@ -67,7 +67,8 @@ export const tileStyles = `
   position: relative;
   z-index: 1;
   padding: 0.6em 0.4em;
-  font-size: 0.8em;
+  /* The page sets a floor for larger text (main.css). */
+  font-size: var(--tile-label-size, 0.8em);
   text-align: center;
   overflow-wrap: break-word;
 }
@@ -149,7 +150,7 @@ export const tileStyles = `
   box-shadow: 0 2px 8px rgba(0, 0, 0, 0.25);
 }
 .description-title, .description-content {
-  font-size: 0.7em;
+  font-size: var(--tile-description-size, 0.7em);
   text-align: center;
 }
 .description-title {

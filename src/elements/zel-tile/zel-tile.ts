@@ -260,7 +260,8 @@ export class ZelTile extends ObservedElement {
       ? nothing
       : html`<div class="label" style=${styleMap({
           backgroundColor: this.labelBackground(),
-          fontWeight: asText(this.labelFontWeight),
+          // The page may ask for one weight for every label (main.css, larger text).
+          fontWeight: labelWeight(asText(this.labelFontWeight)),
           ...this.labelText(),
         })}>${this.name}</div>`;
     const plus = isOn(this.add) ? html`<div class="plus">+</div>` : nothing;
@@ -282,4 +283,8 @@ declare global {
   interface HTMLElementEventMap {
     'tile-activated': CustomEvent<TileActivation>;
   }
+}
+
+function labelWeight(weight: string | undefined): string | undefined {
+  return weight === undefined ? undefined : `var(--tile-label-weight, ${weight})`;
 }

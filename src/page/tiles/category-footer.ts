@@ -6,6 +6,8 @@ import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
 import { openAddress } from '../viewer/open-address.js';
 import { pressableBanner, spokenName, videoHint } from '../access/spoken-hints.js';
 import { helpTextMarkup } from './help-text.js';
+import { pageArrow } from './page-arrow.js';
+import { VideosPager } from './videos-pager.js';
 
 /** The members of an entry that its footer parts read. */
 export interface FooterEntry {
@@ -31,8 +33,13 @@ function guarded(what: string, action: () => void): () => void {
   };
 }
 
-/** One thumbnail per video, in order; a click opens the video's player. */
+/**
+ * The videos row, one thumbnail per video in order (a click opens the video's player), between
+ * two arrows that page through the thumbnails that don't fit.
+ */
 export function videosRow(videos: readonly unknown[]): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'videos-paginator-container';
   const row = document.createElement('div');
   row.className = 'videos-container';
   for (const entry of videos) {
@@ -54,7 +61,11 @@ export function videosRow(videos: readonly unknown[]): HTMLElement {
     thumbnail.addEventListener('click', guarded('Opening a video', () => { new VideoOpener(video).render(); }));
     row.append(thumbnail);
   }
-  return row;
+  const left = pageArrow('left', 'Vídeos anteriores');
+  const right = pageArrow('right', 'Más vídeos');
+  box.append(row, left, right);
+  new VideosPager(box, row, left, right);
+  return box;
 }
 
 /** The banner box with its viewer, filled by the entry's banner type. */

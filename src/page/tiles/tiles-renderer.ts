@@ -7,6 +7,7 @@ import { openOutside } from '../viewer/open-outside.js';
 import { bannerBox, hasHelpText, helpButton, videosRow, type FooterEntry } from './category-footer.js';
 import { itemAction, type ClickedItem } from './item-click.js';
 import { listOf } from './record-lists.js';
+import { pageArrow } from './page-arrow.js';
 import { splitArray } from '../page-wide.js';
 import { getTranslateX, movePaginator, type OffsetCarrier } from './paginator.js';
 import { itemHint } from '../access/spoken-hints.js';
@@ -81,8 +82,8 @@ export class TilesRenderer {
     }
     container.append(strip);
     if (runs.length >= 2) {
-      const left = arrow('left');
-      const right = arrow('right');
+      const left = pageArrow('left', 'Recuadros anteriores');
+      const right = pageArrow('right', 'Más recuadros');
       left.classList.add('disabled');
       left.addEventListener('click', () => this.movePaginator(strip, false, left, right));
       right.addEventListener('click', () => this.movePaginator(strip, true, left, right));
@@ -165,14 +166,4 @@ export class TilesRenderer {
 /** Usage labels are texts; a record without a name reports null. */
 export function labelOf(name: unknown): string | null {
   return name === null || name === undefined ? null : String(name);
-}
-
-function arrow(side: 'left' | 'right'): HTMLElement {
-  const element = document.createElement('div');
-  element.className = `arrow ${side}`;
-  element.setAttribute('role', 'button');
-  element.tabIndex = 0;
-  element.setAttribute('aria-label', side === 'left' ? 'Recuadros anteriores' : 'Más recuadros');
-  element.textContent = '➜';
-  return element;
 }
