@@ -368,7 +368,7 @@ describe('category pages', () => {
       const page = __cat.shownTilePage();
       return { subPages: [...page.querySelectorAll('.tiles-paginator > .tiles-page')].map((p) => p.querySelectorAll('.tiles-group > zel-tile').length),
                arrows: [...page.querySelectorAll('.tiles-paginator-container > .arrow')].map((a) => a.className),
-               glyphs: [...page.querySelectorAll('.arrow')].map((a) => a.textContent) };`);
+               glyphs: [...page.querySelectorAll('.tiles-paginator-container > .arrow')].map((a) => a.textContent) };`);
     assert.deepEqual(layout, { subPages: [6, 6, 1], arrows: ['arrow left disabled', 'arrow right'], glyphs: ['➜', '➜'] });
 
     const look = () => inPage<{ transform: string; left: string; right: string; firstShown: string | null }>(`
@@ -468,7 +468,7 @@ describe('category pages', () => {
                videos: videos.map((v) => ({ text: v.textContent, image: v.querySelector('img') ? v.querySelector('img').getAttribute('src') + ' ' + v.querySelector('img').naturalWidth : null })),
                banner: page.querySelector('.htmlviewer-container > zel-htmlviewer').shadow.textContent, help: page.querySelector('.help-button').textContent };`);
     assert.deepEqual(parts, {
-      order: ['tiles-paginator-container', 'videos-container', 'htmlviewer-container', 'help-button'],
+      order: ['tiles-paginator-container', 'videos-paginator-container', 'htmlviewer-container', 'help-button'],
       videos: [{ text: 'Vídeo sin imagen', image: null }, { text: '', image: `cache://${PICTURE} 160` }],
       banner: 'Banner de la categoría', help: 'Ayuda',
     });
