@@ -75,16 +75,23 @@ module.exports = {
     {
       name: 'adapters-apart',
       severity: 'error',
-      comment: "What is one engine's lives in its adapter's folder; adapters never import each other.",
+      comment: "What is one engine's lives in its adapter's folder; adapters never import each other (src/shell/page/ is every shell's).",
       from: { path: '^src/shell/([^/]+)/' },
-      to: { path: '^src/shell/[^/]+/', pathNot: '^src/shell/$1/' },
+      to: { path: '^src/shell/[^/]+/', pathNot: ['^src/shell/$1/', '^src/shell/page/'] },
     },
     {
       name: 'injected-scripts-stand-alone',
       severity: 'error',
       comment: "Scripts an adapter injects into the page run there: they import nothing of the adapter's Node side, nor Node.",
       from: { path: '^src/shell/([^/]+)/page/' },
-      to: { pathNot: '^src/shell/$1/page/' },
+      to: { pathNot: '^src/shell/($1/)?page/' },
+    },
+    {
+      name: 'shared-page-scripts-stand-alone',
+      severity: 'error',
+      comment: 'What every shell injects into the page runs there too: it imports nothing outside its folder.',
+      from: { path: '^src/shell/page/' },
+      to: { pathNot: '^src/shell/page/' },
     },
     {
       name: 'console-only-content',

@@ -67,3 +67,14 @@ test('an embedded frame\'s window.open hands a web address to the system browser
   await sleep(1000);
   assert.deepEqual(app.opened(), ['https://www.example.org/desde-marco']);
 });
+
+test('a link of the viewer\'s markup that targets a new window opens its program, from inside the closed shadow root', { timeout: 60000 }, async (t) => {
+  const app = await startLauncher();
+  t.after(() => app.stop());
+  const markup = '<p><a id="zoom" href="zoommtg://zoom.us/join?confno=123" target="_blank"><span id="inner">Unirse a la reunión</span></a></p>';
+  await app.driver.executeScript('return __tavolinTest.openViewer(arguments[0], "Reunión", null, null)', markup);
+  const element = await app.driver.executeScript('return document.querySelector(".htmlviewerpopup-container zel-htmlviewer").shadow.getElementById("inner")');
+  await (element as { click(): Promise<void> }).click();
+  await app.driver.wait(async () => app.opened().length > 0, 10000, 'the program\'s address was not handed to the system');
+  assert.deepEqual(app.opened(), ['zoommtg://zoom.us/join?confno=123']);
+});

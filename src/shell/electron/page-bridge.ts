@@ -5,12 +5,12 @@
  * embedded frame's (the preload runs in the top frame only).
  */
 import type { ContextBridge, IpcRenderer } from 'electron';
+import { watchNewWindowLinks } from '../page/new-window-links.js';
 import { IPC } from './ipc-channels.js';
 
 export interface PageBridgeDeps {
   contextBridge: Pick<ContextBridge, 'exposeInMainWorld' | 'executeInMainWorld'>;
   ipcRenderer: Pick<IpcRenderer, 'send' | 'invoke' | 'on'>;
-  document: Pick<Document, 'addEventListener'>;
 }
 
 export interface HostBridge {
@@ -62,18 +62,15 @@ function replaceWindowOpen(report: (url: string) => void): void {
   });
 }
 
-export function exposeHostBridge({ contextBridge, ipcRenderer, document }: PageBridgeDeps): void {
+export function exposeHostBridge({ contextBridge, ipcRenderer }: PageBridgeDeps): void {
   contextBridge.exposeInMainWorld('hostBridge', createHostBridge(ipcRenderer));
   contextBridge.executeInMainWorld({
     func: replaceWindowOpen,
     args: [(url: string) => ipcRenderer.send(IPC.openWindow, String(url))],
   });
   // Links of the page itself that target a new window: announced, so the shell knows they are the page's.
-  document.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    const link = target && typeof target.closest === 'function' ? target.closest('a[href]') as HTMLAnchorElement | null : null;
-    if (link && link.target && !['_self', '_top', '_parent'].includes(link.target)) {
-      ipcRenderer.send(IPC.openIntent, link.href);
-    }
-  }, true);
+  contextBridge.executeInMainWorld({
+    func: watchNewWindowLinks,
+    args: [(url: string) => ipcRenderer.send(IPC.openIntent, String(url))],
+  });
 }

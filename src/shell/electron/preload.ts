@@ -2,4 +2,4 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import { exposeHostBridge } from './page-bridge.js';
 
-exposeHostBridge({ contextBridge, ipcRenderer, document });
+exposeHostBridge({ contextBridge, ipcRenderer });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import test from 'node:test';
 import { IPC } from '../../../src/shell/electron/ipc-channels.js';
 import { exposeHostBridge, type HostBridge, type PageBridgeDeps } from '../../../src/shell/electron/page-bridge.js';
+import { watchNewWindowLinks } from '../../../src/shell/page/new-window-links.js';
 
 /** Stand-ins of the context bridge, the renderer's IPC and the page's document, recording what the preload does. */
 function preload() {
@@ -10,7 +11,6 @@ function preload() {
   const sent: unknown[][] = [];
   const invoked: unknown[][] = [];
   const listeners = new Map<string, (...args: unknown[]) => void>();
-  const documentListeners: { type: string; listener: (event: unknown) => void; capture: unknown }[] = [];
   const deps = {
     contextBridge: {
       exposeInMainWorld: (key: string, api: unknown) => exposed.set(key, api),
@@ -24,9 +24,6 @@ function preload() {
       },
       on: (channel: string, listener: (...args: unknown[]) => void) => listeners.set(channel, listener),
     },
-    document: {
-      addEventListener: (type: string, listener: (event: unknown) => void, capture: unknown) => documentListeners.push({ type, listener, capture }),
-    },
   };
   exposeHostBridge(deps as unknown as PageBridgeDeps);
   return {
@@ -36,7 +33,6 @@ function preload() {
     sent,
     invoked,
     fromHost: (channel: string, payload: unknown) => listeners.get(IPC.message)!({}, channel, payload),
-    documentListeners,
   };
 }
 
@@ -78,7 +74,7 @@ test('subscribers get the host messages of their channel; one that throws does n
 
 test("the page's own window.open hands the address to the host and opens nothing", () => {
   const { mainWorldScripts, sent } = preload();
-  assert.equal(mainWorldScripts.length, 1);
+  assert.equal(mainWorldScripts.length, 2);
   // what the context bridge does: the function's text runs in the page's world with the given arguments
   const page: { open?: (url?: string) => unknown } = {};
   const { func, args = [] } = mainWorldScripts[0]!;
@@ -90,14 +86,11 @@ test("the page's own window.open hands the address to the host and opens nothing
   assert.throws(() => { page.open = () => 'replaced'; });
 });
 
-test('links of the page that target a new window are announced before the engine asks', () => {
-  const { documentListeners, sent } = preload();
-  const [click] = documentListeners;
-  assert.deepEqual([click!.type, click!.capture], ['click', true]);
-  const link = (href: string, target: string) => ({ closest: () => ({ href, target }) });
-  click!.listener({ target: link('zoommtg://zoom.us/join', '_blank') });
-  click!.listener({ target: link('https://example.org/', '_self') });
-  click!.listener({ target: link('https://example.org/', '') });
-  click!.listener({ target: { closest: () => null } });
+test("links of the page that target a new window are watched in the page's own world, across shadow roots", () => {
+  const { mainWorldScripts, sent } = preload();
+  // the shared watcher (its behaviour in a real engine: test/e2e/frame-bridge.test.ts)
+  const { func, args = [] } = mainWorldScripts[1]!;
+  assert.equal(func, watchNewWindowLinks);
+  (args[0] as (url: string) => void)('zoommtg://zoom.us/join');
   assert.deepEqual(sent, [[IPC.openIntent, 'zoommtg://zoom.us/join']]);
 });

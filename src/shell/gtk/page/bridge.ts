@@ -8,6 +8,7 @@
  * Bundled at build into a script that the shell wraps with its options (see ../page-scripts.ts).
  */
 import type { BridgeScriptOptions } from './bridge-options.js';
+import { watchNewWindowLinks } from '../../page/new-window-links.js';
 
 interface ScriptMessageHandler {
   postMessage(message: string): void;
@@ -83,13 +84,7 @@ export function installBridge({ token, handlerName, deliverName }: BridgeScriptO
     configurable: false,
   });
   // Links of the page itself that target a new window: marked so the shell can tell them from a frame's.
-  document.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    const link = target && typeof target.closest === 'function' ? target.closest<HTMLAnchorElement>('a[href]') : null;
-    if (link && link.target && link.target !== '_self' && link.target !== '_top' && link.target !== '_parent') {
-      post({ kind: 'open-intent', url: link.href });
-    }
-  }, true);
+  watchNewWindowLinks((url) => post({ kind: 'open-intent', url }));
   const ready = () => post({ kind: 'document-ready' });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
