@@ -146,6 +146,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     });
     window.onNavigationRefused((url) => {
       if (navigationGoesToBrowser(url)) shell.openExternal(url);
+      else console.log(`Refused to navigate the launcher page to ${url}`);
     });
   };
   if (options.developmentMode) reloadOnSignal(() => mainWindow);

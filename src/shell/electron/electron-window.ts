@@ -16,8 +16,9 @@ export function originOf(url: string): string {
   }
 }
 
-function sameDocument(a: string, b: string): boolean {
-  const strip = (url: string) => url.replace(/[#?].*$/, '').replace(/\/$/, '');
+/** The page itself, at most another place in it: a query is another load of the page (a submitted form). */
+function samePage(a: string, b: string): boolean {
+  const strip = (url: string) => url.replace(/#.*$/, '').replace(/\/$/, '');
   return strip(a) === strip(b);
 }
 
@@ -69,7 +70,7 @@ export class ElectronWindow implements ShellWindow {
         if (!frameMayLoad(event.url)) event.preventDefault();
         return;
       }
-      if (this.pageUrl !== null && sameDocument(event.url, this.pageUrl)) return;
+      if (this.pageUrl !== null && samePage(event.url, this.pageUrl)) return;
       event.preventDefault();
       emit(this.refusedNavigations, event.url);
     });

@@ -4,11 +4,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
-import { frameMayLoad, OpenIntents } from '../address-rules.js';
+import { OpenIntents } from '../address-rules.js';
 import { emit, type Handler } from '../handlers.js';
 import { answerBytes } from '../answer-bytes.js';
 import type { Confirmation, PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
 import { createDesktopNotifier } from './desktop-notifier.js';
+import { MainFrameGuard, type NavigationKind } from './main-frame-guard.js';
 import { startHttpProxy } from './http-proxy.js';
 import { runMainLoop } from './main-loop.js';
 import { paintOnCpuWithoutGpu } from './painting.js';
@@ -234,7 +235,7 @@ class GtkWindow implements ShellWindow {
   private readonly refusedNavigations: Handler<[string]>[] = [];
   private readonly closed: Handler[] = [];
   private pageUrl: string | null = null;
-  private lastNavigationUrl: string | null = null;
+  private readonly guard = new MainFrameGuard();
   private readonly intents = new OpenIntents();
   private inspectorOpen = false;
   private pageAlive = false;
@@ -311,6 +312,7 @@ class GtkWindow implements ShellWindow {
 
   load(url: string): void {
     this.pageUrl = url;
+    this.guard.load(url);
     this.view.loadUri(url);
   }
 
@@ -330,6 +332,7 @@ class GtkWindow implements ShellWindow {
   reload(): void {
     // cache:// answers change once the content is online; WebKit would otherwise keep the old pictures
     this.view.getContext().clearCache();
+    this.guard.reload();
     this.view.reload();
   }
 
@@ -398,8 +401,13 @@ class GtkWindow implements ShellWindow {
     if (!message || message.token !== this.token) return;
     switch (message.kind) {
       case 'document-ready':
+        // a document that replaced the page for a moment is no load of the page
+        if (typeof message.url === 'string' && this.guard.replacedBy(message.url)) return;
         this.pageAlive = true;
         emit(this.documentReady);
+        return;
+      case 'page-restored':
+        this.pageAlive = true;
         return;
       case 'open-intent':
         this.intents.announce(String(message.url));
@@ -438,13 +446,11 @@ class GtkWindow implements ShellWindow {
       this.refuseNewWindow(url);
       return true;
     }
-    if (!frameMayLoad(url)) {
-      decision.ignore();
-      return true;
-    }
-    // WebKitGTK does not say which frame navigates; the main frame's provisional load is caught in load-changed.
-    this.lastNavigationUrl = url;
-    decision.use();
+    const action = decision.getNavigationAction();
+    const verdict = this.guard.decide(url, navigationKind(action.getNavigationType()), action.isUserGesture());
+    if (verdict === 'use') decision.use();
+    else decision.ignore();
+    if (verdict === 'refuse') emit(this.refusedNavigations, url);
     return true;
   }
 
@@ -454,14 +460,26 @@ class GtkWindow implements ShellWindow {
   }
 
   private loadChanged(event: number): void {
-    if (event !== WebKit2.LoadEvent.STARTED) return;
-    const target = this.lastNavigationUrl;
-    if (target === null || this.pageUrl === null || sameDocument(target, this.pageUrl)) {
-      this.pageAlive = false;
+    if (event === WebKit2.LoadEvent.STARTED) {
+      const refused = this.guard.started();
+      if (refused === null) {
+        this.pageAlive = false;
+        return;
+      }
+      this.view.stopLoading();
+      emit(this.refusedNavigations, refused);
       return;
     }
-    this.view.stopLoading();
-    emit(this.refusedNavigations, target);
+    if (event === WebKit2.LoadEvent.COMMITTED && this.pageUrl !== null) {
+      const shown: string = this.view.getUri() ?? '';
+      if (!this.guard.replacedBy(shown)) return;
+      // Back to the page as it was, from WebKit's page cache; a fresh load of it where that can't be.
+      console.error(`The launcher page was replaced by ${shown}; it is brought back`);
+      emit(this.refusedNavigations, shown);
+      this.guard.load(this.pageUrl);
+      if (this.view.canGoBack()) this.view.goBack();
+      else this.view.loadUri(this.pageUrl);
+    }
   }
 
   private keyPressed(event: any): boolean {
@@ -474,7 +492,14 @@ class GtkWindow implements ShellWindow {
   }
 }
 
-function sameDocument(a: string, b: string): boolean {
-  const strip = (url: string) => url.replace(/[#?].*$/, '').replace(/\/$/, '');
-  return strip(a) === strip(b);
+const NAVIGATION_KINDS: Record<number, NavigationKind> = {
+  [WebKit2.NavigationType.LINK_CLICKED]: 'link',
+  [WebKit2.NavigationType.FORM_SUBMITTED]: 'form',
+  [WebKit2.NavigationType.BACK_FORWARD]: 'back-forward',
+  [WebKit2.NavigationType.RELOAD]: 'reload',
+  [WebKit2.NavigationType.FORM_RESUBMITTED]: 'resubmit',
+};
+
+function navigationKind(type: number): NavigationKind {
+  return NAVIGATION_KINDS[type] ?? 'other';
 }

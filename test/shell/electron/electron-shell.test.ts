@@ -226,6 +226,12 @@ describe('the Electron shell under the host', () => {
       { url: 'mailto:ana@example.org', main: true, prevented: true, opened: false },
       { url: 'zoommtg://zoom.us/join', main: true, prevented: true, opened: false },
       { url: `${PAGE}#ayuda`, main: true, prevented: false, opened: false },
+      // a content form, a link or a frame's top.location: the page is never replaced
+      { url: `${PAGE}?`, main: true, prevented: true, opened: false },
+      { url: `${PAGE}?q=x#ayuda`, main: true, prevented: true, opened: false },
+      { url: 'about:blank', main: true, prevented: true, opened: false },
+      { url: 'about:srcdoc', main: true, prevented: true, opened: false },
+      { url: 'about:blank', main: false, prevented: false, opened: false },
       { url: 'https://www.youtube.com/embed/x', main: false, prevented: false, opened: false },
       { url: 'zoommtg://zoom.us/join', main: false, prevented: true, opened: false },
     ];

@@ -85,7 +85,11 @@ export function installBridge({ token, handlerName, deliverName }: BridgeScriptO
   });
   // Links of the page itself that target a new window: marked so the shell can tell them from a frame's.
   watchNewWindowLinks((url) => post({ kind: 'open-intent', url }));
-  const ready = () => post({ kind: 'document-ready' });
+  const ready = () => post({ kind: 'document-ready', url: location.href });
+  // Brought back from WebKit's page cache after something replaced it: the same page, not a new load.
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) post({ kind: 'page-restored' });
+  });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
 }
