@@ -47,6 +47,11 @@ const cases: Case[] = [
   { what: 'a category without its videos', spoil: (doc) => { delete doc.categories[2].videos; }, group: 'refused', where: '', message: /categories\[2\]\.videos is not a list/ },
   { what: 'no home', spoil: (doc) => { delete doc.home; }, group: 'refused', where: '', message: /no home object/ },
   { what: 'text that is not JSON', text: '{"categories": [}', group: 'refused', where: '', message: /not JSON .*line 1, column 17/ },
+  { what: 'a trailing comma', text: defaultText.replace(/("custom_js": [^\n]*?)(\n\})\s*$/, '$1,$2'), group: 'refused', where: '', message: /a trailing comma at line \d+, column \d+, before the "\}" at line \d+, column 1: remove it/ },
+  { what: 'a trailing comma in a list', text: '{"home": {}, "categories": [\n  {"id": 1},\n]}', group: 'refused', where: '', message: /a trailing comma at line 2, column 12, before the "\]" at line 3, column 1/ },
+  { what: 'a folder in a picture\'s name', spoil: (doc) => { doc.categories[0].icon_name = 'iconos/correo.webp'; }, group: 'pictures', where: 'categories[0].icon_name', message: /has a folder in a picture's name: .*give the file name alone/ },
+  { what: 'a banner with white text on its own light background', spoil: (doc) => { Object.assign(doc.home, { banner_enabled: 1, banner_type: 'html', banner_html: '<div style="background: #fafafa; padding: 1em">Vacunación el lunes</div>' }); }, group: 'read-differently', where: 'home.banner_html', message: /sets a light background \(#fafafa\) and no colour for its text, which takes the page's white/ },
+  { what: 'a banner with a light background in a style rule', spoil: (doc) => { Object.assign(doc.categories[0], { banner_type: 'html', banner_html: '<style>.aviso { background-color: white }</style><p class="aviso">Hoy</p>' }); }, group: 'read-differently', where: 'categories[0].banner_html', message: /light background \(white\)/ },
   { what: 'half a document', text: defaultText.slice(0, 4000), group: 'refused', where: '', message: /not JSON/ },
   { what: 'an empty file', text: '\n', group: 'refused', where: '', message: /empty/ },
   { what: 'JSON null', text: 'null', group: 'refused', where: '', message: /JSON null/ },
@@ -69,6 +74,21 @@ test('each document of the table is reported for its one mistake, and nothing el
     // the misspelt list is both refused and named, one case each
     assert.ok(others.length <= 1 && others.every(() => entry.what.startsWith('misspelt categories')), `${entry.what}: ${JSON.stringify(others)}`);
     assert.equal(report.verdict, entry.group === 'refused' || others.some((f) => f.group === 'refused') ? 'refused' : 'warnings', entry.what);
+  }
+});
+
+test('a banner that sets its own text colour, a dark background or no text is no fault', async () => {
+  const fine = [
+    '<div style="background: #ffffff; color: #1f2b36">Aviso</div>',
+    '<div style="background-color: #1f2b36">Aviso</div>',
+    '<table bgcolor="#ffffff"><tr><td><font color="navy">Aviso</font></td></tr></table>',
+    '<div style="background: #ffffff"><img src="cache://aviso.webp"></div>',
+    '<p>Aviso</p>',
+  ];
+  for (const html of fine) {
+    const doc = fresh();
+    Object.assign(doc.home, { banner_enabled: 1, banner_type: 'html', banner_html: html });
+    assert.deepEqual((await checkSource(parseBody('banner', JSON.stringify(doc)), { pictures: false })).findings, [], html);
   }
 });
 
@@ -164,4 +184,37 @@ test('pictures at icons_url: a missing one and one that is not a picture are nam
   assert.equal(refused.code, 2);
   assert.match(refused.stdout, /^Summary: refused \(the content service answered with status 500: "Fault: status 500"\)\.$/m, 'the service\'s own reason');
   assert.equal((await runChecker([path.join(dir, 'nothing-here.json')], service.caFile!)).code, 3);
+});
+
+test('a file\'s pictures checked in a folder with --images, {{service}} read as the reference service does, and the minimal template passes', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-check-images-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const template = path.join(root, 'docs/examples/plantilla-minima.json');
+  const passed = await runChecker([template, '--images', path.join(root, 'static/default-assets')], '');
+  assert.equal(passed.code, 0, passed.stdout + passed.stderr);
+  assert.match(passed.stdout, /^Summary: would show as written \(1 category, 1 item, 1 video; 2 pictures checked\)\.$/m);
+
+  const doc = JSON.parse(fs.readFileSync(template, 'utf8'));
+  const [categoryIcon, itemIcon] = [doc.categories[0].icon_name, doc.categories[0].items[0].icon_name];
+  doc.icons_url = '{{service}}/images/';
+  doc.logo = 'logo.webp';
+  const file = path.join(dir, 'contenido.json');
+  fs.writeFileSync(file, JSON.stringify(doc));
+  const images = path.join(dir, 'imagenes');
+  fs.mkdirSync(images);
+  fs.copyFileSync(path.join(root, 'static/default-assets', categoryIcon), path.join(images, categoryIcon));
+  fs.writeFileSync(path.join(images, 'logo.webp'), '<html>no</html>');
+  const local = await runChecker([file, '--images', images], '');
+  assert.equal(local.code, 1, local.stdout);
+  assert.match(local.stdout, new RegExp(`${itemIcon} is missing in ${images}: no picture shows where it is named`));
+  assert.match(local.stdout, /logo\.webp is not a picture in .*imagenes: the file holds an HTML page/);
+
+  // the same file against the reference service, as the README starts it: {{service}} is its address
+  const service = await startContentService({ tls: true, imagesDir: path.join(root, 'static/default-assets'), documents: {} });
+  t.after(() => service.close());
+  fs.writeFileSync(file, JSON.stringify({ ...doc, logo: null }));
+  const served = await runChecker([file, '--service', service.url], service.caFile!);
+  assert.equal(served.code, 0, served.stdout + served.stderr);
+  assert.match(served.stdout, new RegExp(`\\(\\{\\{service\\}\\} read as ${service.url.replaceAll('.', '\\.')}, as the reference service serves it\\)`));
+  assert.ok(service.requests.filter((request) => request.kind === 'image').length === 2, 'its pictures were fetched from the service');
 });

@@ -2,7 +2,7 @@
  * Where a text stops being JSON, as line and column, for texts that JSON.parse refuses without
  * saying where. A small scanner of the JSON grammar; it only looks for the first offending place.
  */
-export function jsonErrorPlace(text: string): { line: number; column: number } {
+export function jsonErrorPlace(text: string): { line: number; column: number; offset: number } {
   let at = 0;
   const fail = (): never => {
     throw at;
@@ -68,5 +68,5 @@ export function jsonErrorPlace(text: string): { line: number; column: number } {
     if (typeof offset !== 'number') throw offset;
   }
   const before = text.slice(0, at);
-  return { line: before.split('\n').length, column: at - before.lastIndexOf('\n') };
+  return { line: before.split('\n').length, column: at - before.lastIndexOf('\n'), offset: at };
 }

@@ -1,5 +1,5 @@
 /**
- * npm run check-content -- FILE|URL [--serial S] [--version V] [--json] [--no-pictures]
+ * npm run check-content -- FILE|URL [--serial S] [--version V] [--json] [--no-pictures] [--images DIR] [--service URL]
  *
  * What the launcher would make of a content document: refuse it, ignore or misread members, miss
  * pictures. Exit status 0: would show as written; 1: warnings; 2: refused; 3: could not check.
@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { describeError } from '../../src/common/describe-error.js';
 import { checkSource } from './check.js';
 import { formatJson, formatText } from './report.js';
-import { fetchServiceSource, isServiceUrl, readFileSource } from './source.js';
+import { fetchServiceSource, isServiceUrl, readFileSource, REFERENCE_SERVICE } from './source.js';
 
 const usage = `Usage: npm run check-content -- FILE|URL [options]
 
@@ -22,6 +22,9 @@ const usage = `Usage: npm run check-content -- FILE|URL [options]
   --json               the report as JSON
   --no-pictures        don't fetch the pictures
   --timeout MS         each picture's time-out (default 10000, as the launcher's)
+  --images DIR         look a file's pictures up in DIR instead of fetching them
+  --service URL        what "{{service}}" in a file stands for (default ${REFERENCE_SERVICE},
+                       the reference content service started with --tls-dir)
 
 Exit status: 0 would show as written, 1 warnings, 2 refused, 3 could not check.
 `;
@@ -42,6 +45,8 @@ async function main(): Promise<number> {
         json: { type: 'boolean', default: false },
         'no-pictures': { type: 'boolean', default: false },
         timeout: { type: 'string' },
+        images: { type: 'string' },
+        service: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     });
@@ -66,12 +71,16 @@ async function main(): Promise<number> {
   }
   const source = isServiceUrl(input)
     ? await fetchServiceSource(input, { serial: values.serial, version: values.version ?? ownVersion() })
-    : readFileSource(input);
+    : readFileSource(input, values.service);
   if ('unreadable' in source) {
     process.stderr.write(`${source.unreadable}\n`);
     return 3;
   }
-  const report = await checkSource(source, { pictures: !values['no-pictures'], timeoutMs, progress: progressLine() });
+  if (values.images !== undefined && !fs.existsSync(values.images)) {
+    process.stderr.write(`--images ${values.images}: no such folder\n`);
+    return 3;
+  }
+  const report = await checkSource(source, { pictures: !values['no-pictures'], timeoutMs, imagesDir: values.images, progress: progressLine() });
   process.stdout.write(values.json ? formatJson(report) : formatText(report));
   return report.exitCode;
 }

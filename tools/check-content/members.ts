@@ -10,6 +10,7 @@ import { isSafeAssetName } from '../../src/content/asset-names.js';
 import { isOn } from '../../src/content/conventions.js';
 import { CategoryRecord, ContentDocument, HomeBanner, ItemRecord, notReadMark, VideoRecord } from '../../src/content/schema.js';
 import { asList, isRecord, type Walked } from './walked.js';
+import { lightBannerProblem } from './banner-text.js';
 import type { Finding, Group } from './findings.js';
 
 
@@ -138,8 +139,10 @@ class DocumentWalk {
         this.add('pictures', where, label, typeof value !== 'string'
           ? `${member} is ${shown}, not a picture's file name: no picture shows`
           : !isSafeAssetName(value)
-            ? `${member} ${shown} is not a plain file name: the launcher refuses it and shows no picture`
-            : `${member} ${shown} is not a picture's file name (it should end in .webp, .png, .jpg, .gif or .svg): the launcher serves it without a picture type`);
+            ? `${member} ${shown} has a folder in a picture's name that leads out of the picture folder ("..", a drive or a second leading slash): the launcher refuses it and shows no picture; give the file name alone`
+            : /[\\/]/.test(value.replace(/^\//, ''))
+              ? `${member} ${shown} has a folder in a picture's name: the launcher fetches icons_url followed by the whole of it and keeps it in that folder; give the file name alone and let icons_url say where it is`
+              : `${member} ${shown} is not a picture's file name (it should end in .webp, .png, .jpg, .gif or .svg): the launcher serves it without a picture type`);
         return;
       case 'address':
         if (typeof value === 'string' && member === 'icons_url') {
@@ -199,6 +202,10 @@ class DocumentWalk {
 
   private banner(record: Walked, where: string, label: string): void {
     const type = record.banner_type;
+    if (type === 'html' && typeof record.banner_html === 'string') {
+      const problem = lightBannerProblem(record.banner_html);
+      if (problem !== null) this.add('read-differently', `${where}.banner_html`, label, `banner_html ${problem}`);
+    }
     if (isOn(record.banner_enabled) && type !== 'html' && type !== 'image') {
       this.add('read-differently', `${where}.banner_type`, label, `banner_enabled is on but banner_type is ${show(type)}, neither "html" nor "image": no banner shows`);
     }

@@ -3,6 +3,8 @@
  * launcher would fetch it (after its own answer preparation, with its own download), all at once,
  * and each told missing, not a picture, or fine.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import { describeError } from '../../src/common/describe-error.js';
 import { assetAddress, isSafeAssetName } from '../../src/content/asset-names.js';
 import { downloadImage } from '../../src/host/assets/image-download.js';
@@ -51,12 +53,15 @@ export function pictureReferences(doc: unknown): PictureReference[] {
 
 export interface PictureCheckOptions {
   timeoutMs?: number;
+  /** Look each picture up by its name in this folder instead of fetching it (a file checked before it is served). */
+  imagesDir?: string;
   /** Called as each download ends, with how many have and how many there are. */
   progress?(done: number, total: number): void;
 }
 
 /** Fetches each distinct address once, all in one go (16 at a time); a finding for each one that fails, at its first use. */
 export async function checkPictures(references: readonly PictureReference[], options: PictureCheckOptions = {}): Promise<{ findings: Finding[]; checked: number }> {
+  if (options.imagesDir !== undefined) return checkPicturesInFolder(references, options.imagesDir);
   const byAddress = new Map<string, PictureReference[]>();
   for (const reference of references) {
     const uses = byAddress.get(reference.address) ?? [];
@@ -92,4 +97,33 @@ export async function checkPictures(references: readonly PictureReference[], opt
   });
   const results = settled.map((result) => (result.status === 'fulfilled' ? result.value : null));
   return { findings: results.filter((finding) => finding !== null), checked: total };
+}
+
+/** Each distinct name looked up in `dir` as the service would serve it from there, judged by the launcher's own rule. */
+function checkPicturesInFolder(references: readonly PictureReference[], dir: string): { findings: Finding[]; checked: number } {
+  const byName = new Map<string, PictureReference[]>();
+  for (const reference of references) {
+    const name = reference.name.replace(/^\//, '');
+    byName.set(name, [...(byName.get(name) ?? []), reference]);
+  }
+  const findings: Finding[] = [];
+  for (const [name, uses] of byName) {
+    const file = path.join(dir, name);
+    let problem: string | null;
+    try {
+      const bytes = new Uint8Array(fs.readFileSync(file));
+      const refusal = pictureProblem(name, bytes);
+      problem = refusal === null ? null : pictureKind(bytes) === null
+        ? `is not a picture in ${dir}: the file holds ${describeBody(bytes, null)}`
+        : `is not kept by the launcher from ${file}: ${refusal}`;
+    } catch (error) {
+      problem = (error as NodeJS.ErrnoException).code === 'ENOENT'
+        ? `is missing in ${dir}: no picture shows where it is named`
+        : `could not be read from ${file} (${describeError(error)})`;
+    }
+    if (problem === null) continue;
+    const first = uses[0]!;
+    findings.push({ group: 'pictures', where: first.where, label: first.label, message: `${first.name} ${problem}${uses.length > 1 ? ` (named ${uses.length} times)` : ''}` });
+  }
+  return { findings, checked: byName.size };
 }

@@ -32,19 +32,39 @@ export function parseBody(source: string, text: string): Source {
 }
 
 function whereParsingFailed(text: string, error: unknown): string {
-  const { line, column } = jsonErrorPlace(text);
+  const { line, column, offset } = jsonErrorPlace(text);
+  // a comma after the last entry, which JSON allows none of and editors often leave
+  const closing = text[offset];
+  const before = text.slice(0, offset).trimEnd();
+  if ((closing === '}' || closing === ']') && before.endsWith(',')) {
+    const comma = jsonPlace(text, before.length - 1);
+    return `a trailing comma at line ${comma.line}, column ${comma.column}, before the "${closing}" at line ${line}, column ${column}: remove it (JSON allows no comma after the last entry)`;
+  }
   const reason = describeError(error).replace(/,? ".*" is not valid JSON$/s, '').replace(/ (?:in JSON )?at position \d+.*$/s, '');
   return `${reason}, at line ${line}, column ${column}`;
 }
 
-export function readFileSource(file: string): Source {
+function jsonPlace(text: string, offset: number): { line: number; column: number } {
+  const before = text.slice(0, offset);
+  return { line: before.split('\n').length, column: offset - before.lastIndexOf('\n') };
+}
+
+/** What the reference content service stands "{{service}}" for when it is started as the README shows. */
+export const REFERENCE_SERVICE = 'https://127.0.0.1:8080';
+
+/**
+ * A document on disk. The reference content service replaces "{{service}}" with its own address
+ * before it serves a document, so a file written for it is read the same way (`service`).
+ */
+export function readFileSource(file: string, service: string = REFERENCE_SERVICE): Source {
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
   } catch (error) {
     return { source: file, unreadable: `could not read ${file}: ${describeError(error)}` };
   }
-  return parseBody(file, text);
+  if (!text.includes('{{service}}')) return parseBody(file, text);
+  return parseBody(`${file} ({{service}} read as ${service}, as the reference service serves it)`, text.replaceAll('{{service}}', service.replace(/\/+$/, '')));
 }
 
 /** The service URL may carry serialnumber and version itself; they then take the place of the options. */
