@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { HostChannel, HostToPage } from '../../bridge/channels.js';
 import { describeError } from '../../common/describe-error.js';
-import { formRefusal } from '../../content/acceptance.js';
-import { fullScreenWanted } from '../../content/conventions.js';
+import { normaliseDocument, type LauncherDocument } from '../../content/normalise.js';
 import type { ContentDocument } from '../../content/types.js';
 import type { ShellWindow } from '../../shell/port.js';
 import { AssetsCache } from '../assets/assets-cache.js';
@@ -205,12 +204,14 @@ export class ContentFlow {
     }
     this.processing = true;
     if (this.load.phase === 'connecting') this.load.move('processing-begun');
+    let read: LauncherDocument;
     try {
       try {
         if (!this.load.displaysContent) this.sendLoadingMessage(DOWNLOADING);
         // A refused document must never replace the last good one that an offline start shows.
-        const refusal = formRefusal(content);
-        if (refusal !== null) throw new Error(refusal);
+        const normalised = normaliseDocument(content);
+        if (!normalised.ok) throw new Error(normalised.refusal);
+        read = normalised.document;
         this.saveLocalContentJson(JSON.stringify(content));
         await new AssetsCache(content, { downloadTimeoutMs: this.timing.downloadTimeoutMs, signal: this.halt.signal }).downloadAssets();
       } catch (error) {
@@ -227,7 +228,7 @@ export class ContentFlow {
         return;
       }
       if (this.load.offline || this.stopped) return;
-      this.goOnline(content);
+      this.goOnline(content, read);
     } catch (error) {
       console.error(`The content flow failed: ${describeError(error)}`);
     } finally {
@@ -236,13 +237,13 @@ export class ContentFlow {
   }
 
   /** "ONLINE" to the hand-over or the reload, in one go. */
-  private goOnline(content: ContentDocument): void {
+  private goOnline(content: ContentDocument, read: LauncherDocument): void {
     this.lastCause = null;
     this.lastFailure = null;
     console.log('ONLINE');
     this.pending = content;
     const showing = this.load.displaysContent;
-    this.applyFullScreen(content);
+    this.applyFullScreen(read.fullscreen);
     if (showing) {
       console.log('DISPLAYING CONTENT');
       this.reloadWindow();
@@ -252,8 +253,7 @@ export class ContentFlow {
     }
   }
 
-  private applyFullScreen(content: ContentDocument): void {
-    const wanted = fullScreenWanted((content as unknown as Record<string, unknown>).fullscreen);
+  private applyFullScreen(wanted: boolean | null): void {
     if (wanted === null) return;
     const window = this.deps.window();
     if (window === null) return;
@@ -382,6 +382,9 @@ export class ContentFlow {
       console.error(`Could not read the default content: ${describeError(error)}`);
       return;
     }
+    // Handed over all the same: the page shows what it can of it, rather than its loading screen for good.
+    const normalised = normaliseDocument(content);
+    if (!normalised.ok) console.error(`The default content is not a content document the launcher takes: ${normalised.refusal}`);
     void this.sendContentToWindow(content, 'default-shown');
   }
 

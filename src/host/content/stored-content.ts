@@ -1,4 +1,5 @@
 import { describeError } from '../../common/describe-error.js';
+import { normaliseDocument } from '../../content/normalise.js';
 import type { ContentDocument } from '../../content/types.js';
 import { AssetsCache } from '../assets/assets-cache.js';
 import type { SettingsStore } from '../settings-store.js';
@@ -19,8 +20,12 @@ export async function storedCompleteContent(settings: SettingsStore): Promise<Co
     console.error('The stored content of the service is not JSON; showing the default content');
     return null;
   }
+  const normalised = normaliseDocument(document);
+  if (!normalised.ok) {
+    console.error(`The stored content of the service can't be shown: ${normalised.refusal}; showing the default content`);
+    return null;
+  }
   try {
-    // the walk refuses what is not a content document, and says why
     const missing = await new AssetsCache(document).collectMissing();
     if (missing.length > 0) {
       console.log(`The stored content of the service lacks ${missing.length} picture(s) in the asset cache; showing the default content`);
