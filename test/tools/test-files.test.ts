@@ -33,8 +33,8 @@ test("the release workflow's test step runs through the expander, and each of it
   assert.ok(match, `the step runs the expander: ${testStep?.run}`);
   const patterns = match[1]!.match(/"[^"]+"|\S+/g)!.map((word) => word.replace(/^"|"$/g, ''));
   for (const pattern of patterns) assert.ok(expandTestFiles(repoRoot, [pattern]).length > 0, pattern);
-  // the oldest Node the package supports
-  const setup = steps.find((step) => step.uses?.startsWith('actions/setup-node'));
+  // on the oldest Node the package supports: the Node set up last before the tests
+  const setup = steps.slice(0, steps.indexOf(testStep!)).reverse().find((step) => step.uses?.startsWith('actions/setup-node'));
   assert.equal(String(setup?.with?.['node-version']), JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).engines.node.replace(/^>=/, ''));
   // what was built is uploaded even when the tests after it fail
   const upload = steps.findIndex((step) => step.uses?.startsWith('actions/upload-artifact'));
