@@ -29,6 +29,7 @@ export class PreviewScreen extends ConsoleScreen {
     notice: { state: true },
     failure: { state: true },
     stageWidth: { state: true },
+    shown: { state: true },
   };
 
   declare contents: ContentSummary[] | null;
@@ -36,7 +37,8 @@ export class PreviewScreen extends ConsoleScreen {
   declare notice: string;
   declare failure: string;
   declare stageWidth: number;
-  private document: Json | null = null;
+  /** The draft the preview shows. */
+  declare shown: Json | null;
   private revision = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopListening: (() => void) | null = null;
@@ -51,6 +53,7 @@ export class PreviewScreen extends ConsoleScreen {
     this.notice = '';
     this.failure = '';
     this.stageWidth = 900;
+    this.shown = null;
   }
 
   get contentId(): number | null {
@@ -82,7 +85,7 @@ export class PreviewScreen extends ConsoleScreen {
       const id = this.contentId;
       if (id === null) return;
       const draft = await this.api.get<Draft>(`/api/contents/${id}/draft`);
-      this.document = draft.document;
+      this.shown = draft.document;
       this.revision = draft.revision;
       this.stopListening = listenToDrafts((change) => {
         if (change.contentId === id) this.redraw(change.document);
@@ -108,7 +111,7 @@ export class PreviewScreen extends ConsoleScreen {
   }
 
   private redraw(document: Json): void {
-    this.document = document;
+    this.shown = document;
     this.notice = '';
     const frame = this.frame;
     // the page builds its screens once per load, as on a machine
@@ -120,7 +123,7 @@ export class PreviewScreen extends ConsoleScreen {
     if (!frame || event.source !== frame.contentWindow) return;
     const data = event.data as { tavolinPreview?: boolean; ready?: boolean; opens?: unknown } | null;
     if (!data || data.tavolinPreview !== true) return;
-    if (data.ready && this.document) frame.contentWindow!.postMessage({ tavolinPreview: true, content: this.document }, '*');
+    if (data.ready && this.shown) frame.contentWindow!.postMessage({ tavolinPreview: true, content: this.shown }, '*');
     if (typeof data.opens === 'string') this.notice = `En el equipo se abriría: ${data.opens}`;
   };
 
@@ -154,8 +157,8 @@ export class PreviewScreen extends ConsoleScreen {
       </div>
       ${this.notice ? html`<p class="notice warn" role="status">${this.notice}</p>` : nothing}
       <div class="preview-stage" style="height:${Math.round(this.size.height * scale) + 32}px">
-        ${this.document ? html`<iframe title="Vista previa del equipo" src="/preview/" sandbox="allow-scripts"
-          width=${this.size.width} height=${this.size.height} style="transform:scale(${scale})"></iframe>` : html`<p role="status">Cargando…</p>`}
+        ${this.shown ? html`<iframe title="Vista previa del equipo" src="/preview/" sandbox="allow-scripts"
+          width=${this.size.width} height=${this.size.height} style="transform:scale(${scale})"></iframe>` : html`<p role="status" style="color:#fff">Cargando…</p>`}
       </div>`;
   }
 }

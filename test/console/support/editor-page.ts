@@ -1,5 +1,5 @@
 /** What the console's tests do in the content editor, in the person's terms. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const saveState = (page: Page) => page.locator('#save-state');
 
@@ -22,3 +22,19 @@ export async function pick(page: Page, name: string): Promise<void> {
 }
 
 export const field = (page: Page, member: string) => page.locator(`#field-${member}`);
+
+/**
+ * Clicks an element of the preview where a person sees it: the preview is scaled to fit the
+ * console, and Playwright's own click ignores the frame's scale.
+ */
+export async function clickInPreview(page: Page, locator: Locator): Promise<void> {
+  const frame = page.locator('iframe[title="Vista previa del equipo"]');
+  const outer = (await frame.boundingBox())!;
+  const width = await frame.evaluate((element: HTMLIFrameElement) => element.offsetWidth);
+  const inner = await locator.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+  });
+  const scale = outer.width / width;
+  await page.mouse.click(outer.x + inner.x * scale, outer.y + inner.y * scale);
+}
