@@ -96,69 +96,46 @@ const name = (value: unknown): string | null =>
 /** Ids are compared by their decimal text: 7 and "7" are one id. */
 const id = (value: unknown): string | null => (typeof value === 'number' || typeof value === 'string' ? String(value) : null);
 
-function tileRecord(record: Walked): LauncherTileRecord {
-  return {
-    id: id(record.id),
-    name: name(record.name),
-    description: name(record.description),
-    icon_color: text(record.icon_color),
-    icon_name: text(record.icon_name),
-    icon_hide_label: isOn(record.icon_hide_label),
-    icon_as_background: isOn(record.icon_as_background),
-    url: text(record.url),
-    open_in_browser: isOn(record.open_in_browser),
-    custom_css: text(record.custom_css),
-    locked: isOn(record.locked),
-    'destroy-url': text(record['destroy-url']),
-  };
+/** One reader per member: the record's member of that name, read into its type. */
+type Readers<T> = { [K in keyof T]: (value: unknown) => T[K] };
+
+function read<T>(record: unknown, readers: Readers<T>): T {
+  const from = record as Walked;
+  const out = {} as T;
+  for (const key of Object.keys(readers) as Array<keyof T & string>) out[key] = readers[key](from[key]);
+  return out;
 }
 
 // formRefusal has checked every list and that its entries are records.
-const records = (list: unknown): Walked[] => list as Walked[];
+const listOf = <T>(readers: () => Readers<T>) => (list: unknown): T[] => (list as unknown[]).map((entry) => read(entry, readers()));
 
-function item(record: Walked): LauncherItem {
-  return { ...tileRecord(record), html_enabled: isOn(record.html_enabled), html: text(record.html) };
-}
+const tileRecord: Readers<LauncherTileRecord> = {
+  id, name, description: name, icon_color: text, icon_name: text, icon_hide_label: isOn, icon_as_background: isOn,
+  url: text, open_in_browser: isOn, custom_css: text, locked: isOn, 'destroy-url': text,
+};
 
-function video(record: Walked): LauncherVideo {
-  return {
-    id: id(record.id),
-    name: name(record.name),
-    image: text(record.image),
-    url: text(record.url),
-    platform: text(record.platform),
-    video_id: name(record.video_id),
-    open_in_browser: isOn(record.open_in_browser),
-  };
-}
+const item: Readers<LauncherItem> = { ...tileRecord, html_enabled: isOn, html: text };
 
-function category(record: Walked): LauncherCategory {
-  return {
-    ...tileRecord(record),
-    help_text: text(record.help_text),
-    banner_enabled: isOn(record.banner_enabled),
-    banner_type: text(record.banner_type),
-    banner_image: text(record.banner_image),
-    banner_image_link_url: text(record.banner_image_link_url),
-    banner_html: text(record.banner_html),
-    banner_open_in_browser: isOn(record.banner_open_in_browser),
-    subcategories: records(record.subcategories).map(category),
-    items: records(record.items).map(item),
-    videos: records(record.videos).map(video),
-  };
-}
+const video: Readers<LauncherVideo> = {
+  id, name, image: text, url: text, platform: text, video_id: name, open_in_browser: isOn,
+};
 
-function home(record: Walked): LauncherHome {
-  return {
-    banner_enabled: isOn(record.banner_enabled),
-    banner_type: text(record.banner_type),
-    banner_html: text(record.banner_html),
-    banner_image: text(record.banner_image),
-    banner_image_url: text(record.banner_image_url),
-    banner_image_link_url: text(record.banner_image_link_url),
-    banner_open_in_browser: isOn(record.banner_open_in_browser),
-  };
-}
+const category: Readers<LauncherCategory> = {
+  ...tileRecord, help_text: text, banner_enabled: isOn, banner_type: text, banner_image: text,
+  banner_image_link_url: text, banner_html: text, banner_open_in_browser: isOn,
+  subcategories: listOf(() => category), items: listOf(() => item), videos: listOf(() => video),
+};
+
+const home: Readers<LauncherHome> = {
+  banner_enabled: isOn, banner_type: text, banner_html: text, banner_image: text, banner_image_url: text,
+  banner_image_link_url: text, banner_open_in_browser: isOn,
+};
+
+const launcherDocument: Readers<LauncherDocument> = {
+  wallpaper_portrait: text, wallpaper_portrait_url: text, wallpaper_landscape: text, wallpaper_landscape_url: text,
+  home: (value) => read(value, home), icons_url: text, property_id: text, fullscreen: fullScreenWanted, large_text: isOn,
+  categories: listOf(() => category), logo: text, logo_url: text, custom_css: text, custom_html: text, custom_js: text,
+};
 
 /**
  * The launcher's view of a parsed document, or why the launcher refuses it: the same refusals as
@@ -167,25 +144,5 @@ function home(record: Walked): LauncherHome {
 export function normaliseDocument(value: unknown): Normalised {
   const refusal = preparationRefusal(value) ?? formRefusal(value);
   if (refusal !== null) return { ok: false, refusal };
-  const doc = value as Walked;
-  return {
-    ok: true,
-    document: {
-      wallpaper_portrait: text(doc.wallpaper_portrait),
-      wallpaper_portrait_url: text(doc.wallpaper_portrait_url),
-      wallpaper_landscape: text(doc.wallpaper_landscape),
-      wallpaper_landscape_url: text(doc.wallpaper_landscape_url),
-      home: home(doc.home as Walked),
-      icons_url: text(doc.icons_url),
-      property_id: text(doc.property_id),
-      fullscreen: fullScreenWanted(doc.fullscreen),
-      large_text: isOn(doc.large_text),
-      categories: records(doc.categories).map(category),
-      logo: text(doc.logo),
-      logo_url: text(doc.logo_url),
-      custom_css: text(doc.custom_css),
-      custom_html: text(doc.custom_html),
-      custom_js: text(doc.custom_js),
-    },
-  };
+  return { ok: true, document: read(value, launcherDocument) };
 }
