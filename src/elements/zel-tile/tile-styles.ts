@@ -97,22 +97,35 @@ export const tileStyles = `
   background-position: center;
   background-repeat: no-repeat;
 }
+/* A target an older hand can hit (44 px at the least), inside the tile's corner so that it covers
+   no neighbour, its "-" dark red on white (6:1). */
 .delete-badge {
   position: absolute;
   z-index: 30;
-  top: -0.6em;
-  right: -0.6em;
-  width: 1.5em;
-  height: 1.5em;
+  top: 0.2em;
+  right: 0.2em;
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  box-sizing: border-box;
+  /* two of its own font size: 2.2em of the tile's, and never under 44 px */
+  width: 2em;
+  height: 2em;
+  border: 2px solid #b3261e;
   border-radius: 50%;
   background: white;
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
-  color: red;
+  color: #b3261e;
+  font-size: max(1.1em, 22px);
   font-weight: bold;
-  line-height: 1.5em;
-  text-align: center;
+  line-height: 1;
   text-decoration: none;
   text-shadow: none;
+}
+/* The padlock moves to the other corner, clear of the delete badge. */
+.delete-badge ~ .admin-badge {
+  right: auto;
+  left: 0.25em;
 }
 .admin-badge {
   position: absolute;

@@ -1,5 +1,6 @@
 import type { CategoryRecord } from '../../content/types.js';
 import { categoryHint } from '../access/spoken-hints.js';
+import { followDeleteLink, fromDeleteBadge } from '../tiles/delete-badge.js';
 import { splitIntoRuns } from './split-array.js';
 
 /** More than twelve categories come in groups of nine, otherwise six (which the styles centre). */
@@ -30,7 +31,8 @@ export function renderHomeCategories(
       tile.json = JSON.stringify(record);
       tile.hint = categoryHint(record);
       group.append(tile);
-      tile.clickObserver = () => onClick(record);
+      // The delete badge follows its own link; the rest of the tile opens the category.
+      tile.clickObserver = (event) => (fromDeleteBadge(event) ? followDeleteLink(record) : onClick(record));
     }
     container.append(group);
   }

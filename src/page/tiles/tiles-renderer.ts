@@ -8,6 +8,7 @@ import { bannerBox, hasHelpText, helpButton, videosRow, type FooterEntry } from 
 import { itemAction, type ClickedItem } from './item-click.js';
 import { listOf } from './record-lists.js';
 import { pageArrow } from './page-arrow.js';
+import { followDeleteLink, fromDeleteBadge } from './delete-badge.js';
 import { splitArray } from '../page-wide.js';
 import { getTranslateX, movePaginator, type OffsetCarrier } from './paginator.js';
 import { itemHint } from '../access/spoken-hints.js';
@@ -96,7 +97,7 @@ export class TilesRenderer {
     const tile = document.createElement('zel-tile');
     tile.json = JSON.stringify(item);
     tile.hint = itemHint((item ?? {}) as ClickedItem);
-    tile.clickObserver = () => this.onItemClick((item ?? {}) as ClickedItem);
+    tile.clickObserver = (event) => (fromDeleteBadge(event) ? followDeleteLink(item) : this.onItemClick((item ?? {}) as ClickedItem));
     return tile;
   }
 
