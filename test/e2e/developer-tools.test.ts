@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { closedPorts, startLauncher } from '../support/launcher.js';
-import { pressKeys } from '../support/native-dialog.js';
+import { pressKeys } from '../support/x-input.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -9,6 +9,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { startLauncher } from '../support/launcher.js';
 import { appRootCopy } from '../support/page.js';
+import { centreOf } from '../support/pointer.js';
+import { clickAt } from '../support/x-input.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -52,20 +54,38 @@ test('viewer markup and frames in it reach neither the bridge nor the page\'s op
   assert.deepEqual(app.opened(), []);
 });
 
-test('an embedded frame\'s window.open hands a web address to the system browser, and nothing else', { timeout: 60000 }, async (t) => {
+test('an embedded frame hands a web address to the system browser only on a person\'s click in it, one per click', { timeout: 60000 }, async (t) => {
   const appRoot = appRootCopy({ prefix: 'tavolin-frame-open-' });
-  // served through the page's http scheme: another origin than the launcher page's
-  fs.writeFileSync(path.join(appRoot, 'marco.html'), '<!DOCTYPE html><script>' +
-    'window.open("https://www.example.org/desde-marco"); window.open("file:///etc/passwd"); window.open("app://./index.html");</' + 'script>');
+  // served through the page's http scheme: another origin than the launcher page's. On loading and on
+  // a timer it opens by itself, through window.open and a link that targets a new window; on a click,
+  // it tries three addresses at once, and others no web view shows.
+  fs.writeFileSync(path.join(appRoot, 'marco.html'), '<!DOCTYPE html><body style="margin:0">' +
+    '<button id="b" style="width:100vw;height:100vh">Abrir</button><a id="l" href="https://www.example.org/enlace-solo" target="_blank"></a><script>' +
+    'window.open("https://www.example.org/al-cargar"); document.getElementById("l").click();' +
+    'let n = 0; setInterval(() => window.open("https://www.example.org/temporizador-" + (++n)), 200);' +
+    'document.getElementById("b").addEventListener("click", () => { n += 1;' +
+    '  window.open("https://www.example.org/clic-" + n + "-a"); window.open("https://www.example.org/clic-" + n + "-b");' +
+    '  window.open("file:///etc/passwd"); window.open("app://./index.html"); });</' + 'script>');
   const app = await startLauncher({ env: { TAVOLIN_APP_ROOT: appRoot } });
   t.after(async () => {
     await app.stop();
     fs.rmSync(appRoot, { recursive: true, force: true });
   });
-  await app.driver.executeScript('return __tavolinTest.openViewer(\'<iframe src="http://marco.html"></iframe>\', "Marco", null, "big")');
-  await app.driver.wait(async () => app.opened().length > 0, 10000, 'nothing was handed to the system');
-  await sleep(1000);
-  assert.deepEqual(app.opened(), ['https://www.example.org/desde-marco']);
+  await app.driver.executeScript('return __tavolinTest.openViewer(\'<iframe id="marco" src="http://marco.html" style="width:100%;height:100%"></iframe>\', "Marco", null, "big")');
+  const frame = await app.driver.wait(async () => app.driver.executeScript(`const f = document.querySelector('.htmlviewerpopup-container zel-htmlviewer').shadow.getElementById('marco');
+    return f && f.getBoundingClientRect().width > 0 ? f : null`), 10000);
+  await sleep(1500);
+  assert.deepEqual(app.opened(), [], 'nothing opens without a click');
+  const centre = await centreOf(app.driver, frame as never);
+  for (let click = 0; click < 2; click++) {
+    await clickAt(app.display, centre);
+    await sleep(1200);
+  }
+  const opened = app.opened();
+  assert.equal(opened.length, 2, `one address per click: ${opened.join(' ')}`);
+  assert.ok(opened.every((url) => /^https:\/\/www\.example\.org\/(clic-\d+-a|temporizador-\d+)$/.test(url)), opened.join(' '));
+  assert.match(app.hostLog(), /Refused to open https:\/\/www\.example\.org\/enlace-solo from an embedded frame/);
+  assert.ok(!opened.some((url) => url.includes('al-cargar')));
 });
 
 test('a link of the viewer\'s markup that targets a new window opens its program, from inside the closed shadow root', { timeout: 60000 }, async (t) => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { startLauncher, type Launcher } from '../support/launcher.js';
-import { answerDialog, findDialog } from '../support/native-dialog.js';
+import { answerDialog, findDialog } from '../support/x-input.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { Key, type WebElement } from 'selenium-webdriver';
 import { startContentService, type ContentService } from '../../tools/content-service/service.js';
 import { closedPorts, repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
-import { answerDialog } from '../support/native-dialog.js';
+import { answerDialog } from '../support/x-input.js';
 import { appRootCopy, homeShown } from '../support/page.js';
 import { centreOf, pointTo } from '../support/pointer.js';
 

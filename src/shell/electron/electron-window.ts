@@ -1,5 +1,6 @@
 import type { BrowserWindow, WebFrameMain } from 'electron';
 import { frameMayLoad, OpenIntents } from '../address-rules.js';
+import { FrameOpenGate } from '../frame-open-gate.js';
 import { emit, type Handler } from '../handlers.js';
 import type { Confirmation, PageMessage, ShellWindow, WindowOptions } from '../port.js';
 import type { ElectronApi } from './electron-api.js';
@@ -35,6 +36,7 @@ export class ElectronWindow implements ShellWindow {
   private readonly refusedNavigations: Handler<[string]>[] = [];
   private readonly closed: Handler[] = [];
   private readonly intents = new OpenIntents();
+  private readonly frameOpens = new FrameOpenGate();
   private pageUrl: string | null = null;
 
   constructor(private readonly api: ElectronApi, options: WindowOptions, shellOptions: ElectronWindowOptions) {
@@ -61,8 +63,14 @@ export class ElectronWindow implements ShellWindow {
     });
     const contents = this.window.webContents;
     contents.on('dom-ready', () => emit(this.documentReady));
+    // what a person does on the window, which no page script can make: a frame may then open one address
+    contents.on('input-event', (_event, input) => {
+      if (input.type === 'mouseDown' || input.type === 'keyDown' || input.type === 'rawKeyDown') this.frameOpens.userActed();
+    });
     contents.setWindowOpenHandler(({ url }) => {
-      emit(this.newWindows, url, this.intents.take(url));
+      if (this.intents.take(url)) emit(this.newWindows, url, true);
+      else if (this.frameOpens.take()) emit(this.newWindows, url, false);
+      else console.log(`Refused to open ${url} from an embedded frame: no click or key of a person asked for it`);
       return { action: 'deny' };
     });
     contents.on('will-frame-navigate', (event) => {

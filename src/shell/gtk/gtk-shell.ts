@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
 import { OpenIntents } from '../address-rules.js';
+import { FrameOpenGate } from '../frame-open-gate.js';
 import { emit, type Handler } from '../handlers.js';
 import { answerBytes } from '../answer-bytes.js';
 import type { Confirmation, PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
@@ -237,6 +238,7 @@ class GtkWindow implements ShellWindow {
   private pageUrl: string | null = null;
   private readonly guard = new MainFrameGuard();
   private readonly intents = new OpenIntents();
+  private readonly frameOpens = new FrameOpenGate();
   private inspectorOpen = false;
   private pageAlive = false;
   private readonly devTools: boolean;
@@ -303,6 +305,11 @@ class GtkWindow implements ShellWindow {
     this.view.on('load-changed', (event: number) => this.loadChanged(event));
     this.view.on('load-failed', () => true);
     this.view.on('key-press-event', (event: any) => this.keyPressed(event));
+    // what a person does on the window, which no page script can make: a frame may then open one address
+    this.view.on('button-press-event', () => {
+      this.frameOpens.userActed();
+      return false;
+    });
     this.window.on('destroy', () => {
       this.pageAlive = false;
       emit(this.closed);
@@ -395,7 +402,7 @@ class GtkWindow implements ShellWindow {
     }
     if (message?.kind === 'frame-open' && typeof message.url === 'string') {
       // any frame may ask, and is answered as a frame: only web and mail addresses go out
-      emit(this.newWindows, message.url, false);
+      this.frameOpen(message.url, true);
       return;
     }
     if (!message || message.token !== this.token) return;
@@ -443,7 +450,7 @@ class GtkWindow implements ShellWindow {
     const url: string = decision.getNavigationAction().getRequest().getUri();
     if (isNewWindow) {
       decision.ignore();
-      this.refuseNewWindow(url);
+      this.refuseNewWindow(url, decision.getNavigationAction().isUserGesture());
       return true;
     }
     const action = decision.getNavigationAction();
@@ -455,8 +462,15 @@ class GtkWindow implements ShellWindow {
   }
 
   /** Every new window is refused; its address goes to the host, marked when the launcher page itself asked. */
-  private refuseNewWindow(url: string): void {
-    emit(this.newWindows, url, this.intents.take(url));
+  private refuseNewWindow(url: string, userGesture: boolean): void {
+    if (this.intents.take(url)) emit(this.newWindows, url, true);
+    else this.frameOpen(url, userGesture);
+  }
+
+  /** An embedded frame's address goes to the host only right after a person's press on the window. */
+  private frameOpen(url: string, userGesture: boolean): void {
+    if (userGesture && this.frameOpens.take()) emit(this.newWindows, url, false);
+    else console.log(`Refused to open ${url} from an embedded frame: no click or key of a person asked for it`);
   }
 
   private loadChanged(event: number): void {
@@ -483,6 +497,7 @@ class GtkWindow implements ShellWindow {
   }
 
   private keyPressed(event: any): boolean {
+    this.frameOpens.userActed();
     const keyval = event.keyval ?? event.key?.keyval;
     if (keyval === Gdk.KEY_F12 && this.devTools) {
       this.toggleDevTools();

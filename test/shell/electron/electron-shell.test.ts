@@ -202,8 +202,10 @@ describe('the Electron shell under the host', () => {
     const { electron } = startOnStandIn(t);
     electron.becomeReady();
     const [window] = electron.windows;
-    // an embedded frame's requests: web and mail addresses only
+    // an embedded frame's requests, each right after a click: web and mail addresses only
+    const click = () => window!.webContents.fire('input-event', {}, { type: 'mouseDown' });
     for (const url of ['https://www.example.org/', 'mailto:ana@example.org', 'zoommtg://zoom.us/join', 'file:///etc/passwd']) {
+      click();
       assert.deepEqual(electron.openWindow(window!, url), { action: 'deny' });
     }
     assert.deepEqual(electron.opened, ['https://www.example.org/', 'mailto:ana@example.org']);
@@ -215,6 +217,19 @@ describe('the Electron shell under the host', () => {
     // an announcement counts once
     electron.openWindow(window!, 'zoommtg://zoom.us/join');
     assert.equal(electron.opened.length, 4);
+  });
+
+  test('an embedded frame opens nothing outside without a person\'s press, and one address per press', (t) => {
+    const { electron } = startOnStandIn(t);
+    electron.becomeReady();
+    const [window] = electron.windows;
+    for (const n of [1, 2, 3]) electron.openWindow(window!, `https://www.example.org/sin-clic-${n}`);
+    assert.deepEqual(electron.opened, [], 'a frame that opens on loading or on a timer');
+    window!.webContents.fire('input-event', {}, { type: 'mouseMove' });
+    electron.openWindow(window!, 'https://www.example.org/al-pasar');
+    window!.webContents.fire('input-event', {}, { type: 'mouseDown' });
+    for (const n of [1, 2, 3]) electron.openWindow(window!, `https://www.example.org/con-clic-${n}`);
+    assert.deepEqual(electron.opened, ['https://www.example.org/con-clic-1']);
   });
 
   test('navigations of the main frame are refused, web addresses handed to the browser; frames stay on web addresses', (t) => {
@@ -314,6 +329,8 @@ describe('the sender check', () => {
       electron.ipcSend(IPC.openWindow, window, ['zoommtg://x'], frame);
       electron.ipcSend(IPC.openIntent, window, ['zoommtg://y'], frame);
       assert.equal(await electron.ipcInvoke(IPC.request, window, ['get-serial', null, false], frame), null);
+      // after a person's click, so the window request reaches the host: as a frame's, the intent not counted
+      standIn.webContents.fire('input-event', {}, { type: 'mouseDown' });
       electron.openWindow(standIn, 'zoommtg://y');
       assert.deepEqual(messages, []);
       assert.deepEqual(newWindows, [['zoommtg://y', false]]);

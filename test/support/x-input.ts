@@ -1,7 +1,7 @@
 /**
- * The shell's own dialogs on the virtual screen, answered as a person at the keyboard would: real
- * key presses through the X server (xdotool), never through the page or WebDriver, which can't
- * reach them.
+ * A person's own input on the virtual screen: real key presses and clicks through the X server
+ * (xdotool), as the shell receives them from a keyboard and a mouse. WebDriver's input goes into
+ * the web view's page directly and never reaches the shell, nor the shell's own dialogs.
  */
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -20,6 +20,15 @@ export async function pressKeys(display: string, title: string, ...keys: string[
   if (id === null) throw new Error(`no window "${title}" showed`);
   await xdotool(display, ['windowfocus', '--sync', id]);
   await xdotool(display, ['key', ...keys]);
+}
+
+/** A real click at a point of the launcher page's viewport, in the window of that title. */
+export async function clickAt(display: string, point: { x: number; y: number }, title = 'Tavolin'): Promise<void> {
+  const id = await findDialog(display, title);
+  if (id === null) throw new Error(`no window "${title}" showed`);
+  const { stdout } = await xdotool(display, ['getwindowgeometry', '--shell', id]);
+  const at = (name: string) => Number(new RegExp(`^${name}=(\\d+)$`, 'm').exec(stdout)?.[1] ?? 0);
+  await xdotool(display, ['mousemove', String(at('X') + point.x), String(at('Y') + point.y), 'click', '1']);
 }
 
 /** The dialog's window, once it shows (within `timeoutMs`), or null. */
