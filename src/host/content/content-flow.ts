@@ -8,7 +8,7 @@ import type { ShellWindow } from '../../shell/port.js';
 import { AssetsCache } from '../assets/assets-cache.js';
 import { alwaysOffline } from './always-offline.js';
 import type { SettingsStore } from '../settings-store.js';
-import { prepareAnswer } from './answer-preparation.js';
+import { prepareAnswerWithText, type PreparedAnswer } from './answer-preparation.js';
 import { handOver, type HandOverDeps } from './hand-over.js';
 import { HostReload } from './host-reload.js';
 import { PageLoad, type FlowMove } from './page-load.js';
@@ -159,11 +159,11 @@ export class ContentFlow {
     if (this.stopped) return;
     const load = this.load;
     this.sendLoadingMessage(CONNECTING);
-    let content: ContentDocument;
+    let content: PreparedAnswer;
     try {
       const body = await this.getServiceRequest();
       console.log('Response received from the content service');
-      content = prepareAnswer(body);
+      content = prepareAnswerWithText(body);
     } catch (error) {
       if (this.stopped) return;
       // the first request always says why it failed; the retry loop says it once more beside "No connection"
@@ -195,7 +195,7 @@ export class ContentFlow {
   }
 
   /** Processes a prepared document of the service; never rejects. */
-  async serverContentReceived(content: ContentDocument): Promise<void> {
+  async serverContentReceived({ document: content, text }: PreparedAnswer): Promise<void> {
     if (this.load.isOnline || this.load.offline || this.stopped) return;
     if (this.processing) {
       // the answer being processed will serve whichever page is loaded when it is done
@@ -212,7 +212,7 @@ export class ContentFlow {
         const normalised = normaliseDocument(content);
         if (!normalised.ok) throw new Error(normalised.refusal);
         read = normalised.document;
-        this.saveLocalContentJson(JSON.stringify(content));
+        this.saveLocalContentJson(text);
         await new AssetsCache(content, { downloadTimeoutMs: this.timing.downloadTimeoutMs, signal: this.halt.signal }).downloadAssets();
       } catch (error) {
         if (this.stopped) return;
@@ -318,7 +318,7 @@ export class ContentFlow {
       }
       if (failure === null) {
         try {
-          const content = prepareAnswer(body);
+          const content = prepareAnswerWithText(body);
           console.log('Connection is up!');
           void this.track(this.serverContentReceived(content));
           return;

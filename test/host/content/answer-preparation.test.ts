@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { prepareAnswer } from '../../../src/host/content/answer-preparation.js';
+import { prepareAnswer, prepareAnswerWithText } from '../../../src/host/content/answer-preparation.js';
 
 test('answers that are not a content document fail preparation', () => {
   const rows: [string, unknown, RegExp][] = [
@@ -31,4 +31,15 @@ test('the rewrite is exact and case-sensitive, reaches keys and texts alike, and
     'http://introduction.mp4 app://introduction.mp4 https://x', '', 7, 'app://INTRODUCTION.mp4',
   ]);
   assert.equal(body.categories[0]!.banner_html, 'app://introduction.mp4 app://introduction.mp4 http://x', 'the answer itself is left alone');
+});
+
+test('the prepared text is the prepared document written out, with or without a banner changed after the rewrite', () => {
+  const bodies: unknown[] = [
+    { categories: [{ name: 'Ñandú "uno"', banner_html: 'http://x <b>\u2028</b>', n: 1.5e-7 }], home: { banner_html: 'app://introduction.mp4' } },
+    { categories: [{ banner_html: 'app://introduction.mp4 http://y' }, { banner_html: null }] },
+  ];
+  for (const body of bodies) {
+    const { document, text } = prepareAnswerWithText(body);
+    assert.equal(text, JSON.stringify(document), JSON.stringify(body));
+  }
 });
