@@ -10,7 +10,7 @@ packages=(
   webkit2gtk-driver xvfb xauth imagemagick fonts-dejavu-core g++ make python3 libnotify-bin
   libglib2.0-bin openssl ca-certificates libharfbuzz-gobject0 gir1.2-gstreamer-1.0
   gpg x11-utils at-spi2-core gir1.2-atspi-2.0 dbus-daemon xdotool
-  chromium
+  chromium postgresql
 )
 missing=()
 for package in "${packages[@]}"; do

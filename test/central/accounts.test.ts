@@ -2,133 +2,135 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
-import { removeDir, repoRoot, signedIn, startTestCentral, type TestCentral } from './support/central.js';
+import { removeDir, repoRoot, signedIn, startTestCentral, engines, type EngineName, type TestCentral } from './support/central.js';
 
-const withCentral = async (t: { after: (fn: () => Promise<void>) => void }): Promise<TestCentral> => {
-  const central = await startTestCentral();
+const withCentral = async (t: { after: (fn: () => Promise<void>) => void }, engine: EngineName): Promise<TestCentral> => {
+  const central = await startTestCentral({ engine });
   t.after(async () => { await central.stop(); removeDir(central.dataDir); });
   return central;
 };
 
-test('the one-time link makes the first administrator, signed in with a strict, secure, HttpOnly cookie', async (t) => {
-  const central = await withCentral(t);
-  const token = central.started.setupLink!.split('/#/setup/')[1]!;
-  const client = central.client();
-  assert.equal((await client.get(`/api/auth/setup/${token}`)).json.valid, true);
-  assert.equal((await client.get('/api/auth/session')).status, 401);
+for (const engine of engines) {
+  test(`the one-time link makes the first administrator, signed in with a strict, secure, HttpOnly cookie (${engine})`, async (t) => {
+    const central = await withCentral(t, engine);
+    const token = central.started.setupLink!.split('/#/setup/')[1]!;
+    const client = central.client();
+    assert.equal((await client.get(`/api/auth/setup/${token}`)).json.valid, true);
+    assert.equal((await client.get('/api/auth/session')).status, 401);
 
-  const made = await client.post('/api/auth/setup', { token, username: 'ana', password: 'short' });
-  assert.equal(made.status, 400);
-  assert.match(made.json.message, /10 characters/);
+    const made = await client.post('/api/auth/setup', { token, username: 'ana', password: 'short' });
+    assert.equal(made.status, 400);
+    assert.match(made.json.message, /10 characters/);
 
-  const setup = await client.post('/api/auth/setup', { token, username: 'ana', password: 'correct horse battery' });
-  assert.equal(setup.status, 201);
-  assert.equal(setup.json.user.role, 'admin');
-  const cookie = String(setup.headers['set-cookie']);
-  for (const attribute of [/tavolin_session=/, /HttpOnly/, /Secure/, /SameSite=Strict/, /Path=\//]) assert.match(cookie, attribute);
-  const session = await client.get('/api/auth/session');
-  assert.equal(session.json.user.username, 'ana');
-  assert.equal(session.json.csrfToken, setup.json.csrfToken);
+    const setup = await client.post('/api/auth/setup', { token, username: 'ana', password: 'correct horse battery' });
+    assert.equal(setup.status, 201);
+    assert.equal(setup.json.user.role, 'admin');
+    const cookie = String(setup.headers['set-cookie']);
+    for (const attribute of [/tavolin_session=/, /HttpOnly/, /Secure/, /SameSite=Strict/, /Path=\//]) assert.match(cookie, attribute);
+    const session = await client.get('/api/auth/session');
+    assert.equal(session.json.user.username, 'ana');
+    assert.equal(session.json.csrfToken, setup.json.csrfToken);
 
-  assert.equal((await central.client().post('/api/auth/setup', { token, username: 'eve', password: 'correct horse battery' })).status, 404);
-  assert.equal((await central.client().get(`/api/auth/setup/${token}`)).status, 404);
-  const stored = await central.started.central.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
-  assert.match(stored.password_hash, /^\$argon2id\$/);
-});
-
-test('a console session writes only with its CSRF token; an API token needs none and is stored hashed', async (t) => {
-  const central = await withCentral(t);
-  const admin = await signedIn(central, 'admin');
-  const csrf = admin.csrf!;
-  const body = { username: 'bea', password: 'a long enough password', role: 'editor' };
-  const cases: [string | null, number, string | undefined][] = [[null, 403, 'csrf'], ['wrong', 403, 'csrf'], [csrf, 201, undefined]];
-  for (const [header, status, code] of cases) {
-    admin.csrf = null;
-    const reply = await admin.post('/api/users', body, header === null ? {} : { headers: { 'x-csrf-token': header } });
-    assert.equal(reply.status, status, String(header));
-    assert.equal(reply.json.error, code);
-  }
-  admin.csrf = csrf;
-
-  const made = await admin.post('/api/tokens', { name: 'nightly export', role: 'reader' });
-  assert.equal(made.status, 201);
-  assert.match(made.json.token, /^tvc_/);
-  const script = central.client();
-  script.bearer = made.json.token;
-  assert.equal((await script.get('/api/info')).status, 200);
-  assert.equal((await script.post('/api/tokens', { name: 'x', role: 'reader' })).status, 403);
-  script.bearer = `${made.json.token}x`;
-  assert.equal((await script.get('/api/info')).status, 401);
-  const rows = await central.started.central.db.selectFrom('api_tokens').select('token_hash').execute();
-  assert.ok(rows.every((row) => !row.token_hash.includes(made.json.token.slice(4))));
-});
-
-test('roles: readers read, editors edit, only administrators manage users and read the audit log', async (t) => {
-  const central = await withCentral(t);
-  const clients = { reader: await signedIn(central, 'reader'), editor: await signedIn(central, 'editor'), admin: await signedIn(central, 'admin') };
-  const rows: [keyof typeof clients, string, string, unknown, number][] = [
-    ['reader', 'GET', '/api/info', undefined, 200],
-    ['reader', 'POST', '/api/tokens', { name: 'mine', role: 'reader' }, 403],
-    ['editor', 'POST', '/api/tokens', { name: 'mine', role: 'editor' }, 201],
-    ['editor', 'POST', '/api/tokens', { name: 'above', role: 'admin' }, 403],
-    ['editor', 'GET', '/api/users', undefined, 403],
-    ['editor', 'GET', '/api/audit', undefined, 403],
-    ['admin', 'GET', '/api/users', undefined, 200],
-    ['admin', 'GET', '/api/audit', undefined, 200],
-    ['admin', 'POST', '/api/users', { username: 'x', password: 'a long enough password', role: 'boss' }, 400],
-    ['admin', 'POST', '/api/users', { username: 'x', password: 'a long enough password', role: 'reader', extra: 1 }, 400],
-  ];
-  for (const [who, method, url, body, status] of rows) {
-    assert.equal((await clients[who].request(method, url, { body })).status, status, `${who} ${method} ${url}`);
-  }
-  assert.equal((await central.client().get('/api/info')).status, 401);
-});
-
-test('sign-in: one answer for a wrong name or password, locked after ten failures, and audited', async (t) => {
-  const central = await withCentral(t);
-  const admin = await signedIn(central, 'admin');
-  const username = (await admin.get('/api/auth/session')).json.user.username;
-  const client = central.client();
-  const unknown = await client.post('/api/auth/sign-in', { username: 'nobody', password: 'whatever it is' });
-  const wrong = await client.post('/api/auth/sign-in', { username, password: 'not the password' });
-  assert.deepEqual([unknown.status, unknown.json], [wrong.status, wrong.json]);
-  for (let attempt = 2; attempt <= 10; attempt += 1) await client.post('/api/auth/sign-in', { username, password: 'not the password' });
-  const locked = await client.post('/api/auth/sign-in', { username, password: 'a long enough password' });
-  assert.equal(locked.status, 429);
-  assert.ok(locked.json.retryAfterSeconds > 0);
-
-  const audit = await admin.get('/api/audit?action=sign-in-failed&pageSize=5');
-  // the address reached ten failures at the eleventh try, which was turned away unchecked
-  assert.equal(audit.json.total, 10);
-  assert.equal(audit.json.entries.length, 5);
-  assert.equal(audit.json.entries[0].target, `user "${username}"`);
-});
-
-test('the last administrator stays; a changed password ends the other sessions', async (t) => {
-  const central = await withCentral(t);
-  const admin = await signedIn(central, 'admin');
-  const me = (await admin.get('/api/auth/session')).json.user;
-  assert.equal((await admin.patch(`/api/users/${me.id}`, { role: 'editor' })).status, 409);
-  assert.equal((await admin.delete(`/api/users/${me.id}`)).status, 409);
-
-  const other = central.client();
-  other.csrf = (await other.post('/api/auth/sign-in', { username: me.username, password: 'a long enough password' })).json.csrfToken;
-  assert.equal((await admin.post('/api/auth/password', { current: 'a long enough password', new: 'another long password' })).status, 204);
-  assert.equal((await other.get('/api/auth/session')).status, 401);
-  assert.equal((await admin.get('/api/auth/session')).status, 200);
-});
-
-test('create-admin makes an administrator from the command line', async (t) => {
-  const central = await withCentral(t);
-  await central.stop();
-  const run = promisify(execFile);
-  await run(process.execPath, ['--import', 'tsx', 'src/central/main.ts', 'create-admin', '--username', 'root-admin', '--data-dir', central.dataDir], {
-    cwd: repoRoot, env: { ...process.env, TAVOLIN_CENTRAL_ADMIN_PASSWORD: 'from the command line' },
+    assert.equal((await central.client().post('/api/auth/setup', { token, username: 'eve', password: 'correct horse battery' })).status, 404);
+    assert.equal((await central.client().get(`/api/auth/setup/${token}`)).status, 404);
+    const stored = await central.started.central.db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+    assert.match(stored.password_hash, /^\$argon2id\$/);
   });
-  const again = await startTestCentral({ dataDir: central.dataDir });
-  t.after(() => again.stop());
-  assert.equal(again.started.setupLink, null);
-  const client = again.client();
-  const reply = await client.post('/api/auth/sign-in', { username: 'root-admin', password: 'from the command line' });
-  assert.equal(reply.json.user.role, 'admin');
-});
+
+  test(`a console session writes only with its CSRF token; an API token needs none and is stored hashed (${engine})`, async (t) => {
+    const central = await withCentral(t, engine);
+    const admin = await signedIn(central, 'admin');
+    const csrf = admin.csrf!;
+    const body = { username: 'bea', password: 'a long enough password', role: 'editor' };
+    const cases: [string | null, number, string | undefined][] = [[null, 403, 'csrf'], ['wrong', 403, 'csrf'], [csrf, 201, undefined]];
+    for (const [header, status, code] of cases) {
+      admin.csrf = null;
+      const reply = await admin.post('/api/users', body, header === null ? {} : { headers: { 'x-csrf-token': header } });
+      assert.equal(reply.status, status, String(header));
+      assert.equal(reply.json.error, code);
+    }
+    admin.csrf = csrf;
+
+    const made = await admin.post('/api/tokens', { name: 'nightly export', role: 'reader' });
+    assert.equal(made.status, 201);
+    assert.match(made.json.token, /^tvc_/);
+    const script = central.client();
+    script.bearer = made.json.token;
+    assert.equal((await script.get('/api/info')).status, 200);
+    assert.equal((await script.post('/api/tokens', { name: 'x', role: 'reader' })).status, 403);
+    script.bearer = `${made.json.token}x`;
+    assert.equal((await script.get('/api/info')).status, 401);
+    const rows = await central.started.central.db.selectFrom('api_tokens').select('token_hash').execute();
+    assert.ok(rows.every((row) => !row.token_hash.includes(made.json.token.slice(4))));
+  });
+
+  test(`roles: readers read, editors edit, only administrators manage users and read the audit log (${engine})`, async (t) => {
+    const central = await withCentral(t, engine);
+    const clients = { reader: await signedIn(central, 'reader'), editor: await signedIn(central, 'editor'), admin: await signedIn(central, 'admin') };
+    const rows: [keyof typeof clients, string, string, unknown, number][] = [
+      ['reader', 'GET', '/api/info', undefined, 200],
+      ['reader', 'POST', '/api/tokens', { name: 'mine', role: 'reader' }, 403],
+      ['editor', 'POST', '/api/tokens', { name: 'mine', role: 'editor' }, 201],
+      ['editor', 'POST', '/api/tokens', { name: 'above', role: 'admin' }, 403],
+      ['editor', 'GET', '/api/users', undefined, 403],
+      ['editor', 'GET', '/api/audit', undefined, 403],
+      ['admin', 'GET', '/api/users', undefined, 200],
+      ['admin', 'GET', '/api/audit', undefined, 200],
+      ['admin', 'POST', '/api/users', { username: 'x', password: 'a long enough password', role: 'boss' }, 400],
+      ['admin', 'POST', '/api/users', { username: 'x', password: 'a long enough password', role: 'reader', extra: 1 }, 400],
+    ];
+    for (const [who, method, url, body, status] of rows) {
+      assert.equal((await clients[who].request(method, url, { body })).status, status, `${who} ${method} ${url}`);
+    }
+    assert.equal((await central.client().get('/api/info')).status, 401);
+  });
+
+  test(`sign-in: one answer for a wrong name or password, locked after ten failures, and audited (${engine})`, async (t) => {
+    const central = await withCentral(t, engine);
+    const admin = await signedIn(central, 'admin');
+    const username = (await admin.get('/api/auth/session')).json.user.username;
+    const client = central.client();
+    const unknown = await client.post('/api/auth/sign-in', { username: 'nobody', password: 'whatever it is' });
+    const wrong = await client.post('/api/auth/sign-in', { username, password: 'not the password' });
+    assert.deepEqual([unknown.status, unknown.json], [wrong.status, wrong.json]);
+    for (let attempt = 2; attempt <= 10; attempt += 1) await client.post('/api/auth/sign-in', { username, password: 'not the password' });
+    const locked = await client.post('/api/auth/sign-in', { username, password: 'a long enough password' });
+    assert.equal(locked.status, 429);
+    assert.ok(locked.json.retryAfterSeconds > 0);
+
+    const audit = await admin.get('/api/audit?action=sign-in-failed&pageSize=5');
+    // the address reached ten failures at the eleventh try, which was turned away unchecked
+    assert.equal(audit.json.total, 10);
+    assert.equal(audit.json.entries.length, 5);
+    assert.equal(audit.json.entries[0].target, `user "${username}"`);
+  });
+
+  test(`the last administrator stays; a changed password ends the other sessions (${engine})`, async (t) => {
+    const central = await withCentral(t, engine);
+    const admin = await signedIn(central, 'admin');
+    const me = (await admin.get('/api/auth/session')).json.user;
+    assert.equal((await admin.patch(`/api/users/${me.id}`, { role: 'editor' })).status, 409);
+    assert.equal((await admin.delete(`/api/users/${me.id}`)).status, 409);
+
+    const other = central.client();
+    other.csrf = (await other.post('/api/auth/sign-in', { username: me.username, password: 'a long enough password' })).json.csrfToken;
+    assert.equal((await admin.post('/api/auth/password', { current: 'a long enough password', new: 'another long password' })).status, 204);
+    assert.equal((await other.get('/api/auth/session')).status, 401);
+    assert.equal((await admin.get('/api/auth/session')).status, 200);
+  });
+
+  test(`create-admin makes an administrator from the command line (${engine})`, async (t) => {
+    const central = await withCentral(t, engine);
+    await central.stop();
+    const run = promisify(execFile);
+    await run(process.execPath, ['--import', 'tsx', 'src/central/main.ts', 'create-admin', '--username', 'root-admin', '--data-dir', central.dataDir], {
+      cwd: repoRoot, env: { ...process.env, TAVOLIN_CENTRAL_ADMIN_PASSWORD: 'from the command line', TAVOLIN_CENTRAL_DATABASE: central.database },
+    });
+    const again = await startTestCentral({ dataDir: central.dataDir, database: central.database });
+    t.after(() => again.stop());
+    assert.equal(again.started.setupLink, null);
+    const client = again.client();
+    const reply = await client.post('/api/auth/sign-in', { username: 'root-admin', password: 'from the command line' });
+    assert.equal(reply.json.user.role, 'admin');
+  });
+}

@@ -1,64 +1,67 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { removeDir, startTestCentral } from './support/central.js';
+import { removeDir, startTestCentral, engines } from './support/central.js';
 
-test('a new Central serves the default content as version 1, with its pictures at its own address', async (t) => {
-  const central = await startTestCentral();
-  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
-  const client = central.client();
+for (const engine of engines) {
+  test(`a new Central serves the default content as version 1, with its pictures at its own address (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    assert.equal(central.started.central.storage.engine, engine);
+    const client = central.client();
 
-  const answer = await client.get('/api/data?serialnumber=ABC-1&version=2.1.3');
-  assert.equal(answer.status, 200);
-  assert.match(String(answer.headers['content-type']), /^application\/json/);
-  assert.equal(answer.json.icons_url, `${central.url}/pictures/`);
-  assert.ok(answer.json.categories.length > 0);
-  const etag = String(answer.headers.etag);
-  assert.match(etag, /^"[0-9a-f]{32}"$/);
+    const answer = await client.get('/api/data?serialnumber=ABC-1&version=2.1.3');
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.headers['content-type']), /^application\/json/);
+    assert.equal(answer.json.icons_url, `${central.url}/pictures/`);
+    assert.ok(answer.json.categories.length > 0);
+    const etag = String(answer.headers.etag);
+    assert.match(etag, /^"[0-9a-f]{32}"$/);
 
-  const again = await client.get('/api/data?serialnumber=abc-1&version=2.1.3', { headers: { 'if-none-match': etag } });
-  assert.equal(again.status, 304);
+    const again = await client.get('/api/data?serialnumber=abc-1&version=2.1.3', { headers: { 'if-none-match': etag } });
+    assert.equal(again.status, 304);
 
-  const picture = answer.json.wallpaper_landscape as string;
-  const image = await client.get(`/pictures/${picture}`);
-  assert.equal(image.status, 200);
-  assert.equal(image.headers['content-type'], 'image/webp');
-  assert.equal(image.headers['cache-control'], 'public, max-age=31536000, immutable');
-  assert.equal(image.body.toString('latin1', 8, 12), 'WEBP');
-});
+    const picture = answer.json.wallpaper_landscape as string;
+    const image = await client.get(`/pictures/${picture}`);
+    assert.equal(image.status, 200);
+    assert.equal(image.headers['content-type'], 'image/webp');
+    assert.equal(image.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(image.body.toString('latin1', 8, 12), 'WEBP');
+  });
 
-test('malformed launcher requests and unknown pictures get a 4xx with the reason', async (t) => {
-  const central = await startTestCentral();
-  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
-  const client = central.client();
-  const cases: [string, number, RegExp][] = [
-    ['/api/data', 400, /serialnumber/],
-    ['/api/data?serialnumber=%20%20', 400, /empty/],
-    [`/api/data?serialnumber=${'x'.repeat(300)}`, 400, /serialnumber|characters/],
-    ['/pictures/..%2F..%2Fetc%2Fpasswd', 404, /picture/],
-    [`/pictures/${'a'.repeat(40)}.webp`, 404, /picture/],
-    ['/api/nothing-here', 404, /no route/],
-  ];
-  for (const [url, status, message] of cases) {
-    const reply = await client.get(url);
-    assert.equal(reply.status, status, url);
-    assert.match(reply.json.message, message, url);
-  }
-});
+  test(`malformed launcher requests and unknown pictures get a 4xx with the reason (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const client = central.client();
+    const cases: [string, number, RegExp][] = [
+      ['/api/data', 400, /serialnumber/],
+      ['/api/data?serialnumber=%20%20', 400, /empty/],
+      [`/api/data?serialnumber=${'x'.repeat(300)}`, 400, /serialnumber|characters/],
+      ['/pictures/..%2F..%2Fetc%2Fpasswd', 404, /picture/],
+      [`/pictures/${'a'.repeat(40)}.webp`, 404, /picture/],
+      ['/api/nothing-here', 404, /no route/],
+    ];
+    for (const [url, status, message] of cases) {
+      const reply = await client.get(url);
+      assert.equal(reply.status, status, url);
+      assert.match(reply.json.message, message, url);
+    }
+  });
 
-test('a restart keeps what was published and makes no second default content', async (t) => {
-  const first = await startTestCentral();
-  t.after(() => removeDir(first.dataDir));
-  const before = await first.client().get('/api/data?serialnumber=one');
-  assert.ok(first.started.setupLink?.includes('/#/setup/'));
-  await first.stop();
+  test(`a restart keeps what was published and makes no second default content (${engine})`, async (t) => {
+    const first = await startTestCentral({ engine });
+    t.after(() => removeDir(first.dataDir));
+    const before = await first.client().get('/api/data?serialnumber=one');
+    assert.ok(first.started.setupLink?.includes('/#/setup/'));
+    await first.stop();
 
-  const second = await startTestCentral({ dataDir: first.dataDir });
-  t.after(() => second.stop());
-  const after = await second.client().get('/api/data?serialnumber=one');
-  assert.equal(after.headers.etag !== undefined, true);
-  const versions = await second.started.central.db.selectFrom('versions').select('number').execute();
-  assert.deepEqual(versions.map((row) => row.number), [1]);
-  const contents = await second.started.central.db.selectFrom('contents').select('name').execute();
-  assert.equal(contents.length, 1);
-  assert.equal(JSON.parse(before.body.toString()).categories.length, after.json.categories.length);
-});
+    const second = await startTestCentral({ dataDir: first.dataDir, database: first.database });
+    t.after(() => second.stop());
+    const after = await second.client().get('/api/data?serialnumber=one');
+    assert.equal(after.headers.etag !== undefined, true);
+    const versions = await second.started.central.db.selectFrom('versions').select('number').execute();
+    assert.deepEqual(versions.map((row) => row.number), [1]);
+    const contents = await second.started.central.db.selectFrom('contents').select('name').execute();
+    assert.equal(contents.length, 1);
+    assert.equal(JSON.parse(before.body.toString()).categories.length, after.json.categories.length);
+  });
+}

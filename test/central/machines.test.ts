@@ -1,108 +1,110 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { removeDir, signedIn, startTestCentral } from './support/central.js';
+import { removeDir, signedIn, startTestCentral, engines } from './support/central.js';
 
-test('every launcher request is a check-in, one machine per serial whatever its case and spaces, written in batches', async (t) => {
-  const central = await startTestCentral();
-  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
-  const reader = await signedIn(central, 'reader');
-  await reader.get('/api/data?serialnumber=%20AbC-1%20&version=2.1.0');
-  await reader.get('/api/data?serialnumber=abc-1&version=2.1.3');
-  await reader.get('/api/data?serialnumber=XYZ-9&version=2.1.3');
-  assert.equal(central.started.central.checkIns.pendingCount, 2, 'nothing written on the request path');
-  await central.started.central.checkIns.flush();
+for (const engine of engines) {
+  test(`every launcher request is a check-in, one machine per serial whatever its case and spaces, written in batches (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const reader = await signedIn(central, 'reader');
+    await reader.get('/api/data?serialnumber=%20AbC-1%20&version=2.1.0');
+    await reader.get('/api/data?serialnumber=abc-1&version=2.1.3');
+    await reader.get('/api/data?serialnumber=XYZ-9&version=2.1.3');
+    assert.equal(central.started.central.checkIns.pendingCount, 2, 'nothing written on the request path');
+    await central.started.central.checkIns.flush();
 
-  const list = (await reader.get('/api/machines?sort=serial')).json;
-  assert.equal(list.total, 2);
-  const [abc] = list.machines;
-  assert.equal(abc.serial, 'AbC-1');
-  assert.equal(abc.launcherVersion, '2.1.3');
-  assert.equal(abc.servedVersion, 1);
-  assert.equal(abc.current, true);
-  assert.equal(abc.address, '127.0.0.1');
-  assert.ok(abc.firstSeen <= abc.lastSeen);
-  assert.equal(abc.group.name, 'default');
-  assert.deepEqual((await reader.get('/api/machines/ABC-1')).json.serial, 'AbC-1');
-  assert.equal((await reader.get('/api/machines/nobody')).status, 404);
-});
+    const list = (await reader.get('/api/machines?sort=serial')).json;
+    assert.equal(list.total, 2);
+    const [abc] = list.machines;
+    assert.equal(abc.serial, 'AbC-1');
+    assert.equal(abc.launcherVersion, '2.1.3');
+    assert.equal(abc.servedVersion, 1);
+    assert.equal(abc.current, true);
+    assert.equal(abc.address, '127.0.0.1');
+    assert.ok(abc.firstSeen <= abc.lastSeen);
+    assert.equal(abc.group.name, 'default');
+    assert.deepEqual((await reader.get('/api/machines/ABC-1')).json.serial, 'AbC-1');
+    assert.equal((await reader.get('/api/machines/nobody')).status, 404);
+  });
 
-test('the fleet list filters, sorts and pages; a newer publish makes machines outdated until they ask again', async (t) => {
-  const central = await startTestCentral();
-  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
-  const editor = await signedIn(central, 'editor');
-  for (const serial of ['a-1', 'a-2', 'b-1']) await editor.get(`/api/data?serialnumber=${serial}&version=2.1.3`);
-  await central.started.central.checkIns.flush();
-  await editor.patch('/api/machines/a-2', { label: 'Casa de Rosa' });
-  await editor.patch('/api/machines/NEW-1', { label: 'sin estrenar' });
-  const old = new Date(Date.now() - 40 * 86_400_000).toISOString();
-  await central.started.central.db.updateTable('machines').set({ last_seen: old }).where('serial_key', '=', 'b-1').execute();
+  test(`the fleet list filters, sorts and pages; a newer publish makes machines outdated until they ask again (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    for (const serial of ['a-1', 'a-2', 'b-1']) await editor.get(`/api/data?serialnumber=${serial}&version=2.1.3`);
+    await central.started.central.checkIns.flush();
+    await editor.patch('/api/machines/a-2', { label: 'Casa de Rosa' });
+    await editor.patch('/api/machines/NEW-1', { label: 'sin estrenar' });
+    const old = new Date(Date.now() - 40 * 86_400_000).toISOString();
+    await central.started.central.db.updateTable('machines').set({ last_seen: old }).where('serial_key', '=', 'b-1').execute();
 
-  const serials = async (query: string) => (await editor.get(`/api/machines?${query}`)).json.machines.map((m: any) => m.serial);
-  const cases: [string, string[]][] = [
-    ['sort=serial', ['a-1', 'a-2', 'b-1', 'NEW-1']],
-    ['sort=serial&order=desc', ['NEW-1', 'b-1', 'a-2', 'a-1']],
-    ['search=ROSA', ['a-2']],
-    ['search=a-&sort=serial', ['a-1', 'a-2']],
-    ['status=never', ['NEW-1']],
-    ['status=stale&days=30&sort=serial', ['b-1', 'NEW-1']],
-    ['status=current&sort=serial', ['a-1', 'a-2', 'b-1']],
-    ['sort=serial&page=2&pageSize=3', ['NEW-1']],
-    ['sort=lastSeen', ['a-1', 'a-2', 'b-1', 'NEW-1']],
-  ];
-  for (const [query, expected] of cases) {
-    const got = await serials(query);
-    if (query === 'sort=lastSeen') assert.deepEqual(got.slice(2), expected.slice(2), query);
-    else assert.deepEqual(got, expected, query);
-  }
-  for (const bad of ['status=lost', 'sort=colour', 'pageSize=0', 'pageSize=501', 'page=x', 'unknown=1']) {
-    assert.equal((await editor.get(`/api/machines?${bad}`)).status, 400, bad);
-  }
+    const serials = async (query: string) => (await editor.get(`/api/machines?${query}`)).json.machines.map((m: any) => m.serial);
+    const cases: [string, string[]][] = [
+      ['sort=serial', ['a-1', 'a-2', 'b-1', 'NEW-1']],
+      ['sort=serial&order=desc', ['NEW-1', 'b-1', 'a-2', 'a-1']],
+      ['search=ROSA', ['a-2']],
+      ['search=a-&sort=serial', ['a-1', 'a-2']],
+      ['status=never', ['NEW-1']],
+      ['status=stale&days=30&sort=serial', ['b-1', 'NEW-1']],
+      ['status=current&sort=serial', ['a-1', 'a-2', 'b-1']],
+      ['sort=serial&page=2&pageSize=3', ['NEW-1']],
+      ['sort=lastSeen', ['a-1', 'a-2', 'b-1', 'NEW-1']],
+    ];
+    for (const [query, expected] of cases) {
+      const got = await serials(query);
+      if (query === 'sort=lastSeen') assert.deepEqual(got.slice(2), expected.slice(2), query);
+      else assert.deepEqual(got, expected, query);
+    }
+    for (const bad of ['status=lost', 'sort=colour', 'pageSize=0', 'pageSize=501', 'page=x', 'unknown=1']) {
+      assert.equal((await editor.get(`/api/machines?${bad}`)).status, 400, bad);
+    }
 
-  const id = (await editor.get('/api/contents')).json.contents[0].id;
-  await editor.post(`/api/contents/${id}/publish`, { revision: 1 });
-  assert.deepEqual(await serials('status=outdated&sort=serial'), ['a-1', 'a-2', 'b-1']);
-  await editor.get('/api/data?serialnumber=A-1&version=2.1.3');
-  await central.started.central.checkIns.flush();
-  assert.deepEqual(await serials('status=current'), ['a-1']);
-});
+    const id = (await editor.get('/api/contents')).json.contents[0].id;
+    await editor.post(`/api/contents/${id}/publish`, { revision: 1 });
+    assert.deepEqual(await serials('status=outdated&sort=serial'), ['a-1', 'a-2', 'b-1']);
+    await editor.get('/api/data?serialnumber=A-1&version=2.1.3');
+    await central.started.central.checkIns.flush();
+    assert.deepEqual(await serials('status=current'), ['a-1']);
+  });
 
-test('serials and labels export and import as CSV; a wrong line imports nothing and says which', async (t) => {
-  const central = await startTestCentral();
-  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
-  const editor = await signedIn(central, 'editor');
-  const id = (await editor.get('/api/contents')).json.contents[0].id;
-  await editor.post('/api/groups', { name: 'Centro Día', content: id });
-  const csv = (text: string) => editor.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: text } });
+  test(`serials and labels export and import as CSV; a wrong line imports nothing and says which (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    const id = (await editor.get('/api/contents')).json.contents[0].id;
+    await editor.post('/api/groups', { name: 'Centro Día', content: id });
+    const csv = (text: string) => editor.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: text } });
 
-  const wrong = await csv('serial,label,group\nS-1,Uno,default\n,sin serie,default\nS-3,Tres,nadie\nS-1,otra vez,\n');
-  assert.equal(wrong.status, 400);
-  assert.deepEqual(wrong.json.problems.map((p: any) => p.line), [3, 4, 5]);
-  assert.equal((await editor.get('/api/machines')).json.total, 0);
-  assert.equal((await csv('label\nx\n')).status, 400);
-  assert.equal((await csv('serial\n"open\n')).status, 400);
+    const wrong = await csv('serial,label,group\nS-1,Uno,default\n,sin serie,default\nS-3,Tres,nadie\nS-1,otra vez,\n');
+    assert.equal(wrong.status, 400);
+    assert.deepEqual(wrong.json.problems.map((p: any) => p.line), [3, 4, 5]);
+    assert.equal((await editor.get('/api/machines')).json.total, 0);
+    assert.equal((await csv('label\nx\n')).status, 400);
+    assert.equal((await csv('serial\n"open\n')).status, 400);
 
-  const good = await csv('\ufeffSerial,Label,Group\r\nS-1,"Rosa, la del 2º",Centro Día\r\ns-2,Juan,\r\n');
-  assert.deepEqual(good.json, { created: 2, updated: 0 });
-  assert.deepEqual((await csv('serial,label\nS-2,Juan Pérez\n')).json, { created: 0, updated: 1 });
+    const good = await csv('\ufeffSerial,Label,Group\r\nS-1,"Rosa, la del 2º",Centro Día\r\ns-2,Juan,\r\n');
+    assert.deepEqual(good.json, { created: 2, updated: 0 });
+    assert.deepEqual((await csv('serial,label\nS-2,Juan Pérez\n')).json, { created: 0, updated: 1 });
 
-  const exported = await editor.get('/api/machines.csv?sort=serial');
-  assert.match(String(exported.headers['content-type']), /^text\/csv/);
-  const lines = exported.body.toString('utf8').trim().split('\r\n');
-  assert.equal(lines[0], 'serial,label,group,first_seen,last_seen,launcher_version,served_version,current');
-  assert.equal(lines[1], 'S-1,"Rosa, la del 2º",Centro Día,,,,,false');
-  assert.equal(lines[2], 's-2,Juan Pérez,default,,,,,false');
-  const group = (await editor.get('/api/machines/s-1')).json.group.name;
-  assert.equal(group, 'Centro Día');
-});
+    const exported = await editor.get('/api/machines.csv?sort=serial');
+    assert.match(String(exported.headers['content-type']), /^text\/csv/);
+    const lines = exported.body.toString('utf8').trim().split('\r\n');
+    assert.equal(lines[0], 'serial,label,group,first_seen,last_seen,launcher_version,served_version,current');
+    assert.equal(lines[1], 'S-1,"Rosa, la del 2º",Centro Día,,,,,false');
+    assert.equal(lines[2], 's-2,Juan Pérez,default,,,,,false');
+    const group = (await editor.get('/api/machines/s-1')).json.group.name;
+    assert.equal(group, 'Centro Día');
+  });
 
-test('check-ins still pending are written when the server stops', async (t) => {
-  const central = await startTestCentral();
-  t.after(() => removeDir(central.dataDir));
-  const client = central.client();
-  await Promise.all(Array.from({ length: 300 }, (_, i) => client.get(`/api/data?serialnumber=stop-${i}&version=2.1.3`)));
-  await central.stop();
-  const again = await startTestCentral({ dataDir: central.dataDir });
-  t.after(() => again.stop());
-  const row = await again.started.central.db.selectFrom('machines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  assert.equal(Number(row.n), 300);
-});
+  test(`check-ins still pending are written when the server stops (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(() => removeDir(central.dataDir));
+    const client = central.client();
+    await Promise.all(Array.from({ length: 300 }, (_, i) => client.get(`/api/data?serialnumber=stop-${i}&version=2.1.3`)));
+    await central.stop();
+    const again = await startTestCentral({ dataDir: central.dataDir, database: central.database });
+    t.after(() => again.stop());
+    const row = await again.started.central.db.selectFrom('machines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    assert.equal(Number(row.n), 300);
+  });
+}

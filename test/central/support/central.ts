@@ -7,10 +7,12 @@ import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, type CentralConfig } from '../../../src/central/config.js';
 import { createUser } from '../../../src/central/auth/create-user.js';
 import { startCentral, type Started } from '../../../src/central/server/start.js';
+import { startPostgres, type PostgresServer } from './postgres.js';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 export const staticDir = path.join(repoRoot, 'static');
@@ -83,6 +85,8 @@ export class Client {
 
 export interface TestCentral {
   started: Started;
+  /** its database's address, for a restart on the same data */
+  database: string;
   dataDir: string;
   config: CentralConfig;
   url: string;
@@ -92,8 +96,27 @@ export interface TestCentral {
   stop(): Promise<void>;
 }
 
+export type EngineName = 'sqlite' | 'postgres';
+
+/** Every storage test runs on both. */
+export const engines: EngineName[] = ['sqlite', 'postgres'];
+
+let postgres: Promise<PostgresServer> | null = null;
+after(async () => {
+  if (postgres !== null) await (await postgres).stop();
+});
+
+/** A new empty database on this file's PostgreSQL server, started at the first call. */
+export async function postgresDatabase(): Promise<string> {
+  postgres ??= startPostgres();
+  return (await postgres).newDatabase();
+}
+
 export interface TestCentralOptions {
   dataDir?: string;
+  /** a fresh database of this engine (SQLite: in the data directory) */
+  engine?: EngineName;
+  /** an existing database, for a restart */
   database?: string;
   env?: Record<string, string>;
   log?: (line: string) => void;
@@ -102,12 +125,13 @@ export interface TestCentralOptions {
 export async function startTestCentral(options: TestCentralOptions = {}): Promise<TestCentral> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-'));
   const env: Record<string, string> = { TAVOLIN_CENTRAL_CONSOLE_DIR: path.join(dataDir, 'no-console'), ...options.env };
-  if (options.database !== undefined) env.TAVOLIN_CENTRAL_DATABASE = options.database;
+  const database = options.database ?? (options.engine === 'postgres' ? await postgresDatabase() : undefined);
+  if (database !== undefined) env.TAVOLIN_CENTRAL_DATABASE = database;
   const config = loadConfig({ env, dataDir, port: '0', root: repoRoot });
   const started = await startCentral(config, staticDir, options.log ?? (() => {}), { pollMs: 200, checkInMs: 200 });
   const ca = fs.readFileSync(started.caFile!, 'utf8');
   return {
-    started, dataDir, config, url: started.url, ca,
+    started, dataDir, config, url: started.url, ca, database: config.database,
     client: () => new Client(started.url, ca),
     stop: () => started.close(),
   };
