@@ -71,7 +71,7 @@ for (const engine of engines) {
     assert.equal((await reader.post('/api/pictures', undefined, { raw: multipart([file('ok.png', png)]) })).status, 403);
   });
 
-  test(`a picture in use says where and can\'t be deleted; an unused one can (${engine})`, async (t) => {
+  test(`a picture in use says where and can't be deleted; an unused one can (${engine})`, async (t) => {
     const central = await startTestCentral({ engine });
     t.after(async () => { await central.stop(); removeDir(central.dataDir); });
     const editor = await signedIn(central, 'editor');
