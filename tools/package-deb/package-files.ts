@@ -79,13 +79,14 @@ export const CONFFILES = [MACHINE_CONFIG];
  * The command on the path, which the menu and start-at-login entries run. The Node it carries
  * trusts its own bundled authorities only; pointed at OpenSSL's store with Debian's paths, it
  * trusts the system's, as every other program here does (update-ca-certificates counts). The
- * configuration's ca_file is added through NODE_EXTRA_CA_CERTS, which Node reads at its start only;
- * the line is read the way the launcher reads the file (the last non-empty value of the key).
+ * configuration's ca_file is added through NODE_EXTRA_CA_CERTS, which Node reads at its start only,
+ * in place of one the session may carry (the machine's configuration wins); the line is read the
+ * way the launcher reads the file (the last value of the key, an empty one meaning none).
  */
 export const commandText = () => `#!/bin/sh
 export SSL_CERT_FILE="\${SSL_CERT_FILE:-/etc/ssl/certs/ca-certificates.crt}"
 export SSL_CERT_DIR="\${SSL_CERT_DIR:-/etc/ssl/certs}"
-if [ -z "\${NODE_EXTRA_CA_CERTS:-}" ] && [ -r ${MACHINE_CONFIG} ]; then
+if [ -r ${MACHINE_CONFIG} ]; then
   ca=$(sed -n 's/^[[:space:]]*ca_file[[:space:]]*=[[:space:]]*//p' ${MACHINE_CONFIG} | sed 's/[[:space:]]*$//' | tail -n 1)
   if [ -n "$ca" ]; then export NODE_EXTRA_CA_CERTS="$ca"; fi
 fi

@@ -22,7 +22,8 @@ test('the installed command trusts the system\'s store and takes ca_file from th
     ['the last value wins', 'ca_file = /a.pem\nca_file = /b.pem\n', {}],
     ['an empty last value clears it', 'ca_file = /a.pem\nca_file =\n', {}],
     ['a commented line', '#ca_file = /a.pem\n', {}],
-    ['one set by whoever starts it is kept', 'ca_file = /a.pem\n', { NODE_EXTRA_CA_CERTS: '/own.pem' }],
+    ['the configuration\'s wins over one the session carries', 'ca_file = /a.pem\n', { NODE_EXTRA_CA_CERTS: '/session.pem' }],
+    ['without one in the configuration the session\'s stays', 'serial_number = 1\n', { NODE_EXTRA_CA_CERTS: '/session.pem' }],
   ];
   for (const [what, text, env] of rows) {
     if (text === null) fs.rmSync(conf, { force: true });
@@ -31,7 +32,7 @@ test('the installed command trusts the system\'s store and takes ca_file from th
     assert.equal(result.status, 0, `${what}: ${result.stderr}`);
     const [extra, file, certDir, command] = result.stdout.split('|');
     const parsed = text === null ? null : parseMachineConfig(text);
-    const expected = env.NODE_EXTRA_CA_CERTS ?? (parsed && 'config' in parsed ? parsed.config.caFile ?? '' : '');
+    const expected = (parsed && 'config' in parsed ? parsed.config.caFile : undefined) ?? env.NODE_EXTRA_CA_CERTS ?? '';
     assert.equal(extra, expected, what);
     assert.equal(file, '/etc/ssl/certs/ca-certificates.crt', what);
     assert.equal(certDir, '/etc/ssl/certs', what);
