@@ -108,3 +108,27 @@ for (const engine of engines) {
     assert.equal(Number(row.n), 300);
   });
 }
+
+for (const engine of engines) {
+  test(`the fleet summary counts machines by how recently they were seen and by launcher version (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const reader = await signedIn(central, 'reader');
+    for (const [serial, version] of [['s-1', '2.1.3'], ['s-2', '2.1.3'], ['s-3', '2.0.0']]) await reader.get(`/api/data?serialnumber=${serial}&version=${version}`);
+    await central.started.central.checkIns.flush();
+    const editor = await signedIn(central, 'editor');
+    await editor.patch('/api/machines/never-1', { label: 'en la caja' });
+    const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
+    await central.started.central.db.updateTable('machines').set({ last_seen: daysAgo(40) }).where('serial_key', '=', 's-3').execute();
+    const summary = (await reader.get('/api/fleet/summary')).json;
+    assert.equal(summary.machines, 4);
+    assert.equal(summary.seenWeek, 2);
+    assert.equal(summary.notSeen30Days, 1);
+    assert.equal(summary.neverSeen, 1);
+    assert.deepEqual(summary.versions, [{ version: '2.1.3', machines: 2 }, { version: '2.0.0', machines: 1 }]);
+    assert.equal(summary.seenPerDay.length, 90);
+    assert.equal(summary.seenPerDay.at(-1).day, new Date().toISOString().slice(0, 10));
+    assert.equal(summary.seenPerDay.at(-1).machines, summary.seenToday);
+    assert.equal(summary.seenPerDay.find((d: any) => d.day === daysAgo(40).slice(0, 10)).machines, 1);
+  });
+}

@@ -6,6 +6,7 @@ import { actorOf, needs } from '../auth/guard.js';
 import { serialKey } from '../launcher/serial-key.js';
 import { csvLine, parseCsv } from '../machines/csv.js';
 import { listMachines, type FleetQuery } from '../machines/fleet.js';
+import { fleetSummary } from '../machines/summary.js';
 import { badRequest, notFound } from '../server/http-error.js';
 import { bumpGeneration } from '../storage/generation.js';
 import type { Tables } from '../storage/tables.js';
@@ -75,6 +76,8 @@ export const machineRoutes: RouteModule = {
       const { total, machines } = await listMachines(db, request.query as FleetQuery, { limit: pageSize, offset });
       return { total, page, pageSize, machines };
     });
+
+    app.get('/api/fleet/summary', { preHandler: needs(central, 'reader') }, async () => fleetSummary(db));
 
     app.get('/api/machines.csv', {
       preHandler: needs(central, 'reader'), schema: { querystring: Type.Object(FleetFilters, { additionalProperties: false }) },
