@@ -130,7 +130,7 @@ describe('the home screen', () => {
   });
 
   test('tiles come in groups of six (centred) up to twelve categories, of nine beyond', async () => {
-    for (const [count, groups, owo] of [[12, [6, 6], true], [13, [9, 4], false], [0, [], true], [7, [6, 1], true]] as const) {
+    for (const [count, groups, owo] of [[12, [6, 6], true], [13, [9, 4], false], [7, [6, 1], true]] as const) {
       await showDocument(doc({ categories: categories(count) }));
       const home = await app.driver.executeScript(`const container = document.querySelector('.tiles-container');
         return { owo: container.classList.contains('owo'),

@@ -113,8 +113,11 @@ test('the first page load shows the install on the loading screen instead of sta
       analytics: { init() {}, event() {}, screen() {} }, serialNumber: async () => 'test', userName: () => 'Ana',
     });
     electron.becomeReady();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const messages = electron.windows[0]!.webContents.sent.filter(([channel]) => channel === IPC.message).map(([, name, payload]) => `${name}: ${payload}`);
+    const sentMessages = () => electron.windows[0]?.webContents.sent.filter(([channel]) => channel === IPC.message)
+      .map(([, name, payload]) => `${name}: ${payload}`) ?? [];
+    // Wait for what the first page load did, not for a fixed time: a loaded machine can take longer.
+    while (sentMessages().length === 0 && log.matching('DOM READY').length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const messages = sentMessages();
     if (pending) {
       assert.deepEqual(messages, [`loading-message: ${INSTALLING_MESSAGE}`]);
       assert.deepEqual(log.matching('DOM READY'), [], 'no content flow');
