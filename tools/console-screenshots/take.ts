@@ -43,10 +43,11 @@ export async function takeConsoleScreenshots(outDir: string): Promise<void> {
     await page.getByRole('button', { name: 'Crear el grupo' }).click();
     await page.getByText('Se creó el grupo').waitFor();
     await go('Equipos');
-    await page.getByRole('cell', { name: 'TAV-0001' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('cell', { name: 'TAV-0001', exact: true }).waitFor({ timeout: 10_000 });
     for (const [serial, , label] of machines) if (label) await page.getByLabel(`Etiqueta de ${serial}`).fill(label);
     await page.getByLabel('Elegir TAV-0001').check();
     await page.getByLabel('Elegir TAV-0002').check();
+    await page.getByLabel('pasar al grupo').selectOption({ label: 'Centro de día' });
     await shoot('console-machines.png');
     await page.getByRole('button', { name: 'Asignar' }).click();
     await page.getByText(/pasaron al grupo/).waitFor();
@@ -68,12 +69,12 @@ export async function takeConsoleScreenshots(outDir: string): Promise<void> {
     await page.setViewportSize({ width: 768, height: 1024 });
     await shoot('console-editor-tablet.png');
     await page.setViewportSize({ width: 1366, height: 768 });
-    await page.getByRole('link', { name: 'Vista previa' }).first().click();
+    await page.locator('main').getByRole('link', { name: 'Vista previa' }).click();
     await page.frameLocator('iframe').locator('#home-content zel-tile').first().waitFor({ timeout: 20_000 });
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await shoot('console-preview.png');
     await page.getByRole('link', { name: 'Volver al editor' }).click();
-    await page.getByRole('link', { name: 'Publicar' }).last().click();
+    await page.locator('main').getByRole('link', { name: 'Publicar' }).click();
     await page.getByRole('heading', { name: 'Comprobación del borrador' }).waitFor();
     await page.getByText(/Todo en orden|No se puede publicar|Se verá distinto|Imágenes que faltan|Colores/).first().waitFor();
     await shoot('console-publish.png');
