@@ -23,3 +23,13 @@ test('the differences between two versions name the records added, removed, move
   ]);
   assert.deepEqual(versionDifferences(newer, newer), []);
 });
+
+test('a finding\'s place reads as the editor names it', async () => {
+  const { findingWords, parseWhere } = await import('../../src/console/screens/finding-words.js');
+  const doc = { home: {}, categories: [{ id: 1, name: 'Noticias', subcategories: [{ id: 2, name: 'Prensa', subcategories: [], items: [{ id: 1, name: 'El País' }], videos: [] }], items: [], videos: [] }] };
+  assert.deepEqual(parseWhere('categories[0].subcategories[0].items[0].icon_color'), { ref: { kind: 'item', path: [0, 0], index: 0 }, kind: 'item', member: 'icon_color' });
+  assert.deepEqual(parseWhere('home.banner_type'), { ref: { kind: 'home' }, kind: 'home', member: 'banner_type' });
+  const words = findingWords({ group: 'type', where: 'categories[0].subcategories[0].items[0].icon_color', label: 'icon_color', message: 'must be string' }, doc);
+  assert.deepEqual(words, { place: 'Noticias › Prensa › El País', text: 'Color: el valor no es del tipo que el equipo espera (must be string).' });
+  assert.match(findingWords({ group: 'refused', where: '', label: 'document', message: 'the document is 6000000 bytes; the launcher reads at most 5242880' }, doc).text, /Ocupa 6\.000\.000 bytes/);
+});

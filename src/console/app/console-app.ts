@@ -89,7 +89,7 @@ export class ConsoleApp extends ConsoleElement {
   };
 
   private readonly onBeforeUnload = (event: BeforeUnloadEvent): void => {
-    if (this.screen?.unsavedChanges?.()) event.preventDefault();
+    if (this.screen?.savePending?.()) event.preventDefault();
   };
 
   private async signOut(): Promise<void> {

@@ -29,6 +29,11 @@ export class ConsoleScreen extends ConsoleElement {
     return false;
   }
 
+  /** Whether closing the window now could lose a save still on its way (in-app moves let it finish). */
+  savePending(): boolean {
+    return this.unsavedChanges();
+  }
+
   get mayEdit(): boolean {
     return this.session?.user.role !== 'reader';
   }

@@ -57,6 +57,11 @@ export class DraftSaver {
     return this.state !== 'saved';
   }
 
+  /** Unsaved work that no save will take as it stands. */
+  get blocked(): boolean {
+    return this.state === 'invalid' || this.state === 'failed' || this.state === 'conflict';
+  }
+
   changed(): void {
     try {
       localStorage.setItem(this.backupKey, JSON.stringify({ revision: this.revision, document: this.document } satisfies Backup));
@@ -141,7 +146,9 @@ export class DraftSaver {
     }
   }
 
+  /** Stops the timer; a save under way still ends and keeps the browser's copy in step. */
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 }

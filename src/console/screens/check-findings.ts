@@ -1,5 +1,7 @@
 import { html, nothing } from 'lit';
 import type { CheckResult, Finding } from '../api/types.js';
+import type { Json } from '../editor/record-refs.js';
+import { findingWords } from './finding-words.js';
 
 /** The checker's findings by what they mean to the person publishing. */
 const GROUPS: { match: (group: string) => boolean; title: string; explains: string; level: 'error' | 'warn' }[] = [
@@ -15,15 +17,17 @@ export function groupFindings(findings: readonly Finding[]): { title: string; ex
   return grouped.filter((group) => group.findings.length > 0);
 }
 
-export function renderCheck(check: CheckResult | null): unknown {
+export function renderCheck(check: CheckResult | null, document: Json | null): unknown {
   if (!check) return html`<p role="status">Comprobando el borrador…</p>`;
   if (check.findings.length === 0) return html`<p class="notice ok" role="status">Todo en orden: los equipos mostrarán este contenido tal como se ve en la vista previa.</p>`;
   return html`${groupFindings(check.findings).map((group) => html`
     <section class="notice ${group.level}" aria-label=${group.title}>
       <h3 style="margin:.2rem 0">${group.title} (${group.findings.length})</h3>
       <p style="margin:.2rem 0 .4rem">${group.explains}</p>
-      <ul>${group.findings.slice(0, 30).map((finding) => html`<li><strong>${finding.label || finding.where}</strong>: ${finding.message}
-        ${finding.where ? html`<span class="help">(${finding.where})</span>` : nothing}</li>`)}
+      <ul>${group.findings.slice(0, 30).map((finding) => {
+        const words = findingWords(finding, document);
+        return html`<li><strong>${words.place}</strong>: ${words.text}</li>`;
+      })}
         ${group.findings.length > 30 ? html`<li>y ${group.findings.length - 30} más.</li>` : nothing}</ul>
     </section>`)}`;
 }

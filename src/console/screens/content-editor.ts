@@ -59,11 +59,18 @@ export class ContentEditor extends ConsoleScreen {
   }
 
   override disconnectedCallback(): void {
+    // a change waiting for its save goes now; the copy in this browser stays until Central has it
+    if (this.saver?.state === 'pending') void this.saver.save();
     this.saver?.dispose();
     super.disconnectedCallback();
   }
 
+  /** What leaving would lose: a save that can't go (something to put right, a failure, a conflict); a pending one is sent on the way out. */
   override unsavedChanges(): boolean {
+    return this.saver?.blocked ?? false;
+  }
+
+  override savePending(): boolean {
     return this.saver?.unsaved ?? false;
   }
 

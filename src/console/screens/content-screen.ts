@@ -35,6 +35,10 @@ export class ContentScreen extends ConsoleScreen {
     return (this.querySelector('tc-content-editor') as ConsoleScreen | null)?.unsavedChanges() ?? false;
   }
 
+  override savePending(): boolean {
+    return (this.querySelector('tc-content-editor') as ConsoleScreen | null)?.savePending() ?? false;
+  }
+
   private async load(): Promise<void> {
     try {
       this.contents = (await this.api.get<{ contents: ContentSummary[] }>('/api/contents')).contents;

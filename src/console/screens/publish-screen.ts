@@ -159,7 +159,7 @@ export class PublishScreen extends ConsoleScreen {
       ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
       ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
       <h2>Comprobación del borrador</h2>
-      ${renderCheck(this.check)}
+      ${renderCheck(this.check, detail.draft.document)}
       ${this.mayEdit ? html`<form class="card" novalidate @submit=${this.publish} aria-labelledby="publish-title">
         <h2 id="publish-title" style="margin-top:0">Publicar el borrador</h2>
         ${this.groups.length === 0 ? html`<p class="notice warn">Ningún grupo usa este contenido todavía: publíquelo y luego asígnelo a un grupo en «Grupos».</p>` : nothing}
