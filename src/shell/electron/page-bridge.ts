@@ -5,6 +5,7 @@
  * embedded frame's (the preload runs in the top frame only).
  */
 import type { ContextBridge, IpcRenderer } from 'electron';
+import { installMediaFallback } from '../page/media-fallback.js';
 import { watchNewWindowLinks } from '../page/new-window-links.js';
 import { IPC } from './ipc-channels.js';
 
@@ -68,6 +69,8 @@ export function exposeHostBridge({ contextBridge, ipcRenderer }: PageBridgeDeps)
     func: replaceWindowOpen,
     args: [(url: string) => ipcRenderer.send(IPC.openWindow, String(url))],
   });
+  // An `http:` video the page names may be upgraded to `https:` inside the secure page: it moves to `app:`.
+  contextBridge.executeInMainWorld({ func: installMediaFallback, args: ['http:', 'app:'] });
   // Links of the page itself that target a new window: announced, so the shell knows they are the page's.
   contextBridge.executeInMainWorld({
     func: watchNewWindowLinks,

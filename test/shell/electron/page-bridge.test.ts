@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import test from 'node:test';
 import { IPC } from '../../../src/shell/electron/ipc-channels.js';
 import { exposeHostBridge, type HostBridge, type PageBridgeDeps } from '../../../src/shell/electron/page-bridge.js';
+import { installMediaFallback } from '../../../src/shell/page/media-fallback.js';
 import { watchNewWindowLinks } from '../../../src/shell/page/new-window-links.js';
 
 /** Stand-ins of the context bridge, the renderer's IPC and the page's document, recording what the preload does. */
@@ -74,7 +75,7 @@ test('subscribers get the host messages of their channel; one that throws does n
 
 test("the page's own window.open hands the address to the host and opens nothing", () => {
   const { mainWorldScripts, sent } = preload();
-  assert.equal(mainWorldScripts.length, 2);
+  assert.equal(mainWorldScripts.length, 3);
   // what the context bridge does: the function's text runs in the page's world with the given arguments
   const page: { open?: (url?: string) => unknown } = {};
   const { func, args = [] } = mainWorldScripts[0]!;
@@ -89,8 +90,40 @@ test("the page's own window.open hands the address to the host and opens nothing
 test("links of the page that target a new window are watched in the page's own world, across shadow roots", () => {
   const { mainWorldScripts, sent } = preload();
   // the shared watcher (its behaviour in a real engine: test/e2e/frame-bridge.test.ts)
-  const { func, args = [] } = mainWorldScripts[1]!;
-  assert.equal(func, watchNewWindowLinks);
+  const { args = [] } = mainWorldScripts.find((script) => script.func === watchNewWindowLinks)!;
   (args[0] as (url: string) => void)('zoommtg://zoom.us/join');
   assert.deepEqual(sent, [[IPC.openIntent, 'zoommtg://zoom.us/join']]);
+});
+
+test("an http: video that fails in the secure page moves to the same file through app:, in shadow roots too", () => {
+  const { mainWorldScripts } = preload();
+  const script = mainWorldScripts.find((entry) => entry.func === installMediaFallback)!;
+  assert.deepEqual(script.args, ['http:', 'app:']);
+  // the page's world, as far as the fallback looks at it
+  type Listener = (event: unknown) => void;
+  class Root { listeners: Listener[] = []; addEventListener(_type: string, listener: Listener) { this.listeners.push(listener); } }
+  class HTMLMediaElement { src = ''; currentSrc = ''; loads = 0; load() { this.loads += 1; } }
+  class HTMLSourceElement { src = ''; constructor(readonly parentElement: HTMLMediaElement) {} }
+  class Element { attachShadow() { return new Root(); } }
+  const document = new Root();
+  // (__name: the test loader's helper for function names; the bundled preload has none)
+  new Function('HTMLMediaElement', 'HTMLSourceElement', 'Element', 'document', '__name', `return (${script.func.toString()})`)(
+    HTMLMediaElement, HTMLSourceElement, Element, document, (fn: unknown) => fn,
+  )(...script.args!);
+  const shadow = (Element.prototype.attachShadow as () => Root).call(new Element());
+  const fail = (root: Root, target: unknown) => {
+    let stopped = false;
+    for (const listener of root.listeners) listener({ target, stopImmediatePropagation: () => { stopped = true; } });
+    return stopped;
+  };
+  const video = Object.assign(new HTMLMediaElement(), { src: 'http://introduction.mp4/', currentSrc: 'http://introduction.mp4/' });
+  assert.equal(fail(document, video), true);
+  assert.equal(video.src, 'app://introduction.mp4/');
+  const inViewer = new HTMLMediaElement();
+  const source = Object.assign(new HTMLSourceElement(inViewer), { src: 'http://videos/ayuda.mp4' });
+  assert.equal(fail(shadow, source), true);
+  assert.deepEqual([source.src, inViewer.loads], ['app://videos/ayuda.mp4', 1]);
+  const remote = Object.assign(new HTMLMediaElement(), { src: 'https://example.org/v.mp4', currentSrc: 'https://example.org/v.mp4' });
+  assert.equal(fail(document, remote), false, 'an https address is the network\'s');
+  assert.equal(remote.src, 'https://example.org/v.mp4');
 });

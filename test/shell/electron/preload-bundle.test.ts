@@ -11,4 +11,6 @@ test("the built preload is a classic script that needs nothing but Electron's re
   const text = result.outputFiles![0]!.text;
   assert.doesNotMatch(text, /^\s*(import|export)\s/m);
   assert.deepEqual([...text.matchAll(/require\("([^"]+)"\)/g)].map((match) => match[1]), ['electron']);
+  // the functions whose text runs in the page's world (window.open, links, media) use no bundler helper
+  assert.doesNotMatch(text, /__name\(/);
 });
