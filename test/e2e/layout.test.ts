@@ -206,6 +206,11 @@ for (const size of SIZES) {
       const problems: string[] = [];
       await reloadOn(app, appRoot, greetedContent(), false);
       problems.push(...await check(app, size, 'greeted-home'));
+      if (size.height > size.width) {
+        // Upright the tiles take the width the groups free: their labels are no longer tiny.
+        const labels = (await inPage<Text[]>(app.driver, TEXT_SIZES)).filter((t) => t.label && t.size < 15);
+        problems.push(...labels.map((t) => `greeted-home upright: label "${t.text}" is ${t.size} px`));
+      }
       await reloadOn(app, appRoot, greetedContent(), true);
       problems.push(...await check(app, size, 'large-greeted-home'));
       problems.push(...await largeTextSizes(app, size));
