@@ -112,7 +112,7 @@ test('http:// media inside the secure app: page is served by the launcher, not u
       const video = document.createElement('video');
       video.muted = true;
       video.addEventListener('loadedmetadata', () => {
-        video.addEventListener('seeked', () => resolve(`seeked to ${Math.round(video.currentTime)} of ${Math.round(video.duration)}`), { once: true });
+        video.addEventListener('seeked', () => resolve(`seeked to ${Math.round(video.currentTime)} of ${Math.round(video.duration)} from ${video.currentSrc}`), { once: true });
         video.currentTime = video.duration / 2;
       }, { once: true });
       video.addEventListener('error', () => resolve(`error ${video.error?.code} ${video.error?.message}`), { once: true });
@@ -123,6 +123,8 @@ test('http:// media inside the secure app: page is served by the launcher, not u
     return { http: await play('http://introduction.mp4'), app: await play('app://introduction.mp4') };
   });
   await shot(page, 'media');
+  // from app: after asking http:, the shell's fallback moved it: Chromium upgraded the mixed content
+  t.diagnostic(`http: ${result.http}; app: ${result.app}`);
   assert.match(result.app, /^seeked to/, JSON.stringify(result));
   assert.match(result.http, /^seeked to/, JSON.stringify(result));
 });
