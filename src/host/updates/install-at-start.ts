@@ -15,6 +15,8 @@ import { describeError } from '../../common/describe-error.js';
 import type { SettingsStore } from '../settings-store.js';
 import { sha512OfFile } from './download.js';
 
+// The host's own key: the page's settings channels refuse every key they don't know, this one included,
+// so no page script can name a program for the next start to run.
 export const PENDING_INSTALL_KEY = 'updates_pending_install';
 export const INSTALLING_MESSAGE = 'Instalando una actualización de Tavolin...';
 /** electron-builder's NSIS installer: an update, silent, starting the launcher when done (what electron-updater passes). */

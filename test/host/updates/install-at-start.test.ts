@@ -130,3 +130,15 @@ test('the first page load shows the install on the loading screen instead of sta
     t.mock.restoreAll();
   }
 });
+
+test('no page script can read or name the update the next start installs', async (t) => {
+  const { settings, installer } = profile(t);
+  const log = captureLog(t);
+  const { PageSettings } = await import('../../../src/host/bridge/page-settings.js');
+  const page = new PageSettings(settings, async () => true);
+  await page.set(PENDING_INSTALL_KEY, { version: '9.9.9', file: installer, sha512: 'x' });
+  assert.equal(settings.get(PENDING_INSTALL_KEY), undefined);
+  await installs(settings, '2.1.3').installAtStart.remember('2.2.0', installer);
+  assert.equal(page.read(PENDING_INSTALL_KEY), null);
+  assert.equal(log.matching(/Refused to (change|read) the unknown setting "updates_pending_install"/).length, 2);
+});
