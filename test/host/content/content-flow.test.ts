@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { ContentJsonPayload, Json } from '../../../src/bridge/channels.js';
@@ -432,4 +433,17 @@ test("a page load's failed request decides nothing for the load that replaced it
   const waited = h.window.current.acceptedAt! - reloadedAt;
   assert.ok(waited >= TEST_TIMING.requestTimeoutMs - 100, `the new load got the default content after ${waited} ms, at the old load's failure`);
   assert.equal(h.log.matching('Trying to connect...').length, 1);
+});
+
+test('a default content the launcher would refuse is said in the log and still handed to the page', async (t) => {
+  const appRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-default-'));
+  t.after(() => fs.rmSync(appRoot, { recursive: true, force: true }));
+  const broken = defaultContent();
+  delete broken.home;
+  fs.writeFileSync(path.join(appRoot, 'default.json'), JSON.stringify(broken));
+  const h = await startFlow(t, { appRoot, settings: { always_offline: true } });
+  await h.waitFor('the default content', () => h.window.current.accepted !== undefined);
+  assert.deepEqual(h.window.current.accepted!.content, broken);
+  assert.deepEqual(h.log.matching(/^The default content is not/).map((line) => line.text),
+    ['The default content is not a content document the launcher takes: the content has no home object']);
 });

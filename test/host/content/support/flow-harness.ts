@@ -111,6 +111,8 @@ export interface HarnessOptions {
   deps?: Partial<Pick<ContentFlowDeps, 'serialNumber' | 'userName' | 'launchAtStartup'>>;
   /** Start the first page load at once (default true). */
   load?: boolean;
+  /** Where the flow reads default.json; the shipped static files unless given. */
+  appRoot?: string;
 }
 
 export const TEST_TIMING: FlowTiming = { requestTimeoutMs: 1500, retryPauseMs: 200, downloadTimeoutMs: 1500, handOverQueryTimeoutMs: 300 };
@@ -126,7 +128,7 @@ export async function startFlow(t: TestContext, options: HarnessOptions = {}): P
   window.order = options.order ?? 'ready-first';
   const log = captureLog(t);
   const flow = new ContentFlow({
-    appRoot: staticRoot,
+    appRoot: options.appRoot ?? staticRoot,
     settings,
     window: () => window,
     serialNumber: async () => 'test',
