@@ -238,6 +238,23 @@ describe('the Debian package', { skip }, () => {
     app = undefined;
   });
 
+  test('another account of the machine reads none of the launcher\'s data of the user who ran it', async (t) => {
+    const other = createTestUser('tavolin-e2e-other');
+    t.after(() => other.remove());
+    // a home and a ~/.config that others may enter, as many machines have them: the launcher's own directory decides
+    for (const dir of [user.home, path.join(user.home, '.config')]) fs.chmodSync(dir, 0o755);
+    const data = path.join(user.home, '.config', 'Tavolin');
+    const files = fs.readdirSync(data).filter((name) => fs.statSync(path.join(data, name)).isFile());
+    assert.ok(files.includes('settings.json'), `the user's data: ${files.join(', ')}`);
+    assert.equal(fs.statSync(data).mode & 0o777, 0o700);
+    const asOther = (command: string, args: string[]) => spawnSync(command, args, { uid: other.uid, gid: other.gid, cwd: '/', encoding: 'utf8' });
+    assert.notEqual(asOther('ls', [data]).status, 0, 'the other account lists the directory');
+    for (const name of files) {
+      assert.equal(fs.statSync(path.join(data, name)).mode & 0o077, 0, `${name} is open to others`);
+      assert.notEqual(asOther('cat', [path.join(data, name)]).status, 0, `the other account reads ${name}`);
+    }
+  });
+
   test('an upgrade through the repository keeps what the administrator wrote in the configuration', async () => {
     const before = fs.readFileSync(CONFIG, 'utf8');
     assert.match(before, /^ca_file = \/etc\/tavolin\/ca\.pem$/m);
