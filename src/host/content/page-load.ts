@@ -21,7 +21,9 @@
  * A document-ready event starts a load in `connecting` (an always-offline load moves on to
  * `showing-default` at once); the host's own reload starts one in `waiting-for-reload`, and its
  * document-ready event then starts nothing. A service document processed while the page shows
- * content ends that load: the host reloads. Work that outlives its load (an exchange, a read of the
+ * content ends that load: the host reloads. A load that begins while an answer is being processed
+ * for an earlier one stays in `connecting` (its own answer is dropped) and is served by that one once
+ * it has been processed. Work that outlives its load (an exchange, a read of the
  * stored document) checks `isCurrent` before it touches the page; the retry loop, the processing of
  * an answer and the pending document belong to the whole process, not to a load.
  */
