@@ -23,9 +23,9 @@
  * document-ready event then starts nothing. A service document processed while the page shows
  * content ends that load: the host reloads. A load that begins while an answer is being processed
  * for an earlier one stays in `connecting` (its own answer is dropped) and is served by that one once
- * it has been processed. Work that outlives its load (an exchange, a read of the
- * stored document) checks `isCurrent` before it touches the page; the retry loop, the processing of
- * an answer and the pending document belong to the whole process, not to a load.
+ * it has been processed. Work that outlives its load (the first exchange, a read of the stored
+ * document) checks that its load is still the flow's current one before it touches the page; the
+ * retry loop, the processing of an answer and the pending document belong to the whole process.
  */
 
 export type FlowPhase = 'connecting' | 'processing' | 'showing-default' | 'showing-stored' | 'online' | 'waiting-for-reload';
