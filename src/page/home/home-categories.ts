@@ -1,12 +1,8 @@
 import type { CategoryRecord } from '../../content/types.js';
 import { categoryHint } from '../access/spoken-hints.js';
 import { followDeleteLink, fromDeleteBadge } from '../tiles/delete-badge.js';
+import { homeGroupSize } from './home-group-size.js';
 import { splitIntoRuns } from './split-array.js';
-
-/** More than twelve categories come in groups of nine, otherwise six (which the styles centre). */
-export function homeGroupSize(count: number): 6 | 9 {
-  return count > 12 ? 9 : 6;
-}
 
 /** On the home tiles container when groups hold six: the styles centre them. Content addresses the class, so its first-generation name stays. */
 const CENTRED_GROUPS = 'owo';

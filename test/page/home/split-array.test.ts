@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { homeGroupSize } from '../../../src/page/home/home-categories.js';
+import { homeGroupSize } from '../../../src/page/home/home-group-size.js';
 import { splitIntoRuns as splitArray } from '../../../src/page/home/split-array.js';
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
