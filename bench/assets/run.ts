@@ -20,7 +20,7 @@ import { startContentService } from '../../tools/content-service/service.js';
 import { ownCpuMs } from '../support/proc.js';
 import { endProcessGroup } from '../support/process-group.js';
 import { failedFigure, failedRuns, figure, median, sleep, withTimeout } from '../support/report.js';
-import { startScreen } from '../support/screen.js';
+import { startScreen } from '../../test/support/screen.js';
 import { scaledContent } from './scaled-content.js';
 import { describeError } from '../../src/common/describe-error.js';
 

@@ -15,7 +15,7 @@ import { closedPorts } from '../../test/support/launcher.js';
 import { treeCpuByName, treeCpuMs } from '../support/proc.js';
 import { endProcessGroup } from '../support/process-group.js';
 import { failedFigure, figure, sleep, withTimeout } from '../support/report.js';
-import { startScreen } from '../support/screen.js';
+import { startScreen } from '../../test/support/screen.js';
 import { describeError } from '../../src/common/describe-error.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

@@ -1,19 +1,22 @@
 /**
- * Start-up as a person sees it, read off the virtual screen's own picture (bench/support/screen.ts)
+ * Start-up as a person sees it, read off the virtual screen's own picture (test/support/screen.ts)
  * the same way for every program, runs interleaved after a warm-up, each side alone on the screen:
  *
  * - the launcher from process start to its home screen drawn with its pictures: the default content
  *   (service unreachable), and the service's content over HTTPS on loopback with a cold and a warm
  *   asset cache; against a bare GTK/WebKit window (bare-window.cjs) showing the same home screen as
  *   static markup, from process start to that page drawn;
- * - the window's first frame and its loading screen, against the bare window's first frame and
- *   Chromium's first paint of the same skeleton (when Debian's chromium is installed);
+ * - the window's first frame and its loading screen (the first frame that looks like the skeleton's
+ *   loading screen in a bare window), against the bare window's first frame and Chromium's first
+ *   paint of the same skeleton (when Debian's chromium is installed), and the frames that leave the
+ *   loading screen's look while it shows (a flash when the shell's own hands over to the page's);
  * - the proportional set size of the whole process tree with the home screen up, launcher against
  *   the bare window.
  *
  * The loading screen leaves with a fixed 0.5 s delay and 0.25 s fade once the home screen is built;
  * the launcher's "home drawn" is the moment its screen settled on the home screen less those 0.75 s,
- * and never before its page's first frame.
+ * and never before its page's first frame; "home visible" is the moment it settled, what a person
+ * waits for.
  *
  *   npx tsx tools/build.ts && npx tsx bench/startup/run.ts [runs]   (5 by default, after 1 warm-up)
  */
@@ -28,7 +31,7 @@ import { startContentService, type ContentService } from '../../tools/content-se
 import { treePssKb } from '../support/proc.js';
 import { endProcessGroup } from '../support/process-group.js';
 import { failedFigure, failedRuns, figure, median, sleep } from '../support/report.js';
-import { difference, firstAt, settledAt, share, startScreen, watch, type Frame, type Screen } from '../support/screen.js';
+import { difference, firstAt, settledAt, share, startScreen, watch, type Frame, type Screen } from '../../test/support/screen.js';
 import { writeStaticHome, writeStaticSkeleton } from './twins.js';
 import { describeError } from '../../src/common/describe-error.js';
 
@@ -47,10 +50,13 @@ const STATIC_SKELETON = 'bench-static-skeleton.html';
 interface Run {
   /** First frame that is not the empty screen. */
   window: number | null;
-  /** First frame mostly covered by the loading screen. */
+  /** First frame that shows the loading screen's look (its background, spinner, message and logo). */
   loading: number | null;
+  /** Frames, between the first and the last that show the loading screen, that show something else. */
+  offLook: number;
   /** When the screen settled on its final picture. */
   settled: number | null;
+  final: Uint32Array;
   pssKb: number;
   /** The round it ran in, so a failed run elsewhere never pairs runs of different rounds. */
   round?: number;
@@ -87,10 +93,15 @@ async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv
     const pssKb = treePssKb(child.pid!);
     await seen.stop();
     const final = seen.frames.at(-1)!.picture;
+    const look = seen.frames.map((frame) => showsLoadingScreen(frame.picture));
+    const first = look.indexOf(true);
+    const last = look.lastIndexOf(true);
     return {
       window: firstAt(seen.frames, (picture) => difference(picture, empty) > 0.5),
-      loading: firstAt(seen.frames, (picture) => share(picture, LOADING_COLOUR) > 0.4),
+      loading: first < 0 ? null : seen.frames[first]!.at,
+      offLook: first < 0 ? 0 : look.slice(first, last + 1).filter((shows) => !shows).length,
       settled: settledAt(seen.frames, final, 0.005),
+      final,
       pssKb,
     };
   } finally {
@@ -98,6 +109,19 @@ async function observe(screen: Screen, command: string[], env: NodeJS.ProcessEnv
     await endProcessGroup(child, 'the program to end');
     await sleep(300); // the screen goes back to empty
   }
+}
+
+/**
+ * The loading screen as the page draws it in a bare window (taken once before the rounds): a frame
+ * shows it when it differs from it in at most the spinner's turn and a message.
+ */
+let loadingReference: Uint32Array | null = null;
+const LOOK_TOLERANCE = 0.03;
+// colour levels by which two engines' smoothing of the same text, glow or arc may differ
+const LOOK_LEVELS = 24;
+function showsLoadingScreen(picture: Uint32Array): boolean {
+  if (share(picture, LOADING_COLOUR) <= 0.4) return false;
+  return loadingReference === null || difference(picture, loadingReference, LOOK_LEVELS) <= LOOK_TOLERANCE;
 }
 
 const quiet = (frames: Frame[], elapsed: number) => elapsed - frames.at(-1)!.at > QUIET_MS;
@@ -156,6 +180,7 @@ async function main(): Promise<void> {
     } else {
       console.log('Chromium is not installed (apt-get install chromium): its first paint is left out');
     }
+    loadingReference = (await kinds.bareSkeleton!(-1)).final;
     const names = Object.keys(kinds);
     for (let run = 0; run < WARM_UP + runs; run += 1) {
       // each round starts with another side, so none always runs on a warmer machine
@@ -205,6 +230,16 @@ async function main(): Promise<void> {
     figure(label, `${value.toFixed(2)} (runs ${ratios.map((r) => r.toFixed(2)).join(', ')})`, goal === null ? 'none, for the record' : `<= ${goal}`, goal === null ? null : value <= goal);
   };
   ratioFigure('offline', 'home drawn, default content / bare window page drawn', 1.15);
+  // what a person sees: the home screen settled, the loading screen's exit included
+  const visible = (name: string) => rows[name]!.map((run) => {
+    const bare = rows.bare!.find((other) => other.round === run.round)?.settled;
+    return run.settled !== null && bare ? run.settled / bare : null;
+  }).filter((value): value is number => value !== null);
+  for (const [name, label] of [['offline', 'default content'], ['cold', 'service content cold cache'], ['warm', 'service content warm cache']] as const) {
+    const ratios = visible(name);
+    if (ratios.length === 0) failedFigure(`home visible, ${label} / bare window page drawn`, 'none, for the record', 'no paired run');
+    else figure(`home visible (screen settled), ${label} / bare window page drawn`, `${median(ratios).toFixed(2)} (runs ${ratios.map((r) => r.toFixed(2)).join(', ')}; ${ms(median(pick(name, 'settled')))} against ${ms(median(pick('bare', 'settled')))})`, 'none, for the record', null);
+  }
   ratioFigure('cold', 'home drawn, service content cold cache / bare window page drawn', null);
   ratioFigure('warm', 'home drawn, service content warm cache / bare window page drawn', null);
   const firstFrame = median(pick('offline', 'window'));
@@ -214,12 +249,20 @@ async function main(): Promise<void> {
   const bareLoading = median(pick('bareSkeleton', 'loading'));
   figure('launcher loading screen / bare window loading screen (same skeleton)', `${(loadingScreen / bareLoading).toFixed(2)} (${ms(loadingScreen)} against ${ms(bareLoading)})`, '<= 1.10', loadingScreen / bareLoading <= 1.1);
   if (chromium && pick('chromium', 'loading').length > 0) {
+    // each launcher run against Chromium's run of the same round
+    const ratios = rows.offline!.map((run) => {
+      const paint = rows.chromium!.find((other) => other.round === run.round)?.loading;
+      return run.loading !== null && paint ? run.loading / paint : null;
+    }).filter((value): value is number => value !== null);
     const loading = median(pick('offline', 'loading'));
     const paint = median(pick('chromium', 'loading'));
-    figure('launcher loading screen / Chromium first paint of the skeleton', `${(loading / paint).toFixed(2)} (${ms(loading)} against ${ms(paint)})`, 'none, for the record', null);
+    const value = median(ratios);
+    figure('launcher loading screen / Chromium first paint of the skeleton', `${value.toFixed(2)} (runs ${ratios.map((r) => r.toFixed(2)).join(', ')}; ${ms(loading)} against ${ms(paint)})`, '<= 1.0', value <= 1);
   } else {
-    failedFigure('launcher loading screen / Chromium first paint', 'none, for the record', 'Chromium is not installed');
+    failedFigure('launcher loading screen / Chromium first paint', '<= 1.0', 'Chromium is not installed or never showed the loading screen');
   }
+  const offLook = (['offline', 'cold', 'warm'] as const).flatMap((name) => rows[name]!.map((run) => run.offLook));
+  figure('frames off the loading screen while it shows (a flash at the hand-over), all launcher runs', `${offLook.reduce((a, b) => a + b, 0)} (runs ${offLook.join(', ')})`, '0', offLook.every((count) => count === 0));
   const pss = median(rows.offline!.map((run) => run.pssKb));
   const barePss = median(rows.bare!.map((run) => run.pssKb));
   figure('process tree PSS, launcher home / bare window same home', `${(pss / barePss).toFixed(2)} (${(pss / 1024).toFixed(0)} MiB against ${(barePss / 1024).toFixed(0)} MiB)`, '<= 1.2', pss / barePss <= 1.2);

@@ -9,6 +9,7 @@ import { createSchemeHandlers } from './schemes/scheme-handlers.js';
 import { applyLaunchAtStartup, type LoginItems } from './login-items/index.js';
 import { SettingsStore } from './settings-store.js';
 import { reloadOnSignal } from './reload-signal.js';
+import { loadingScreenLook } from './loading-screen-look.js';
 
 export interface HostOptions {
   shell: ShellPort;
@@ -117,6 +118,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
       title: 'Tavolin',
       iconPath: path.join(options.appRoot, 'icon.png'),
       devTools: options.developmentMode,
+      loadingScreen: loadingScreenLook(options.appRoot),
     });
     mainWindow = window;
     if (!options.developmentMode) window.maximize();

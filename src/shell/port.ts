@@ -24,6 +24,20 @@ export interface WindowOptions {
   iconPath?: string;
   /** Developer tools (the inspector, F12): only in development mode; off unless asked for. */
   devTools?: boolean;
+  /**
+   * The page's loading screen as it first looks, for a shell whose web view takes a while to paint:
+   * such a shell shows it natively until the page has painted its own, then hands over.
+   */
+  loadingScreen?: LoadingScreenLook;
+}
+
+export interface LoadingScreenLook {
+  /** Colours as a hash sign and six hexadecimal digits. */
+  background: string;
+  foreground: string;
+  spinner: string;
+  message: string;
+  logoPath: string;
 }
 
 /** A message from the page's top frame through the bridge; other frames never produce one. */

@@ -9,6 +9,7 @@ import { FrameOpenGate } from '../frame-open-gate.js';
 import { emit, type Handler } from '../handlers.js';
 import { answerBytes } from '../answer-bytes.js';
 import type { Confirmation, PageMessage, SchemeHandler, SchemeName, ShellPort, ShellWindow, WindowOptions } from '../port.js';
+import { NativeLoadingScreen } from './native-loading-screen.js';
 import { createDesktopNotifier } from './desktop-notifier.js';
 import { MainFrameGuard, type NavigationKind } from './main-frame-guard.js';
 import { startHttpProxy } from './http-proxy.js';
@@ -23,13 +24,17 @@ const GLib = gi.require('GLib', '2.0');
 const Gio = gi.require('Gio', '2.0');
 const Gdk = gi.require('Gdk', '3.0');
 const Gtk = gi.require('Gtk', '3.0');
-const WebKit2 = gi.require('WebKit2', '4.1');
+// WebKit is loaded only once the window is up: its start is what a person would otherwise wait for.
+let WebKit2: any = null;
+const loadWebKit = () => (WebKit2 ??= gi.require('WebKit2', '4.1'));
 
 const HANDLER_NAME = 'tavolinBridge';
 // held for the life of the process: each owns its name on the session bus
 const heldApplications: unknown[] = [];
 export const APPLICATION_ID = 'tavolin';
 const MEDIA_CHECK_DELAY_MS = 5000;
+// after the page has painted: the web view's frame reaches the screen within a frame or two
+const HAND_OVER_DELAY_MS = 50;
 
 export interface GtkShellOptions {
   /** Directory for the web view's own storage (cookies, local storage, caches). */
@@ -48,9 +53,8 @@ export class GtkShell implements ShellPort {
   private readonly allClosedHandlers: Handler[] = [];
   private readonly schemeHandlers = new Map<SchemeName, SchemeHandler>();
   private readonly privileged = new Set<string>();
-  private readonly context: any;
-  private readonly dataManager: any;
-  private mainView: any = null;
+  private engine: { context: any; dataManager: any } | null = null;
+  private httpProxyPort: number | null = null;
   private mainWindow: GtkWindow | null = null;
   private windows = 0;
 
@@ -66,15 +70,37 @@ export class GtkShell implements ShellPort {
       const display = process.env.WAYLAND_DISPLAY ? `Wayland display ${process.env.WAYLAND_DISPLAY}` : `display ${process.env.DISPLAY ?? ''}`;
       throw new StartupProblem(`Tavolin could not open the ${display.trim()}: is the desktop session running, and may this user use it?`);
     }
-    this.dataManager = new WebKit2.WebsiteDataManager({
-      baseDataDirectory: path.join(options.webDataDir, 'data'),
-      baseCacheDirectory: path.join(options.webDataDir, 'cache'),
+  }
+
+  /** WebKit and its context, made when the first window needs them. */
+  private webEngine(): { context: any; dataManager: any } {
+    if (this.engine) return this.engine;
+    loadWebKit();
+    const dataManager = new WebKit2.WebsiteDataManager({
+      baseDataDirectory: path.join(this.options.webDataDir, 'data'),
+      baseCacheDirectory: path.join(this.options.webDataDir, 'cache'),
     });
-    this.context = new WebKit2.WebContext({ websiteDataManager: this.dataManager });
+    const context = new WebKit2.WebContext({ websiteDataManager: dataManager });
     for (const scheme of ['app', 'cache'] as const) {
-      this.context.registerUriScheme(scheme, (request: any) => this.answerScheme(scheme, request));
+      context.registerUriScheme(scheme, (request: any) => this.answerScheme(scheme, request));
     }
-    if (options.automation) this.allowAutomation();
+    const security = context.getSecurityManager();
+    for (const name of this.privileged) {
+      security.registerUriSchemeAsSecure(name);
+      security.registerUriSchemeAsCorsEnabled(name);
+    }
+    this.engine = { context, dataManager };
+    if (this.httpProxyPort !== null) this.useHttpProxy(this.httpProxyPort);
+    if (this.options.automation) this.allowAutomation(context);
+    return this.engine;
+  }
+
+  private useHttpProxy(port: number): void {
+    this.httpProxyPort = port;
+    if (!this.engine) return;
+    const proxy = new WebKit2.NetworkProxySettings(null, null);
+    proxy.addProxyForScheme('http', `http://127.0.0.1:${port}`);
+    this.engine.dataManager.setNetworkProxySettings(WebKit2.NetworkProxyMode.CUSTOM, proxy);
   }
 
   /**
@@ -108,9 +134,6 @@ export class GtkShell implements ShellPort {
   registerPrivilegedScheme(name: 'app'): void {
     if (this.ready) throw new Error('privileged schemes must be registered before the platform is ready');
     this.privileged.add(name);
-    const security = this.context.getSecurityManager();
-    security.registerUriSchemeAsSecure(name);
-    security.registerUriSchemeAsCorsEnabled(name);
   }
 
   onReady(handler: Handler): void {
@@ -156,9 +179,7 @@ export class GtkShell implements ShellPort {
   run(): void {
     startHttpProxy(() => this.schemeHandlers.get('http') ?? null).then(
       ({ port }) => {
-        const proxy = new WebKit2.NetworkProxySettings(null, null);
-        proxy.addProxyForScheme('http', `http://127.0.0.1:${port}`);
-        this.dataManager.setNetworkProxySettings(WebKit2.NetworkProxyMode.CUSTOM, proxy);
+        this.useHttpProxy(port);
         this.ready = true;
         emit(this.readyHandlers.splice(0));
         // After the page has started: GStreamer's first look at its plugins can take a moment.
@@ -173,13 +194,11 @@ export class GtkShell implements ShellPort {
   }
 
   createWindow(options: WindowOptions): ShellWindow {
-    const window = new GtkWindow(options, this.context, this.options.automation);
+    const window = new GtkWindow(options, () => this.webEngine().context, this.options.automation);
     this.windows += 1;
-    this.mainView = window.view;
     this.mainWindow = window;
     window.onClosed(() => {
       this.windows -= 1;
-      if (this.mainView === window.view) this.mainView = null;
       if (this.mainWindow === window) this.mainWindow = null;
       // after the window's own closed handlers, as on every platform
       if (this.windows === 0) queueMicrotask(() => emit(this.allClosedHandlers));
@@ -212,21 +231,22 @@ export class GtkShell implements ShellPort {
     );
   }
 
-  private allowAutomation(): void {
-    this.context.setAutomationAllowed(true);
-    this.context.on('automation-started', (session: any) => {
+  private allowAutomation(context: any): void {
+    context.setAutomationAllowed(true);
+    context.on('automation-started', (session: any) => {
       const info = new WebKit2.ApplicationInfo();
       info.setName('Tavolin');
       const [major, minor, micro] = this.options.version.split('.').map((part) => Number(part) || 0);
       info.setVersion(major, minor, micro);
       session.setApplicationInfo(info);
-      session.on('create-web-view', () => this.mainView);
+      session.on('create-web-view', () => this.mainWindow?.view ?? null);
     });
   }
 }
 
 class GtkWindow implements ShellWindow {
-  readonly view: any;
+  /** The web view; made once the window is on screen (at once when there is no native loading screen). */
+  view: any = null;
   private readonly window: any;
   private readonly token = randomBytes(24).toString('hex');
   private readonly deliverName = `__tavolinDeliver_${randomBytes(8).toString('hex')}`;
@@ -242,9 +262,53 @@ class GtkWindow implements ShellWindow {
   private inspectorOpen = false;
   private pageAlive = false;
   private readonly devTools: boolean;
+  private readonly layers: any;
+  private loadingScreen: NativeLoadingScreen | null = null;
+  private destroyed = false;
 
-  constructor(options: WindowOptions, context: any, automation: boolean) {
+  constructor(private readonly options: WindowOptions, private readonly context: () => any, private readonly automation: boolean) {
     this.devTools = options.devTools === true;
+    this.window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL });
+    this.window.setTitle(options.title);
+    this.window.setDefaultSize(options.width, options.height);
+    this.window.setDecorated(options.frame);
+    if (options.center) this.window.setPosition(Gtk.WindowPosition.CENTER);
+    if (options.iconPath) {
+      try {
+        this.window.setIconFromFile(options.iconPath);
+      } catch {
+        // a missing icon is cosmetic
+      }
+    }
+    const background = new Gdk.RGBA();
+    background.parse(options.backgroundColor);
+    this.window.overrideBackgroundColor?.(Gtk.StateFlags.NORMAL, background);
+    // the web view below, the native loading screen over it until the page has painted its own
+    this.layers = new Gtk.Overlay();
+    this.window.add(this.layers);
+    this.window.on('destroy', () => {
+      this.destroyed = true;
+      this.pageAlive = false;
+      this.loadingScreen?.remove();
+      this.loadingScreen = null;
+      emit(this.closed);
+    });
+    if (options.loadingScreen) {
+      const screen = new NativeLoadingScreen(options.loadingScreen);
+      this.loadingScreen = screen;
+      this.layers.addOverlay(screen.widget);
+      // WebKit starts only once the screen is painted, so the person sees it first
+      screen.onceDrawn(() => setImmediate(() => this.attachView()));
+      this.window.showAll();
+    } else {
+      this.window.showAll();
+      this.attachView();
+    }
+  }
+
+  private attachView(): void {
+    if (this.destroyed || this.view) return;
+    const context = this.context();
     const content = new WebKit2.UserContentManager();
     content.registerScriptMessageHandler(HANDLER_NAME, null);
     content.on(`script-message-received::${HANDLER_NAME}`, (result: any) => this.receive(result));
@@ -269,58 +333,55 @@ class GtkWindow implements ShellWindow {
       null,
       null,
     ));
-    this.view = new WebKit2.WebView({
+    const view = new WebKit2.WebView({
       webContext: context,
       userContentManager: content,
-      isControlledByAutomation: automation,
+      isControlledByAutomation: this.automation,
     });
-    const settings = this.view.getSettings();
+    const settings = view.getSettings();
     // the inspector, its context-menu entry and F12 exist only in development mode
     settings.setEnableDeveloperExtras(this.devTools);
     settings.setJavascriptCanOpenWindowsAutomatically(true);
     settings.setMediaPlaybackRequiresUserGesture(false);
     settings.setEnableWriteConsoleMessagesToStdout(true);
     const background = new Gdk.RGBA();
-    background.parse(options.backgroundColor);
-    this.view.setBackgroundColor(background);
-
-    this.window = new Gtk.Window({ type: Gtk.WindowType.TOPLEVEL });
-    this.window.setTitle(options.title);
-    this.window.setDefaultSize(options.width, options.height);
-    this.window.setDecorated(options.frame);
-    if (options.center) this.window.setPosition(Gtk.WindowPosition.CENTER);
-    if (options.iconPath) {
-      try {
-        this.window.setIconFromFile(options.iconPath);
-      } catch {
-        // a missing icon is cosmetic
-      }
-    }
-    this.window.overrideBackgroundColor?.(Gtk.StateFlags.NORMAL, background);
-    this.window.add(this.view);
-
-    this.view.on('decide-policy', (decision: any, type: number) => this.decide(decision, type));
+    background.parse(this.options.backgroundColor);
+    view.setBackgroundColor(background);
+    view.on('decide-policy', (decision: any, type: number) => this.decide(decision, type));
     // No handler for 'create': a window.open() from an embedded frame then gets no window at all
     // (node-gtk cannot answer that signal with no view); the launcher page's own goes through the bridge.
-    this.view.on('load-changed', (event: number) => this.loadChanged(event));
-    this.view.on('load-failed', () => true);
-    this.view.on('key-press-event', (event: any) => this.keyPressed(event));
+    view.on('load-changed', (event: number) => this.loadChanged(event));
+    view.on('load-failed', () => {
+      // a page that cannot load never paints: what is behind the loading screen is all there is
+      this.handOver();
+      return true;
+    });
     // what a person does on the window, which no page script can make: a frame may then open one address
-    this.view.on('button-press-event', () => {
+    view.on('button-press-event', () => {
       this.frameOpens.userActed();
       return false;
     });
-    this.window.on('destroy', () => {
-      this.pageAlive = false;
-      emit(this.closed);
-    });
-    this.window.showAll();
+    view.on('key-press-event', (event: any) => this.keyPressed(event));
+    this.view = view;
+    this.layers.add(view);
+    view.show();
+    // added after the window was shown, so it does not get the keyboard by itself
+    view.grabFocus();
+    if (this.pageUrl !== null) view.loadUri(this.pageUrl);
+  }
+
+  /** The page has painted its loading screen: the native one goes once that frame is on screen. */
+  private handOver(): void {
+    const screen = this.loadingScreen;
+    if (!screen) return;
+    this.loadingScreen = null;
+    setTimeout(() => screen.remove(), HAND_OVER_DELAY_MS);
   }
 
   load(url: string): void {
     this.pageUrl = url;
     this.guard.load(url);
-    this.view.loadUri(url);
+    this.view?.loadUri(url);
   }
 
   present(): void {
@@ -338,12 +399,14 @@ class GtkWindow implements ShellWindow {
 
   reload(): void {
     // cache:// answers change once the content is online; WebKit would otherwise keep the old pictures
+    if (!this.view) return;
     this.view.getContext().clearCache();
     this.guard.reload();
     this.view.reload();
   }
 
   private toggleDevTools(): void {
+    if (!this.view) return;
     const inspector = this.view.getInspector();
     if (this.inspectorOpen) inspector.close();
     else inspector.show();
@@ -415,6 +478,9 @@ class GtkWindow implements ShellWindow {
         return;
       case 'page-restored':
         this.pageAlive = true;
+        return;
+      case 'painted':
+        this.handOver();
         return;
       case 'open-intent':
         this.intents.announce(String(message.url));

@@ -3,8 +3,9 @@
  * runs. Messages carry a per-process secret so that an embedded frame, which can reach the web view's
  * message handler but not this closure, cannot speak on the bridge.
  *
- * Besides the three bridge operations it reports the document being parsed, and passes on the
- * launcher page's own new-window requests (so the shell can tell them from an embedded frame's).
+ * Besides the three bridge operations it reports the document being parsed and its first complete
+ * picture painted, and passes on the launcher page's own new-window requests (so the shell can tell
+ * them from an embedded frame's).
  * Bundled at build into a script that the shell wraps with its options (see ../page-scripts.ts).
  */
 import type { BridgeScriptOptions } from './bridge-options.js';
@@ -92,6 +93,12 @@ export function installBridge({ token, handlerName, deliverName }: BridgeScriptO
   });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();
+  // Once the page and everything it loaded (style sheets, pictures) is in, the second animation frame
+  // comes after the first complete picture has been painted: the shell's own loading screen may go.
+  const frame = window.requestAnimationFrame.bind(window);
+  const painted = () => frame(() => frame(() => post({ kind: 'painted' })));
+  if (document.readyState === 'complete') painted();
+  else window.addEventListener('load', painted, { once: true });
 }
 
 /** Bound by the wrapper the shell puts around the bundled script. */

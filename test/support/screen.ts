@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sleep } from './report.js';
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface Screen {
   display: string;
@@ -70,10 +70,20 @@ export async function startScreen(width = 1366, height = 768): Promise<Screen> {
   };
 }
 
-/** Share of sampled pixels that differ between two pictures. */
-export function difference(a: Uint32Array, b: Uint32Array): number {
+/**
+ * Share of sampled pixels that differ between two pictures: in any way, or with `levels`, by more
+ * than that in some colour channel (so two engines' smoothing of the same edge or gradient counts
+ * as the same picture).
+ */
+export function difference(a: Uint32Array, b: Uint32Array, levels = 0): number {
   let differing = 0;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) differing += 1;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    if (levels === 0) differing += 1;
+    else if (Math.abs((x >> 16) - (y >> 16)) > levels || Math.abs(((x >> 8) & 0xff) - ((y >> 8) & 0xff)) > levels || Math.abs((x & 0xff) - (y & 0xff)) > levels) differing += 1;
+  }
   return differing / a.length;
 }
 
