@@ -145,6 +145,21 @@ describe('the home screen', () => {
     }
   });
 
+  test('a document with more categories than fit: the first groups at once, the others as the row scrolls toward them', async () => {
+    const tiles = `return [...document.querySelectorAll('#home-content .tiles-container zel-tile')].map((t) => JSON.parse(t.json).name)`;
+    for (const [count, atOnce] of [[144, 144], [400, 144]] as const) {
+      await showDocument(doc({ categories: categories(count) }));
+      await sleep(300);
+      const first = await app.driver.executeScript(tiles) as string[];
+      assert.deepEqual(first, categories(atOnce).map((c) => c.name), `${count} categories: built at once`);
+      await app.driver.wait(async () => {
+        await app.driver.executeScript('const row = document.querySelector("#home-content .tiles-container"); row.scrollLeft = row.scrollWidth;');
+        return (await app.driver.executeScript(tiles) as string[]).length === count;
+      }, 20000, `${count} categories: the rest never came while scrolling`);
+      assert.deepEqual(await app.driver.executeScript(tiles), categories(count).map((c) => c.name), `${count} categories: every tile, in order`);
+    }
+  });
+
   test('a home tile opens its address in a big viewer, outside, or else its category page', async () => {
     const inside = `${service.url}/pagina-del-tiempo`;
     const outside = 'https://www.example.org/noticias?de=inicio';

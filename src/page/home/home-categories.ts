@@ -2,6 +2,7 @@ import type { CategoryRecord } from '../../content/types.js';
 import { categoryHint } from '../access/spoken-hints.js';
 import { followDeleteLink, fromDeleteBadge } from '../tiles/delete-badge.js';
 import { homeGroupSize } from './home-group-size.js';
+import { buildAsScrolled } from './scroll-built-groups.js';
 import { splitIntoRuns } from './split-array.js';
 
 /** On the home tiles container when groups hold six: the styles centre them. Content addresses the class, so its first-generation name stays. */
@@ -9,7 +10,9 @@ const CENTRED_GROUPS = 'owo';
 
 /**
  * Fills the home tiles container with one group of tiles per run of categories. Each tile gets the
- * whole record as JSON text; the element reads it once it is in the page.
+ * whole record as JSON text; the element reads it once it is in the page. A document with more
+ * categories than a person can take in at once gets its first groups at once and the others as
+ * the sideways scroll comes near them, so no size of document holds the page up for long.
  */
 export function renderHomeCategories(
   container: HTMLElement | null,
@@ -19,7 +22,7 @@ export function renderHomeCategories(
   if (!container) throw new Error('The page has no home tiles container');
   if (!Array.isArray(categories)) throw new Error('The content has no list of categories');
   const size = homeGroupSize(categories.length);
-  for (const run of splitIntoRuns(categories as CategoryRecord[], size)) {
+  const buildGroup = (run: CategoryRecord[]) => {
     const group = document.createElement('div');
     group.className = 'tiles-group';
     for (const record of run) {
@@ -31,6 +34,7 @@ export function renderHomeCategories(
       tile.clickObserver = (event) => (fromDeleteBadge(event) ? followDeleteLink(record) : onClick(record));
     }
     container.append(group);
-  }
+  };
+  buildAsScrolled(container, splitIntoRuns(categories as CategoryRecord[], size), buildGroup);
   if (size === 6) container.classList.add(CENTRED_GROUPS);
 }
