@@ -18,6 +18,7 @@ const BENCHMARKS: { name: string; args: string[]; timeoutMinutes: number }[] = [
   { name: 'assets', args: [], timeoutMinutes: 20 },
   { name: 'pages', args: [], timeoutMinutes: 25 },
   { name: 'analytics-queue', args: [], timeoutMinutes: 5 },
+  { name: 'home', args: [], timeoutMinutes: 15 },
 ];
 
 function run(name: string, args: string[], timeoutMs: number): Promise<{ figures: string[]; problem: string | null }> {

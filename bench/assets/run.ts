@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { closedPorts } from '../../test/support/launcher.js';
 import { startContentService } from '../../tools/content-service/service.js';
-import { ownCpuMs } from '../support/proc.js';
+import { ownCpuMs, peakRssKb } from '../support/proc.js';
 import { endProcessGroup } from '../support/process-group.js';
 import { failedFigure, failedRuns, figure, median, sleep, withTimeout } from '../support/report.js';
 import { startScreen } from '../../test/support/screen.js';
@@ -27,13 +27,14 @@ import { describeError } from '../../src/common/describe-error.js';
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const appRoot = path.join(repo, 'build', 'app');
 const hostEntry = path.join(repo, 'build', 'MainProcess', 'main.js');
+const bareDownloader = path.join(repo, 'bench', 'assets', 'bare-downloader.mjs');
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '3' }, delay: { type: 'string', default: '50' } } });
 const rounds = Math.max(1, Number(values.rounds));
 const delay = Math.max(1, Number(values.delay));
 const SIZES = (process.env.BENCH_SIZES ?? '1,5,25').split(',').map(Number);
 const RUN_TIMEOUT_MS = 90000;
 
-interface Phase { pictures: number; ms: number; cpuMs: number; lost: number; requests: number }
+interface Phase { pictures: number; ms: number; cpuMs: number; lost: number; requests: number; peakKb: number }
 
 function countFiles(dir: string): number {
   if (!fs.existsSync(dir)) return 0;
@@ -68,7 +69,23 @@ async function main(): Promise<void> {
     };
     // BENCH_HOST_ARGS: options for the host's Node, for instance --cpu-prof to see where the time goes
     const hostArgs = (process.env.BENCH_HOST_ARGS ?? '').split(' ').filter(Boolean);
-    const child = spawn(process.execPath, [...hostArgs, hostEntry], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    return watchPhase([...hostArgs, hostEntry], env, { start: 'Downloading assets', end: 'Assets downloaded!', done: 'ONLINE' }, content.images.size, userData, `the host at ${times}×`);
+  };
+
+  /** The bare downloader's phase over the same pictures, into a fresh cache of its own. */
+  const floor = async (times: number, delayMs: number, userData: string): Promise<Phase> => {
+    const content = contents.get(times)!;
+    service.setFaults(delayMs > 0 ? { imageDelayMs: delayMs } : {});
+    fs.mkdirSync(userData, { recursive: true });
+    const list = path.join(userData, 'pictures.json');
+    fs.writeFileSync(list, JSON.stringify([...content.images.keys()].map((name) => ({ name, url: `${service.url}/images/${name}` }))));
+    const env: NodeJS.ProcessEnv = { ...process.env, NODE_EXTRA_CA_CERTS: service.caFile };
+    return watchPhase([bareDownloader, list, path.join(userData, 'app_cache', 'images')], env, { start: 'Downloading', end: 'Downloaded', done: 'Downloaded' }, content.images.size, userData, `the bare downloader at ${times}×`);
+  };
+
+  /** Runs Node with `args` and reads its phase between two log lines: time, its own CPU, memory, requests. */
+  const watchPhase = async (args: string[], env: NodeJS.ProcessEnv, marks: { start: string; end: string; done: string }, pictures: number, userData: string, what: string): Promise<Phase> => {
+    const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     let log = '';
     let start: { at: number; cpu: number; requests: number } | null = null;
     let end: { at: number; cpu: number; requests: number } | null = null;
@@ -80,29 +97,37 @@ async function main(): Promise<void> {
         const lines = pending.split('\n');
         pending = lines.pop()!;
         for (const line of lines) {
-          if (line === 'Downloading assets' && start === null) start = mark();
-          else if (line === 'Assets downloaded!' && end === null) end = mark();
-          else if (line === 'ONLINE') resolve();
-          else if (!line.startsWith('Image saved in ')) log = (log + line + '\n').slice(-3000);
+          if (line === marks.start && start === null) start = mark();
+          else if (line === marks.end && end === null) end = mark();
+          if (line === marks.done) resolve();
+          if (!line.startsWith('Image saved in ')) log = (log + line + '\n').slice(-3000);
         }
       });
       child.stderr!.on('data', (chunk) => { log = (log + String(chunk)).slice(-3000); });
-      child.once('exit', (code) => reject(new Error(`the host ended with ${code}:\n${log}`)));
+      child.once('exit', (code) => reject(new Error(`${what} ended with ${code}:\n${log}`)));
     });
     try {
-      await withTimeout(online, RUN_TIMEOUT_MS, `the host at ${times}×`);
-      if (start === null || end === null) throw new Error(`the host never logged its picture phase:\n${log}`);
+      await withTimeout(online, RUN_TIMEOUT_MS, what);
+      if (start === null || end === null) throw new Error(`${what} never logged its picture phase:\n${log}`);
       const s = start as { at: number; cpu: number; requests: number };
       const e = end as { at: number; cpu: number; requests: number };
-      const pictures = content.images.size;
-      return { pictures, ms: e.at - s.at, cpuMs: e.cpu - s.cpu, lost: pictures - countFiles(path.join(userData, 'app_cache', 'images')), requests: e.requests - s.requests };
+      return {
+        pictures,
+        ms: e.at - s.at,
+        cpuMs: e.cpu - s.cpu,
+        lost: pictures - countFiles(path.join(userData, 'app_cache', 'images')),
+        requests: e.requests - s.requests,
+        peakKb: peakRssKb(child.pid!),
+      };
     } finally {
-      await endProcessGroup(child, 'the host to end');
+      await endProcessGroup(child, `${what} to end`);
     }
   };
 
   const cases = [...SIZES.map((times) => ({ times, delayMs: 0 })), ...SIZES.map((times) => ({ times, delayMs: delay }))];
   const results = new Map<string, Phase[]>();
+  // the floor's run of the same case and round, by the host run's index in `results`
+  const floors = new Map<string, (Phase | null)[]>();
   const cachedRuns: Phase[] = [];
   const failures: string[] = [];
   const key = (times: number, delayMs: number) => `${times}×, ${delayMs === 0 ? 'no delay' : `${delayMs} ms per picture`}`;
@@ -112,10 +137,26 @@ async function main(): Promise<void> {
       for (let k = 0; k < cases.length; k += 1) {
         const { times, delayMs } = cases[(round + k) % cases.length]!;
         const userData = path.join(scratch, `r${round}-${times}-${delayMs}`);
+        const floorData = path.join(scratch, `floor-r${round}-${times}-${delayMs}`);
+        // side by side: the floor right before or right after the host, by turns
+        const floorFirst = round % 2 === 1;
+        let floorResult: Phase | null = null;
+        const runFloor = async () => {
+          try {
+            floorResult = await floor(times, delayMs, floorData);
+          } catch (error) {
+            failures.push(`floor ${key(times, delayMs)}, round ${round + 1}: ${describeError(error).split('\n')[0]}`);
+          }
+          fs.rmSync(floorData, { recursive: true, force: true });
+          await sleep(200);
+        };
+        if (floorFirst) await runFloor();
         try {
           const result = await phase(times, delayMs, userData);
-          results.set(key(times, delayMs), [...(results.get(key(times, delayMs)) ?? []), result]);
           if (times === 25 && delayMs === 0) cachedRuns.push(await phase(times, 0, userData));
+          if (!floorFirst) await runFloor();
+          results.set(key(times, delayMs), [...(results.get(key(times, delayMs)) ?? []), result]);
+          floors.set(key(times, delayMs), [...(floors.get(key(times, delayMs)) ?? []), floorResult]);
         } catch (error) {
           failures.push(`${key(times, delayMs)}, round ${round + 1}: ${describeError(error).split('\n')[0]}`);
         }
@@ -139,10 +180,32 @@ async function main(): Promise<void> {
     const ms = median(list.map((r) => r.ms));
     const cpu = median(list.map((r) => r.cpuMs / r.pictures));
     const lost = Math.max(...list.map((r) => r.lost));
-    console.log(`${label}: ${pictures} pictures, phase ${ms.toFixed(0)} ms, ${(ms / pictures).toFixed(2)} ms per picture, host CPU ${cpu.toFixed(2)} ms per picture, lost ${list.map((r) => r.lost).join(', ')}`);
+    const cpuPerSecond = median(list.map((r) => r.cpuMs / (r.ms / 1000)));
+    console.log(`${label}: ${pictures} pictures, phase ${ms.toFixed(0)} ms, ${(ms / pictures).toFixed(2)} ms per picture, host CPU ${cpu.toFixed(2)} ms per picture (${cpuPerSecond.toFixed(0)} ms per second of the phase), lost ${list.map((r) => r.lost).join(', ')}`);
     figure(`pictures lost, ${label}`, `${lost} of ${pictures} at worst over ${list.length} runs`, '0', lost === 0);
     if (delayMs === 0) figure(`host CPU per picture, ${label}`, `${cpu.toFixed(2)} ms`, '< 1 ms', cpu < 1);
     if (times === 25 && delayMs === 0) figure(`picture phase, ${label}`, `${(ms / 1000).toFixed(2)} s`, '<= 3 s', ms <= 3000);
+    // against the bare downloader of the same round
+    const pairs = list.map((run, index) => [run, floors.get(label)?.[index] ?? null] as const).filter((pair): pair is readonly [Phase, Phase] => pair[1] !== null);
+    if (pairs.length === 0) {
+      failedFigure(`picture phase / bare downloader, ${label}`, '<= 1.2', 'no paired run');
+      continue;
+    }
+    const floorMs = median(pairs.map(([, f]) => f.ms));
+    const floorCpu = median(pairs.map(([, f]) => f.cpuMs / f.pictures));
+    const floorPerSecond = median(pairs.map(([, f]) => f.cpuMs / (f.ms / 1000)));
+    console.log(`${label}, bare downloader: phase ${floorMs.toFixed(0)} ms, CPU ${floorCpu.toFixed(2)} ms per picture (${floorPerSecond.toFixed(0)} ms per second of the phase), peak memory ${(median(pairs.map(([, f]) => f.peakKb)) / 1024).toFixed(0)} MiB`);
+    const timeRatios = pairs.map(([h, f]) => h.ms / f.ms);
+    const cpuRatios = pairs.map(([h, f]) => h.cpuMs / f.cpuMs);
+    const spread = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
+    figure(`picture phase / bare downloader, ${label}`, `${median(timeRatios).toFixed(2)} (runs ${spread(timeRatios)})`, '<= 1.2', median(timeRatios) <= 1.2);
+    figure(`host CPU / bare downloader CPU, ${label}`, `${median(cpuRatios).toFixed(2)} (runs ${spread(cpuRatios)}; ${cpu.toFixed(2)} against ${floorCpu.toFixed(2)} ms per picture)`, '<= 1.2', median(cpuRatios) <= 1.2);
+  }
+  for (const times of SIZES) {
+    const list = [...(results.get(key(times, 0)) ?? []), ...(results.get(key(times, delay)) ?? [])];
+    if (list.length === 0) { failedFigure(`host peak memory, ${times}×`, 'none, for the record', 'no run'); continue; }
+    const peaks = list.map((r) => r.peakKb / 1024);
+    figure(`host peak memory (resident high-water mark), ${times}×`, `${median(peaks).toFixed(0)} MiB (runs ${peaks.map((p) => p.toFixed(0)).join(', ')})`, 'none, for the record', null);
   }
   if (cachedRuns.length > 0) {
     const requests = Math.max(...cachedRuns.map((r) => r.requests));

@@ -1,8 +1,8 @@
 /**
  * CPU time the launcher spends while nobody uses it, from /proc (the whole process tree, commands it
- * ran and reaped included): with the content service unreachable, when it asks again every 2 s,
- * against always-offline, when it asks nothing. Each alone on its own virtual screen, after the
- * home screen is up.
+ * ran and reaped included): with the content service unreachable (a closed loopback port that each
+ * attempt really tries), when it asks again every 2 s, against always-offline, when it asks
+ * nothing. Each alone on its own virtual screen, after the home screen is up.
  *
  *   npx tsx tools/build.ts && npx tsx bench/idle/run.ts [seconds]   (30 by default)
  */
@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closedPorts } from '../../test/support/launcher.js';
+import { closedLoopbackPort } from '../support/closed-port.js';
 import { treeCpuByName, treeCpuMs } from '../support/proc.js';
 import { endProcessGroup } from '../support/process-group.js';
 import { failedFigure, figure, sleep, withTimeout } from '../support/report.js';
@@ -30,7 +31,8 @@ async function idleCpu(settings: Record<string, unknown>): Promise<{ perSecond: 
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-idle-'));
   fs.writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ firstOpen: false, ...settings }));
   const env: NodeJS.ProcessEnv = { ...process.env, ...closedPorts, DISPLAY: screen.display, NO_AT_BRIDGE: '1', TAVOLIN_USER_DATA: userData, XDG_CONFIG_HOME: path.join(userData, 'xdg') };
-  delete env.TAVOLIN_DEV;
+  // development mode asks for serial number "test": a machine without one would never make a request
+  env.TAVOLIN_DEV = '1';
   const child = spawn(process.execPath, [hostEntry], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let log = '';
   child.stdout!.on('data', (chunk) => { log += String(chunk); });
@@ -47,6 +49,11 @@ async function idleCpu(settings: Record<string, unknown>): Promise<{ perSecond: 
     const elapsed = (performance.now() - started) / 1000;
     const parts = [...treeCpuByName(child.pid!)].map(([name, ms]) => `${name} ${((ms - (partsBefore.get(name) ?? 0)) / elapsed).toFixed(1)}`).join(', ');
     if (child.exitCode !== null) throw new Error(`the launcher ended with ${child.exitCode}`);
+    if (settings.endpoint !== undefined) {
+      const failures = log.split('\n').filter((line) => /^(Could not get the content|Content request failed): /.test(line));
+      if (failures.some((line) => /bad port/.test(line))) throw new Error('the client refused the port itself: no request was made');
+      if (!failures.some((line) => /ECONNREFUSED/.test(line))) throw new Error(`no connection to the closed port was tried:\n${log.slice(-2000)}`);
+    }
     return { perSecond: used / elapsed, parts, attempts: (log.match(/^Serial number: /gm) ?? []).length - attemptsBefore };
   } finally {
     await endProcessGroup(child, 'the launcher to end');
@@ -58,14 +65,16 @@ async function idleCpu(settings: Record<string, unknown>): Promise<{ perSecond: 
 async function main(): Promise<void> {
   if (!fs.existsSync(hostEntry)) throw new Error('run npx tsx tools/build.ts first');
   console.log(`idle CPU of the launcher's process tree over ${seconds} s, after ${SETTLE_MS / 1000} s to settle`);
+  // a port that is tried and refuses the connection, as an absent service on a reachable machine does
+  const unreachable = `http://127.0.0.1:${await closedLoopbackPort()}/api/data`;
   const cases = [
-    { label: 'idle CPU, service unreachable', settings: { endpoint: closedPorts.TAVOLIN_CONTENT_ENDPOINT }, goal: 5 },
+    { label: 'idle CPU, service unreachable', settings: { endpoint: unreachable }, goal: 5 },
     { label: 'idle CPU, always offline', settings: { always_offline: true }, goal: null },
   ];
   for (const { label, settings, goal } of cases) {
     try {
       const { perSecond, attempts, parts } = await withTimeout(idleCpu(settings), seconds * 1000 + SETTLE_MS + 30000, label);
-      const extra = attempts > 0 ? `, ${attempts} attempts to reach the service` : '';
+      const extra = attempts > 0 ? `, ${attempts} attempts to reach the service, each refused by its closed port` : '';
       console.log(`${label}, ms/s by process: ${parts}`);
       figure(label, `${perSecond.toFixed(1)} ms of CPU per second${extra}`, goal === null ? 'none, the floor' : `< ${goal} ms/s`, goal === null ? null : perSecond < goal);
     } catch (error) {

@@ -96,3 +96,13 @@ export function treePssKb(root: number): number {
 export function treeNames(root: number): string[] {
   return processTree(root).map((stat) => stat.comm);
 }
+
+/** The most memory one process has held resident so far (the kernel's high-water mark), in KiB. */
+export function peakRssKb(pid: number): number {
+  try {
+    const match = /^VmHWM:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
