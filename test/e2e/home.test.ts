@@ -145,18 +145,29 @@ describe('the home screen', () => {
     }
   });
 
-  test('a document with more categories than fit: the first groups at once, the others as the row scrolls toward them', async () => {
+  test('a document with more categories than fit: the first groups at once, the others as the home scrolls toward them', async () => {
     const tiles = `return [...document.querySelectorAll('#home-content .tiles-container zel-tile')].map((t) => JSON.parse(t.json).name)`;
-    for (const [count, atOnce] of [[144, 144], [400, 144]] as const) {
-      await showDocument(doc({ categories: categories(count) }));
-      await sleep(300);
-      const first = await app.driver.executeScript(tiles) as string[];
-      assert.deepEqual(first, categories(atOnce).map((c) => c.name), `${count} categories: built at once`);
-      await app.driver.wait(async () => {
-        await app.driver.executeScript('const row = document.querySelector("#home-content .tiles-container"); row.scrollLeft = row.scrollWidth;');
-        return (await app.driver.executeScript(tiles) as string[]).length === count;
-      }, 20000, `${count} categories: the rest never came while scrolling`);
-      assert.deepEqual(await app.driver.executeScript(tiles), categories(count).map((c) => c.name), `${count} categories: every tile, in order`);
+    // landscape: the row scrolls sideways; portrait: the row wraps and the home page scrolls down
+    const toEnd = {
+      landscape: 'const row = document.querySelector("#home-content .tiles-container"); row.scrollLeft = row.scrollWidth;',
+      portrait: 'const home = document.getElementById("home-content"); home.scrollTop = home.scrollHeight;',
+    };
+    const window = app.driver.manage().window();
+    try {
+      for (const [count, atOnce, orientation] of [[144, 144, 'landscape'], [400, 144, 'landscape'], [400, 144, 'portrait']] as const) {
+        await window.setRect(orientation === 'portrait' ? { width: 600, height: 760 } : { width: 1366, height: 768 });
+        await showDocument(doc({ categories: categories(count) }));
+        await sleep(300);
+        const first = await app.driver.executeScript(tiles) as string[];
+        assert.deepEqual(first, categories(atOnce).map((c) => c.name), `${count} categories, ${orientation}: built at once`);
+        await app.driver.wait(async () => {
+          await app.driver.executeScript(toEnd[orientation]);
+          return (await app.driver.executeScript(tiles) as string[]).length === count;
+        }, 20000, `${count} categories, ${orientation}: the rest never came while scrolling`);
+        assert.deepEqual(await app.driver.executeScript(tiles), categories(count).map((c) => c.name), `${count} categories, ${orientation}: every tile, in order`);
+      }
+    } finally {
+      await window.setRect({ width: 1366, height: 768 });
     }
   });
 

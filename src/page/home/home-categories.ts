@@ -12,7 +12,7 @@ const CENTRED_GROUPS = 'owo';
  * Fills the home tiles container with one group of tiles per run of categories. Each tile gets the
  * whole record as JSON text; the element reads it once it is in the page. A document with more
  * categories than a person can take in at once gets its first groups at once and the others as
- * the sideways scroll comes near them, so no size of document holds the page up for long.
+ * the home is scrolled toward them, so no size of document holds the page up for long.
  */
 export function renderHomeCategories(
   container: HTMLElement | null,
@@ -34,7 +34,8 @@ export function renderHomeCategories(
       tile.clickObserver = (event) => (fromDeleteBadge(event) ? followDeleteLink(record) : onClick(record));
     }
     container.append(group);
+    return group;
   };
-  buildAsScrolled(container, splitIntoRuns(categories as CategoryRecord[], size), buildGroup);
+  buildAsScrolled(splitIntoRuns(categories as CategoryRecord[], size), buildGroup);
   if (size === 6) container.classList.add(CENTRED_GROUPS);
 }

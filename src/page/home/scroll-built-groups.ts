@@ -1,41 +1,39 @@
 /**
- * Builds a long sideways row of groups as a person reaches it: the first groups at once, as many
- * as hold `EAGER_ITEMS` items (every document of a realistic size is built whole, in one go), and
- * the rest a few groups per frame while the row's scroll is within a screen of its built end.
- * Building ten thousand tiles in one task held the page for half a minute.
+ * Builds a long row of groups as a person reaches it: the first groups at once, as many as hold
+ * `EAGER_ITEMS` items (every document of a realistic size is built whole, in one go), and the
+ * rest a few groups per frame whenever one of the last groups built comes into view, whichever way
+ * the home scrolls (the row sideways, or the page downwards where the row wraps). Building ten
+ * thousand tiles in one task held the page for half a minute.
  */
 export const EAGER_ITEMS = 144;
 const GROUPS_PER_FRAME = 4;
-/** How many screens' widths of built groups the row keeps ahead of what shows. */
-const SCREENS_AHEAD = 2;
+/** Any of the last this many groups built, coming into view, asks for more. */
+const LOOKAHEAD_GROUPS = 4;
 
-export function buildAsScrolled<T>(row: HTMLElement, groups: readonly T[][], build: (group: T[]) => void): void {
-  let next = 0;
+export function buildAsScrolled<T>(groups: readonly T[][], build: (group: T[]) => Element): void {
+  const built: Element[] = [];
   let items = 0;
-  while (next < groups.length && (next === 0 || items + groups[next]!.length <= EAGER_ITEMS)) {
-    items += groups[next]!.length;
-    build(groups[next]!);
-    next += 1;
+  while (built.length < groups.length && (built.length === 0 || items + groups[built.length]!.length <= EAGER_ITEMS)) {
+    items += groups[built.length]!.length;
+    built.push(build(groups[built.length]!));
   }
-  if (next === groups.length) return;
+  if (built.length === groups.length) return;
   let scheduled = false;
-  const nearEnd = () => row.scrollLeft + row.clientWidth * SCREENS_AHEAD >= row.scrollWidth - row.clientWidth;
-  const fill = () => {
-    scheduled = false;
-    if (!nearEnd()) return;
-    for (let built = 0; built < GROUPS_PER_FRAME && next < groups.length; built += 1) {
-      build(groups[next]!);
-      next += 1;
-    }
-    if (next === groups.length) row.removeEventListener('scroll', onScroll);
-    else onScroll();
-  };
-  const onScroll = () => {
-    if (scheduled) return;
+  const watcher = new IntersectionObserver((entries) => {
+    if (scheduled || !entries.some((entry) => entry.isIntersecting)) return;
     scheduled = true;
-    requestAnimationFrame(fill);
+    requestAnimationFrame(more);
+  });
+  const watchNearEnd = () => {
+    watcher.disconnect();
+    if (built.length === groups.length) return;
+    for (const group of built.slice(-LOOKAHEAD_GROUPS)) watcher.observe(group);
   };
-  row.addEventListener('scroll', onScroll, { passive: true });
-  // a screen wide enough to show past the first groups gets the next ones without a scroll
-  onScroll();
+  const more = () => {
+    scheduled = false;
+    for (let count = 0; count < GROUPS_PER_FRAME && built.length < groups.length; count += 1) built.push(build(groups[built.length]!));
+    // a group that is in view already is reported at once, so the building goes on frame by frame
+    watchNearEnd();
+  };
+  watchNearEnd();
 }
