@@ -5,7 +5,7 @@
  * the home scrolls (the row sideways, or the page downwards where the row wraps). Building ten
  * thousand tiles in one task held the page for half a minute.
  */
-export const EAGER_ITEMS = 144;
+export const EAGER_ITEMS = 108;
 const GROUPS_PER_FRAME = 4;
 /** Any of the last this many groups built, coming into view, asks for more. */
 const LOOKAHEAD_GROUPS = 4;
