@@ -573,14 +573,16 @@ class GtkWindow implements ShellWindow {
   }
 }
 
-const NAVIGATION_KINDS: Record<number, NavigationKind> = {
-  [WebKit2.NavigationType.LINK_CLICKED]: 'link',
-  [WebKit2.NavigationType.FORM_SUBMITTED]: 'form',
-  [WebKit2.NavigationType.BACK_FORWARD]: 'back-forward',
-  [WebKit2.NavigationType.RELOAD]: 'reload',
-  [WebKit2.NavigationType.FORM_RESUBMITTED]: 'resubmit',
-};
+// made on first use: WebKit is loaded only once the window is up
+let navigationKinds: Record<number, NavigationKind> | null = null;
 
 function navigationKind(type: number): NavigationKind {
-  return NAVIGATION_KINDS[type] ?? 'other';
+  navigationKinds ??= {
+    [WebKit2.NavigationType.LINK_CLICKED]: 'link',
+    [WebKit2.NavigationType.FORM_SUBMITTED]: 'form',
+    [WebKit2.NavigationType.BACK_FORWARD]: 'back-forward',
+    [WebKit2.NavigationType.RELOAD]: 'reload',
+    [WebKit2.NavigationType.FORM_RESUBMITTED]: 'resubmit',
+  };
+  return navigationKinds[type] ?? 'other';
 }
