@@ -16,7 +16,7 @@ import { startHttpProxy } from './http-proxy.js';
 import { runMainLoop } from './main-loop.js';
 import { paintOnCpuWithoutGpu } from './painting.js';
 import { bridgeScript, frameWindowsScript, mediaFallbackScript } from './page-scripts.js';
-import { checkMediaPlugins, StartupProblem } from './requirements.js';
+import { checkMediaPlugins, describeLoadFailure, StartupProblem } from './requirements.js';
 
 const require = createRequire(import.meta.url);
 const gi = require('node-gtk');
@@ -75,7 +75,13 @@ export class GtkShell implements ShellPort {
   /** WebKit and its context, made when the first window needs them. */
   private webEngine(): { context: any; dataManager: any } {
     if (this.engine) return this.engine;
-    loadWebKit();
+    try {
+      loadWebKit();
+    } catch (error) {
+      // the same one line as a shell that cannot load at all: what to install
+      console.error(describeLoadFailure(error));
+      process.exit(1);
+    }
     const dataManager = new WebKit2.WebsiteDataManager({
       baseDataDirectory: path.join(this.options.webDataDir, 'data'),
       baseCacheDirectory: path.join(this.options.webDataDir, 'cache'),
