@@ -3,6 +3,7 @@
  * ready, the check-in batches, and the addresses it is reached at.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import { hashSync } from '@node-rs/argon2';
 import { SignInLimit } from './auth/sign-in-limit.js';
 import { CheckIns } from './machines/checkins.js';
@@ -10,8 +11,6 @@ import { PublishedAnswers } from './launcher/published-answers.js';
 import type { PublishSettings } from './publishing/publisher.js';
 import type { CentralConfig } from './config.js';
 import type { Storage } from './storage/database.js';
-
-const centralVersion = (JSON.parse(fs.readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
 export interface CentralTiming {
   /** how often the shared generation mark is read (a publish elsewhere is served within this and a load) */
@@ -28,20 +27,21 @@ export class Central {
   readonly signInLimit = new SignInLimit();
   /** checked against when the user name is unknown, so a sign-in takes as long either way */
   readonly dummyHash = hashSync('no user has this password', { algorithm: 2 });
-  /** the repository's version, which Central shares with the launcher */
-  readonly version: string = centralVersion;
+  /** the version of the package it runs from (the repository's, shared with the launcher) */
+  readonly version: string;
   /** set once the server listens, when the configuration names no public address */
   publicUrl: string;
 
   constructor(
     readonly config: CentralConfig,
     readonly storage: Storage,
-    /** the launcher's application root: default.json and default-assets */
+    /** the launcher's static files (default.json, default-assets), beside the package.json of what runs */
     readonly staticDir: string,
     readonly log: (line: string) => void,
     timing: CentralTiming = defaultTiming,
   ) {
     this.publicUrl = config.publicUrl ?? '';
+    this.version = (JSON.parse(fs.readFileSync(path.join(staticDir, '..', 'package.json'), 'utf8')) as { version: string }).version;
     this.answers = new PublishedAnswers(storage.db, log, () => this.picturesUrl);
     this.checkIns = new CheckIns(storage.db, { intervalMs: timing.checkInMs, maxPending: 20_000, log });
     this.timing = timing;

@@ -26,7 +26,15 @@ async function firstLineOfInput(): Promise<string> {
   return '';
 }
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The nearest folder holding a package.json: the repository, or the installed package's folder. */
+function packageRoot(): string {
+  for (let dir = path.dirname(fileURLToPath(import.meta.url)); ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) throw new Error('no package.json above Central\'s own files');
+  }
+}
+
+const root = packageRoot();
 
 const usage = `Usage: npm run central -- [options]
   --data-dir DIR   where the database, the trial authority and the rest are kept (default .central)

@@ -1,0 +1,234 @@
+/**
+ * Tavolin Central under load, side by side with nginx (Debian's) serving the same document as a
+ * static file over the same TLS, on this machine in one run: the launcher endpoint's requests per
+ * second and p99 at 64 connections; 100,000 distinct serials checking in, none lost; the fleet list
+ * of 100,000 machines; a publish naming 3,000 pictures; memory at 1k, 10k and 100k machines. On
+ * SQLite and on PostgreSQL. Every step has a time-out.
+ *
+ *   npx tsx bench/central/run.ts
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { createUser } from '../../src/central/auth/create-user.js';
+import { storePictures } from '../../src/central/pictures/library.js';
+import { openStorage } from '../../src/central/storage/database.js';
+import { Client } from '../../test/central/support/central.js';
+import { startPostgres } from '../../test/central/support/postgres.js';
+import { failedFigure, figure, median, withTimeout } from '../support/report.js';
+import { load } from './load.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const NGINX = '/usr/sbin/nginx';
+const CONNECTIONS = 64;
+const LOAD_MS = 10_000;
+
+interface Running { url: string; ca: string; child: ChildProcess; stop(): Promise<void> }
+
+async function startCentral(dataDir: string, database: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/central/main.ts', '--data-dir', dataDir, '--port', '0'], {
+    cwd: root, env: { ...process.env, TAVOLIN_CENTRAL_DATABASE: database }, stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+  await withTimeout(new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', () => { if (/trial authority/.test(output)) resolve(); });
+    child.once('exit', () => reject(new Error(`Central ended: ${output}`)));
+  }), 60_000, 'starting Central');
+  const url = /Tavolin Central at (\S+)/.exec(output)![1]!;
+  const ca = fs.readFileSync(path.join(dataDir, 'trial-authority', 'ca.pem'), 'utf8');
+  return {
+    url, ca, child,
+    stop: () => new Promise((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM'); }),
+  };
+}
+
+async function startNginx(dir: string, document: Buffer, tlsDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  fs.mkdirSync(path.join(dir, 'logs'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'data.json'), document);
+  fs.chmodSync(dir, 0o755);
+  fs.chmodSync(path.join(dir, 'data.json'), 0o644);
+  fs.writeFileSync(path.join(dir, 'nginx.conf'), `
+daemon off;
+worker_processes auto;
+error_log stderr warn;
+pid ${dir}/nginx.pid;
+events { worker_connections 4096; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy; fastcgi_temp_path ${dir}/fastcgi;
+  uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  keepalive_requests 1000000;
+  server {
+    listen 127.0.0.1:${port} ssl;
+    ssl_certificate ${tlsDir}/server.pem;
+    ssl_certificate_key ${tlsDir}/server-key.pem;
+    location = /api/data { default_type application/json; alias ${dir}/data.json; }
+  }
+}
+`);
+  const child = spawn(NGINX, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], { stdio: ['ignore', 'inherit', 'inherit'] });
+  await withTimeout((async () => {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('nginx ended');
+      if (fs.existsSync(path.join(dir, 'nginx.pid'))) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })(), 20_000, 'starting nginx');
+  await new Promise((r) => setTimeout(r, 300));
+  return {
+    url: `https://127.0.0.1:${port}`,
+    stop: () => new Promise((resolve) => { child.once('exit', () => resolve()); child.kill('SIGQUIT'); }),
+  };
+}
+
+const rssMiB = (pid: number): number => {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/^VmRSS:\s+(\d+)/m.exec(status)![1]) / 1024;
+};
+
+async function machineCount(database: string): Promise<number> {
+  const storage = await openStorage(database);
+  try {
+    const row = await storage.db.selectFrom('machines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
+  } finally {
+    await storage.close();
+  }
+}
+
+async function signIn(database: string, central: Running): Promise<Client> {
+  const storage = await openStorage(database);
+  try { await createUser(storage.db, 'bench', 'a long enough password', 'editor'); } finally { await storage.close(); }
+  const client = new Client(central.url, central.ca);
+  const reply = await client.post('/api/auth/sign-in', { username: 'bench', password: 'a long enough password' });
+  client.csrf = reply.json.csrfToken;
+  return client;
+}
+
+async function endpointAgainstNginx(work: string): Promise<void> {
+  const label = 'launcher endpoint, 64 connections';
+  if (!fs.existsSync(NGINX)) {
+    failedFigure(`${label}, against nginx`, '≥ 0.5× nginx', `nginx is not installed (apt-get install nginx)`);
+    return;
+  }
+  const dataDir = path.join(work, 'endpoint');
+  const central = await startCentral(dataDir, path.join(dataDir, 'central.sqlite'));
+  let nginx: Awaited<ReturnType<typeof startNginx>> | undefined;
+  try {
+    const document = await withTimeout(new Client(central.url, central.ca).get('/api/data?serialnumber=warm'), 10_000, 'first answer');
+    nginx = await startNginx(path.join(work, 'nginx'), document.body, path.join(dataDir, 'trial-authority'));
+    const job = { ca: central.ca, connections: CONNECTIONS, durationMs: LOAD_MS };
+    await withTimeout(load({ ...job, base: nginx.url, path: '/api/data?serialnumber=w{n}', durationMs: 2000 }), 30_000, 'warming nginx');
+    await withTimeout(load({ ...job, base: central.url, path: '/api/data?serialnumber=w{n}', durationMs: 2000 }), 30_000, 'warming Central');
+    const ours = await withTimeout(load({ ...job, base: central.url, path: '/api/data?serialnumber=s{n}&version=2.1.3' }), 60_000, 'Central under load');
+    const theirs = await withTimeout(load({ ...job, base: nginx.url, path: '/api/data?serialnumber=s{n}&version=2.1.3' }), 60_000, 'nginx under load');
+    console.log(`Central: ${ours.perSecond.toFixed(0)} req/s, p50 ${ours.p50.toFixed(1)} ms, p99 ${ours.p99.toFixed(1)} ms, ${ours.errors} errors ${ours.firstError ?? ''}`);
+    console.log(`nginx:   ${theirs.perSecond.toFixed(0)} req/s, p50 ${theirs.p50.toFixed(1)} ms, p99 ${theirs.p99.toFixed(1)} ms, ${theirs.errors} errors`);
+    const ratio = ours.perSecond / theirs.perSecond;
+    figure(`${label}, requests per second against nginx's`, `${ratio.toFixed(2)}× (${ours.perSecond.toFixed(0)} against ${theirs.perSecond.toFixed(0)})`, '≥ 0.5×', ratio >= 0.5);
+    figure(`${label}, p99`, `${ours.p99.toFixed(1)} ms`, '< 20 ms', ours.p99 < 20);
+    figure(`${label}, failed requests`, String(ours.errors), '0', ours.errors === 0);
+  } finally {
+    await nginx?.stop();
+    await central.stop();
+  }
+}
+
+async function fleetOn(engine: string, database: string, work: string): Promise<void> {
+  const dataDir = path.join(work, `fleet-${engine}`);
+  const central = await startCentral(dataDir, database);
+  try {
+    const memory: string[] = [];
+    const started = Date.now();
+    let sent = 0;
+    for (const upTo of [1_000, 10_000, 100_000]) {
+      const result = await withTimeout(load({
+        base: central.url, ca: central.ca, connections: CONNECTIONS, requests: upTo - sent, path: `/api/data?serialnumber=m${sent}-{n}&version=2.1.3`,
+      }), 120_000, `check-ins up to ${upTo}`);
+      if (result.errors > 0) console.log(`check-ins up to ${upTo}: ${result.errors} failed, the first: ${result.firstError}`);
+      sent = upTo;
+      await new Promise((r) => setTimeout(r, 1500));
+      memory.push(`${upTo / 1000}k: ${rssMiB(central.child.pid!).toFixed(0)} MiB`);
+    }
+    const seconds = (Date.now() - started - 3 * 1500) / 1000;
+    figure(`${engine}: 100,000 distinct serials checking in`, `${seconds.toFixed(1)} s`, '≤ 60 s', seconds <= 60);
+    let recorded = 0;
+    const deadline = Date.now() + 20_000;
+    while ((recorded = await machineCount(database)) < 100_000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 500));
+    figure(`${engine}: check-ins recorded of 100,000`, String(recorded), '100000, none lost', recorded === 100_000);
+    figure(`${engine}: memory of the Central process at 1k, 10k, 100k machines`, memory.join(', '), 'bounded as machines grow', null);
+
+    const client = await signIn(database, central);
+    for (const [what, query] of [['the fleet list', ''], ['the outdated machines', '?status=outdated'], ['a search', '?search=m1000-5']] as const) {
+      const times: number[] = [];
+      for (let i = 0; i < 7; i += 1) {
+        const t0 = performance.now();
+        const reply = await withTimeout(client.get(`/api/machines${query}`), 10_000, what);
+        times.push(performance.now() - t0);
+        if (reply.status !== 200) throw new Error(`${what}: ${reply.status}`);
+      }
+      const worst = Math.max(...times.slice(1));
+      figure(`${engine}: ${what} of 100,000 machines`, `median ${median(times).toFixed(0)} ms, worst ${worst.toFixed(0)} ms`, '≤ 200 ms', worst <= 200);
+    }
+
+    const storage = await openStorage(database);
+    const names: string[] = [];
+    try {
+      const pictures: Parameters<typeof storePictures>[1] = [];
+      for (let i = 0; i < 3000; i += 1) {
+        const data = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: i % 256, g: (i >> 8) % 256, b: 7 } } }).webp().toBuffer();
+        const name = `${String(i).padStart(4, '0')}${'b'.repeat(36)}.webp`;
+        names.push(name);
+        pictures.push({ picture: { name, data, width: 8, height: 8 }, label: name });
+      }
+      await storage.db.transaction().execute((trx) => storePictures(trx, pictures, 'bench'));
+    } finally {
+      await storage.close();
+    }
+    const content = (await client.get('/api/contents')).json.contents[0].id;
+    const draft = (await client.get(`/api/contents/${content}/draft`)).json;
+    const template = draft.document.categories.find((c: { items: unknown[] }) => c.items.length > 0);
+    draft.document.categories = Array.from({ length: 50 }, (_, c) => ({
+      ...template, id: 10_000 + c, name: `Categoría ${c}`, subcategories: [], videos: [],
+      items: Array.from({ length: 60 }, (_, i) => ({ ...template.items[0], id: 100_000 + c * 60 + i, icon_name: names[c * 60 + i] })),
+    }));
+    const saved = await client.put(`/api/contents/${content}/draft`, { revision: draft.revision, document: draft.document });
+    const t0 = performance.now();
+    const published = await withTimeout(client.post(`/api/contents/${content}/publish`, { revision: saved.json.revision }), 30_000, 'publishing');
+    const ms = performance.now() - t0;
+    if (published.status !== 201) {
+      failedFigure(`${engine}: publishing a document with 3,000 pictures`, '≤ 2 s', `answered ${published.status}: ${published.body.toString().slice(0, 200)}`);
+    } else {
+      figure(`${engine}: publishing a document with 3,000 pictures`, `${(ms / 1000).toFixed(2)} s (${published.json.version.pictures} pictures, ${(published.json.version.bytes / 1024).toFixed(0)} KiB)`, '≤ 2 s', ms <= 2000);
+    }
+  } finally {
+    await central.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-central-'));
+  try {
+    console.log(`Central against nginx, ${CONNECTIONS} connections, ${LOAD_MS / 1000} s each`);
+    await endpointAgainstNginx(work);
+    await fleetOn('SQLite', path.join(work, 'fleet.sqlite'), work);
+    const postgres = await withTimeout(startPostgres(), 60_000, 'starting PostgreSQL');
+    try {
+      await fleetOn('PostgreSQL', await postgres.newDatabase(), work);
+    } finally {
+      await postgres.stop();
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : String(error));
+  process.exitCode = 1;
+});

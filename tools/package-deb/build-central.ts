@@ -1,0 +1,148 @@
+/**
+ * Builds the Debian package of Tavolin Central: `npm run package:central-deb` (or this file with tsx).
+ *
+ *   TAVOLIN_MAINTAINER='IT <it@example.org>' npm run package:central-deb -- [--version 2.1.4] [--out dist]
+ *
+ * The package installs Central under /opt/tavolin-central with this machine's own Node.js, the
+ * server bundled into one file beside the native modules it loads, the console and the launcher's
+ * default content; a systemd unit that runs it as its own user, data under /var/lib/tavolin-central
+ * and the configuration /etc/tavolin-central/central.json. Writes dist/tavolin-central_<version>_<arch>.deb.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import packageJson from '../../package.json' with { type: 'json' };
+import { parseCommandLine } from '../command-line.js';
+import {
+  CENTRAL_COMMAND, CENTRAL_CONFIG, CENTRAL_DIR, CENTRAL_PACKAGE, CENTRAL_UNIT, centralCommandText, centralConfigText,
+  centralControlText, centralPostinstText, centralPostrmText, centralPrermText, centralUnitText,
+} from './central-files.js';
+import { runtimeModules } from './runtime-modules.js';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** What the bundle leaves to be loaded from node_modules: native code, and what is loaded beside it. */
+export const CENTRAL_NATIVE_PACKAGES = ['better-sqlite3', 'sharp', '@node-rs/argon2'];
+
+export class CentralPackageError extends Error {}
+
+function run(command: string, args: string[]): string {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  if (result.error) throw new CentralPackageError(`${command} is not installed: install the Debian package dpkg (apt-get install dpkg)`);
+  if (result.status !== 0) throw new CentralPackageError(`${command} ${args.join(' ')} failed: ${result.stderr.trim().split('\n')[0]}`);
+  return result.stdout;
+}
+
+function write(root: string, file: string, text: string, mode = 0o644): void {
+  const target = path.join(root, file);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(target, text, { mode });
+  fs.chmodSync(target, mode);
+}
+
+function sizeKiB(dir: string): number {
+  let bytes = 0;
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) bytes += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return Math.ceil(bytes / 1024);
+}
+
+export interface CentralDebOptions {
+  version?: string;
+  outDir?: string;
+  env?: NodeJS.ProcessEnv;
+  log?: (line: string) => void;
+  compression?: 'xz' | 'gzip';
+}
+
+export async function buildCentralDebPackage(options: CentralDebOptions = {}): Promise<string> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const env = options.env ?? process.env;
+  const { build } = await import('esbuild');
+  const { buildAll } = await import('../build.js');
+  const version = options.version ?? packageJson.version;
+  if (!/^\d+\.\d+\.\d+$/.test(version)) throw new CentralPackageError(`${version} is not a version number (x.y.z)`);
+  const architecture = run('dpkg', ['--print-architecture']).trim();
+  const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist'));
+  const stage = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-deb-'));
+  try {
+    const root = path.join(stage, 'root');
+    const install = path.join(root, CENTRAL_DIR);
+    fs.mkdirSync(install, { recursive: true, mode: 0o755 });
+    fs.chmodSync(stage, 0o755);
+
+    // The launcher's page (for the console's preview) and the console, as the repository builds them.
+    const built = path.join(stage, 'build');
+    await buildAll({ outDir: built, env: { ...env, TAVOLIN_VERSION: version } });
+    fs.cpSync(path.join(built, 'app'), path.join(install, 'build', 'app'), { recursive: true });
+    fs.cpSync(path.join(built, 'console'), path.join(install, 'build', 'console'), { recursive: true });
+    for (const file of ['default.json', 'default-assets']) {
+      fs.cpSync(path.join(projectRoot, 'static', file), path.join(install, 'static', file), { recursive: true });
+    }
+    await build({
+      bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning', legalComments: 'none',
+      entryPoints: [path.join(projectRoot, 'src', 'central', 'main.ts')],
+      outfile: path.join(install, 'central.mjs'),
+      external: [...CENTRAL_NATIVE_PACKAGES, 'pg-native'],
+      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    });
+    write(install, 'package.json', `${JSON.stringify({ name: CENTRAL_PACKAGE, version, private: true, type: 'module' }, null, 2)}\n`);
+    fs.mkdirSync(path.join(install, 'bin'), { recursive: true });
+    fs.copyFileSync(process.execPath, path.join(install, 'bin', 'node'));
+    fs.chmodSync(path.join(install, 'bin', 'node'), 0o755);
+    spawnSync('strip', ['--strip-debug', path.join(install, 'bin', 'node')]);
+    for (const module of runtimeModules(projectRoot, CENTRAL_NATIVE_PACKAGES)) {
+      const from = path.join(projectRoot, module.folder);
+      fs.cpSync(from, path.join(install, module.folder), {
+        recursive: true, filter: (source) => source === from || path.basename(source) !== 'node_modules',
+      });
+    }
+
+    write(root, CENTRAL_COMMAND, centralCommandText(), 0o755);
+    write(root, CENTRAL_CONFIG, centralConfigText(), 0o640);
+    write(root, CENTRAL_UNIT, centralUnitText());
+    const installedSizeKiB = sizeKiB(root);
+    const maintainer = env.TAVOLIN_MAINTAINER || 'Tavolin <tavolin@localhost>';
+    write(root, 'DEBIAN/control', centralControlText({ version, architecture, maintainer, installedSizeKiB }));
+    write(root, 'DEBIAN/conffiles', `${CENTRAL_CONFIG}\n`);
+    write(root, 'DEBIAN/postinst', centralPostinstText(), 0o755);
+    write(root, 'DEBIAN/prerm', centralPrermText(), 0o755);
+    write(root, 'DEBIAN/postrm', centralPostrmText(), 0o755);
+
+    fs.mkdirSync(outDir, { recursive: true });
+    const file = path.join(outDir, `${CENTRAL_PACKAGE}_${version}_${architecture}.deb`);
+    log(`Packing ${Math.round(installedSizeKiB / 1024)} MiB into ${file}`);
+    const compression = options.compression === 'gzip' ? ['-Zgzip', '-z6'] : ['-Zxz', '-z6', '--threads-max=4'];
+    run('dpkg-deb', ['--root-owner-group', ...compression, '--build', root, file]);
+    return file;
+  } finally {
+    fs.rmSync(stage, { recursive: true, force: true });
+  }
+}
+
+const usage = `Usage: npm run package:central-deb -- [--version X.Y.Z] [--out DIR]
+
+Builds dist/tavolin-central_<version>_<arch>.deb: Tavolin Central under /opt/tavolin-central with
+this machine's Node.js, a systemd unit running it as the user tavolin-central, its data in
+/var/lib/tavolin-central and its configuration in /etc/tavolin-central/central.json.
+
+  --version X.Y.Z   the package's version (default package.json's)
+  --out DIR         where the package goes (default dist)
+  -h, --help        this text
+TAVOLIN_MAINTAINER sets the package's Maintainer field.`;
+
+async function main(): Promise<void> {
+  const { values } = parseCommandLine(usage, { version: { type: 'string' }, out: { type: 'string' } });
+  const file = await buildCentralDebPackage({ version: values.version, outDir: values.out });
+  console.log(`Built ${path.relative(process.cwd(), file)}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((error: Error) => {
+    console.error(error instanceof CentralPackageError ? `Cannot build the package: ${error.message}` : error.stack ?? error.message);
+    process.exitCode = 1;
+  });
+}
