@@ -12,11 +12,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createUser } from '../../src/central/auth/create-user.js';
 import { storePictures } from '../../src/central/pictures/library.js';
 import { openStorage } from '../../src/central/storage/database.js';
-import { Client } from '../../test/central/support/central.js';
+import { Client } from '../../test/central/support/client.js';
 import { startPostgres } from '../../test/central/support/postgres.js';
 import { failedFigure, figure, median, withTimeout } from '../support/report.js';
 import { load } from './load.js';
@@ -25,12 +26,14 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const NGINX = '/usr/sbin/nginx';
 const CONNECTIONS = 64;
 const LOAD_MS = 10_000;
+/** Central's processes for the endpoint (its `workers` setting): nginx runs a worker per core too */
+const WORKERS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2)));
 
 interface Running { url: string; ca: string; child: ChildProcess; stop(): Promise<void> }
 
-async function startCentral(dataDir: string, database: string): Promise<Running> {
+async function startCentral(dataDir: string, database: string, workers = 1): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/central/main.ts', '--data-dir', dataDir, '--port', '0'], {
-    cwd: root, env: { ...process.env, TAVOLIN_CENTRAL_DATABASE: database }, stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: root, env: { ...process.env, TAVOLIN_CENTRAL_DATABASE: database, TAVOLIN_CENTRAL_WORKERS: String(workers) }, stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
@@ -50,8 +53,11 @@ async function startNginx(dir: string, document: Buffer, tlsDir: string): Promis
   const port = 20000 + Math.floor(Math.random() * 20000);
   fs.mkdirSync(path.join(dir, 'logs'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'data.json'), document);
-  fs.chmodSync(dir, 0o755);
-  fs.chmodSync(path.join(dir, 'data.json'), 0o644);
+  // served as Central serves it: gzipped ahead, to clients that accept it
+  fs.writeFileSync(path.join(dir, 'data.json.gz'), gzipSync(document, { level: 9 }));
+  // nginx's workers run as nobody when started by root
+  for (const readable of [path.dirname(dir), dir]) fs.chmodSync(readable, 0o755);
+  for (const file of ['data.json', 'data.json.gz']) fs.chmodSync(path.join(dir, file), 0o644);
   fs.writeFileSync(path.join(dir, 'nginx.conf'), `
 daemon off;
 worker_processes auto;
@@ -67,7 +73,7 @@ http {
     listen 127.0.0.1:${port} ssl;
     ssl_certificate ${tlsDir}/server.pem;
     ssl_certificate_key ${tlsDir}/server-key.pem;
-    location = /api/data { default_type application/json; alias ${dir}/data.json; }
+    location = /api/data { default_type application/json; gzip_static on; gzip_vary on; alias ${dir}/data.json; }
   }
 }
 `);
@@ -117,7 +123,7 @@ async function endpointAgainstNginx(work: string): Promise<void> {
     return;
   }
   const dataDir = path.join(work, 'endpoint');
-  const central = await startCentral(dataDir, path.join(dataDir, 'central.sqlite'));
+  const central = await startCentral(dataDir, path.join(dataDir, 'central.sqlite'), WORKERS);
   let nginx: Awaited<ReturnType<typeof startNginx>> | undefined;
   try {
     const document = await withTimeout(new Client(central.url, central.ca).get('/api/data?serialnumber=warm'), 10_000, 'first answer');
@@ -214,7 +220,7 @@ async function fleetOn(engine: string, database: string, work: string): Promise<
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-central-'));
   try {
-    console.log(`Central against nginx, ${CONNECTIONS} connections, ${LOAD_MS / 1000} s each`);
+    console.log(`Central (${WORKERS} processes) against nginx (a worker per core), ${CONNECTIONS} connections, ${LOAD_MS / 1000} s each`);
     await endpointAgainstNginx(work);
     await fleetOn('SQLite', path.join(work, 'fleet.sqlite'), work);
     const postgres = await withTimeout(startPostgres(), 60_000, 'starting PostgreSQL');

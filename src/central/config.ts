@@ -22,13 +22,15 @@ export interface CentralConfig {
   consoleDir: string;
   /** `organization_name` of documents that leave it out */
   organizationName: string;
+  /** processes on this machine sharing the port (1: just this one) */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
 
 interface Raw {
   dataDir?: unknown; host?: unknown; port?: unknown; publicUrl?: unknown; database?: unknown;
-  tls?: unknown; tlsCert?: unknown; tlsKey?: unknown; trustProxy?: unknown; consoleDir?: unknown; organizationName?: unknown;
+  tls?: unknown; tlsCert?: unknown; tlsKey?: unknown; trustProxy?: unknown; consoleDir?: unknown; organizationName?: unknown; workers?: unknown;
 }
 
 const environment: Record<keyof Raw, string> = {
@@ -36,6 +38,7 @@ const environment: Record<keyof Raw, string> = {
   publicUrl: 'TAVOLIN_CENTRAL_PUBLIC_URL', database: 'TAVOLIN_CENTRAL_DATABASE', tls: 'TAVOLIN_CENTRAL_TLS',
   tlsCert: 'TAVOLIN_CENTRAL_TLS_CERT', tlsKey: 'TAVOLIN_CENTRAL_TLS_KEY', trustProxy: 'TAVOLIN_CENTRAL_TRUST_PROXY',
   consoleDir: 'TAVOLIN_CENTRAL_CONSOLE_DIR', organizationName: 'TAVOLIN_CENTRAL_ORGANIZATION_NAME',
+  workers: 'TAVOLIN_CENTRAL_WORKERS',
 };
 
 export interface ConfigSources {
@@ -126,7 +129,13 @@ export function loadConfig(sources: ConfigSources): CentralConfig {
     throw new ConfigError(`${where('publicUrl')} must be an http or https address, not ${JSON.stringify(publicUrl)}`);
   }
 
+  const workers = raw.workers === undefined ? 1 : Number(raw.workers);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new ConfigError(`${where('workers')} must be a number of processes from 1 to 64, not ${JSON.stringify(raw.workers)}`);
+  }
+
   return {
+    workers,
     dataDir,
     host,
     port: portValue,

@@ -4,6 +4,7 @@
  *   npm run central -- [--data-dir DIR] [--port N] [--config FILE]
  *   npm run central -- create-admin --username NAME [--data-dir DIR] [--config FILE]
  */
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -13,7 +14,8 @@ import { describeError } from '../common/describe-error.js';
 import { ConfigError, loadConfig } from './config.js';
 import { createUser } from './auth/create-user.js';
 import { HttpError } from './server/http-error.js';
-import { startCentral } from './server/start.js';
+import { startCentral, type Started } from './server/start.js';
+import { isFirstWorker, reportListening, superviseWorkers } from './server/workers.js';
 import { openStorage } from './storage/database.js';
 
 async function firstLineOfInput(): Promise<string> {
@@ -76,13 +78,14 @@ async function main(): Promise<void> {
     return;
   }
   if (positionals.length > 0) throw new ConfigError(`unknown command "${positionals[0]}" (see --help)`);
-  const started = await startCentral(config, path.join(root, 'static'));
-  const { central } = started;
-  console.log(`Tavolin Central at ${started.url} (${central.storage.engine}, data in ${config.dataDir})`);
-  console.log(`  launcher endpoint: ${central.endpoint}`);
-  console.log(`  pictures:          ${central.picturesUrl}`);
-  if (started.caFile !== null) console.log(`  trial authority:   ${started.caFile} (trust it: NODE_EXTRA_CA_CERTS=${started.caFile})`);
-  if (started.setupLink !== null) console.log(`Make the first administrator (the link works once): ${started.setupLink}`);
+  if (config.workers > 1 && cluster.isPrimary) {
+    await superviseWorkers(config.workers, console.error);
+    return;
+  }
+  const first = isFirstWorker();
+  const started = await startCentral(config, path.join(root, 'static'), console.error, undefined, { setupLink: first });
+  reportListening();
+  if (first) printBanner(started, config.dataDir, config.workers);
   const stop = () => {
     started.close().then(() => process.exit(0), (error: unknown) => {
       console.error(`Stopping failed: ${describeError(error)}`);
@@ -91,6 +94,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+function printBanner(started: Started, dataDir: string, workers: number): void {
+  const { central } = started;
+  console.log(`Tavolin Central at ${started.url} (${central.storage.engine}, data in ${dataDir}${workers > 1 ? `, ${workers} processes` : ''})`);
+  console.log(`  launcher endpoint: ${central.endpoint}`);
+  console.log(`  pictures:          ${central.picturesUrl}`);
+  if (started.caFile !== null) console.log(`  trial authority:   ${started.caFile} (trust it: NODE_EXTRA_CA_CERTS=${started.caFile})`);
+  if (started.setupLink !== null) console.log(`Make the first administrator (the link works once): ${started.setupLink}`);
 }
 
 main().catch((error: unknown) => {

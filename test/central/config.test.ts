@@ -41,6 +41,7 @@ test('a malformed setting is one clear error that names it', () => {
     [{ env: { TAVOLIN_CENTRAL_TLS_CERT: '/c.pem' }, root: repoRoot }, /needs both tlsCert and tlsKey/],
     [{ env: { TAVOLIN_CENTRAL_TRUST_PROXY: 'everyone' }, root: repoRoot }, /must list proxy addresses/],
     [{ env: { TAVOLIN_CENTRAL_PUBLIC_URL: 'central.example.org' }, root: repoRoot }, /must be an http or https address/],
+    [{ env: { TAVOLIN_CENTRAL_WORKERS: 'all' }, root: repoRoot }, /TAVOLIN_CENTRAL_WORKERS must be a number of processes/],
   ];
   for (const [sources, message] of cases) {
     assert.throws(() => loadConfig({ env: {}, ...sources }), (error: unknown) => error instanceof ConfigError && message.test(error.message), String(message));

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import { removeDir, startTestCentral, engines } from './support/central.js';
 
 for (const engine of engines) {
@@ -19,6 +20,15 @@ for (const engine of engines) {
 
     const again = await client.get('/api/data?serialnumber=abc-1&version=2.1.3', { headers: { 'if-none-match': etag } });
     assert.equal(again.status, 304);
+
+    // what the launcher's fetch asks for: the same bytes, gzipped ahead
+    const gzipped = await client.get('/api/data?serialnumber=ABC-1', { headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    assert.equal(gzipped.headers['content-encoding'], 'gzip');
+    assert.equal(gzipped.headers.vary, 'accept-encoding');
+    assert.deepEqual(gunzipSync(gzipped.body), answer.body);
+    assert.notEqual(gzipped.headers.etag, etag);
+    const unchanged = await client.get('/api/data?serialnumber=ABC-1', { headers: { 'accept-encoding': 'gzip', 'if-none-match': String(gzipped.headers.etag) } });
+    assert.equal(unchanged.status, 304);
 
     const picture = answer.json.wallpaper_landscape as string;
     const image = await client.get(`/pictures/${picture}`);

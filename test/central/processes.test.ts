@@ -103,3 +103,19 @@ for (const engine of engines) {
     }
   });
 }
+
+test('several worker processes share one port; a stop writes every worker\'s check-ins', async (t) => {
+  const dir = tempDir();
+  const database = path.join(dir, 'central.sqlite');
+  const central = await spawnCentral(dir, { TAVOLIN_CENTRAL_WORKERS: '3' });
+  t.after(async () => { await central.stop(); removeDir(dir); });
+  assert.match(central.output(), /3 processes/);
+  assert.equal((central.output().match(/Make the first administrator/g) ?? []).length, 1);
+  const client = central.client();
+  await Promise.all(Array.from({ length: 300 }, (_, i) => client.request('GET', `/api/data?serialnumber=w-${i}`, { headers: { connection: 'close' } })));
+  assert.equal(await central.stop(), 0);
+  const storage = await openStorage(database);
+  const count = await storage.db.selectFrom('machines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  await storage.close();
+  assert.equal(Number(count.n), 300);
+});

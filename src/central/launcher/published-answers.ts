@@ -4,6 +4,7 @@
  * reloads them when the shared generation mark changes, so a publish through any process is
  * served by all within a poll.
  */
+import { gzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import { readGeneration } from '../storage/generation.js';
 import type { Tables } from '../storage/tables.js';
@@ -12,6 +13,9 @@ import { etagOf } from '../publishing/etag.js';
 export interface Answer {
   bytes: Buffer;
   etag: string;
+  /** the same bytes gzipped, for launchers that accept it (their fetch asks for gzip) */
+  gzipped: Buffer;
+  gzipEtag: string;
   contentId: number;
   version: number;
 }
@@ -80,7 +84,11 @@ export class PublishedAnswers {
     for (const [key, { contentId, version }] of wanted) {
       const row = await this.db.selectFrom('versions').select(['document', 'etag'])
         .where('content_id', '=', contentId).where('number', '=', version).executeTakeFirst();
-      if (row !== undefined) documents.set(key, { ...this.withOwnPictures(row.document, row.etag), contentId, version });
+      if (row !== undefined) {
+        const { bytes, etag } = this.withOwnPictures(row.document, row.etag);
+        const gzipped = gzipSync(bytes, { level: 9 });
+        documents.set(key, { bytes, etag, gzipped, gzipEtag: `${etag.slice(0, -1)}-gzip"`, contentId, version });
+      }
     }
     const byGroup = new Map<number, Answer>();
     let defaultGroup: number | null = null;

@@ -60,12 +60,24 @@ function fleet(db: Kysely<Tables>, defaultGroup: number, query: FleetQuery) {
   return { select, isCurrent };
 }
 
+/** The count alone; without a group or status filter it needs no join (each machine has one group). */
+async function countMachines(db: Kysely<Tables>, defaultGroup: number, query: FleetQuery): Promise<{ n: number }> {
+  if (query.group === undefined && query.status === undefined) {
+    let count = db.selectFrom('machines');
+    if (query.key !== undefined) count = count.where('serial_key', '=', query.key);
+    const text = query.search?.trim();
+    if (text) count = count.where((eb) => eb.or([containsText('machines.serial_key', text), containsText('machines.label', text)]));
+    return count.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  }
+  return fleet(db, defaultGroup, query).select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+}
+
 export async function listMachines(
   db: Kysely<Tables>, query: FleetQuery, page?: { limit: number; offset: number },
 ): Promise<{ total: number; machines: MachineView[] }> {
   const defaultGroup = await defaultGroupId(db);
   const { select, isCurrent } = fleet(db, defaultGroup, query);
-  const total = page === undefined ? null : await select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = page === undefined ? null : await countMachines(db, defaultGroup, query);
   const sort = query.sort ?? 'lastSeen';
   const order = query.order ?? (sort === 'lastSeen' || sort === 'firstSeen' ? 'desc' : 'asc');
   let rows = select.select([

@@ -27,9 +27,12 @@ export const launcherRoutes: RouteModule = {
         contentId: answer?.contentId ?? null, servedVersion: answer?.version ?? null,
       });
       if (answer === null) throw new HttpError(503, 'unavailable', 'nothing is published for this machine\'s group yet');
-      reply.header('etag', answer.etag).header('cache-control', 'no-cache');
-      if (request.headers['if-none-match'] === answer.etag) return reply.code(304).send();
-      return reply.type('application/json; charset=utf-8').send(answer.bytes);
+      const gzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+      const etag = gzip ? answer.gzipEtag : answer.etag;
+      reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      if (gzip) reply.header('content-encoding', 'gzip');
+      return reply.type('application/json; charset=utf-8').send(gzip ? answer.gzipped : answer.bytes);
     });
 
     app.get('/pictures/:name', { schema: { params: Type.Object({ name: Type.String({ maxLength: 60 }) }) } }, async (request, reply) => {

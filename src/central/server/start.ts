@@ -21,6 +21,8 @@ export interface Started {
 
 export async function startCentral(
   config: CentralConfig, staticDir: string, log: (line: string) => void = console.error, timing?: CentralTiming,
+  /** whether this process makes the set-up link (one of several processes on a machine does) */
+  options: { setupLink: boolean } = { setupLink: true },
 ): Promise<Started> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const storage = await openStorage(config.database);
@@ -35,7 +37,7 @@ export async function startCentral(
     await storage.close();
     throw error;
   }
-  const token = await newSetupToken(central.db);
+  const token = options.setupLink ? await newSetupToken(central.db) : null;
   let closed: Promise<void> | null = null;
   return {
     central,

@@ -1,0 +1,40 @@
+// One thread of the load generator (bench/central/load.ts): its share of keep-alive HTTPS
+// connections, one request after another on each. Plain JavaScript: worker threads start without
+// the TypeScript loader.
+import https from 'node:https';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const job = workerData;
+const agent = new https.Agent({ keepAlive: true, maxSockets: job.connections, ca: job.ca });
+const counter = new Int32Array(job.counter);
+const end = job.durationMs === undefined ? Infinity : Date.now() + job.durationMs;
+const latencies = [];
+let errors = 0;
+let firstError = null;
+
+const one = (n) => new Promise((resolve) => {
+  const started = performance.now();
+  // as the launcher's fetch asks
+  const request = https.get(`${job.base}${job.path.replace('{n}', String(n))}`, { agent, headers: { 'accept-encoding': 'gzip, deflate, br' } }, (response) => {
+    response.on('data', () => {});
+    response.on('end', () => {
+      if (response.statusCode === 200 || response.statusCode === 304) latencies.push(performance.now() - started);
+      else { errors += 1; firstError ??= `status ${response.statusCode}`; }
+      resolve();
+    });
+  });
+  request.on('error', (error) => { errors += 1; firstError ??= error.message; resolve(); });
+});
+
+async function connection() {
+  for (;;) {
+    if (Date.now() >= end) return;
+    const n = Atomics.add(counter, 0, 1);
+    if (job.requests !== undefined && n >= job.requests) return;
+    await one(n);
+  }
+}
+
+await Promise.all(Array.from({ length: job.connections }, connection));
+agent.destroy();
+parentPort.postMessage({ latencies, errors, firstError });
