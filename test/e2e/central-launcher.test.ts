@@ -26,6 +26,18 @@ async function pictureSize(app: Launcher, name: string): Promise<[number, number
 const pageOrganisation = (app: Launcher) =>
   app.driver.executeScript('return window.content ? window.content.organization_name : null') as Promise<string | null>;
 
+/** Once the home screen is up and the loading screen gone, the wallpaper on screen is the colour Central was given. */
+async function shows(app: Launcher, file: string, colour: [number, number, number]): Promise<void> {
+  await app.driver.wait(async () => app.driver.executeScript('return document.querySelectorAll("zel-tile").length > 0'), 10000);
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  const shot = path.join(shots, file);
+  await app.screenshot(shot);
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  const at = (620 * info.width + 680) * info.channels;
+  const seen = [data[at]!, data[at + 1]!, data[at + 2]!];
+  assert.ok(seen.every((value, i) => Math.abs(value - colour[i]!) < 25), `the wallpaper on screen is Central's picture, not rgb(${seen.join(', ')})`);
+}
+
 async function upload(editor: Client, width: number, height: number, colour: string): Promise<string> {
   const data = await sharp({ create: { width, height, channels: 3, background: colour } }).png().toBuffer();
   const reply = await editor.post('/api/pictures', undefined, { raw: multipart([{ filename: `fondo-${width}.png`, type: 'image/png', data }]) });
@@ -55,8 +67,7 @@ test('the real launcher shows what Central published, with its pictures, and the
   await app.waitForLog(/^ONLINE$/m, 30000);
   await app.driver.wait(async () => (await pageOrganisation(app)) === 'Central, primera versión', 15000);
   assert.deepEqual(await pictureSize(app, first), [37, 23], 'the wallpaper comes from Central through the asset cache');
-  await app.driver.wait(async () => app.driver.executeScript('return document.querySelectorAll("zel-tile").length > 0'), 10000);
-  await app.screenshot(path.join(shots, 'central-first-version.png'));
+  await shows(app, 'central-first-version.png', [200, 30, 90]);
 
   const second = await upload(editor, 41, 19, '#1e5ac8');
   assert.equal(await publish(editor, 'Central, segunda versión', second), 3);
@@ -65,7 +76,7 @@ test('the real launcher shows what Central published, with its pictures, and the
   await app.waitForLog(/^ONLINE$/m, 30000, logBefore);
   await app.driver.wait(async () => (await pageOrganisation(app)) === 'Central, segunda versión', 15000);
   assert.deepEqual(await pictureSize(app, second), [41, 19]);
-  await app.screenshot(path.join(shots, 'central-second-version.png'));
+  await shows(app, 'central-second-version.png', [30, 90, 200]);
 
   await central.started.central.checkIns.flush();
   const machine = (await editor.get('/api/machines/test')).json;
