@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
+import { serviceCertificate } from '../../src/common/local-authority.js';
 import { removeDir, startTestCentral, engines } from './support/central.js';
 
 for (const engine of engines) {
@@ -75,3 +79,24 @@ for (const engine of engines) {
     assert.equal(JSON.parse(before.body.toString()).categories.length, after.json.categories.length);
   });
 }
+
+test('the organisation\'s own certificate, and forwarded addresses believed only from the configured proxy', async (t) => {
+  const tlsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-own-tls-'));
+  const own = await serviceCertificate(tlsDir);
+  fs.writeFileSync(path.join(tlsDir, 'cert.pem'), own.cert);
+  fs.writeFileSync(path.join(tlsDir, 'key.pem'), own.key);
+  const cases: [string | undefined, string][] = [[undefined, '127.0.0.1'], ['127.0.0.1', '203.0.113.7']];
+  for (const [trustProxy, recorded] of cases) {
+    const central = await startTestCentral({
+      env: { TAVOLIN_CENTRAL_TLS_CERT: path.join(tlsDir, 'cert.pem'), TAVOLIN_CENTRAL_TLS_KEY: path.join(tlsDir, 'key.pem'), ...(trustProxy ? { TAVOLIN_CENTRAL_TRUST_PROXY: trustProxy } : {}) },
+      ca: fs.readFileSync(own.caFile, 'utf8'),
+    });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    assert.equal(fs.existsSync(path.join(central.dataDir, 'trial-authority')), false, 'no trial authority beside the own certificate');
+    await central.client().get('/api/data?serialnumber=proxied', { headers: { 'x-forwarded-for': '203.0.113.7' } });
+    await central.started.central.checkIns.flush();
+    const row = await central.started.central.db.selectFrom('machines').select('address').where('serial_key', '=', 'proxied').executeTakeFirstOrThrow();
+    assert.equal(row.address, recorded, String(trustProxy));
+  }
+  t.after(() => removeDir(tlsDir));
+});

@@ -56,6 +56,8 @@ export interface TestCentralOptions {
   database?: string;
   env?: Record<string, string>;
   log?: (line: string) => void;
+  /** the authority to trust, when it is not the trial one */
+  ca?: string;
 }
 
 export async function startTestCentral(options: TestCentralOptions = {}): Promise<TestCentral> {
@@ -65,7 +67,7 @@ export async function startTestCentral(options: TestCentralOptions = {}): Promis
   if (database !== undefined) env.TAVOLIN_CENTRAL_DATABASE = database;
   const config = loadConfig({ env, dataDir, port: '0', root: repoRoot });
   const started = await startCentral(config, staticDir, options.log ?? (() => {}), { pollMs: 200, checkInMs: 200 });
-  const ca = fs.readFileSync(started.caFile!, 'utf8');
+  const ca = options.ca ?? fs.readFileSync(started.caFile!, 'utf8');
   return {
     started, dataDir, config, url: started.url, ca, database: config.database,
     client: () => new Client(started.url, ca),
