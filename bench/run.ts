@@ -20,6 +20,7 @@ const BENCHMARKS: { name: string; args: string[]; timeoutMinutes: number }[] = [
   { name: 'analytics-queue', args: [], timeoutMinutes: 5 },
   { name: 'home', args: [], timeoutMinutes: 15 },
   { name: 'central', args: [], timeoutMinutes: 15 },
+  { name: 'console', args: [], timeoutMinutes: 15 },
 ];
 
 function run(name: string, args: string[], timeoutMs: number): Promise<{ figures: string[]; problem: string | null }> {

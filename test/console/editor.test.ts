@@ -44,7 +44,7 @@ test('the colour field warns live by the launcher\'s own contrast rule, and a wr
 
   await field(page, 'icon_color').fill('#12');
   await page.getByText('El color debe ser # seguido de seis cifras').first().waitFor();
-  assert.equal(await saveState(page).textContent(), 'Sin guardar: hay algo por corregir');
+  await saveState(page).getByText('Sin guardar: hay algo por corregir').waitFor({ timeout: 2000 });
   assert.equal((await storedDraft()).revision, saved.revision, 'nothing was sent');
   // leaving with a change not saved asks first, and staying keeps what was typed
   page.once('dialog', (dialog) => { assert.match(dialog.message(), /cambios sin guardar/); void dialog.dismiss(); });

@@ -12,8 +12,10 @@ import type { Json } from './record-refs.js';
 
 export type SaveState = 'saved' | 'pending' | 'saving' | 'invalid' | 'failed' | 'conflict';
 
-export const SAVE_DELAY_MS = 800;
+export const SAVE_DELAY_MS = 600;
 const RETRY_MS = 5000;
+/** The browser's copy and the whole-document check wait for a pause in typing: both cost more as a document grows. */
+const SETTLE_MS = 150;
 
 interface Backup {
   revision: number;
@@ -27,6 +29,7 @@ export class DraftSaver {
   /** What another editor saved meanwhile, while the state is 'conflict'. */
   theirs: Draft | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private changedDuringSave = false;
 
   constructor(
@@ -63,25 +66,37 @@ export class DraftSaver {
   }
 
   changed(): void {
+    if (this.state === 'saving') {
+      this.changedDuringSave = true;
+    } else if (this.state !== 'conflict' && this.state !== 'pending') {
+      this.set('pending');
+    }
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settle(), SETTLE_MS);
+  }
+
+  /** After a pause: the browser's copy, then what is wrong shows, or the save is scheduled. */
+  private settle(): void {
+    this.settleTimer = null;
+    this.keepCopy();
+    if (this.state === 'saving' || this.state === 'conflict') return;
+    this.problems = documentProblems(this.document);
+    if (this.problems.length > 0) {
+      this.set('invalid');
+      return;
+    }
+    if (this.state !== 'pending') this.set('pending');
+    this.schedule(SAVE_DELAY_MS - SETTLE_MS);
+  }
+
+  private keepCopy(): void {
     try {
       localStorage.setItem(this.backupKey, JSON.stringify({ revision: this.revision, document: this.document } satisfies Backup));
     } catch {
       // a draft past the browser's storage still autosaves to Central
     }
-    if (this.state === 'saving') {
-      this.changedDuringSave = true;
-      return;
-    }
-    if (this.state === 'conflict') return;
-    // what is wrong shows at once; the save waits until it is put right
-    this.problems = documentProblems(this.document);
-    if (this.problems.length > 0) {
-      if (this.timer) clearTimeout(this.timer);
-      this.set('invalid');
-      return;
-    }
-    this.set('pending');
-    this.schedule(SAVE_DELAY_MS);
   }
 
   private schedule(delay: number): void {
@@ -98,6 +113,11 @@ export class DraftSaver {
   async save(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    if (this.settleTimer) {
+      clearTimeout(this.settleTimer);
+      this.settleTimer = null;
+      this.keepCopy();
+    }
     if (this.state === 'saved' || this.state === 'saving' || this.state === 'conflict') return;
     this.problems = documentProblems(this.document);
     if (this.problems.length > 0) {
@@ -150,5 +170,7 @@ export class DraftSaver {
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
   }
 }

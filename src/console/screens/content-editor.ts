@@ -11,6 +11,8 @@ import { recordAt, type Json, type RecordRef } from '../editor/record-refs.js';
 import { announceDraft } from '../preview/draft-channel.js';
 import { addRecord, deleteRecord, moveRecord, type Edit } from '../editor/tree-edits.js';
 
+const TREE_SETTLE_MS = 150;
+
 const STATE_WORDS = {
   saved: 'Guardado',
   pending: 'Cambios sin guardar…',
@@ -29,6 +31,7 @@ export class ContentEditor extends ConsoleScreen {
     failure: { state: true },
     lastEdit: { state: true },
     changes: { state: true },
+    treeChanges: { state: true },
   };
 
   declare summary: ContentSummary | null;
@@ -37,6 +40,9 @@ export class ContentEditor extends ConsoleScreen {
   declare lastEdit: Edit | null;
   /** Counts changes: the tree and the form draw records that change in place. */
   declare changes: number;
+  /** The tree redraws after a pause in typing: with thousands of records it is the costly part. */
+  declare treeChanges: number;
+  private treeTimer: ReturnType<typeof setTimeout> | null = null;
   saver: DraftSaver | null = null;
   private restored = false;
 
@@ -47,6 +53,7 @@ export class ContentEditor extends ConsoleScreen {
     this.failure = '';
     this.lastEdit = null;
     this.changes = 0;
+    this.treeChanges = 0;
   }
 
   get contentId(): number {
@@ -59,6 +66,7 @@ export class ContentEditor extends ConsoleScreen {
   }
 
   override disconnectedCallback(): void {
+    if (this.treeTimer) clearTimeout(this.treeTimer);
     // a change waiting for its save goes now; the copy in this browser stays until Central has it
     if (this.saver?.state === 'pending') void this.saver.save();
     this.saver?.dispose();
@@ -96,10 +104,18 @@ export class ContentEditor extends ConsoleScreen {
     return this.saver!.document;
   }
 
-  private changed(): void {
+  /** A change to the document: `structural` for the tree's own (it redraws at once), else after a pause. */
+  private changed(structural = false): void {
     this.saver?.changed();
     this.changes++;
-    if (this.saver) announceDraft({ contentId: this.contentId, document: this.saver.document });
+    if (this.treeTimer) clearTimeout(this.treeTimer);
+    const settle = () => {
+      this.treeTimer = null;
+      this.treeChanges++;
+      if (this.saver) announceDraft({ contentId: this.contentId, document: this.saver.document });
+    };
+    if (structural) settle();
+    else this.treeTimer = setTimeout(settle, TREE_SETTLE_MS);
   }
 
   private onTree(event: CustomEvent<TreeAction>): void {
@@ -120,7 +136,7 @@ export class ContentEditor extends ConsoleScreen {
     } else if (edit.ref) {
       this.selected = edit.ref;
     }
-    this.changed();
+    this.changed(true);
     if (action === 'add') this.updateComplete.then(() => this.querySelector<HTMLInputElement>('#field-name')?.select());
   }
 
@@ -130,7 +146,7 @@ export class ContentEditor extends ConsoleScreen {
     this.lastEdit = null;
     const ref = edit.undo();
     this.selected = ref ?? { kind: 'document' };
-    this.changed();
+    this.changed(true);
   }
 
   private renderConflict(): unknown {
@@ -169,7 +185,7 @@ export class ContentEditor extends ConsoleScreen {
           ${problem.where}: ${problem.label}</button> ${problem.message}</li>`)}
         ${saver.problems.length > 8 ? html`<li>y ${saver.problems.length - 8} más.</li>` : nothing}</ul></div>` : nothing}
       <div class="editor">
-        <tc-content-tree .document=${this.document} .changes=${this.changes} .selected=${selected} ?editable=${editable} @tree-action=${this.onTree}></tc-content-tree>
+        <tc-content-tree .document=${this.document} .changes=${this.treeChanges} .selected=${selected} ?editable=${editable} @tree-action=${this.onTree}></tc-content-tree>
         <tc-record-form .api=${this.api} .document=${this.document} .changes=${this.changes} .ref=${selected} ?editable=${editable}
           @record-changed=${() => this.changed()}></tc-record-form>
       </div>

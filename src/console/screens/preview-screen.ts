@@ -14,7 +14,7 @@ export const PREVIEW_SIZES = [
 ] as const;
 
 /** How often the preview asks whether another editor saved the draft. */
-const FOLLOW_MS = 700;
+const FOLLOW_MS = 300;
 
 /**
  * "Vista previa": the launcher's own page, built from the draft, at the size of a machine's screen,

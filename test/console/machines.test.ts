@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startConsole, type ConsoleRig } from './support/console.js';
+
+let rig: ConsoleRig;
+let page: Page;
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-console-machines-'));
+
+before(async () => {
+  rig = await startConsole();
+  const client = rig.central.client();
+  for (const [serial, version] of [['AULA-01', '2.1.3'], ['AULA-02', '2.1.3'], ['CASA-01', '2.0.9']]) await client.get(`/api/data?serialnumber=${serial}&version=${version}`);
+  ({ page } = await rig.open(1366, 900));
+  await rig.setUpAdmin(page);
+});
+after(async () => {
+  await rig?.stop();
+  fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+const serials = () => page.locator('main tbody tr td:nth-child(2)').allTextContents();
+const nav = (name: string) => page.getByRole('navigation', { name: 'Pantallas' }).getByRole('link', { name, exact: true }).click();
+
+test('the machine list imports, searches, filters, sorts, assigns several at once and exports what it shows', async () => {
+  await nav('Grupos');
+  await page.getByLabel('Nombre', { exact: true }).fill('Aulas');
+  await page.getByRole('button', { name: 'Crear el grupo' }).click();
+  await page.getByText('Se creó el grupo «Aulas».').waitFor();
+  await nav('Equipos');
+  await page.getByRole('cell', { name: 'AULA-01', exact: true }).waitFor({ timeout: 10_000 });
+
+  // an import with a bad line changes nothing and says which line
+  const bad = path.join(scratch, 'malo.csv');
+  fs.writeFileSync(bad, 'serial,label,group\nNUEVO-01,Sala,Aulas\nNUEVO-02,Sala,No existe\n');
+  await page.locator('#machines-import').setInputFiles(bad);
+  await page.getByText('No se importó nada de «malo.csv»').waitFor();
+  await page.getByText(/^Línea 3:/).waitFor();
+  const good = path.join(scratch, 'bueno.csv');
+  fs.writeFileSync(good, 'serial,label\nNUEVO-01,Sala de lectura\n');
+  await page.locator('#machines-import').setInputFiles(good);
+  await page.getByText('Se importó «bueno.csv»: 1 equipos nuevos, 0 cambiados.').waitFor();
+  const notCsv = path.join(scratch, 'lista.csv');
+  fs.writeFileSync(notCsv, 'numero;nombre\n1;2\n');
+  await page.locator('#machines-import').setInputFiles(notCsv);
+  await page.getByText('La primera línea de «lista.csv» debe nombrar las columnas').waitFor();
+
+  await page.getByLabel('Buscar (número de serie o etiqueta)').fill('aula');
+  await page.waitForFunction(() => document.querySelectorAll('main tbody tr').length === 2);
+  assert.deepEqual((await serials()).sort(), ['AULA-01', 'AULA-02']);
+  await page.getByRole('button', { name: 'Número de serie' }).click();
+  await page.waitForFunction(() => document.querySelector('main tbody tr td:nth-child(2)')?.textContent === 'AULA-01');
+  await page.getByRole('button', { name: /Número de serie/ }).click();
+  await page.waitForFunction(() => document.querySelector('main tbody tr td:nth-child(2)')?.textContent === 'AULA-02');
+
+  await page.getByLabel('Elegir todos los de esta página').check();
+  await page.getByLabel('pasar al grupo').selectOption({ label: 'Aulas' });
+  await page.getByRole('button', { name: 'Asignar' }).click();
+  await page.getByText('2 equipos pasaron al grupo «Aulas».').waitFor();
+
+  await page.getByLabel('Buscar (número de serie o etiqueta)').fill('');
+  await page.getByLabel('Grupo', { exact: true }).selectOption({ label: 'Aulas' });
+  await page.waitForFunction(() => document.querySelectorAll('main tbody tr').length === 2);
+  await page.getByLabel('Estado').selectOption({ label: 'Nunca vistos' });
+  await page.getByText('Ningún equipo cumple lo que busca.').waitFor();
+  await page.getByLabel('Grupo', { exact: true }).selectOption({ label: 'Todos' });
+  await page.waitForFunction(() => document.querySelectorAll('main tbody tr').length === 1);
+  assert.deepEqual(await serials(), ['NUEVO-01']);
+
+  // the export carries the same filters
+  const download = page.waitForEvent('download');
+  await page.getByRole('link', { name: 'Exportar la lista (CSV)' }).click();
+  const file = await (await download).path();
+  const lines = fs.readFileSync(file, 'utf8').trim().split(/\r?\n/);
+  assert.match(lines[0]!, /^serial,label,group/);
+  assert.equal(lines.length, 2);
+  assert.match(lines[1]!, /^NUEVO-01,Sala de lectura,/);
+
+  await page.getByLabel('Estado').selectOption({ label: 'Sin ver desde hace…' });
+  await page.getByLabel('Días').fill('0');
+  await page.getByLabel('Días').press('Enter');
+  await page.getByText('Escriba un número de días entre 1 y 3650.').waitFor();
+});
