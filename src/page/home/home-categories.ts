@@ -1,6 +1,5 @@
 import type { CategoryRecord } from '../../content/types.js';
 import { categoryHint } from '../access/spoken-hints.js';
-import { followDeleteLink, fromDeleteBadge } from '../tiles/delete-badge.js';
 import { homeGroupSize } from './home-group-size.js';
 import { buildAsScrolled } from './scroll-built-groups.js';
 import { splitIntoRuns } from './split-array.js';
@@ -17,7 +16,7 @@ const CENTRED_GROUPS = 'owo';
 export function renderHomeCategories(
   container: HTMLElement | null,
   categories: unknown,
-  onClick: (record: CategoryRecord) => void,
+  onClick: (record: CategoryRecord, event: MouseEvent) => void,
 ): void {
   if (!container) throw new Error('The page has no home tiles container');
   if (!Array.isArray(categories)) throw new Error('The content has no list of categories');
@@ -30,8 +29,7 @@ export function renderHomeCategories(
       tile.json = JSON.stringify(record);
       tile.hint = categoryHint(record);
       group.append(tile);
-      // The delete badge follows its own link; the rest of the tile opens the category.
-      tile.clickObserver = (event) => (fromDeleteBadge(event) ? followDeleteLink(record) : onClick(record));
+      tile.clickObserver = (event) => onClick(record, event);
     }
     container.append(group);
     return group;

@@ -17,7 +17,7 @@ export const PROCESSING = 'Procesando información...';
 export interface ContentHandlerDeps {
   elements: PageElements;
   setLoadingMessage(text: string): void;
-  onHomeTileClick(record: CategoryRecord): void;
+  onHomeTileClick(record: CategoryRecord, event: MouseEvent): void;
 }
 
 /** Runs one step of the home screen's build; a fault is logged and the build goes on with the next. */

@@ -1,0 +1,163 @@
+/**
+ * The walk through the launcher's screens that the layout tests share: the screen sizes of the
+ * launcher's machines, the check of each screen (its problems, its screenshot in
+ * .screenshots/layout/), the pages of videos, text sizes with "Texto grande", and a fresh page load
+ * on other content.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before } from 'node:test';
+import { Key } from 'selenium-webdriver';
+import { closedPorts, repoRoot, startLauncher, type Launcher } from './launcher.js';
+import { FULL, fullContent } from './full-content.js';
+import { appRootCopy, homeShown, inPage } from './page.js';
+import { pointTo } from './pointer.js';
+import { clickIn, installScreenHelpers, layoutProblems, parkPointer, resizeTo } from './screens.js';
+
+const shots = path.join(repoRoot, '.screenshots', 'layout');
+
+export const SIZES = [
+  { width: 1366, height: 768 },
+  { width: 1280, height: 720 },
+  { width: 1024, height: 768 },
+  { width: 1920, height: 1080 },
+  { width: 768, height: 1366 },
+];
+
+/** Checks the screen shown now and keeps its picture; returns its problems, each named by the screen. */
+export async function check(app: Launcher, size: { width: number; height: number }, screen: string): Promise<string[]> {
+  await parkPointer(app.driver);
+  const problems = await layoutProblems(app.driver);
+  await app.screenshot(path.join(shots, `${size.width}x${size.height}-${screen}.png`));
+  return problems.map((problem) => `${screen}: ${problem}`);
+}
+
+export const closeViewer = (app: Launcher) => clickIn(app.driver, '__screens.topViewer().querySelector(".htmlviewer-header-close")');
+export const back = (app: Launcher) => clickIn(app.driver, '__screens.top().querySelector("#category-header-close")');
+
+/**
+ * Pages through the shown tile page's videos with their arrows, checking each page, and then
+ * gives each thumbnail the focus: every one is shown whole at some page and when focused.
+ */
+export async function videoPages(app: Launcher, size: { width: number; height: number }, screen: string): Promise<string[]> {
+  const problems: string[] = [];
+  const shownWhole = `const row = __screens.shownTilePage().querySelector('.videos-container');
+    const box = row.getBoundingClientRect();
+    return [...row.querySelectorAll('.video')].map((v, i) => { const r = v.getBoundingClientRect();
+      return r.left >= Math.max(0, box.left) - 1 && r.right <= Math.min(innerWidth, box.right) + 1 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1 ? i : -1; }).filter((i) => i >= 0);`;
+  const count = await inPage<number>(app.driver, 'return __screens.shownTilePage().querySelectorAll(".videos-container > .video").length;');
+  const seen = new Set(await inPage<number[]>(app.driver, shownWhole));
+  for (let page = 2; seen.size < count && page <= count; page += 1) {
+    await clickIn(app.driver, '__screens.shownTilePage().querySelector(".videos-paginator-container > .arrow.right")');
+    problems.push(...await check(app, size, `${screen}-videos-${page}`));
+    for (const index of await inPage<number[]>(app.driver, shownWhole)) seen.add(index);
+  }
+  if (seen.size < count) problems.push(`${screen}: videos ${[...Array(count).keys()].filter((i) => !seen.has(i)).join(', ')} never shown whole by the arrows`);
+  for (let index = 0; index < count; index += 1) {
+    // The row scrolls smoothly: wait until it stands still.
+    await inPage(app.driver, `const row = __screens.shownTilePage().querySelector('.videos-container');
+      row.children[${index}].focus();
+      for (let last = NaN, deadline = Date.now() + 3000; Date.now() < deadline;) {
+        await new Promise((r) => setTimeout(r, 120));
+        if (row.scrollLeft === last) break;
+        last = row.scrollLeft;
+      }
+      await __screens.still();`);
+    if (!(await inPage<number[]>(app.driver, shownWhole)).includes(index)) problems.push(`${screen}: video ${index} is not shown whole when it has the focus`);
+  }
+  await inPage(app.driver, 'document.activeElement.blur();');
+  return problems;
+}
+
+/** Home, the full category page and its second sub-page, the subcategory with six videos, the help and an item viewer; back home. */
+export async function fullContentScreens(app: Launcher, size: { width: number; height: number }, prefix: string): Promise<string[]> {
+  const problems: string[] = [];
+  problems.push(...await check(app, size, `${prefix}home`));
+  await clickIn(app.driver, '__screens.homeTile(args[0])', FULL.category);
+  problems.push(...await check(app, size, `${prefix}category`));
+  await clickIn(app.driver, '__screens.shownTilePage().querySelector(".arrow.right")');
+  problems.push(...await check(app, size, `${prefix}category-page-2`));
+  problems.push(...await videoPages(app, size, `${prefix}category`));
+  await clickIn(app.driver, '__screens.tab(args[0])', FULL.subcategory);
+  problems.push(...await check(app, size, `${prefix}subcategory`));
+  problems.push(...await videoPages(app, size, `${prefix}subcategory`));
+  await clickIn(app.driver, '__screens.shownTilePage().querySelector(".help-button")');
+  problems.push(...await check(app, size, `${prefix}help`));
+  await closeViewer(app);
+  await clickIn(app.driver, '__screens.shownTilePage().querySelector("zel-tile")');
+  problems.push(...await check(app, size, `${prefix}item-viewer`));
+  await closeViewer(app);
+  await back(app);
+  return problems;
+}
+
+/** Text on the screen shown now, smallest first: size and weight as the page computes them, in its isolated subtrees too. */
+export const TEXT_SIZES = `
+  const found = [];
+  const visit = (root) => {
+    for (const el of root.querySelectorAll('*')) {
+      if (el.shadowRoot) visit(el.shadowRoot);
+      const text = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
+      if (!text) continue;
+      const r = el.getBoundingClientRect(); const s = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || s.visibility === 'hidden' || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
+      found.push({ text: text.slice(0, 24), size: Math.round(parseFloat(s.fontSize) * 10) / 10, weight: Number(s.fontWeight) || (s.fontWeight === 'bold' ? 700 : 400), label: el.classList.contains('label') });
+    }
+  };
+  visit(document);
+  return found.sort((a, b) => a.size - b.size);
+`;
+
+export interface Text { text: string; size: number; weight: number; label: boolean }
+
+/** With "Texto grande": nothing under 16 px, and tile labels of at least 18 px at 1366×768, at the regular weight or bolder. */
+export async function smallText(app: Launcher, size: { width: number; height: number }, screen: string): Promise<string[]> {
+  const texts = await inPage<Text[]>(app.driver, TEXT_SIZES);
+  const labelFloor = size.width === 1366 && size.height === 768 ? 18 : 16;
+  return texts.filter((t) => t.size < 16 || (t.label && (t.size < labelFloor || t.weight < 400)))
+    .map((t) => `${screen}: "${t.text}" is ${t.size} px at weight ${t.weight}`);
+}
+
+/** The greeted content with "Texto grande": home with a tile's description shown, a category page and its videos. */
+export async function largeTextSizes(app: Launcher, size: { width: number; height: number }): Promise<string[]> {
+  const problems: string[] = [];
+  problems.push(...await smallText(app, size, 'large-greeted-home'));
+  await inPage(app.driver, 'showHelpText = true;');
+  const tile = await inPage<{ x: number; y: number }>(app.driver, `const tile = __screens.homeTile(args[0]); tile.scrollIntoView({ block: 'nearest' }); await __screens.still(); return __screens.centre(tile);`, FULL.category);
+  await pointTo(app.driver, tile);
+  await app.driver.wait(() => inPage<boolean>(app.driver, 'return !!__screens.homeTile(args[0]).shadowRoot.querySelector(".description");', FULL.category), 5000, 'no description under the pointer');
+  problems.push(...(await smallText(app, size, 'large-greeted-description')).filter((p) => !p.includes('large-greeted-home')));
+  await inPage(app.driver, 'showHelpText = false;');
+  await clickIn(app.driver, '__screens.homeTile(args[0])', FULL.category);
+  problems.push(...await smallText(app, size, 'large-greeted-category'));
+  await back(app);
+  return problems;
+}
+
+/** Loads `content` as the default content anew, optionally with "Texto grande". */
+export async function reloadOn(app: Launcher, appRoot: string, content: unknown, large: boolean): Promise<void> {
+  fs.writeFileSync(path.join(appRoot, 'default.json'), JSON.stringify(content));
+  await app.driver.executeScript('window.__previousLoad = true');
+  await app.driver.actions().sendKeys(Key.F5).perform();
+  await homeShown(app.driver);
+  await installScreenHelpers(app.driver);
+  const on = await inPage<boolean>(app.driver, 'return document.getElementById("settings-large-text").checked;');
+  if (on !== large) await inPage(app.driver, 'document.getElementById("settings-large-text").click(); await __screens.still();');
+}
+
+/** The launcher on the full content of one describe block, its window at `size`; filled in before its tests run. */
+export function launcherAt(size: { width: number; height: number }): { app: Launcher; appRoot: string } {
+  const at = {} as { app: Launcher; appRoot: string };
+  before(async () => {
+    at.appRoot = appRootCopy({ prefix: 'tavolin-layout-', content: fullContent() });
+    at.app = await startLauncher({ screen: size, env: { TAVOLIN_APP_ROOT: at.appRoot, ...closedPorts }, settings: { always_offline: true } });
+    await homeShown(at.app.driver);
+    await installScreenHelpers(at.app.driver);
+    await resizeTo(at.app.driver, size);
+  });
+  after(async () => {
+    await at.app?.stop();
+    if (at.appRoot) fs.rmSync(at.appRoot, { recursive: true, force: true });
+  });
+  return at;
+}
