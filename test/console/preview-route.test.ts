@@ -67,6 +67,29 @@ test('the preview draws the launcher\'s own page from the posted document, with 
   await page.context().close();
 });
 
+test('an item that shows a web page inside the launcher shows the preview\'s notice instead of the page', async () => {
+  const doc = defaultContent();
+  const category = doc.categories.find((record: any) => record.items.length > 0 && !record.url);
+  category.items[0] = { ...category.items[0], html_enabled: 0, open_in_browser: 0, url: 'https://www.example.org/servicio' };
+  const requests: string[] = [];
+  const page = await previewOf(doc, requests);
+  const frame = page.frameLocator('#preview');
+  await frame.locator('#home-content zel-tile').first().waitFor({ timeout: 20_000 });
+  await frame.locator('#home-content zel-tile', { hasText: category.name }).first().click();
+  await frame.locator('.category-container zel-tile').first().click();
+  const notice = page.frames().find((candidate) => candidate.url().includes('/preview/outside.html'));
+  const started = Date.now();
+  let found = notice;
+  while (!found && Date.now() - started < 10_000) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    found = page.frames().find((candidate) => candidate.url().includes('/preview/outside.html'));
+  }
+  assert.ok(found, 'the viewer\'s frame shows the notice page');
+  await found.getByText('https://www.example.org/servicio').waitFor();
+  assert.deepEqual(requests.filter((url) => url.includes('example.org')), []);
+  await page.context().close();
+});
+
 test('the preview route serves only the built application root, with its policy', async () => {
   const client = central.client();
   const index = await client.get('/preview/');

@@ -84,8 +84,24 @@ const frameAddress = (value: string) => {
   return staysInPreview(mapped, origin) ? mapped : outside(value);
 };
 
-wrapSetter(Element.prototype, 'innerHTML', (value) => map(value));
-wrapSetter(ShadowRoot.prototype, 'innerHTML', (value) => map(value));
+// Markup from the content is parsed through innerHTML (into a template, then moved into a viewer):
+// its addresses are mapped, and its frames to outside addresses are pointed at the notice page.
+function pointFramesAtNotice(root: ParentNode): void {
+  for (const frame of Array.from(root.querySelectorAll('iframe[src]'))) {
+    const src = frame.getAttribute('src')!;
+    if (!staysInPreview(src, origin)) frame.setAttribute('src', outside(src));
+  }
+}
+for (const proto of [Element.prototype, ShadowRoot.prototype]) {
+  const descriptor = Object.getOwnPropertyDescriptor(proto, 'innerHTML')!;
+  Object.defineProperty(proto, 'innerHTML', {
+    ...descriptor,
+    set(this: Element | ShadowRoot, value: unknown) {
+      descriptor.set!.call(this, typeof value === 'string' ? map(value) : value);
+      if (typeof value === 'string' && /<iframe/i.test(value)) pointFramesAtNotice(this instanceof HTMLTemplateElement ? this.content : this);
+    },
+  });
+}
 wrapSetter(HTMLImageElement.prototype, 'src', map);
 wrapSetter(HTMLMediaElement.prototype, 'src', map);
 wrapSetter(HTMLSourceElement.prototype, 'src', map);
@@ -138,23 +154,6 @@ wrapSetter(Node.prototype, 'textContent', (value, node) => (node instanceof HTML
   Element.prototype.insertAdjacentHTML = function (position: InsertPosition, text: string) {
     return insertAdjacentHTML.call(this, position, map(text));
   };
-}
-
-// Markup parsed inert in a template keeps its addresses: frames in it are pointed at the notice.
-{
-  const adopt = (root: ParentNode) => {
-    for (const frame of Array.from(root.querySelectorAll('iframe[src]'))) {
-      const src = frame.getAttribute('src')!;
-      if (!staysInPreview(src, origin)) frame.setAttribute('src', src);
-    }
-  };
-  for (const proto of [Element.prototype, DocumentFragment.prototype]) {
-    const append = proto.append;
-    proto.append = function (this: ParentNode, ...nodes: (Node | string)[]) {
-      for (const node of nodes) if (node instanceof DocumentFragment || node instanceof Element) adopt(node);
-      return append.apply(this, nodes);
-    };
-  }
 }
 
 // --- what would leave the preview: new windows and links become a notice ---

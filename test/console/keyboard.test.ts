@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { ADMIN, startConsole, type ConsoleRig } from './support/console.js';
+
+let rig: ConsoleRig;
+before(async () => {
+  rig = await startConsole();
+  const { context, page } = await rig.open();
+  await rig.setUpAdmin(page);
+  await context.close();
+});
+after(() => rig?.stop());
+
+test('the console works from the keyboard: sign-in, the screens, the editor\'s tree, each with a visible focus ring and a name for every control', async () => {
+  const { context, page } = await rig.open(1024, 768);
+  await page.goto(rig.central.url + '/');
+  await page.getByLabel('Nombre de usuario').waitFor();
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'sign-in-username');
+  await page.keyboard.type(ADMIN.username);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(ADMIN.password);
+  await page.keyboard.press('Enter');
+  const nav = page.getByRole('navigation', { name: 'Pantallas' });
+  await nav.waitFor();
+
+  // Tab to "Contenido" and open it with Enter; the focused control shows a ring
+  let reached = false;
+  for (let step = 0; step < 10 && !reached; step++) {
+    await page.keyboard.press('Tab');
+    reached = await page.evaluate(() => document.activeElement?.textContent?.trim() === 'Contenido');
+  }
+  assert.ok(reached, 'Contenido is reached with Tab');
+  const ring = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  assert.notEqual(ring.style, 'none');
+  assert.ok(ring.width >= 2, `a ring of ${ring.width}px`);
+  await page.keyboard.press('Enter');
+  await page.locator('main table a').first().focus();
+  await page.keyboard.press('Enter');
+  await page.locator('tc-content-tree').waitFor();
+
+  // the tree's entries are buttons: focus one and choose it with the keyboard
+  await page.locator('.tree button.pick', { hasText: 'Videollamadas' }).first().focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Videollamadas' }).waitFor();
+  await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Subir «Videollamadas»');
+
+  const unnamed = await page.evaluate(() => Array.from(document.querySelectorAll('main input, main select, main textarea, main button'))
+    .filter((control) => !(control as HTMLElement).closest('[hidden]'))
+    .filter((control) => {
+      const labelled = (control as HTMLInputElement).labels?.length || control.getAttribute('aria-label') || control.getAttribute('aria-labelledby');
+      return !labelled && !(control.textContent ?? '').trim();
+    })
+    .map((control) => control.outerHTML.slice(0, 120)));
+  assert.deepEqual(unnamed, [], 'every control has a name a screen reader can say');
+  await context.close();
+});
