@@ -211,8 +211,12 @@ async function main(): Promise<void> {
     const requests = Math.max(...cachedRuns.map((r) => r.requests));
     const ms = median(cachedRuns.map((r) => r.ms));
     figure('25×, every picture cached: pictures asked for again', `${requests} (phase ${ms.toFixed(0)} ms)`, '0', requests === 0);
+    // with nothing to fetch, the phase is the look at the cache for every reference
+    const phases = cachedRuns.map((r) => r.ms);
+    figure('warm start at 25×: the check of every picture reference against the cache', `${ms.toFixed(0)} ms (runs ${phases.map((p) => p.toFixed(0)).join(', ')})`, '<= 100 ms', ms <= 100);
   } else {
     failedFigure('25×, every picture cached: pictures asked for again', '0', 'no run');
+    failedFigure('warm start at 25×: the check of every picture reference against the cache', '<= 100 ms', 'no run');
   }
 }
 

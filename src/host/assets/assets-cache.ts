@@ -5,6 +5,7 @@ import { describeError } from '../../common/describe-error.js';
 import { AbortFanOut } from '../net/abort-fan-out.js';
 import { writeFileAtomic } from '../system/atomic-write.js';
 import { formulatePath } from './asset-paths.js';
+import { CacheListing } from './cache-listing.js';
 import { settleEach } from './download-queue.js';
 import { DOWNLOAD_TIMEOUT_MS, downloadImage } from './image-download.js';
 import { pictureProblem } from './picture-check.js';
@@ -33,6 +34,8 @@ export class AssetsCache {
   readonly imagesUrls: ImageUrl[] = [];
   /** The cache files already queued: names that differ only in a leading slash are one file. */
   private readonly queued = new Set<string>();
+  /** What the cache held when the walk began. */
+  private listing: CacheListing | null = null;
   private readonly downloadTimeoutMs: number;
   private readonly signal: AbortSignal | undefined;
 
@@ -61,6 +64,7 @@ export class AssetsCache {
     if (refusal !== null) throw new Error(refusal);
     const content = this.content as Walked;
     const home = content.home as Walked;
+    this.listing = await CacheListing.read(formulatePath());
     await this.queueImage(content.wallpaper_portrait, content.wallpaper_portrait_url);
     await this.queueImage(content.wallpaper_landscape, content.wallpaper_landscape_url);
     await this.queueImage(home.banner_image, home.banner_image_url);
@@ -101,8 +105,9 @@ export class AssetsCache {
     await asyncForEach(category.videos as Walked[], (video) => this.queueImage(video.image));
   }
 
-  /** Whether a file or directory is at the name's place in the asset cache. */
+  /** Whether a file or directory is at the name's place in the asset cache (as the walk began). */
   private async checkIfExists(name: string): Promise<boolean> {
+    if (this.listing) return this.listing.has(formulatePath(name));
     try {
       await fs.stat(formulatePath(name));
       return true;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { getEventListeners } from 'node:events';
 import fs from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -121,6 +122,23 @@ test('names in the cache are never fetched again; a missing name is fetched and 
     t.mock.restoreAll();
   }
   assert.equal(fs.readFileSync(path.join(cacheDir, 'kept.webp'), 'utf8'), 'kept', 'a cached picture keeps its first bytes');
+});
+
+test('a warm walk reads the cache once: every reference answered from that, a directory or a deeper file counting as cached', async (t) => {
+  const { service, cacheDir } = await setUp(t, ['missing.webp']);
+  for (const name of ['sub/deep.webp', 'lead.webp', 'kept.webp']) seed(cacheDir, name);
+  fs.mkdirSync(path.join(cacheDir, 'dir.webp'));
+  const names = ['sub/deep.webp', '/lead.webp', 'dir.webp', 'kept.webp', 'missing.webp'];
+  const doc = contentDocument({
+    icons_url: service.imagesUrl, logo: 'kept.webp',
+    categories: Array.from({ length: 20 }, (_, c) => category(c + 1, { icon_name: names[c % names.length], items: names.map((name, i) => item(c * 10 + i, name)) })),
+  });
+  const stat = t.mock.method(fsPromises, 'stat');
+  captureLog(t);
+  await new AssetsCache(doc).downloadAssets();
+  assert.equal(stat.mock.callCount(), 0, 'no reference is asked about on its own');
+  assert.deepEqual(imageRequests(service), ['missing.webp']);
+  assert.equal(cached(cacheDir, 'kept.webp').toString(), 'kept');
 });
 
 test('one of ten downloads timing out: nine are written, success, and the tenth is fetched at the next processing', async (t) => {
