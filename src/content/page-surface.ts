@@ -61,7 +61,8 @@ export const STATE_CLASSES = {
   /** on the tile pages inside a category page's `category-body` */
   tilePages: [
     'tiles-container', 'show', 'empty', 'tiles-paginator-container', 'tiles-paginator', 'tiles-page', 'tiles-group',
-    'arrow', 'left', 'right', 'disabled', 'videos-container', 'video', 'htmlviewer-container', 'help-button',
+    'arrow', 'left', 'right', 'disabled', 'videos-paginator-container', 'videos-container', 'video',
+    'htmlviewer-container', 'help-button',
   ],
   /** on a pop-up viewer's container (its variant) and its footer (`show` while it has a link) */
   viewer: ['big', 'video', 'small', 'auto', 'show'],
@@ -69,7 +70,8 @@ export const STATE_CLASSES = {
 
 /** Custom style properties the styles read, which content may set. */
 export const CUSTOM_PROPERTIES = [
-  '--page', '--app-logo-height', '--primary-color', '--primary-dark-color', '--primary-text-color', '--scale', '--color', '--speed',
+  '--page', '--app-logo-height', '--primary-color', '--primary-dark-color', '--primary-text-color', '--scale', '--tile-zoom',
+  '--color', '--speed',
 ] as const;
 
 /** Parts inside a tile, which a record's own `custom_css` styles (the page's style sheets do not reach them). */
