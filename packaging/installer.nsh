@@ -12,6 +12,20 @@
   !endif
 !macroend
 
+; A user migrated from the first generation (the launcher's migration flag in its user data) keeps
+; the old program name working: that generation's shortcuts and pins start "Acceder a Vorlik
+; Tavolin.exe". An update's uninstaller empties the install folder, so every installation puts it
+; back: a hard link (no space, no rights needed), or a copy where the link can't be made.
+!macro customInstall
+  ${If} ${FileExists} "$APPDATA\Tavolin\migration_flag"
+    Delete "$INSTDIR\Acceder a Vorlik Tavolin.exe"
+    System::Call 'kernel32::CreateHardLinkW(w "$INSTDIR\Acceder a Vorlik Tavolin.exe", w "$INSTDIR\Tavolin.exe", p 0) i .r0'
+    ${If} $0 == 0
+      CopyFiles /SILENT "$INSTDIR\Tavolin.exe" "$INSTDIR\Acceder a Vorlik Tavolin.exe"
+    ${EndIf}
+  ${EndIf}
+!macroend
+
 ; Removing the launcher takes its start-at-login value with it; an update's run of the old
 ; uninstaller keeps it, since the new version starts at login under the same name.
 !macro customUnInstall

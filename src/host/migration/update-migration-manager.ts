@@ -4,7 +4,7 @@ import { installFolderFor } from '../install-folder.js';
 import { RUN_KEY } from '../login-items/windows-run-key.js';
 import type { MigrationPorts } from './migration-ports.js';
 
-const OLD_EXECUTABLE_NAME = 'Acceder a Vorlik Tavolin.exe';
+export const OLD_EXECUTABLE_NAME = 'Acceder a Vorlik Tavolin.exe';
 const NEW_EXECUTABLE_NAME = 'Tavolin.exe';
 export const MIGRATION_FLAG_NAME = 'migration_flag';
 export const OLD_LOGIN_VALUE = 'APP-ZEL';

@@ -6,6 +6,8 @@ import test from 'node:test';
 import sharp from 'sharp';
 import { installFolderFor } from '../../../src/host/install-folder.js';
 import { LOGIN_ITEM_NAME, RUN_KEY } from '../../../src/host/login-items/index.js';
+import { MIGRATION_FLAG_NAME, OLD_EXECUTABLE_NAME } from '../../../src/host/migration/index.js';
+import { userDataDirectory } from '../../../src/host/system/user-data.js';
 import { APPLICATION_ID } from '../../../src/shell/electron/electron-shell.js';
 import { builderOverrides } from '../../../tools/package/builder-overrides.js';
 import { linuxOnlyModules } from '../../../tools/package/linux-only-modules.js';
@@ -67,6 +69,13 @@ test('the Windows installer installs into the folder the launcher takes for its 
   // the uninstaller removes the start-at-login value the launcher writes, but not when an update runs it
   const uninstall = /!macro customUnInstall([\s\S]*?)!macroend/.exec(script)?.[1] ?? '';
   assert.match(uninstall, /\$\{ifNot\} \$\{isUpdated\}\s+DeleteRegValue HKCU "([^"]+)" "([^"]+)"/);
+  // every installation (an update's uninstaller empties the folder) puts the first generation's name
+  // back for a migrated user, as the migration made it: the flag where the launcher writes it
+  const install = /!macro customInstall([\s\S]*?)!macroend/.exec(script)?.[1] ?? '';
+  const flag = /FileExists\} "\$APPDATA\\([^"]+)"/.exec(install)?.[1];
+  assert.equal(path.win32.join('C:\\Roaming', flag!), path.win32.join(userDataDirectory({ APPDATA: 'C:\\Roaming' }, 'win32'), MIGRATION_FLAG_NAME));
+  assert.ok(install.includes(`"$INSTDIR\\${OLD_EXECUTABLE_NAME}"`), install);
+  assert.match(install, /CreateHardLinkW[\s\S]*CopyFiles/);
   // electron-builder runs the script once at build time to write the uninstaller: that pass writes no registry
   const preInit = /!macro preInit([\s\S]*?)!macroend/.exec(script)?.[1] ?? '';
   assert.match(preInit, /^\s*(;[^\n]*\n\s*)*!ifndef BUILD_UNINSTALLER\b[\s\S]*WriteRegExpandStr[\s\S]*!endif\s*$/);
