@@ -23,7 +23,8 @@ export async function takeConsoleScreenshots(outDir: string): Promise<void> {
     for (const [serial, version] of machines) await client.get(`/api/data?serialnumber=${serial}&version=${version}`);
     const { page } = await rig.open(1366, 768);
     const shoot = async (name: string, target: Page = page) => {
-      await target.waitForLoadState('networkidle');
+      // the preview asks for the draft's revision every 300 ms: the network is never idle there
+      await target.waitForFunction(() => !Array.from(document.querySelectorAll('main [role=status]')).some((element) => /^(Cargando|Comprobando)/.test(element.textContent ?? '')), undefined, { timeout: 20_000 });
       await target.evaluate(() => document.fonts.ready);
       await new Promise((resolve) => setTimeout(resolve, 300));
       await target.screenshot({ path: path.join(outDir, name) });
@@ -37,7 +38,6 @@ export async function takeConsoleScreenshots(outDir: string): Promise<void> {
       await page.getByRole('navigation', { name: 'Pantallas' }).getByRole('link', { name: link, exact: true }).click();
       await page.locator('main [role=status]', { hasText: /^Cargando/ }).waitFor({ state: 'detached' }).catch(() => undefined);
     };
-    for (const [serial, , label] of machines) if (label) await client.get(`/api/data?serialnumber=${serial}&version=2.1.3`);
     await go('Grupos');
     await page.getByLabel('Nombre', { exact: true }).fill('Centro de día');
     await page.getByRole('button', { name: 'Crear el grupo' }).click();

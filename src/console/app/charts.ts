@@ -31,13 +31,13 @@ export function dailyChart(days: readonly DayCount[], title: string): unknown {
   const ticks = [0, top / 2, top];
   return html`<figure class="chart">
     <figcaption>${title}</figcaption>
-    <svg viewBox="0 0 ${width} ${height}" role="img" aria-label="${title}: de ${number(Math.min(...days.map((d) => d.machines)))} a ${number(top === 1 ? Math.max(0, ...days.map((d) => d.machines)) : Math.max(...days.map((d) => d.machines)))} equipos al día">
+    <svg viewBox="0 0 ${width} ${height}" role="img" aria-label="${title}: ${number(days.reduce((sum, day) => sum + day.machines, 0))} equipos; el día con más, ${number(Math.max(0, ...days.map((day) => day.machines)))}">
       ${ticks.map((tick) => svg`<line x1=${left} x2=${width - 8} y1=${y(tick)} y2=${y(tick)} stroke="#c9ced6"/>
         <text x=${left - 8} y=${y(tick) + 5} text-anchor="end" font-size="15" fill="#1b1f24">${number(tick)}</text>`)}
       ${days.map((day, index) => svg`<rect x=${left + index * step + 1} y=${y(day.machines)} width=${Math.max(1, step - 2)} height=${Math.max(0, 12 + plotHeight - y(day.machines))} fill="#1d4ed8">
         <title>${shortDay(day.day)}: ${number(day.machines)} equipos</title></rect>`)}
       ${days.map((day, index) => (index % 15 === 0 || index === days.length - 1
-        ? svg`<text x=${left + index * step + step / 2} y=${height - 12} text-anchor="middle" font-size="14" fill="#4b5563">${shortDay(day.day)}</text>` : nothing))}
+        ? svg`<text x=${left + index * step + step / 2} y=${height - 12} text-anchor=${index === days.length - 1 ? 'end' : 'middle'} font-size="14" fill="#4b5563">${shortDay(day.day)}</text>` : nothing))}
     </svg>
     <table class="visually-hidden"><caption>${title}</caption><tr><th>Día</th><th>Equipos</th></tr>
       ${days.map((day) => html`<tr><td>${day.day}</td><td>${day.machines}</td></tr>`)}</table>
@@ -54,7 +54,7 @@ export function barsChart(rows: readonly { label: string; value: number }[], tit
   const total = rows.reduce((sum, row) => sum + row.value, 0) || 1;
   return html`<figure class="chart">
     <figcaption>${title}</figcaption>
-    <svg viewBox="0 0 ${width} ${height}" role="img" aria-label=${title}>
+    <svg class="bars" viewBox="0 0 ${width} ${height}" role="img" aria-label=${title}>
       ${shown.map((row, index) => {
         const barWidth = ((width - labelWidth - 150) * row.value) / top;
         const y = index * rowHeight + 4;

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
-import { ApiError } from '../api/client.js';
 import { errorText } from '../api/messages.js';
-import type { ContentSummary, Group, Paged, Version } from '../api/types.js';
+import type { ContentSummary, Group, Version } from '../api/types.js';
 import { barsChart, dailyChart, type DayCount } from '../app/charts.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime, number } from '../app/dates.js';
@@ -13,8 +12,9 @@ export interface FleetSummary {
   seenWeek: number;
   notSeen30Days: number;
   neverSeen: number;
-  versions?: { version: string | null; machines: number }[];
-  seenPerDay?: DayCount[];
+  versions: { version: string | null; machines: number }[];
+  /** Each machine on the day of its last check-in (Central keeps no per-day history). */
+  seenPerDay: DayCount[];
 }
 
 interface Publish {
@@ -51,23 +51,9 @@ export class HomeScreen extends ConsoleScreen {
     void this.loadContents();
   }
 
-  /** The counts from the machine list when Central offers no summary of its own. */
-  private async countsFromList(): Promise<FleetSummary> {
-    const total = (query: string) => this.api.get<Paged>(`/api/machines?pageSize=1&${query}`).then((answer) => answer.total);
-    const [machines, notToday, notWeek, notSeen30Days, neverSeen] = await Promise.all([
-      total(''), total('status=stale&days=1'), total('status=stale&days=7'), total('status=stale&days=30'), total('status=never'),
-    ]);
-    return { machines, seenToday: machines - notToday - neverSeen, seenWeek: machines - notWeek - neverSeen, notSeen30Days, neverSeen };
-  }
-
   private async loadFleet(): Promise<void> {
     try {
-      try {
-        this.summary = await this.api.get<FleetSummary>('/api/fleet/summary');
-      } catch (error) {
-        if (!(error instanceof ApiError && error.status === 404)) throw error;
-        this.summary = await this.countsFromList();
-      }
+      this.summary = await this.api.get<FleetSummary>('/api/fleet/summary');
     } catch (error) {
       this.failure = errorText(error);
     }
@@ -108,7 +94,7 @@ export class HomeScreen extends ConsoleScreen {
           ${this.tile(summary.notSeen30Days, 'sin ver desde hace 30 días', href('equipos'), true)}
           ${this.tile(summary.neverSeen, 'nunca vistos', href('equipos'))}`}
       </section>
-      ${summary?.seenPerDay?.length ? dailyChart(summary.seenPerDay, 'Equipos vistos cada día (últimos 90 días)') : nothing}
+      ${summary?.seenPerDay?.length ? dailyChart(summary.seenPerDay, 'Equipos según el día de su última conexión (últimos 90 días)') : nothing}
       ${summary?.versions?.length ? barsChart(summary.versions.map((row) => ({ label: row.version ?? 'desconocida', value: row.machines })), 'Versiones de Tavolin en uso') : nothing}
       <div class="columns">
         <section class="card" aria-labelledby="unpublished-title">
