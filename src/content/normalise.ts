@@ -8,8 +8,8 @@
  * The document itself, as the service gave it, is still what is stored and what content script
  * reads as `content`; this is the launcher's own view of it.
  */
-import { formRefusal, preparationRefusal } from './acceptance.js';
-import { fullScreenWanted, isOn } from './conventions.js';
+import { formRefusal, isRecord, preparationRefusal } from './acceptance.js';
+import { fullScreenWanted, hasColour, isOn } from './conventions.js';
 
 type Walked = Record<string, unknown>;
 
@@ -24,7 +24,7 @@ export interface LauncherHome {
 }
 
 /** What item and category tiles share. */
-interface LauncherTileRecord {
+export interface LauncherTileRecord {
   id: string | null;
   name: string | null;
   description: string | null;
@@ -99,15 +99,27 @@ const id = (value: unknown): string | null => (typeof value === 'number' || type
 /** One reader per member: the record's member of that name, read into its type. */
 type Readers<T> = { [K in keyof T]: (value: unknown) => T[K] };
 
-function read<T>(record: unknown, readers: Readers<T>): T {
-  const from = record as Walked;
+/** Each record read, to the record as the document gives it (the page hands that on to content). */
+const givenRecords = new WeakMap<object, unknown>();
+
+function read<T extends object>(record: unknown, readers: Readers<T>): T {
+  // An entry that is no record reads as one without members.
+  const from: Walked = isRecord(record) ? record : {};
   const out = {} as T;
   for (const key of Object.keys(readers) as Array<keyof T & string>) out[key] = readers[key](from[key]);
+  givenRecords.set(out, record);
   return out;
 }
 
-// formRefusal has checked every list and that its entries are records.
-const listOf = <T>(readers: () => Readers<T>) => (list: unknown): T[] => (list as unknown[]).map((entry) => read(entry, readers()));
+/** The record as the document gives it, for a record this module read. */
+export function givenRecord(record: object): unknown {
+  return givenRecords.get(record);
+}
+
+// A list that is not one reads as empty: documents with such lists are refused before they are read,
+// except where the page reads a record on its own (readCategory says why it can't lay it out).
+const listOf = <T extends object>(readers: () => Readers<T>) => (list: unknown): T[] =>
+  Array.isArray(list) ? list.map((entry) => read(entry, readers())) : [];
 
 const tileRecord: Readers<LauncherTileRecord> = {
   id, name, description: name, icon_color: text, icon_name: text, icon_hide_label: isOn, icon_as_background: isOn,
@@ -145,4 +157,59 @@ export function normaliseDocument(value: unknown): Normalised {
   const refusal = preparationRefusal(value) ?? formRefusal(value);
   if (refusal !== null) return { ok: false, refusal };
   return { ok: true, document: read(value, launcherDocument) };
+}
+
+/** How the page's log names a category record. */
+export function describeRecord(record: unknown): string {
+  if (!isRecord(record)) return `Category record ${JSON.stringify(record)}`;
+  return `Category ${String(record.id)} (${JSON.stringify(record.name ?? null)})`;
+}
+
+/** A category as its page reads it, or why the page can't be laid out from it. */
+export type CategoryReading = { ok: true; record: LauncherCategory } | { ok: false; refusal: string };
+
+/**
+ * Why a category page can't be laid out from a record, or null: a list missing here or in any
+ * subcategory below, a subcategory that is no record, or a colour that is not a text (the page
+ * would paint it). Documents the host takes have every list; a default content may not, and the
+ * page then refuses that category alone.
+ */
+function layoutRefusal(record: unknown, member: 'subcategories' | 'items'): string | null {
+  if (!isRecord(record)) return `${describeRecord(record)} has no ${member} list`;
+  for (const list of ['subcategories', 'items', 'videos'] as const) {
+    if (!Array.isArray(record[list])) return `${describeRecord(record)} has no ${list} list`;
+  }
+  for (const subcategory of record.subcategories as unknown[]) {
+    const refusal = layoutRefusal(subcategory, 'items');
+    if (refusal !== null) return refusal;
+  }
+  const colour = record.icon_color;
+  if (hasColour(colour) && typeof colour !== 'string') return `icon_color ${JSON.stringify(colour)} is not a text`;
+  return null;
+}
+
+/** A category record read for its page: the typed record, or why its page can't be laid out. */
+export function readCategory(value: unknown): CategoryReading {
+  const refusal = layoutRefusal(value, 'subcategories');
+  return refusal === null ? { ok: true, record: read(value, category) } : { ok: false, refusal };
+}
+
+/** What a tile of a category or an item reads of its record; every record can be read so. */
+export function readTile(value: unknown): LauncherTileRecord {
+  return read(value, tileRecord);
+}
+
+/** A video record; every record can be read so. */
+export function readVideo(value: unknown): LauncherVideo {
+  return read(value, video);
+}
+
+/** An item record; every record can be read so. */
+export function readItem(value: unknown): LauncherItem {
+  return read(value, item);
+}
+
+/** The home banner record, or why there is none to show. */
+export function readHome(value: unknown): { ok: true; record: LauncherHome } | { ok: false; refusal: string } {
+  return isRecord(value) ? { ok: true, record: read(value, home) } : { ok: false, refusal: 'The content has no home banner record' };
 }

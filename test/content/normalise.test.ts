@@ -4,7 +4,7 @@ import path from 'node:path';
 import test from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { refusalOf } from '../../src/content/acceptance.js';
-import { normaliseDocument, type LauncherDocument } from '../../src/content/normalise.js';
+import { givenRecord, normaliseDocument, readCategory, readHome, readItem, type LauncherDocument } from '../../src/content/normalise.js';
 import { category, contentDocument, item, video } from '../host/assets/support/documents.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -65,4 +65,41 @@ test('every list is there at every depth, and only what the launcher reads is ke
 test('the shipped default content is one the launcher takes', () => {
   const shipped: unknown = JSON.parse(fs.readFileSync(path.join(root, 'static', 'default.json'), 'utf8'));
   assert.ok(normalised(shipped).categories.length > 0);
+});
+
+test('a category read for its page: the typed record, or why the page cannot be laid out, naming the record at fault', () => {
+  const noItems = category(5, { name: 'Sin lista' });
+  delete noItems.items;
+  const noVideosBelow = category(12, { name: 'Abajo' });
+  delete noVideosBelow.videos;
+  const rows: Array<[what: string, record: unknown, refusal: string | null]> = [
+    ['well formed', category(1, { subcategories: [category(11)], icon_color: '#' }), null],
+    ['no items list', noItems, 'Category 5 ("Sin lista") has no items list'],
+    ['a subcategories list that is no list', category(2, { subcategories: null }), 'Category 2 ("Categoría 2") has no subcategories list'],
+    ['a list missing a level below', category(1, { subcategories: [category(11, { subcategories: [noVideosBelow] })] }), 'Category 12 ("Abajo") has no videos list'],
+    ['a subcategory that is no record', category(1, { subcategories: [null] }), 'Category record null has no items list'],
+    ['no record at all', null, 'Category record null has no subcategories list'],
+    ['a colour that is not a text', category(6, { icon_color: 5 }), 'icon_color 5 is not a text'],
+    ['a colour unset', category(7, { icon_color: null }), null],
+  ];
+  for (const [what, record, refusal] of rows) {
+    const reading = readCategory(record);
+    assert.deepEqual(reading.ok ? null : reading.refusal, refusal, what);
+  }
+});
+
+test('records read on their own: entries that are no record read as empty, and each keeps the record as given', () => {
+  const given = category(1, { id: 7, icon_color: null, items: [item(3, null, { open_in_browser: 1 }), null], subcategories: [category(2)] });
+  const reading = readCategory(given);
+  assert.ok(reading.ok);
+  const { record } = reading;
+  assert.deepEqual([record.id, record.icon_color, record.items[0]!.open_in_browser, record.items[1]!.url], ['7', null, true, null]);
+  assert.equal(givenRecord(record), given);
+  assert.equal(givenRecord(record.items[1]!), null, 'the entry that is no record is handed on as it is');
+  assert.equal(JSON.stringify(record.subcategories.map(givenRecord)), JSON.stringify(given.subcategories));
+  assert.deepEqual(readItem(42), readItem({}));
+  assert.deepEqual(readHome([]), { ok: false, refusal: 'The content has no home banner record' });
+  assert.deepEqual(readHome({ banner_enabled: 1, banner_type: 'image', banner_image_link_url: 5 }), {
+    ok: true, record: { banner_enabled: true, banner_type: 'image', banner_html: null, banner_image: null, banner_image_url: null, banner_image_link_url: null, banner_open_in_browser: false },
+  });
 });

@@ -1,39 +1,43 @@
 import { describeError } from '../../common/describe-error.js';
-import { hasColour, sameId } from '../../content/conventions.js';
+import { sameId } from '../../content/conventions.js';
+import { describeRecord, givenRecord, readCategory, type LauncherCategory } from '../../content/normalise.js';
+import type { CategoryRecord } from '../../content/types.js';
 import { AppAnalytics } from '../analytics/app-analytics.js';
 import { showBackground } from '../page-wide.js';
-import { describeRecord, listOf } from '../tiles/record-lists.js';
-import { labelOf, TilesRenderer, type TilesEntry } from '../tiles/tiles-renderer.js';
+import { TilesRenderer } from '../tiles/tiles-renderer.js';
 import { closePage, findStrip, openPage } from './page-strip.js';
 import { readableTextOn } from '../../content/contrast.js';
 import { shadeBlend } from './shade-blend.js';
-import type { TabIdValue, ZelCategories } from '../../elements/zel-categories/zel-categories.js';
-
-/** A category or subcategory record as its page reads it. */
-export interface CategoryPageRecord extends TilesEntry {
-  icon_color?: unknown;
-}
+import type { ZelCategories } from '../../elements/zel-categories/zel-categories.js';
 
 const templateId = 'category-template';
 
-/** A record's id as the bar compares it: numbers and texts as they are, anything else as its text. */
-const tabIdOf = (id: unknown): TabIdValue | null =>
-  typeof id === 'number' || typeof id === 'string' ? id : id === null || id === undefined ? null : String(id);
-
+/**
+ * Opens the page of a category record of the document; a record whose page can't be laid out
+ * changes nothing on screen and the reason goes to the log.
+ */
+export function openCategoryPage(given: CategoryRecord): void {
+  const reading = readCategory(given);
+  if (!reading.ok) {
+    console.error(`${describeRecord(given)}: the page could not be built: ${reading.refusal}`);
+    return;
+  }
+  new CategoryRenderer(reading.record).render();
+}
 
 /**
  * One category page of the strip, made for one opening: header with title, back buttons and
  * subcategory bar, and a body of tile pages. Nested subcategories open further pages on top.
  */
 export class CategoryRenderer {
-  readonly category: CategoryPageRecord;
+  readonly category: LauncherCategory;
   readonly element: HTMLElement;
   readonly showHome: boolean;
   subcategories: ZelCategories | null = null;
   tilesRenderer: TilesRenderer | null = null;
   private readonly strip: HTMLElement;
 
-  constructor(category: CategoryPageRecord) {
+  constructor(category: LauncherCategory) {
     this.category = category;
     const template = document.getElementById(templateId);
     if (!(template instanceof HTMLTemplateElement)) throw new Error(`The page has no template #${templateId}`);
@@ -41,7 +45,7 @@ export class CategoryRenderer {
     if (!(element instanceof HTMLElement)) throw new Error(`The template #${templateId} holds no page`);
     element.removeAttribute('id');
     this.element = element;
-    this.showHome = Array.isArray(category?.items) && category.items.length > 0;
+    this.showHome = category.items.length > 0;
     this.strip = findStrip();
   }
 
@@ -53,7 +57,7 @@ export class CategoryRenderer {
     try {
       this.build();
     } catch (error) {
-      console.error(`${describeRecord(this.category)}: the page could not be built: ${describeError(error)}`);
+      console.error(`${describeRecord(givenRecord(this.category))}: the page could not be built: ${describeError(error)}`);
       return;
     }
     openPage(this.strip, this.element);
@@ -62,7 +66,7 @@ export class CategoryRenderer {
     } catch (error) {
       console.error(`Could not dim the background: ${describeError(error)}`);
     }
-    AppAnalytics.event('App', 'Category Opened', labelOf(this.category.name));
+    AppAnalytics.event('App', 'Category Opened', this.category.name);
   }
 
   private build(): void {
@@ -74,24 +78,23 @@ export class CategoryRenderer {
     this.subcategories = bar;
 
     for (const button of backButtons) button.addEventListener('click', () => this.close());
-    title.textContent = record.name === null || record.name === undefined ? '' : String(record.name);
+    title.textContent = record.name ?? '';
     body.replaceChildren();
 
-    const subcategories = listOf(record, 'subcategories') as CategoryPageRecord[];
-    listOf(record, 'items'); // a category without a list of items ends the build here, before anything shows
+    const { subcategories } = record;
     bar.renderer = this;
-    bar.json = JSON.stringify(subcategories);
-    bar.selectionId = tabIdOf(this.showHome ? record.id : subcategories.length > 0 ? subcategories[0]?.id : null);
+    // The bar takes the records as the document gives them, as content does.
+    bar.json = JSON.stringify(subcategories.map(givenRecord));
+    bar.selectionId = this.showHome ? record.id : subcategories[0]?.id ?? null;
     if (this.showHome && subcategories.length > 0) {
       bar.home = true;
-      bar.homeId = tabIdOf(record.id);
+      bar.homeId = record.id;
     }
 
     this.tilesRenderer = new TilesRenderer(record, body);
     this.tilesRenderer.render();
 
-    if (hasColour(record.icon_color)) {
-      if (typeof record.icon_color !== 'string') throw new Error(`icon_color ${JSON.stringify(record.icon_color)} is not a text`);
+    if (record.icon_color !== null) {
       const dark = shadeBlend(-0.3, record.icon_color);
       this.element.style.setProperty('--primary-color', record.icon_color);
       this.element.style.setProperty('--primary-dark-color', dark);
@@ -119,7 +122,7 @@ export class CategoryRenderer {
    */
   onCategoryClick(id: string): void {
     const subcategory = this.findSubcategoryById(id);
-    if (subcategory !== null && Array.isArray(subcategory.subcategories) && subcategory.subcategories.length > 0) {
+    if (subcategory !== null && subcategory.subcategories.length > 0) {
       new CategoryRenderer(subcategory).render();
       return;
     }
@@ -135,14 +138,9 @@ export class CategoryRenderer {
   }
 
   /** The last direct subcategory whose id matches (7 and "7" match); deeper levels are not searched. */
-  findSubcategoryById(id: unknown): CategoryPageRecord | null {
-    const subcategories = Array.isArray(this.category.subcategories) ? (this.category.subcategories as unknown[]) : [];
-    let found: CategoryPageRecord | null = null;
-    for (const subcategory of subcategories) {
-      if (subcategory !== null && typeof subcategory === 'object' && sameId((subcategory as CategoryPageRecord).id, id)) {
-        found = subcategory as CategoryPageRecord;
-      }
-    }
+  findSubcategoryById(id: string | number): LauncherCategory | null {
+    let found: LauncherCategory | null = null;
+    for (const subcategory of this.category.subcategories) if (sameId(subcategory.id, id)) found = subcategory;
     return found;
   }
 

@@ -1,3 +1,4 @@
+import { readTile } from '../../content/normalise.js';
 import type { CategoryRecord } from '../../content/types.js';
 import { categoryHint } from '../access/spoken-hints.js';
 import { homeGroupSize } from './home-group-size.js';
@@ -15,7 +16,7 @@ const CENTRED_GROUPS = 'owo';
  */
 export function renderHomeCategories(
   container: HTMLElement | null,
-  categories: unknown,
+  categories: readonly CategoryRecord[] | undefined,
   onClick: (record: CategoryRecord, event: MouseEvent) => void,
 ): void {
   if (!container) throw new Error('The page has no home tiles container');
@@ -27,13 +28,13 @@ export function renderHomeCategories(
     for (const record of run) {
       const tile = document.createElement('zel-tile');
       tile.json = JSON.stringify(record);
-      tile.hint = categoryHint(record);
+      tile.hint = categoryHint(readTile(record));
       group.append(tile);
       tile.clickObserver = (event) => onClick(record, event);
     }
     container.append(group);
     return group;
   };
-  buildAsScrolled(splitIntoRuns(categories as CategoryRecord[], size), buildGroup);
+  buildAsScrolled(splitIntoRuns(categories, size), buildGroup);
   if (size === 6) container.classList.add(CENTRED_GROUPS);
 }

@@ -1,7 +1,7 @@
 import { describeError } from '../../common/describe-error.js';
-import { isOn } from '../../content/conventions.js';
 import { cacheUrl } from '../../content/css-url.js';
-import { VideoOpener, type VideoToOpen } from '../video/video-opener.js';
+import type { LauncherCategory, LauncherVideo } from '../../content/normalise.js';
+import { VideoOpener } from '../video/video-opener.js';
 import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
 import { openAddress } from '../viewer/open-address.js';
 import { pressableBanner, spokenName, videoHint } from '../access/spoken-hints.js';
@@ -10,17 +10,8 @@ import { pageArrow } from './page-arrow.js';
 import { VideosPager } from './videos-pager.js';
 
 /** The members of an entry that its footer parts read. */
-export interface FooterEntry {
-  banner_enabled?: unknown;
-  banner_type?: unknown;
-  banner_html?: unknown;
-  banner_image?: unknown;
-  banner_image_link_url?: unknown;
-  banner_open_in_browser?: unknown;
-  help_text?: unknown;
-}
-
-const present = (value: unknown): boolean => value !== null && value !== undefined;
+export type FooterEntry = Pick<LauncherCategory,
+  'banner_enabled' | 'banner_type' | 'banner_html' | 'banner_image' | 'banner_image_link_url' | 'banner_open_in_browser' | 'help_text'>;
 
 /** Errors inside a click end that click and go to the log. */
 function guarded(what: string, action: () => void): () => void {
@@ -37,26 +28,25 @@ function guarded(what: string, action: () => void): () => void {
  * The videos row, one thumbnail per video in order (a click opens the video's player), between
  * two arrows that page through the thumbnails that don't fit.
  */
-export function videosRow(videos: readonly unknown[]): HTMLElement {
+export function videosRow(videos: readonly LauncherVideo[]): HTMLElement {
   const box = document.createElement('div');
   box.className = 'videos-paginator-container';
   const row = document.createElement('div');
   row.className = 'videos-container';
-  for (const entry of videos) {
-    const video = (entry ?? {}) as VideoToOpen & { image?: unknown };
+  for (const video of videos) {
     const thumbnail = document.createElement('div');
     thumbnail.className = 'video';
     thumbnail.setAttribute('role', 'button');
     thumbnail.tabIndex = 0;
     thumbnail.setAttribute('aria-label', spokenName(video.name, videoHint(video)));
-    if (present(video.image)) {
+    if (video.image !== null) {
       const picture = document.createElement('img');
       picture.alt = '';
       picture.draggable = false;
-      picture.src = `cache://${String(video.image)}`;
+      picture.src = `cache://${video.image}`;
       thumbnail.append(picture);
     } else {
-      thumbnail.textContent = present(video.name) ? String(video.name) : '';
+      thumbnail.textContent = video.name ?? '';
     }
     thumbnail.addEventListener('click', guarded('Opening a video', () => { new VideoOpener(video).render(); }));
     row.append(thumbnail);
@@ -75,16 +65,16 @@ export function bannerBox(entry: FooterEntry): HTMLElement {
   const viewer = document.createElement('zel-htmlviewer');
   box.append(viewer);
   if (entry.banner_type === 'html') {
-    viewer.setContent(present(entry.banner_html) ? String(entry.banner_html) : null);
+    viewer.setContent(entry.banner_html);
   } else if (entry.banner_type === 'image') {
-    const link = present(entry.banner_image_link_url) && entry.banner_image_link_url !== '' ? String(entry.banner_image_link_url) : null;
-    const picture = present(entry.banner_image) ? cacheUrl(entry.banner_image) : 'none';
+    const link = entry.banner_image_link_url === '' ? null : entry.banner_image_link_url;
+    const picture = entry.banner_image !== null ? cacheUrl(entry.banner_image) : 'none';
     viewer.setContent(
       `<style>.banner{display:block;width:100%;height:100%;background:${picture} center / contain no-repeat;` +
       `cursor:${link === null ? 'default' : 'pointer'}}</style><div class="banner"></div>`,
     );
     if (link !== null) {
-      const inBrowser = isOn(entry.banner_open_in_browser);
+      const inBrowser = entry.banner_open_in_browser;
       pressableBanner(viewer);
       viewer.addEventListener('click', guarded('Opening a banner link', () => {
         openAddress(link, inBrowser);
@@ -95,8 +85,8 @@ export function bannerBox(entry: FooterEntry): HTMLElement {
 }
 
 /** The "Ayuda" button; its text is prepared once, here, and shown in a small viewer. */
-export function helpButton(helpText: unknown): HTMLElement {
-  const markup = helpTextMarkup(String(helpText));
+export function helpButton(helpText: string): HTMLElement {
+  const markup = helpTextMarkup(helpText);
   const button = document.createElement('div');
   button.className = 'help-button';
   button.setAttribute('role', 'button');
@@ -110,6 +100,6 @@ export function helpButton(helpText: unknown): HTMLElement {
   return button;
 }
 
-export function hasHelpText(entry: FooterEntry): boolean {
-  return present(entry.help_text);
+export function hasHelpText(entry: FooterEntry): entry is FooterEntry & { help_text: string } {
+  return entry.help_text !== null;
 }

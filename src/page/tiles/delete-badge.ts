@@ -1,3 +1,4 @@
+import type { LauncherTileRecord } from '../../content/normalise.js';
 import { openAddress } from '../viewer/open-address.js';
 
 /** Whether a tile's click came through its delete badge. */
@@ -9,9 +10,8 @@ export function fromDeleteBadge(event: Event | undefined): boolean {
  * Follows the badge's link, the record's `destroy-url`: a web address opens in a big viewer, as a
  * link inside the launcher does; any other is handed to the system.
  */
-export function followDeleteLink(record: unknown): void {
-  const url = (record as { 'destroy-url'?: unknown } | null)?.['destroy-url'];
-  if (url === null || url === undefined) return;
-  const address = String(url);
+export function followDeleteLink(record: Pick<LauncherTileRecord, 'destroy-url'>): void {
+  const address = record['destroy-url'];
+  if (address === null) return;
   openAddress(address, !/^https?:\/\//i.test(address.trim()));
 }

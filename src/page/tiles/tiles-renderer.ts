@@ -1,26 +1,16 @@
 import { describeError } from '../../common/describe-error.js';
-import { isOn } from '../../content/conventions.js';
+import { givenRecord, type LauncherCategory, type LauncherItem } from '../../content/normalise.js';
 import { AppAnalytics } from '../analytics/app-analytics.js';
 import { embeddedFrameMarkup } from '../viewer/embedded-frame.js';
 import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
 import { openOutside } from '../viewer/open-outside.js';
-import { bannerBox, hasHelpText, helpButton, videosRow, type FooterEntry } from './category-footer.js';
-import { itemAction, type ClickedItem } from './item-click.js';
-import { listOf } from './record-lists.js';
+import { bannerBox, hasHelpText, helpButton, videosRow } from './category-footer.js';
+import { itemAction } from './item-click.js';
 import { pageArrow } from './page-arrow.js';
 import { followDeleteLink, fromDeleteBadge } from './delete-badge.js';
 import { splitArray } from '../page-wide.js';
 import { getTranslateX, movePaginator, type OffsetCarrier } from './paginator.js';
 import { itemHint } from '../access/spoken-hints.js';
-
-/** The members of a category or subcategory record that its tile pages read. */
-export interface TilesEntry extends FooterEntry {
-  id?: unknown;
-  name?: unknown;
-  items?: unknown;
-  subcategories?: unknown;
-  videos?: unknown;
-}
 
 const TILES_PER_PAGE = 6;
 
@@ -30,33 +20,33 @@ const TILES_PER_PAGE = 6;
  * built once; `show` switches which one is displayed.
  */
 export class TilesRenderer {
-  readonly category: TilesEntry;
+  readonly category: LauncherCategory;
   readonly categoryBody: HTMLElement;
   readonly showHome: boolean;
 
-  constructor(category: TilesEntry, categoryBody: HTMLElement) {
+  constructor(category: LauncherCategory, categoryBody: HTMLElement) {
     this.category = category;
     this.categoryBody = categoryBody;
-    this.showHome = Array.isArray(category.items) && category.items.length > 0;
+    this.showHome = category.items.length > 0;
   }
 
   /** Builds every tile page into the category body given at construction and shows the first one. */
   render(): void {
-    const entries = [...listOf(this.category, 'subcategories')] as TilesEntry[];
+    const entries = [...this.category.subcategories];
     if (this.showHome) entries.unshift(this.category);
     for (const entry of entries) this.appendTilesContainer(entry);
     if (entries.length > 0) {
       this.show(entries[0].id);
-    } else if (isOn(this.category.banner_enabled) && this.category.banner_html !== null && this.category.banner_html !== undefined) {
+    } else if (this.category.banner_enabled && this.category.banner_html !== null) {
       this.showCategoryBannerFull();
     }
   }
 
   /** Builds the tile page of one category or subcategory record and appends it to the body. */
-  appendTilesContainer(entry: TilesEntry): void {
+  appendTilesContainer(entry: LauncherCategory): void {
     const page = document.createElement('div');
     page.className = 'tiles-container';
-    const runs = splitArray(listOf(entry, 'items'), TILES_PER_PAGE);
+    const runs = splitArray(entry.items, TILES_PER_PAGE);
     if (runs.length === 0) {
       page.classList.add('empty');
     } else {
@@ -67,7 +57,7 @@ export class TilesRenderer {
     this.categoryBody.append(page);
   }
 
-  private paginator(runs: unknown[][]): HTMLElement {
+  private paginator(runs: LauncherItem[][]): HTMLElement {
     const container = document.createElement('div');
     container.className = 'tiles-paginator-container';
     const strip = document.createElement('div');
@@ -93,18 +83,19 @@ export class TilesRenderer {
     return container;
   }
 
-  private tile(item: unknown): HTMLElement {
+  private tile(item: LauncherItem): HTMLElement {
     const tile = document.createElement('zel-tile');
-    tile.json = JSON.stringify(item);
-    tile.hint = itemHint((item ?? {}) as ClickedItem);
-    tile.clickObserver = (event) => (fromDeleteBadge(event) ? followDeleteLink(item) : this.onItemClick((item ?? {}) as ClickedItem));
+    // The tile takes the record as the document gives it: content relies on all its fields.
+    tile.json = JSON.stringify(givenRecord(item));
+    tile.hint = itemHint(item);
+    tile.clickObserver = (event) => (fromDeleteBadge(event) ? followDeleteLink(item) : this.onItemClick(item));
     return tile;
   }
 
   /** The item click rule; errors end the click and go to the log. */
-  private onItemClick(item: ClickedItem): void {
+  private onItemClick(item: LauncherItem): void {
     try {
-      AppAnalytics.event('App', 'Item Clicked', labelOf(item.name));
+      AppAnalytics.event('App', 'Item Clicked', item.name);
       const action = itemAction(item);
       switch (action.kind) {
         case 'html':
@@ -115,7 +106,7 @@ export class TilesRenderer {
           break;
         case 'outside':
           // An empty address has nothing the system could open.
-          if (action.url === '') console.log(`Item ${JSON.stringify(item.name ?? null)} has an empty address to open outside`);
+          if (action.url === '') console.log(`Item ${JSON.stringify(item.name)} has an empty address to open outside`);
           else openOutside(action.url);
           break;
         case 'none':
@@ -137,7 +128,7 @@ export class TilesRenderer {
   }
 
   /** Displays the tile page of the given id and hides the others. */
-  show(id: unknown): void {
+  show(id: string | number | null): void {
     const pages = Array.from(this.categoryBody.children).filter((child): child is HTMLElement =>
       child instanceof HTMLElement && child.classList.contains('tiles-container'));
     for (const page of pages) page.classList.remove('show');
@@ -156,15 +147,9 @@ export class TilesRenderer {
   }
 
   /** Adds the entry's videos row, banner box and help button to a tile page, in that order. */
-  appendBanner(entry: TilesEntry, page: HTMLElement): void {
-    const videos = listOf(entry, 'videos');
-    if (videos.length > 0) page.append(videosRow(videos));
-    if (isOn(entry.banner_enabled)) page.append(bannerBox(entry));
+  appendBanner(entry: LauncherCategory, page: HTMLElement): void {
+    if (entry.videos.length > 0) page.append(videosRow(entry.videos));
+    if (entry.banner_enabled) page.append(bannerBox(entry));
     if (hasHelpText(entry)) page.append(helpButton(entry.help_text));
   }
-}
-
-/** Usage labels are texts; a record without a name reports null. */
-export function labelOf(name: unknown): string | null {
-  return name === null || name === undefined ? null : String(name);
 }

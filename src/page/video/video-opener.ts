@@ -1,13 +1,12 @@
-import { isOn } from '../../content/conventions.js';
-import type { VideoRecord } from '../../content/types.js';
+import type { LauncherVideo } from '../../content/normalise.js';
 import { AppAnalytics } from '../analytics/app-analytics.js';
 import { embeddedFrameMarkup } from '../viewer/embedded-frame.js';
 import { HtmlViewerRenderer } from '../viewer/html-viewer-renderer.js';
 import { openOutside } from '../viewer/open-outside.js';
 import { vimeoPlayerUrl, youtubePlayerUrl } from './player-url.js';
 
-/** The members of a video record that opening it reads; they are used by truth and null tests only. */
-export type VideoToOpen = Pick<VideoRecord, 'name' | 'url' | 'platform' | 'video_id' | 'open_in_browser'>;
+/** The members of a video record that opening it reads. */
+export type VideoToOpen = Pick<LauncherVideo, 'name' | 'url' | 'platform' | 'video_id' | 'open_in_browser'>;
 
 /** Opens one clicked video: in the system browser, or in the pop-up player that fits its platform. */
 export class VideoOpener {
@@ -16,7 +15,7 @@ export class VideoOpener {
   /** Returns the player it opened, or null when the video went to the browser or has no player. */
   render(): HtmlViewerRenderer | null {
     const { video } = this;
-    if (isOn(video.open_in_browser)) {
+    if (video.open_in_browser) {
       if (video.url) openOutside(video.url);
       return null;
     }
@@ -37,7 +36,7 @@ function playerOf(video: VideoToOpen): { address: string; variant: 'video' | 'bi
     case 'vimeo':
       return { address: vimeoPlayerUrl(video.video_id), variant: 'video' };
     case 'url':
-      return { address: String(video.url ?? ''), variant: 'big' };
+      return { address: video.url ?? '', variant: 'big' };
     default:
       return null;
   }

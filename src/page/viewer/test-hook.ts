@@ -1,11 +1,12 @@
-import { VideoOpener, type VideoToOpen } from '../video/video-opener.js';
+import { readVideo } from '../../content/normalise.js';
+import { VideoOpener } from '../video/video-opener.js';
 import { HtmlViewerRenderer, type ViewerVariant } from './html-viewer-renderer.js';
 
 export interface ViewerTestHook {
   /** Opens a pop-up viewer as the screens do; true once it is shown. */
   openViewer(markup: string | null, title: string | null, link: string | null, variant: ViewerVariant | null): boolean;
-  /** Opens a video as a click on its thumbnail does; true when a player was shown. */
-  openVideo(video: VideoToOpen): boolean;
+  /** Opens a video record as a click on its thumbnail does; true when a player was shown. */
+  openVideo(video: unknown): boolean;
 }
 
 declare global {
@@ -22,7 +23,7 @@ export function installViewerTestHook(): void {
       new HtmlViewerRenderer(markup, title, link, variant).render();
       return true;
     },
-    openVideo: (video) => new VideoOpener(video).render() !== null,
+    openVideo: (video) => new VideoOpener(readVideo(video)).render() !== null,
   };
   globalThis.__tavolinTest = Object.assign(globalThis.__tavolinTest ?? {}, hook);
 }

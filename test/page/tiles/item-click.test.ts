@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { itemAction, type ClickedItem, type ItemAction } from '../../../src/page/tiles/item-click.js';
+import { readItem } from '../../../src/content/normalise.js';
+import { itemAction, type ItemAction } from '../../../src/page/tiles/item-click.js';
 
 describe('itemAction', () => {
   it('takes the first rule that applies', () => {
     const url = 'https://www.example.org/';
-    const cases: Array<[string, ClickedItem, ItemAction]> = [
+    const cases: Array<[string, Record<string, unknown>, ItemAction]> = [
       ['own markup wins over the address', { name: 'A', html_enabled: 1, html: '<b>x</b>', url, open_in_browser: 1 },
         { kind: 'html', html: '<b>x</b>', title: 'A', link: url }],
       ['own markup without an address', { name: 'A', html_enabled: true, html: '', url: null, open_in_browser: 0 },
@@ -27,7 +28,7 @@ describe('itemAction', () => {
       ['nothing at all', {}, { kind: 'none' }],
       ['a name that is not text is shown as text', { name: 7, url, open_in_browser: 0 }, { kind: 'frame', url, title: '7' }],
     ];
-    for (const [title, item, expected] of cases) assert.deepEqual(itemAction(item), expected, title);
+    for (const [title, item, expected] of cases) assert.deepEqual(itemAction(readItem(item)), expected, title);
   });
 });
 
