@@ -5,8 +5,12 @@
  * null (a value of another type counts as absent); every list is present. What the launcher
  * ignores (time stamps, the management site's links, the organisation's name) is left out.
  *
- * The document itself, as the service gave it, is still what is stored and what content script
- * reads as `content`; this is the launcher's own view of it.
+ * The document itself, as the service gave it, is still what is stored, what content script
+ * reads as `content` and what the tiles take as their `json`; this is the launcher's own view of
+ * it. The host reads whole documents (`normaliseDocument`); the page reads the records it lays out
+ * one at a time with the same readers (`readCategory` and the others below), so one record that
+ * can't be laid out keeps only its own page from opening. Reading in the page costs nothing on the
+ * bridge: the host sends the document alone.
  */
 import { formRefusal, isRecord, preparationRefusal } from './acceptance.js';
 import { fullScreenWanted, hasColour, isOn } from './conventions.js';
