@@ -60,7 +60,8 @@ export class VideosPager {
   layout(): void {
     const thumbnails = this.thumbnails();
     const sample = thumbnails[0];
-    if (!sample) return;
+    // A tile page that is not shown has no layout to measure; it is laid out once it shows.
+    if (!sample || this.box.clientWidth === 0) return;
     // One thumbnail and its gap: the mean distance between neighbours, from layout positions,
     // which neither a slide of the page nor a hovered thumbnail's growth changes.
     const last = thumbnails[thumbnails.length - 1]!;
