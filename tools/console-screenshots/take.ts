@@ -16,13 +16,23 @@ const machines = [
   ['TAV-0004', '2.1.3', 'Domicilio de Luis'], ['TAV-0005', '2.0.9', 'Biblioteca'], ['TAV-0006', '2.1.3', ''],
 ] as const;
 
+const SCREEN = { width: 1366, height: 768 };
+/** Every picture the script writes, at its window size. */
+export const CONSOLE_PICTURES = {
+  'console-sign-in.png': SCREEN, 'console-machines.png': SCREEN, 'console-home.png': SCREEN, 'console-groups.png': SCREEN,
+  'console-contents.png': SCREEN, 'console-editor.png': SCREEN, 'console-editor-item.png': SCREEN,
+  'console-editor-1024x768.png': { width: 1024, height: 768 }, 'console-editor-tablet.png': { width: 768, height: 1024 },
+  'console-preview.png': SCREEN, 'console-publish.png': SCREEN, 'console-pictures.png': SCREEN, 'console-users.png': SCREEN,
+  'console-audit.png': SCREEN,
+} as const;
+
 export async function takeConsoleScreenshots(outDir: string): Promise<void> {
   const rig = await startConsole();
   try {
     const client = rig.central.client();
     for (const [serial, version] of machines) await client.get(`/api/data?serialnumber=${serial}&version=${version}`);
-    const { page } = await rig.open(1366, 768);
-    const shoot = async (name: string, target: Page = page) => {
+    const { page } = await rig.open(SCREEN.width, SCREEN.height);
+    const shoot = async (name: keyof typeof CONSOLE_PICTURES, target: Page = page) => {
       // the preview asks for the draft's revision every 300 ms: the network is never idle there
       await target.waitForFunction(() => !Array.from(document.querySelectorAll('main [role=status]')).some((element) => /^(Cargando|Comprobando)/.test(element.textContent ?? '')), undefined, { timeout: 20_000 });
       await target.evaluate(() => document.fonts.ready);
@@ -64,11 +74,11 @@ export async function takeConsoleScreenshots(outDir: string): Promise<void> {
     await shoot('console-editor.png');
     await page.locator('.tree button.pick', { hasText: 'Noticias' }).first().locator('xpath=../..').locator('li button.pick').first().click();
     await shoot('console-editor-item.png');
-    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.setViewportSize(CONSOLE_PICTURES['console-editor-1024x768.png']);
     await shoot('console-editor-1024x768.png');
-    await page.setViewportSize({ width: 768, height: 1024 });
+    await page.setViewportSize(CONSOLE_PICTURES['console-editor-tablet.png']);
     await shoot('console-editor-tablet.png');
-    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.setViewportSize(SCREEN);
     await page.locator('main').getByRole('link', { name: 'Vista previa' }).click();
     await page.frameLocator('iframe').locator('#home-content zel-tile').first().waitFor({ timeout: 20_000 });
     await new Promise((resolve) => setTimeout(resolve, 1500));
