@@ -8,12 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { CONSOLE_PICTURES, takeConsoleScreenshots } from '../../tools/console-screenshots/take.js';
-
-function pngSize(file: string): { width: number; height: number } {
-  const head = fs.readFileSync(file).subarray(0, 24);
-  assert.equal(head.toString('latin1', 12, 16), 'IHDR', `${path.basename(file)} is not a PNG file`);
-  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
-}
+import { pngSize } from '../support/png-size.js';
 
 test('the console\'s screenshot script writes every picture at its window size', { timeout: 180000 }, async () => {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-console-shots-'));

@@ -12,3 +12,21 @@ export function passwordProblem(password: string): string | null {
   if (password.length > 200) return 'La contraseña puede tener como mucho 200 caracteres.';
   return null;
 }
+
+/**
+ * What is wrong in an account form (fields `username`, `password` and, when the form has it,
+ * `repeat`), by field; the first wrong field gets the focus. Empty when all is right.
+ */
+export function accountFormErrors(form: HTMLFormElement): Record<string, string> {
+  const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement | null;
+  const errors: Record<string, string> = {};
+  const nameProblem = usernameProblem(field('username')!.value.trim());
+  if (nameProblem) errors.username = nameProblem;
+  const password = field('password')!.value;
+  const problem = passwordProblem(password);
+  if (problem) errors.password = problem;
+  else if (field('repeat') && field('repeat')!.value !== password) errors.repeat = 'Las dos contraseñas no son iguales.';
+  const first = Object.keys(errors)[0];
+  if (first) field(first)!.focus();
+  return errors;
+}

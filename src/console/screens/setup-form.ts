@@ -3,7 +3,7 @@ import type { ApiClient } from '../api/client.js';
 import { errorText } from '../api/messages.js';
 import type { Session } from '../api/types.js';
 import { ConsoleElement } from '../app/console-element.js';
-import { passwordProblem, usernameProblem } from './account-rules.js';
+import { accountFormErrors } from './account-rules.js';
 
 /** The first administrator's account, from the one-time link the server printed. Fires `signed-in`. */
 export class SetupForm extends ConsoleElement {
@@ -43,18 +43,8 @@ export class SetupForm extends ConsoleElement {
     const form = event.target as HTMLFormElement;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
     const username = value('username').trim();
-    const errors: Record<string, string> = {};
-    const nameProblem = usernameProblem(username);
-    if (nameProblem) errors.username = nameProblem;
-    const problem = passwordProblem(value('password'));
-    if (problem) errors.password = problem;
-    else if (value('password') !== value('repeat')) errors.repeat = 'Las dos contraseñas no son iguales.';
-    this.errors = errors;
-    const first = Object.keys(errors)[0];
-    if (first) {
-      (form.elements.namedItem(first) as HTMLInputElement).focus();
-      return;
-    }
+    this.errors = accountFormErrors(form);
+    if (Object.keys(this.errors).length > 0) return;
     try {
       const session = await this.api.request<Session>('POST', '/api/auth/setup', { token: this.token, username, password: value('password') }, false);
       this.api.csrfToken = session.csrfToken;

@@ -3,7 +3,7 @@ import { errorText } from '../api/messages.js';
 import type { Role, User } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
-import { passwordProblem, usernameProblem } from './account-rules.js';
+import { accountFormErrors, passwordProblem } from './account-rules.js';
 
 export const ROLE_WORDS: Record<Role, string> = {
   admin: 'Administrador: todo, también las cuentas',
@@ -52,17 +52,8 @@ export class UsersScreen extends ConsoleScreen {
     const form = event.target as HTMLFormElement;
     const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
     const username = value('username').trim();
-    const errors: Record<string, string> = {};
-    const nameProblem = usernameProblem(username);
-    if (nameProblem) errors.username = nameProblem;
-    const problem = passwordProblem(value('password'));
-    if (problem) errors.password = problem;
-    this.errors = errors;
-    const first = Object.keys(errors)[0];
-    if (first) {
-      (form.elements.namedItem(first) as HTMLInputElement).focus();
-      return;
-    }
+    this.errors = accountFormErrors(form);
+    if (Object.keys(this.errors).length > 0) return;
     try {
       await this.api.post('/api/users', { username, password: value('password'), role: value('role') });
       this.done = `Se creó la cuenta «${username}». Dele su contraseña en persona o por teléfono, no por correo.`;
