@@ -154,7 +154,7 @@ describe('the home screen', () => {
     };
     const window = app.driver.manage().window();
     try {
-      for (const [count, atOnce, orientation] of [[108, 108, 'landscape'], [400, 108, 'landscape'], [400, 108, 'portrait']] as const) {
+      for (const [count, atOnce, orientation] of [[63, 63, 'landscape'], [400, 63, 'landscape'], [400, 63, 'portrait']] as const) {
         await window.setRect(orientation === 'portrait' ? { width: 600, height: 760 } : { width: 1366, height: 768 });
         await showDocument(doc({ categories: categories(count) }));
         await sleep(300);

@@ -1,11 +1,11 @@
 /**
  * Builds a long row of groups as a person reaches it: the first groups at once, as many as hold
- * `EAGER_ITEMS` items (every document of a realistic size is built whole, in one go), and the
- * rest a few groups per frame whenever one of the last groups built comes into view, whichever way
- * the home scrolls (the row sideways, or the page downwards where the row wraps). Building ten
- * thousand tiles in one task held the page for half a minute.
+ * `EAGER_ITEMS` items (seven groups of nine, so a large document of sixty categories is still built
+ * whole, in one go), and the rest a few groups per frame whenever one of the last few groups built
+ * comes into view, whichever way the home scrolls (the row sideways, or the page downwards where
+ * the rows wrap). Building ten thousand tiles in one task held the page for half a minute.
  */
-export const EAGER_ITEMS = 108;
+export const EAGER_ITEMS = 63;
 const GROUPS_PER_FRAME = 4;
 /** Any of the last this many groups built, coming into view, asks for more. */
 const LOOKAHEAD_GROUPS = 4;
