@@ -6,6 +6,8 @@
  *   (service unreachable), and the service's content over HTTPS on loopback with a cold and a warm
  *   asset cache; against a bare GTK/WebKit window (bare-window.cjs) showing the same home screen as
  *   static markup, from process start to that page drawn;
+ *   The launcher's home screen settled ("home visible") is also set against Chromium in kiosk mode
+ *   drawing the same home screen (its markup flattened, see twins.ts);
  * - the window's first frame and its loading screen (the first frame that looks like the skeleton's
  *   loading screen in a bare window), against the bare window's first frame and Chromium's first
  *   paint of the same skeleton (when Debian's chromium is installed), and the frames that leave the
@@ -46,6 +48,7 @@ const QUIET_MS = 1500;
 const RUN_TIMEOUT_MS = 25000;
 const STATIC_HOME = 'bench-static-home.html';
 const STATIC_SKELETON = 'bench-static-skeleton.html';
+const STATIC_HOME_FLAT = 'bench-static-home-flat.html';
 
 interface Run {
   /** First frame that is not the empty screen. */
@@ -144,10 +147,10 @@ async function main(): Promise<void> {
   const screen = await startScreen();
   let service: ContentService | null = null;
   const chromium = chromiumBinary();
-  const rows: Record<string, Run[]> = { offline: [], cold: [], warm: [], bare: [], bareSkeleton: [], chromium: [] };
+  const rows: Record<string, Run[]> = { offline: [], cold: [], warm: [], bare: [], bareSkeleton: [], chromium: [], chromiumHome: [] };
   const failures: string[] = [];
   try {
-    await writeStaticHome(appRoot, STATIC_HOME);
+    const flatHomeFile = await writeStaticHome(appRoot, STATIC_HOME, STATIC_HOME_FLAT);
     const skeletonFile = writeStaticSkeleton(appRoot, STATIC_SKELETON);
     service = await startContentService({ tls: true });
     const base: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, NO_AT_BRIDGE: '1', XDG_CONFIG_HOME: path.join(scratch, 'xdg') };
@@ -175,8 +178,11 @@ async function main(): Promise<void> {
       bareSkeleton: (run) => observe(screen, [process.execPath, path.join(repo, 'bench', 'startup', 'bare-window.cjs'), appRoot, path.join(scratch, `bare-skeleton-${run}`), STATIC_SKELETON], base, loadingUp),
     };
     if (chromium) {
-      kinds.chromium = (run) => observe(screen, [chromium, '--kiosk', '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--no-sandbox',
-        '--window-position=0,0', '--window-size=1366,768', `--user-data-dir=${path.join(scratch, `chromium-${run}`)}`, `file://${skeletonFile}`], base, loadingUp);
+      const kiosk = (dir: string, file: string) => [chromium, '--kiosk', '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--no-sandbox',
+        '--window-position=0,0', '--window-size=1366,768', `--user-data-dir=${path.join(scratch, dir)}`, `file://${file}`];
+      kinds.chromium = (run) => observe(screen, kiosk(`chromium-${run}`, skeletonFile), base, loadingUp);
+      // the same home screen, flattened for a browser without the launcher's schemes
+      kinds.chromiumHome = (run) => observe(screen, kiosk(`chromium-home-${run}`, flatHomeFile), base, quiet);
     } else {
       console.log('Chromium is not installed (apt-get install chromium): its first paint is left out');
     }
@@ -198,7 +204,7 @@ async function main(): Promise<void> {
   } finally {
     await service?.close();
     screen.stop();
-    for (const file of [STATIC_HOME, STATIC_SKELETON]) fs.rmSync(path.join(appRoot, file), { force: true });
+    for (const file of [STATIC_HOME, STATIC_SKELETON, STATIC_HOME_FLAT]) fs.rmSync(path.join(appRoot, file), { force: true });
     fs.rmSync(scratch, { recursive: true, force: true });
   }
   failedRuns(failures);
@@ -215,7 +221,7 @@ async function main(): Promise<void> {
   }
   console.log(`bare window, same home screen as static markup: first frame ${ms(median(pick('bare', 'window')))}, page drawn ${ms(median(pick('bare', 'settled')))}`);
   console.log(`bare window, the skeleton: first frame ${ms(median(pick('bareSkeleton', 'window')))}, loading screen ${ms(median(pick('bareSkeleton', 'loading')))}`);
-  if (chromium) console.log(`Chromium in kiosk mode, the skeleton: first paint ${ms(median(pick('chromium', 'loading')))}`);
+  if (chromium) console.log(`Chromium in kiosk mode, the skeleton: first paint ${ms(median(pick('chromium', 'loading')))}; the same home screen flattened: drawn ${ms(median(pick('chromiumHome', 'settled')))}`);
 
   // paired run by run: each launcher run against the bare run of the same round
   const paired = (name: string) => rows[name]!.map((run) => {
@@ -239,6 +245,15 @@ async function main(): Promise<void> {
     const ratios = visible(name);
     if (ratios.length === 0) failedFigure(`home visible, ${label} / bare window page drawn`, 'none, for the record', 'no paired run');
     else figure(`home visible (screen settled), ${label} / bare window page drawn`, `${median(ratios).toFixed(2)} (runs ${ratios.map((r) => r.toFixed(2)).join(', ')}; ${ms(median(pick(name, 'settled')))} against ${ms(median(pick('bare', 'settled')))})`, 'none, for the record', null);
+  }
+  if (chromium && pick('chromiumHome', 'settled').length > 0) {
+    const ratios = rows.offline!.map((run) => {
+      const home = rows.chromiumHome!.find((other) => other.round === run.round)?.settled;
+      return run.settled !== null && home ? run.settled / home : null;
+    }).filter((value): value is number => value !== null);
+    figure('home visible (screen settled), default content / Chromium same home drawn', `${median(ratios).toFixed(2)} (runs ${ratios.map((r) => r.toFixed(2)).join(', ')}; ${ms(median(pick('offline', 'settled')))} against ${ms(median(pick('chromiumHome', 'settled')))})`, 'none, for the record', null);
+  } else {
+    failedFigure('home visible, default content / Chromium same home drawn', 'none, for the record', 'Chromium is not installed or never drew the home screen');
   }
   ratioFigure('cold', 'home drawn, service content cold cache / bare window page drawn', null);
   ratioFigure('warm', 'home drawn, service content warm cache / bare window page drawn', null);
