@@ -178,7 +178,8 @@ async function main(): Promise<void> {
       bareSkeleton: (run) => observe(screen, [process.execPath, path.join(repo, 'bench', 'startup', 'bare-window.cjs'), appRoot, path.join(scratch, `bare-skeleton-${run}`), STATIC_SKELETON], base, loadingUp),
     };
     if (chromium) {
-      const kiosk = (dir: string, file: string) => [chromium, '--kiosk', '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--no-sandbox',
+      // no translation bubble over a Spanish page
+      const kiosk = (dir: string, file: string) => [chromium, '--kiosk', '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--no-sandbox', '--disable-features=Translate',
         '--window-position=0,0', '--window-size=1366,768', `--user-data-dir=${path.join(scratch, dir)}`, `file://${file}`];
       kinds.chromium = (run) => observe(screen, kiosk(`chromium-${run}`, skeletonFile), base, loadingUp);
       // the same home screen, flattened for a browser without the launcher's schemes
