@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 import { removeDir, repoRoot, signedIn, startTestCentral, engines, type EngineName, type TestCentral } from './support/central.js';
@@ -132,5 +133,22 @@ for (const engine of engines) {
     const client = again.client();
     const reply = await client.post('/api/auth/sign-in', { username: 'root-admin', password: 'from the command line' });
     assert.equal(reply.json.user.role, 'admin');
+  });
+
+  test(`set-up links: one from an earlier start still works, one older than a day does not (${engine})`, async (t) => {
+    const first = await withCentral(t, engine);
+    const earlier = first.started.setupLink!.split('/#/setup/')[1]!;
+    await first.stop();
+    const again = await startTestCentral({ dataDir: first.dataDir, database: first.database });
+    t.after(() => again.stop());
+    const later = again.started.setupLink!.split('/#/setup/')[1]!;
+    assert.notEqual(later, earlier);
+    const client = again.client();
+    assert.equal((await client.get(`/api/auth/setup/${earlier}`)).status, 200);
+    await again.started.central.db.updateTable('setup_tokens').set({ created_at: new Date(Date.now() - 25 * 3600_000).toISOString() })
+      .where('token_hash', '=', createHash('sha256').update(later).digest('hex')).execute();
+    assert.equal((await client.get(`/api/auth/setup/${later}`)).status, 404);
+    assert.equal((await client.post('/api/auth/setup', { token: later, username: 'ana', password: 'correct horse battery' })).status, 404);
+    assert.equal((await client.post('/api/auth/setup', { token: earlier, username: 'ana', password: 'correct horse battery' })).status, 201);
   });
 }

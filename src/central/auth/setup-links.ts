@@ -12,15 +12,21 @@ export async function hasUsers(db: Kysely<Tables>): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** A new set-up token (earlier unused ones stop working), or null when a user exists. */
+/** How long a set-up link works: a link found in an old log later is no way in. */
+export const SETUP_LINK_HOURS = 24;
+
+/**
+ * A new set-up token, or null when a user exists. Links printed by earlier starts (or by other
+ * processes on the same database) keep working until they expire or an administrator exists.
+ */
 export async function newSetupToken(db: Kysely<Tables>): Promise<string | null> {
   if (await hasUsers(db)) return null;
   const token = randomBytes(24).toString('base64url');
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('setup_tokens').where('used_at', 'is', null).execute();
-    await trx.insertInto('setup_tokens').values({ token_hash: hashToken(token), created_at: new Date().toISOString(), used_at: null }).execute();
-  });
+  await db.insertInto('setup_tokens').values({ token_hash: hashToken(token), created_at: new Date().toISOString(), used_at: null }).execute();
   return token;
 }
+
+/** The oldest creation time of a set-up token that still works. */
+export const setupTokensSince = (now = Date.now()): string => new Date(now - SETUP_LINK_HOURS * 3600_000).toISOString();
 
 export const setupLink = (publicUrl: string, token: string): string => `${publicUrl}/#/setup/${token}`;

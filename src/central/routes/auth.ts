@@ -5,7 +5,7 @@ import { writeAudit } from '../audit.js';
 import { needs, actorOf } from '../auth/guard.js';
 import { checkPasswordRule, checkUsernameRule, hashPassword, passwordMatches } from '../auth/passwords.js';
 import { SESSION_COOKIE, SESSION_HOURS, createSession, endSession, endSessionsOf } from '../auth/sessions.js';
-import { hasUsers, hashToken } from '../auth/setup-links.js';
+import { hasUsers, hashToken, setupTokensSince } from '../auth/setup-links.js';
 import { userById } from '../auth/users.js';
 import type { Central } from '../central.js';
 import { HttpError, notFound } from '../server/http-error.js';
@@ -58,8 +58,8 @@ export const authRoutes: RouteModule = {
     });
 
     app.get('/api/auth/setup/:token', { schema: { params: Type.Object({ token: Type.String({ maxLength: 100 }) }) } }, async (request) => {
-      const row = await central.db.selectFrom('setup_tokens').select('used_at').where('token_hash', '=', hashToken(request.params.token)).executeTakeFirst();
-      if (row === undefined || row.used_at !== null || await hasUsers(central.db)) throw notFound('set-up link');
+      const row = await central.db.selectFrom('setup_tokens').select(['used_at', 'created_at']).where('token_hash', '=', hashToken(request.params.token)).executeTakeFirst();
+      if (row === undefined || row.used_at !== null || row.created_at < setupTokensSince() || await hasUsers(central.db)) throw notFound('set-up link');
       return { valid: true };
     });
 
@@ -72,7 +72,7 @@ export const authRoutes: RouteModule = {
       const passwordHash = await hashPassword(password);
       const userId = await central.db.transaction().execute(async (trx) => {
         const used = await trx.updateTable('setup_tokens').set({ used_at: new Date().toISOString() })
-          .where('token_hash', '=', hashToken(token)).where('used_at', 'is', null).executeTakeFirst();
+          .where('token_hash', '=', hashToken(token)).where('used_at', 'is', null).where('created_at', '>=', setupTokensSince()).executeTakeFirst();
         if (Number(used.numUpdatedRows) === 0 || (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined) {
           throw notFound('set-up link');
         }
