@@ -42,8 +42,9 @@ for (const engine of engines) {
     assert.equal(image.body.toString('latin1', 8, 12), 'WEBP');
   });
 
-  test(`malformed launcher requests and unknown pictures get a 4xx with the reason (${engine})`, async (t) => {
-    const central = await startTestCentral({ engine });
+  test(`malformed launcher requests and unknown pictures get a 4xx with the reason, and a log line (${engine})`, async (t) => {
+    const lines: string[] = [];
+    const central = await startTestCentral({ engine, log: (line) => lines.push(line) });
     t.after(async () => { await central.stop(); removeDir(central.dataDir); });
     const client = central.client();
     const cases: [string, number, RegExp][] = [
@@ -59,6 +60,10 @@ for (const engine of engines) {
       assert.equal(reply.status, status, url);
       assert.match(reply.json.message, message, url);
     }
+    assert.ok(lines.some((line) => /^Refused GET \/api\/data: 400 .*serialnumber/.test(line)), lines.join('\n'));
+    await client.get('/api/auth/setup/not-a-real-token-123');
+    assert.ok(lines.some((line) => line.startsWith('Refused GET /api/auth/setup/:token: 404')));
+    assert.ok(!lines.some((line) => line.includes('not-a-real-token-123')), 'a set-up token never reaches the log');
   });
 
   test(`a restart keeps what was published and makes no second default content (${engine})`, async (t) => {

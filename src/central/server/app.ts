@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Server as HttpsServer } from 'node:https';
-import Fastify, { type FastifyError, type FastifyHttpsOptions, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyHttpsOptions, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { serviceCertificate } from '../../common/local-authority.js';
 import type { Central } from '../central.js';
 import { routeModules } from '../routes/index.js';
@@ -49,19 +49,25 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   const server = https === null ? Fastify(options) : Fastify({ ...options, https } as FastifyHttpsOptions<HttpsServer>);
   const app = server.withTypeProvider<TypeBoxTypeProvider>() as unknown as CentralApp;
 
+  // The route's pattern, not its address: an address may carry a set-up token.
+  const where = (request: FastifyRequest) => `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+  const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, body: Record<string, unknown>) => {
+    central.log(`Refused ${where(request)}: ${status} ${String(body.message)}`);
+    return reply.code(status).send(body);
+  };
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.status).send({ error: error.code, message: error.message, ...error.extra });
+      return refuse(request, reply, error.status, { error: error.code, message: error.message, ...error.extra });
     }
     if (error.validation !== undefined) {
-      return reply.code(400).send({ error: 'bad-request', message: error.message });
+      return refuse(request, reply, 400, { error: 'bad-request', message: error.message });
     }
     const status = error.statusCode ?? 500;
     if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT' || error.code === 'FST_PARTS_LIMIT') {
-      return reply.code(413).send({ error: 'too-large', message: error.message });
+      return refuse(request, reply, 413, { error: 'too-large', message: error.message });
     }
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad-request', message: error.message });
-    central.log(`${request.method} ${request.url} failed: ${error.stack ?? error.message}`);
+    if (status >= 400 && status < 500) return refuse(request, reply, status, { error: 'bad-request', message: error.message });
+    central.log(`${where(request)} failed: ${error.stack ?? error.message}`);
     return reply.code(500).send({ error: 'internal', message: 'the server failed; its log says why' });
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not-found', message: `no route ${request.method} ${request.url.split('?')[0]}` }));
