@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashSync } from '@node-rs/argon2';
+import { deleteExpired } from './auth/housekeeping.js';
 import { SignInLimit } from './auth/sign-in-limit.js';
 import { CheckIns } from './machines/checkins.js';
 import { PublishedAnswers } from './launcher/published-answers.js';
@@ -65,13 +66,20 @@ export class Central {
     return { iconsUrl: this.picturesUrl, consoleUrl: this.publicUrl, organizationName: this.config.organizationName };
   }
 
+  private housekeeping: NodeJS.Timeout | undefined;
+
   async start(): Promise<void> {
     await this.answers.refresh(true);
     this.answers.startPolling(this.timing.pollMs);
     this.checkIns.start();
+    const tidy = () => deleteExpired(this.db).catch((error: unknown) => this.log(`Deleting expired sessions failed: ${String(error)}`));
+    await tidy();
+    this.housekeeping = setInterval(() => void tidy(), 3600_000);
+    this.housekeeping.unref();
   }
 
   async stop(): Promise<void> {
+    clearInterval(this.housekeeping);
     this.answers.stopPolling();
     await this.checkIns.stop();
     await this.storage.close();

@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
+import { deleteExpired } from '../../src/central/auth/housekeeping.js';
 import { removeDir, repoRoot, signedIn, startTestCentral, engines, type EngineName, type TestCentral } from './support/central.js';
 
 const withCentral = async (t: { after: (fn: () => Promise<void>) => void }, engine: EngineName): Promise<TestCentral> => {
@@ -150,5 +151,17 @@ for (const engine of engines) {
     assert.equal((await client.get(`/api/auth/setup/${later}`)).status, 404);
     assert.equal((await client.post('/api/auth/setup', { token: later, username: 'ana', password: 'correct horse battery' })).status, 404);
     assert.equal((await client.post('/api/auth/setup', { token: earlier, username: 'ana', password: 'correct horse battery' })).status, 201);
+  });
+
+  test(`expired sessions and set-up links are deleted by the housekeeping (${engine})`, async (t) => {
+    const central = await withCentral(t, engine);
+    const admin = await signedIn(central, 'admin');
+    const db = central.started.central.db;
+    const sessions = async () => (await db.selectFrom('sessions').select('id_hash').execute()).length;
+    assert.equal(await sessions(), 1);
+    await deleteExpired(db, Date.now() + 25 * 3600_000);
+    assert.equal(await sessions(), 0);
+    assert.equal((await db.selectFrom('setup_tokens').select('token_hash').execute()).length, 0);
+    assert.equal((await admin.get('/api/auth/session')).status, 401);
   });
 }
