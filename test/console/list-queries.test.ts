@@ -24,3 +24,11 @@ test('addresses open their screen, and anything else the first one', () => {
   for (const [hash, expected] of cases) assert.deepEqual(parseLocation(hash), expected, hash);
   assert.deepEqual([0, 3, 10, 11, 180, 99_999].map(niceMax), [1, 5, 10, 20, 200, 100_000]);
 });
+
+test('the audit log names what changed in Spanish', async () => {
+  const { targetWords } = await import('../../src/console/screens/audit-words.js');
+  assert.equal(targetWords('content 3 "Barrio Norte"'), 'contenido 3 "Barrio Norte"');
+  assert.equal(targetWords('machine "TAV-1"'), 'equipo "TAV-1"');
+  assert.equal(targetWords('something else'), 'something else');
+  assert.equal(targetWords('content 3 "machine"'), 'contenido 3 "machine"', 'only the leading kind');
+});

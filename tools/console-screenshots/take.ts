@@ -72,7 +72,7 @@ export async function takeConsoleScreenshots(outDir: string): Promise<void> {
     await page.locator('.tree button.pick', { hasText: 'Noticias' }).first().click();
     await page.getByLabel('Color', { exact: true }).fill('#3B82F6');
     await shoot('console-editor.png');
-    await page.locator('.tree button.pick', { hasText: 'Noticias' }).first().locator('xpath=../..').locator('li button.pick').first().click();
+    await page.locator('.tree button.pick', { hasText: 'El País' }).first().click();
     await shoot('console-editor-item.png');
     await page.setViewportSize(CONSOLE_PICTURES['console-editor-1024x768.png']);
     await shoot('console-editor-1024x768.png');

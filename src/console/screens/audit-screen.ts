@@ -4,34 +4,7 @@ import type { AuditEntry, Paged } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
 import { pager } from '../app/pager.js';
-
-/** What each logged action means, in words. */
-export const ACTION_WORDS: Record<string, string> = {
-  'sign-in': 'Entró',
-  'sign-in-failed': 'Intento de entrada fallido',
-  setup: 'Creó la primera cuenta',
-  'user-create': 'Creó una cuenta',
-  'user-update': 'Cambió una cuenta',
-  'user-delete': 'Borró una cuenta',
-  'token-create': 'Creó una clave de acceso',
-  'token-delete': 'Borró una clave de acceso',
-  'content-create': 'Creó un contenido',
-  'content-rename': 'Cambió el nombre de un contenido',
-  'content-delete': 'Borró un contenido',
-  'draft-save': 'Guardó un borrador',
-  publish: 'Publicó',
-  'publish-staged': 'Publicó solo para un grupo',
-  rollback: 'Volvió a una versión anterior',
-  republish: 'Volvió a publicar una versión',
-  'group-create': 'Creó un grupo',
-  'group-update': 'Cambió un grupo',
-  'group-delete': 'Borró un grupo',
-  'machine-update': 'Cambió un equipo',
-  'machine-assign': 'Asignó equipos a un grupo',
-  'machine-import': 'Importó equipos',
-  'picture-upload': 'Subió imágenes',
-  'picture-delete': 'Borró una imagen',
-};
+import { ACTION_WORDS, targetWords } from './audit-words.js';
 
 const PAGE_SIZE = 50;
 
@@ -97,7 +70,7 @@ export class AuditScreen extends ConsoleScreen {
         <table><thead><tr><th>Cuándo</th><th>Quién</th><th>Qué</th><th>Sobre qué</th></tr></thead>
         <tbody>${this.entries.map((entry) => html`<tr>
           <td>${dateTime(entry.at)}</td><td>${entry.user ?? 'Tavolin Central'}</td>
-          <td>${ACTION_WORDS[entry.action] ?? entry.action}</td><td>${entry.target}</td></tr>`)}</tbody></table>`}
+          <td>${ACTION_WORDS[entry.action] ?? entry.action}</td><td>${targetWords(entry.target)}</td></tr>`)}</tbody></table>`}
       ${pager(this.page, PAGE_SIZE, this.total, (page) => void this.load(page))}`;
   }
 }
