@@ -17,6 +17,11 @@ const TYPELIB_PACKAGES: Record<string, string> = {
   'Gio-2.0': 'gir1.2-glib-2.0',
   'GObject-2.0': 'gir1.2-glib-2.0',
   'Gst-1.0': 'gir1.2-gstreamer-1.0',
+  // what the shell's own loading screen paints with
+  'Pango-1.0': 'gir1.2-pango-1.0',
+  'PangoCairo-1.0': 'gir1.2-pango-1.0',
+  'GdkPixbuf-2.0': 'gir1.2-gdkpixbuf-2.0',
+  'cairo-1.0': 'gir1.2-freedesktop',
 };
 
 const FRIENDLY_NAMES: Record<string, string> = { WebKit2: 'WebKitGTK', Gtk: 'GTK', Gdk: 'GTK', Gst: 'GStreamer' };
