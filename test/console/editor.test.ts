@@ -125,3 +125,17 @@ test('a session that ended keeps the draft: sign in again over the editor and th
   assert.equal((await storedDraft()).document.categories.find((category: any) => category.name === 'Salud').description, 'Escrito con la sesión terminada');
   await context.close();
 });
+
+test('signing in again in another tab does not stop this tab\'s saves', async () => {
+  const { context, page } = await rig.open();
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await openEditor(page, CONTENT);
+  await pick(page, 'Música');
+  // as another tab of this browser signing in: a new session cookie, with a token of its own
+  const again = await context.request.post(`${rig.central.url}/api/auth/sign-in`, { data: ADMIN });
+  assert.equal(again.status(), 200);
+  await field(page, 'description').fill('Guardado tras entrar en otra pestaña');
+  await waitSaved(page);
+  assert.equal((await storedDraft()).document.categories.find((category: any) => category.name === 'Música').description, 'Guardado tras entrar en otra pestaña');
+  await context.close();
+});

@@ -111,6 +111,10 @@ export class ApiClient {
       await this.sessionLost();
       return this.request<T>(method, path, body, false);
     }
+    // signing in again in another tab starts a new session with a new token: take it and try once more
+    if (response.status === 403 && retry && (parsed as { error?: unknown } | null)?.error === 'csrf' && (await this.refreshToken())) {
+      return this.request<T>(method, path, body, false);
+    }
     if (!response.ok) throw new ApiError(response.status, reasonOf(response.status, parsed), parsed);
     return parsed as T;
   }
@@ -142,6 +146,16 @@ export class ApiClient {
       form.append(field, file, file.name);
       xhr.send(form);
     });
+  }
+
+  private async refreshToken(): Promise<boolean> {
+    try {
+      const session = await this.request<{ csrfToken: string | null }>('GET', '/api/auth/session', undefined, false);
+      this.csrfToken = session.csrfToken;
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private sessionLost(): Promise<void> {
