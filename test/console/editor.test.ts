@@ -139,3 +139,19 @@ test('signing in again in another tab does not stop this tab\'s saves', async ()
   assert.equal((await storedDraft()).document.categories.find((category: any) => category.name === 'Música').description, 'Guardado tras entrar en otra pestaña');
   await context.close();
 });
+
+test('a save that fails while the network is down keeps what was typed and goes through once it is back', async () => {
+  const { context, page } = await rig.open();
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await openEditor(page, CONTENT);
+  await pick(page, 'Fotos');
+  await context.setOffline(true);
+  await field(page, 'description').fill('Escrito sin conexión');
+  await page.getByRole('alert').getByText('No se pudo conectar con Tavolin Central. Compruebe la conexión. Lo que ha escrito se conserva.').waitFor({ timeout: 10_000 });
+  assert.equal(await saveState(page).textContent(), 'No se pudo guardar; se volverá a intentar');
+  assert.equal(await field(page, 'description').inputValue(), 'Escrito sin conexión');
+  await context.setOffline(false);
+  await waitSaved(page);
+  assert.equal((await storedDraft()).document.categories.find((category: any) => category.name === 'Fotos').description, 'Escrito sin conexión');
+  await context.close();
+});
