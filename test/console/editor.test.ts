@@ -155,3 +155,24 @@ test('a save that fails while the network is down keeps what was typed and goes 
   assert.equal((await storedDraft()).document.categories.find((category: any) => category.name === 'Fotos').description, 'Escrito sin conexión');
   await context.close();
 });
+
+test('the preview beside the editor redraws each change', async () => {
+  const { context, page } = await rig.open(1366, 900);
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await openEditor(page, CONTENT);
+  await page.getByRole('button', { name: 'Vista previa al lado' }).click();
+  const firstTile = page.frameLocator('iframe[title="Vista previa del equipo"]').locator('#home-content zel-tile').first();
+  await firstTile.waitFor({ timeout: 20_000 });
+  const firstName = (await storedDraft()).document.categories[0].name;
+  await pick(page, firstName);
+  const started = Date.now();
+  await field(page, 'name').fill('Correo de la asociación');
+  let shown = '';
+  while (shown !== 'Correo de la asociación' && Date.now() - started < 10_000) {
+    shown = await firstTile.evaluate((tile) => JSON.parse((tile as any).json).name, undefined, { timeout: 1000 }).catch(() => '');
+  }
+  assert.equal(shown, 'Correo de la asociación');
+  await field(page, 'name').fill(firstName);
+  await waitSaved(page);
+  await context.close();
+});

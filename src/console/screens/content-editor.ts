@@ -9,6 +9,7 @@ import { DraftSaver } from '../editor/draft-saver.js';
 import '../editor/record-form.js';
 import { recordAt, type Json, type RecordRef } from '../editor/record-refs.js';
 import { announceDraft } from '../preview/draft-channel.js';
+import '../preview/preview-frame.js';
 import { addRecord, deleteRecord, moveRecord, type Edit } from '../editor/tree-edits.js';
 
 const TREE_SETTLE_MS = 150;
@@ -32,6 +33,7 @@ export class ContentEditor extends ConsoleScreen {
     lastEdit: { state: true },
     changes: { state: true },
     treeChanges: { state: true },
+    besidePreview: { state: true },
   };
 
   declare summary: ContentSummary | null;
@@ -43,6 +45,8 @@ export class ContentEditor extends ConsoleScreen {
   /** The tree redraws after a pause in typing: with thousands of records it is the costly part. */
   declare treeChanges: number;
   private treeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The launcher's page beside the form, redrawn after each pause in typing. */
+  declare besidePreview: boolean;
   saver: DraftSaver | null = null;
   private restored = false;
 
@@ -54,6 +58,7 @@ export class ContentEditor extends ConsoleScreen {
     this.lastEdit = null;
     this.changes = 0;
     this.treeChanges = 0;
+    this.besidePreview = false;
   }
 
   get contentId(): number {
@@ -172,6 +177,8 @@ export class ContentEditor extends ConsoleScreen {
       <div class="editor-bar">
         <h1 style="margin:0;flex:1">${this.summary.name}</h1>
         <span class="save-state ${stateClass}" role="status" aria-live="polite" id="save-state">${STATE_WORDS[saver.state]}</span>
+        <button type="button" class="secondary" aria-pressed=${this.besidePreview ? 'true' : 'false'}
+          @click=${() => { this.besidePreview = !this.besidePreview; }}>${this.besidePreview ? 'Quitar la vista previa' : 'Vista previa al lado'}</button>
         <a class="button secondary" href=${href('vista-previa', this.contentId)}>Vista previa</a>
         <a class="button secondary" href=${href('publicar', this.contentId)}>Publicar</a>
       </div>
@@ -186,8 +193,11 @@ export class ContentEditor extends ConsoleScreen {
         ${saver.problems.length > 8 ? html`<li>y ${saver.problems.length - 8} más.</li>` : nothing}</ul></div>` : nothing}
       <div class="editor">
         <tc-content-tree .document=${this.document} .changes=${this.treeChanges} .selected=${selected} ?editable=${editable} @tree-action=${this.onTree}></tc-content-tree>
-        <tc-record-form .api=${this.api} .document=${this.document} .changes=${this.changes} .ref=${selected} ?editable=${editable}
-          @record-changed=${() => this.changed()}></tc-record-form>
+        <div>
+          ${this.besidePreview ? html`<tc-preview-frame .document=${this.document} .changes=${this.treeChanges} width="1366" height="768"></tc-preview-frame>` : nothing}
+          <tc-record-form .api=${this.api} .document=${this.document} .changes=${this.changes} .ref=${selected} ?editable=${editable}
+            @record-changed=${() => this.changed()}></tc-record-form>
+        </div>
       </div>
       ${this.lastEdit ? html`<div class="toast" role="status">${this.lastEdit.description}
         <button type="button" @click=${this.undo}>Deshacer</button>

@@ -1,10 +1,11 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { errorText } from '../api/messages.js';
 import type { ContentSummary, Draft } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { href } from '../app/routes.js';
 import type { Json } from '../editor/record-refs.js';
 import { listenToDrafts } from '../preview/draft-channel.js';
+import '../preview/preview-frame.js';
 
 export const PREVIEW_SIZES = [
   { label: '1366 × 768', width: 1366, height: 768 },
@@ -26,34 +27,29 @@ export class PreviewScreen extends ConsoleScreen {
     ...ConsoleScreen.properties,
     contents: { state: true },
     size: { state: true },
-    notice: { state: true },
     failure: { state: true },
-    stageWidth: { state: true },
     shown: { state: true },
+    changes: { state: true },
   };
 
   declare contents: ContentSummary[] | null;
   declare size: (typeof PREVIEW_SIZES)[number];
-  declare notice: string;
   declare failure: string;
-  declare stageWidth: number;
+  /** Counts redraws: the frame loads the page again for each. */
+  declare changes: number;
   /** The draft the preview shows. */
   declare shown: Json | null;
   private revision = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopListening: (() => void) | null = null;
-  private resize = new ResizeObserver(([entry]) => {
-    this.stageWidth = entry!.contentRect.width;
-  });
 
   constructor() {
     super();
     this.contents = null;
     this.size = PREVIEW_SIZES[0];
-    this.notice = '';
     this.failure = '';
-    this.stageWidth = 900;
     this.shown = null;
+    this.changes = 0;
   }
 
   get contentId(): number | null {
@@ -63,20 +59,13 @@ export class PreviewScreen extends ConsoleScreen {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    window.addEventListener('message', this.onMessage);
     void this.start();
   }
 
   override disconnectedCallback(): void {
-    window.removeEventListener('message', this.onMessage);
     if (this.timer) clearInterval(this.timer);
     this.stopListening?.();
-    this.resize.disconnect();
     super.disconnectedCallback();
-  }
-
-  private get frame(): HTMLIFrameElement | null {
-    return this.querySelector('iframe');
   }
 
   private async start(): Promise<void> {
@@ -112,29 +101,7 @@ export class PreviewScreen extends ConsoleScreen {
 
   private redraw(document: Json): void {
     this.shown = document;
-    this.notice = '';
-    const frame = this.frame;
-    // the page builds its screens once per load, as on a machine
-    if (frame) frame.setAttribute('src', frame.getAttribute('src')!);
-  }
-
-  private readonly onMessage = (event: MessageEvent): void => {
-    const frame = this.frame;
-    if (!frame || event.source !== frame.contentWindow) return;
-    const data = event.data as { tavolinPreview?: boolean; ready?: boolean; opens?: unknown } | null;
-    if (!data || data.tavolinPreview !== true) return;
-    if (data.ready && this.shown) frame.contentWindow!.postMessage({ tavolinPreview: true, content: this.shown }, '*');
-    if (typeof data.opens === 'string') this.notice = `En el equipo se abriría: ${data.opens}`;
-  };
-
-  protected override firstUpdated(): void {
-    const stage = this.querySelector('.preview-stage');
-    if (stage) this.resize.observe(stage);
-  }
-
-  protected override updated(): void {
-    const stage = this.querySelector('.preview-stage');
-    if (stage) this.resize.observe(stage);
+    this.changes++;
   }
 
   protected override render(): unknown {
@@ -146,7 +113,6 @@ export class PreviewScreen extends ConsoleScreen {
           <li><a href=${href('vista-previa', content.id)}>${content.name}</a></li>`)}</ul>`}`;
     }
     const name = this.contents?.find((content) => content.id === id)?.name ?? '';
-    const scale = Math.min(1, (this.stageWidth - 2) / this.size.width);
     return html`
       <div class="editor-bar"><h1 style="margin:0;flex:1">Vista previa${name ? `: ${name}` : ''}</h1>
         <a class="button secondary" href=${href('contenido', id)}>Volver al editor</a></div>
@@ -155,11 +121,7 @@ export class PreviewScreen extends ConsoleScreen {
         ${PREVIEW_SIZES.map((size) => html`<button type="button" class="small" aria-pressed=${size === this.size ? 'true' : 'false'}
           @click=${() => { this.size = size; }}>${size.label}</button>`)}
       </div>
-      ${this.notice ? html`<p class="notice warn" role="status">${this.notice}</p>` : nothing}
-      <div class="preview-stage" style="height:${Math.round(this.size.height * scale) + 32}px">
-        ${this.shown ? html`<iframe title="Vista previa del equipo" src="/preview/" sandbox="allow-scripts"
-          width=${this.size.width} height=${this.size.height} style="transform:scale(${scale})"></iframe>` : html`<p role="status" style="color:#fff">Cargando…</p>`}
-      </div>`;
+      <tc-preview-frame .document=${this.shown} .changes=${this.changes} width=${this.size.width} height=${this.size.height}></tc-preview-frame>`;
   }
 }
 customElements.define('tc-preview-screen', PreviewScreen);
