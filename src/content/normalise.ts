@@ -147,10 +147,17 @@ const home: Readers<LauncherHome> = {
   banner_image_link_url: text, banner_open_in_browser: isOn,
 };
 
-const launcherDocument: Readers<LauncherDocument> = {
+/** The document's own members, without its records. */
+export type LauncherDocumentMembers = Omit<LauncherDocument, 'home' | 'categories'>;
+
+const documentMembers: Readers<LauncherDocumentMembers> = {
   wallpaper_portrait: text, wallpaper_portrait_url: text, wallpaper_landscape: text, wallpaper_landscape_url: text,
-  home: (value) => read(value, home), icons_url: text, property_id: text, fullscreen: fullScreenWanted, large_text: isOn,
-  categories: listOf(() => category), logo: text, logo_url: text, custom_css: text, custom_html: text, custom_js: text,
+  icons_url: text, property_id: text, fullscreen: fullScreenWanted, large_text: isOn,
+  logo: text, logo_url: text, custom_css: text, custom_html: text, custom_js: text,
+};
+
+const launcherDocument: Readers<LauncherDocument> = {
+  ...documentMembers, home: (value) => read(value, home), categories: listOf(() => category),
 };
 
 /**
@@ -211,6 +218,11 @@ export function readVideo(value: unknown): LauncherVideo {
 /** An item record; every record can be read so. */
 export function readItem(value: unknown): LauncherItem {
   return read(value, item);
+}
+
+/** The document's own members (its records are read where they are laid out); every value can be read so. */
+export function readDocumentMembers(value: unknown): LauncherDocumentMembers {
+  return read(value, documentMembers);
 }
 
 /** The home banner record, or why there is none to show. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import test from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { refusalOf } from '../../src/content/acceptance.js';
-import { givenRecord, normaliseDocument, readCategory, readHome, readItem, type LauncherDocument } from '../../src/content/normalise.js';
+import { givenRecord, normaliseDocument, readCategory, readDocumentMembers, readHome, readItem, type LauncherDocument } from '../../src/content/normalise.js';
 import { category, contentDocument, item, video } from '../host/assets/support/documents.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -98,6 +98,8 @@ test('records read on their own: entries that are no record read as empty, and e
   assert.equal(givenRecord(record.items[1]!), null, 'the entry that is no record is handed on as it is');
   assert.equal(JSON.stringify(record.subcategories.map(givenRecord)), JSON.stringify(given.subcategories));
   assert.deepEqual(readItem(42), readItem({}));
+  const members = readDocumentMembers(contentDocument({ large_text: 1, logo: 5, property_id: 'UA-1-1' }));
+  assert.deepEqual([members.large_text, members.logo, members.property_id, 'categories' in members, 'home' in members], [true, null, 'UA-1-1', false, false]);
   assert.deepEqual(readHome([]), { ok: false, refusal: 'The content has no home banner record' });
   assert.deepEqual(readHome({ banner_enabled: 1, banner_type: 'image', banner_image_link_url: 5 }), {
     ok: true, record: { banner_enabled: true, banner_type: 'image', banner_html: null, banner_image: null, banner_image_url: null, banner_image_link_url: null, banner_open_in_browser: false },

@@ -10,7 +10,7 @@ export function wallpaperFor(content: Pick<ContentDocument, 'wallpaper_landscape
 }
 
 /** Sets the wallpaper for the current orientation and follows every later turn of the screen. */
-export function setBackgrounds(content: ContentDocument, body: HTMLElement, view: Window = window): void {
+export function setBackgrounds(content: Pick<ContentDocument, 'wallpaper_landscape' | 'wallpaper_portrait'>, body: HTMLElement, view: Window = window): void {
   const portrait = view.matchMedia('(orientation: portrait)');
   const apply = (isPortrait: boolean) => {
     body.style.backgroundImage = wallpaperFor(content, isPortrait);

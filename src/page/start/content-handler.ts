@@ -1,4 +1,5 @@
 import type { ContentJsonPayload } from '../../bridge/channels.js';
+import { readDocumentMembers } from '../../content/normalise.js';
 import type { CategoryRecord, ContentDocument } from '../../content/types.js';
 import { AppAnalytics } from '../analytics/app-analytics.js';
 import { setBackgrounds } from '../home/backgrounds.js';
@@ -45,17 +46,19 @@ export function startContentHandler({ elements, setLoadingMessage, onHomeTileCli
       setLoadingMessage(NO_CONTENT);
       return;
     }
-    isolated('start the settings panel', () => SettingsView.start(payload.config, document.large_text));
+    // Read once here; the records are read where they are laid out, and content keeps the document as given.
+    const members = readDocumentMembers(document);
+    isolated('start the settings panel', () => SettingsView.start(payload.config, members.large_text));
     setLoadingMessage(PROCESSING);
     if (elements.title) elements.title.textContent = `Que tengas un buen día, ${payload.username}.`;
     publishContent(document);
-    AppAnalytics.start(document.property_id);
+    AppAnalytics.start(members.property_id);
     AppAnalytics.event('App', 'App Opened');
     isolated('build the home tiles', () => renderHomeCategories(elements.tilesContainer, document.categories, onHomeTileClick));
     isolated('build the home banner', () => renderHomeBanner(elements.homeViewer, document.home));
-    isolated('set the wallpaper', () => setBackgrounds(document, globalThis.document.body));
+    isolated('set the wallpaper', () => setBackgrounds(members, globalThis.document.body));
     isolated("add the content's markup, style sheet and script", () => setCustomHtml(document, globalThis.document));
-    isolated('set the logo', () => setLogo(elements.logo, document.logo));
+    isolated('set the logo', () => setLogo(elements.logo, members.logo));
     removeLoadingScreen(elements.loadingPage, globalThis.document.body, setLoadingMessage);
   };
 }
