@@ -106,7 +106,29 @@ async function main(): Promise<void> {
       failedFigure('editor typing', 'never waits on the network', describeError(error));
     }
 
-    // the preview beside the editor, in another tab of the same browser and in another browser
+    // the preview beside the editor's form
+    try {
+      await page.goto(`${central.url}/#/contenido/${contentId}`);
+      await page.locator('.tree .row').nth(50).waitFor();
+      await page.getByRole('button', { name: 'Vista previa al lado' }).click();
+      const tile = page.frameLocator('iframe').locator('#home-content zel-tile').first();
+      await tile.waitFor({ timeout: 30_000 });
+      await page.locator('.tree button.pick', { has: page.locator('.name', { hasText: /^Categoría (1|uno, .*)$/ }) }).first().click();
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const wanted = `Categoría uno, al lado ${run}`;
+        const begin = Date.now();
+        await page.locator('#field-name').fill(wanted);
+        await withTimeout(shows(tile, wanted), 30_000, 'the preview beside the editor');
+        times.push(Date.now() - begin);
+      }
+      figure(`preview redraw of a change beside the editor, median of ${RUNS} (slowest)`, `${median(times)} ms (${Math.max(...times)} ms)`, '≤ 1000 ms', Math.max(...times) <= 1000);
+      await page.getByRole('button', { name: 'Quitar la vista previa' }).click();
+    } catch (error) {
+      failedFigure('preview redraw beside the editor', '≤ 1000 ms', describeError(error));
+    }
+
+    // the preview in another tab of the same browser and in another browser
     for (const where of ['another tab of this browser', 'another browser, after the autosave'] as const) {
       const times: number[] = [];
       try {
