@@ -22,7 +22,7 @@ export const CONSOLE_PICTURES = {
   'console-sign-in.png': SCREEN, 'console-machines.png': SCREEN, 'console-home.png': SCREEN, 'console-groups.png': SCREEN,
   'console-contents.png': SCREEN, 'console-editor.png': SCREEN, 'console-editor-item.png': SCREEN,
   'console-editor-1024x768.png': { width: 1024, height: 768 }, 'console-editor-tablet.png': { width: 768, height: 1024 },
-  'console-preview.png': SCREEN, 'console-publish.png': SCREEN, 'console-pictures.png': SCREEN, 'console-users.png': SCREEN,
+  'console-editor-preview.png': SCREEN, 'console-preview.png': SCREEN, 'console-publish.png': SCREEN, 'console-pictures.png': SCREEN, 'console-users.png': SCREEN,
   'console-audit.png': SCREEN,
 } as const;
 
@@ -79,6 +79,11 @@ export async function takeConsoleScreenshots(outDir: string): Promise<void> {
     await page.setViewportSize(CONSOLE_PICTURES['console-editor-tablet.png']);
     await shoot('console-editor-tablet.png');
     await page.setViewportSize(SCREEN);
+    await page.getByRole('button', { name: 'Vista previa al lado' }).click();
+    await page.frameLocator('iframe').locator('#home-content zel-tile').first().waitFor({ timeout: 20_000 });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await shoot('console-editor-preview.png');
+    await page.getByRole('button', { name: 'Quitar la vista previa' }).click();
     await page.locator('main').getByRole('link', { name: 'Vista previa' }).click();
     await page.frameLocator('iframe').locator('#home-content zel-tile').first().waitFor({ timeout: 20_000 });
     await new Promise((resolve) => setTimeout(resolve, 1500));
