@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { checkMembers } from '../../src/content/findings/members.js';
 import { removeDir, signedIn, startTestCentral, engines, type Client } from './support/central.js';
 
 const launcher = async (client: Client, serial: string) => {
@@ -121,6 +122,46 @@ for (const engine of engines) {
     assert.equal(published.status, 201);
     assert.equal(published.json.check.verdict, 'warnings');
     assert.ok(published.json.check.findings.some((f: any) => f.where === 'categories[0].icon_hide_label'));
+  });
+
+  test(`the check gives the content checker's own findings: its warnings publish, what the launcher refuses does not (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    const id = (await editor.get('/api/contents')).json.contents[0].id;
+    const warned = (await editor.get(`/api/contents/${id}/draft`)).json.document;
+    const warnings: [string, (doc: any) => void, string, string, RegExp][] = [
+      ['white text on a light banner', (doc) => Object.assign(doc.home, { banner_enabled: 1, banner_type: 'html', banner_html: '<div style="background: #f5f5dc">Vacunación el lunes</div>' }),
+        'read-differently', 'home.banner_html', /light background \(#f5f5dc\) and no colour for its text/],
+      ['a member the launcher does not read', (doc) => { doc.categories[0].nota_interna = 'revisar'; }, 'ignored', 'categories[0].nota_interna', /not a member of a category, so the launcher ignores it/],
+      ['a duplicated category id', (doc) => { doc.categories[1].id = doc.categories[0].id; }, 'ids', 'categories[1].id', /also the id of categories\[0\]/],
+    ];
+    for (const [, change] of warnings) change(warned);
+    const saved = await editor.put(`/api/contents/${id}/draft`, { revision: 1, document: warned });
+    const draftCheck = (await editor.get(`/api/contents/${id}/draft/check`)).json;
+    assert.equal(draftCheck.verdict, 'warnings');
+    for (const [what, , group, where, message] of warnings) {
+      const finding = draftCheck.findings.find((f: any) => f.where === where);
+      assert.equal(finding?.group, group, what);
+      assert.match(finding.message, message, what);
+    }
+    assert.deepEqual((await editor.post('/api/check', { document: warned })).json, draftCheck);
+
+    const published = await editor.post(`/api/contents/${id}/publish`, { revision: saved.json.revision });
+    assert.equal(published.status, 201, published.body.toString());
+    assert.deepEqual(published.json.check, draftCheck);
+    // the checker reads the published document exactly as the check did
+    const served = (await editor.get(`/api/contents/${id}/versions/2`)).json.document;
+    assert.deepEqual(draftCheck.findings, checkMembers(served).findings);
+
+    const refused = structuredClone(warned);
+    delete refused.categories[0].videos;
+    const again = await editor.put(`/api/contents/${id}/draft`, { revision: saved.json.revision, document: refused });
+    const reply = await editor.post(`/api/contents/${id}/publish`, { revision: again.json.revision });
+    assert.equal(reply.status, 422);
+    assert.deepEqual(reply.json.check.findings.map((f: any) => f.group), ['refused', ...draftCheck.findings.map((f: any) => f.group)]);
+    assert.match(reply.json.check.findings[0].message, /categories\[0\]\.videos is not a list/);
+    assert.deepEqual((await editor.get(`/api/contents/${id}/versions`)).json.versions.map((v: any) => v.number), [2, 1]);
   });
 
   test(`a version goes to one group first, then to all; an earlier one can be served again (${engine})`, async (t) => {

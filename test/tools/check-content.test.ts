@@ -7,8 +7,8 @@ import test from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { checkSource } from '../../tools/check-content/check.js';
-import type { Group } from '../../tools/check-content/findings.js';
-import { checkMembers } from '../../tools/check-content/members.js';
+import type { Group } from '../../src/content/findings/groups.js';
+import { checkMembers } from '../../src/content/findings/members.js';
 import { parseBody } from '../../tools/check-content/source.js';
 import { sampleDocumentFile, startContentService } from '../../tools/content-service/service.js';
 

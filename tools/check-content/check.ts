@@ -3,10 +3,13 @@
  * pictures. Shared by `npm run check-content`, the preview and the reference content service.
  */
 import { prepareAnswer } from '../../src/host/content/answer-preparation.js';
-import { exitCodes, verdictOf, type Finding, type Verdict } from './findings.js';
-import { checkMembers, type DocumentCounts } from './members.js';
+import { verdictOf, type Finding, type Verdict } from '../../src/content/findings/groups.js';
+import { checkMembers, type DocumentCounts } from '../../src/content/findings/members.js';
 import { checkPictures, pictureReferences, type PictureCheckOptions } from './pictures.js';
 import type { Source } from './source.js';
+
+/** 0: would show as written; 1: would show, with warnings; 2: refused. */
+export const exitCodes: Record<Verdict, number> = { 'as-written': 0, warnings: 1, refused: 2 };
 
 export interface CheckReport {
   source: string;

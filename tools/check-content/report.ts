@@ -1,6 +1,6 @@
 /** The content check's report in plain words, grouped, with a summary line. */
 import type { CheckReport } from './check.js';
-import { groupOrder, groupTitles, type Group } from './findings.js';
+import { groupOrder, groupTitles, type Group } from '../../src/content/findings/groups.js';
 
 const plural = (count: number, one: string, many = `${one}s`): string => `${count} ${count === 1 ? one : many}`;
 

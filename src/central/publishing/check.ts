@@ -1,15 +1,17 @@
 /**
- * The check a document passes before it is published: what the launcher would refuse (its own
- * acceptance rules and its 5 MB read limit), pictures that are not in the library or not valid
- * asset names, and the schema's remarks on members of the wrong type, which are warnings.
+ * The check a document passes before it is published: the content checker's own findings (what
+ * the launcher would refuse, by its acceptance rules, and the members it ignores or reads
+ * differently, which are warnings), the launcher's 5 MB read limit, and pictures that are not in
+ * the library or not valid asset names.
  */
-import { Value } from '@sinclair/typebox/value';
-import { isRecord, refusalOf } from '../../content/acceptance.js';
+import { isRecord } from '../../content/acceptance.js';
 import { collectAssetNames } from '../../content/asset-names.js';
-import { ContentDocument } from '../../content/schema.js';
+import type { Group } from '../../content/findings/groups.js';
+import { checkMembers } from '../../content/findings/members.js';
 
 export interface Finding {
-  group: 'refused' | 'picture' | 'type';
+  /** The checker's groups, and `picture`: a picture the library can't serve, which refuses the publish. */
+  group: Group | 'picture';
   where: string;
   label: string;
   message: string;
@@ -25,8 +27,6 @@ export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 
 /** What Central names a picture: 40 letters and digits and ".webp", as the launcher's documents do. */
 export const CENTRAL_ASSET_NAME = /^[A-Za-z0-9]{40}\.webp$/;
-
-const MAX_TYPE_FINDINGS = 200;
 
 /** Top-level pictures that may carry a download address of their own, outside the library. */
 const ownAddresses: [string[], string][] = [
@@ -48,19 +48,19 @@ function externallyFetched(doc: Record<string, unknown>): Set<string> {
   return names;
 }
 
+const refuses = (finding: Finding): boolean => finding.group === 'refused' || finding.group === 'picture';
+
 const verdictOf = (findings: Finding[]): CheckResult['verdict'] =>
-  findings.some((finding) => finding.group !== 'type') ? 'refused' : findings.length > 0 ? 'warnings' : 'ok';
+  findings.some(refuses) ? 'refused' : findings.length > 0 ? 'warnings' : 'ok';
 
 /**
  * Checks a completed document. `hasPicture` says whether the library holds a name; `bytes` is the
  * length of the text that would be answered.
  */
 export function checkDocument(doc: unknown, bytes: number, hasPicture: (name: string) => boolean): CheckResult {
-  const findings: Finding[] = [];
-  const refusal = refusalOf(doc);
-  if (refusal !== null) findings.push({ group: 'refused', where: '', label: 'document', message: refusal });
+  const findings: Finding[] = checkMembers(doc).findings;
   if (bytes > MAX_DOCUMENT_BYTES) {
-    findings.push({ group: 'refused', where: '', label: 'document', message: `the document is ${bytes} bytes; the launcher reads at most ${MAX_DOCUMENT_BYTES}` });
+    findings.push({ group: 'refused', where: '', label: '', message: `the document is ${bytes} bytes; the launcher reads at most ${MAX_DOCUMENT_BYTES}` });
   }
   if (!isRecord(doc)) return { verdict: 'refused', findings };
 
@@ -76,11 +76,7 @@ export function checkDocument(doc: unknown, bytes: number, hasPicture: (name: st
     }
   }
 
-  let remarks = 0;
-  for (const error of Value.Errors(ContentDocument, doc)) {
-    if (remarks++ >= MAX_TYPE_FINDINGS) break;
-    const where = error.path.replace(/^\//, '').split('/').map((part) => (/^\d+$/.test(part) ? `[${part}]` : `.${part}`)).join('').replace(/^\./, '');
-    findings.push({ group: 'type', where, label: where.split('.').pop() ?? '', message: error.message });
-  }
-  return { verdict: verdictOf(findings), findings };
+  // what refuses first, as the checker's report lists it
+  const ordered = [...findings.filter(refuses), ...findings.filter((finding) => !refuses(finding))];
+  return { verdict: verdictOf(ordered), findings: ordered };
 }

@@ -46,8 +46,5 @@ export function findingWords(finding: Finding, document: Json | null): { place: 
   if (!at) return { place: finding.label || 'Contenido', text: finding.message };
   const place = document ? describeRef(document, at.ref) : finding.where;
   const label = FIELDS[at.kind].find((field) => field.member === at.member)?.label ?? at.member;
-  const text = finding.group === 'type'
-    ? `${label}: el valor no es del tipo que el equipo espera (${finding.message}).`
-    : `${label}: ${finding.message}`;
-  return { place, text };
+  return { place, text: `${label}: ${finding.message}` };
 }

@@ -2,7 +2,7 @@
  * An HTML banner that paints a light background of its own and says nothing of its text's colour:
  * its text takes the page's white and disappears (seen: a banner that showed empty).
  */
-import { contrastRatio, parseColour } from '../../src/content/contrast.js';
+import { contrastRatio, parseColour } from '../contrast.js';
 
 const WHITE: [number, number, number] = [255, 255, 255];
 /** Below this, white text on the background can't be read even large (the accessibility guidelines' 3:1). */

@@ -1,4 +1,7 @@
-/** What the content checker reports: findings in groups, and the verdict they add up to. */
+/**
+ * What the content checker reports of a document: findings in groups, and the verdict they add up
+ * to. Central's check gives the same findings, so the two never tell a document apart.
+ */
 
 export type Group = 'refused' | 'ignored' | 'read-differently' | 'addresses' | 'pictures' | 'ids';
 
@@ -28,6 +31,3 @@ export function verdictOf(findings: readonly Finding[]): Verdict {
   if (findings.some((finding) => finding.group === 'refused')) return 'refused';
   return findings.length > 0 ? 'warnings' : 'as-written';
 }
-
-/** 0: would show as written; 1: would show, with warnings; 2: refused. */
-export const exitCodes: Record<Verdict, number> = { 'as-written': 0, warnings: 1, refused: 2 };

@@ -1,17 +1,18 @@
 /**
  * The content checker's reading of a parsed document, without the network: whether the launcher
- * takes it at all (the host's own acceptance code), and member by member what the launcher ignores
- * or reads differently than the author probably meant. Any JSON value is taken; nothing here throws.
+ * takes it at all (the launcher's own acceptance rules), and member by member what the launcher
+ * ignores or reads differently than the author probably meant. Central's check reads drafts with
+ * it too. Any JSON value is taken; nothing here throws.
  */
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { refusalOf } from '../../src/content/acceptance.js';
-import { isSafeAssetName } from '../../src/content/asset-names.js';
-import { isOn } from '../../src/content/conventions.js';
-import { CategoryRecord, ContentDocument, HomeBanner, ItemRecord, notReadMark, VideoRecord } from '../../src/content/schema.js';
+import { refusalOf } from '../acceptance.js';
+import { isSafeAssetName } from '../asset-names.js';
+import { isOn } from '../conventions.js';
+import { CategoryRecord, ContentDocument, HomeBanner, ItemRecord, notReadMark, VideoRecord } from '../schema.js';
 import { asList, isRecord, type Walked } from './walked.js';
 import { lightBannerProblem } from './banner-text.js';
-import type { Finding, Group } from './findings.js';
+import type { Finding, Group } from './groups.js';
 
 
 export interface DocumentCounts {
