@@ -65,3 +65,26 @@ test('an administrator makes an editor, who signs in without the administrators\
   await page.getByText('Solo los administradores pueden ver esta pantalla.').waitFor();
   await context.close();
 });
+
+test('an administrator makes a key for a script, sees it once, the script uses it, and a deleted key stops working', async () => {
+  const { context, page } = await rig.open();
+  page.on('dialog', (dialog) => void dialog.accept());
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await page.getByRole('link', { name: 'Usuarios' }).click();
+  await page.getByRole('button', { name: 'Crear la clave' }).click();
+  await page.getByText('Escriba para qué programa es la clave.').waitFor();
+  await page.getByLabel('Para qué programa').fill('Importación nocturna');
+  await page.getByLabel('Permisos', { exact: true }).last().selectOption({ label: 'Lector' });
+  await page.getByRole('button', { name: 'Crear la clave' }).click();
+  const token = (await page.locator('#new-token').textContent())!.trim();
+  assert.match(token, /^tvc_/);
+  await page.getByRole('cell', { name: 'Importación nocturna' }).waitFor();
+
+  const script = rig.central.client();
+  script.bearer = token;
+  assert.equal((await script.get('/api/machines')).status, 200);
+  await page.locator('tbody tr', { hasText: 'Importación nocturna' }).getByRole('button', { name: 'Borrar' }).click();
+  await page.getByText('No hay claves.').waitFor();
+  assert.equal((await script.get('/api/machines')).status, 401);
+  await context.close();
+});

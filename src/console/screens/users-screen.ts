@@ -4,6 +4,7 @@ import type { Role, User } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
 import { accountFormErrors, passwordProblem } from './account-rules.js';
+import './tokens-section.js';
 
 export const ROLE_WORDS: Record<Role, string> = {
   admin: 'Administrador: todo, también las cuentas',
@@ -129,7 +130,8 @@ export class UsersScreen extends ConsoleScreen {
         ${this.field('role', 'Permisos', html`<select id="user-role" name="role">
           ${(['editor', 'reader', 'admin'] as Role[]).map((role) => html`<option value=${role}>${ROLE_WORDS[role]}</option>`)}</select>`)}
         <button type="submit">Crear la cuenta</button>
-      </form>`;
+      </form>
+      <tc-tokens-section .api=${this.api}></tc-tokens-section>`;
   }
 }
 customElements.define('tc-users-screen', UsersScreen);
