@@ -64,7 +64,7 @@ Object.defineProperty(window, 'hostBridge', { value: bridge, writable: false, co
 const map = (value: string) => previewAddresses(value, base);
 
 function wrapSetter(start: object, property: string, rewrite: (value: string, element: unknown) => string): void {
-  // the property may live further up the chain (newer engines keep style properties on CSSStyleProperties)
+  // the accessor may be inherited: wrap it where it is defined
   let proto: object | null = start;
   while (proto && !Object.getOwnPropertyDescriptor(proto, property)) proto = Object.getPrototypeOf(proto);
   if (!proto) return;
