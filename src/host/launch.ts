@@ -14,7 +14,7 @@ import { matomoSiteOf } from './analytics/matomo-client.js';
 import { buildSettings } from './build-settings.js';
 import { startHost } from './host-app.js';
 import { keepConsoleInFile, logDirectory, LOG_FILE_NAME, RotatingLogFile } from './system/log-file.js';
-import { MACHINE_CONFIG_FILE } from './system/machine-config.js';
+import { machineConfigFile } from './system/machine-config.js';
 import { applyMachineConfig, trustHint } from './system/machine-setup.js';
 import { rememberedForTheRun } from './system/remembered.js';
 import { configuredSource, serialSources } from './system/serial-sources.js';
@@ -71,7 +71,8 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
   keepConsoleInFile(new RotatingLogFile(path.join(logDirectory(), LOG_FILE_NAME)), version);
   logUnexpectedErrors();
   // before anything reads the build's settings
-  const machine = applyMachineConfig();
+  const configFile = machineConfigFile();
+  const machine = applyMachineConfig(process.platform, configFile);
   // The bundle lives in build/MainProcess; from the source tree the built application root is build/app.
   const appRoot = process.env.TAVOLIN_APP_ROOT
     ? path.resolve(process.env.TAVOLIN_APP_ROOT)
@@ -84,7 +85,7 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
     console.log('Tavolin is running already for this user: its window comes to the front, and this start ends');
     process.exit(0);
   }
-  const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode, serialSources(process.platform, configuredSource(machine?.serialNumber, MACHINE_CONFIG_FILE))));
+  const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode, serialSources(process.platform, configuredSource(machine?.serialNumber, configFile))));
 
   startHost({
     shell,
@@ -101,7 +102,7 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
     }),
     serialNumber,
     userName: getUserName,
-    trustHint: trustHint(process.platform),
+    trustHint: trustHint(process.platform, configFile),
   });
   // Asked while the page loads in its own process, after the window is up, so the first request for
   // content needn't wait for it.

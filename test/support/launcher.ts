@@ -158,6 +158,8 @@ export async function startLauncher(options: LauncherOptions = {}): Promise<Laun
       XDG_CONFIG_HOME: path.join(userDataDir, 'xdg-config'),
       XDG_CONFIG_DIRS: path.join(userDataDir, 'xdg-system'),
       XDG_STATE_HOME: path.join(userDataDir, 'xdg-state'),
+      // nor the machine's configuration, which a package test running beside it may have installed
+      TAVOLIN_MACHINE_CONFIG: path.join(userDataDir, 'no-machine-config'),
       NO_AT_BRIDGE: '1',
     };
   const driverProcess = track(spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {

@@ -10,6 +10,14 @@ import fs from 'node:fs';
 
 export const MACHINE_CONFIG_FILE = '/etc/tavolin/tavolin.conf';
 
+/**
+ * The configuration file this start reads: TAVOLIN_MACHINE_CONFIG names another one, so that tests
+ * and profiles run beside an installed package are not steered by the machine's own.
+ */
+export function machineConfigFile(env: NodeJS.ProcessEnv = process.env): string {
+  return env.TAVOLIN_MACHINE_CONFIG || MACHINE_CONFIG_FILE;
+}
+
 export interface MachineConfig {
   serialNumber?: string;
   contentEndpoint?: string;
