@@ -19,36 +19,13 @@ import {
   CENTRAL_COMMAND, CENTRAL_CONFIG, CENTRAL_DIR, CENTRAL_PACKAGE, CENTRAL_UNIT, centralCommandText, centralConfigText,
   centralControlText, centralPostinstText, centralPostrmText, centralPrermText, centralUnitText,
 } from './central-files.js';
+import { PackageBuildError, run, sizeKiB, write } from './package-tree.js';
 import { runtimeModules } from './runtime-modules.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** What the bundle leaves to be loaded from node_modules: native code, and what is loaded beside it. */
 export const CENTRAL_NATIVE_PACKAGES = ['better-sqlite3', 'sharp', '@node-rs/argon2'];
-
-export class CentralPackageError extends Error {}
-
-function run(command: string, args: string[]): string {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  if (result.error) throw new CentralPackageError(`${command} is not installed: install the Debian package dpkg (apt-get install dpkg)`);
-  if (result.status !== 0) throw new CentralPackageError(`${command} ${args.join(' ')} failed: ${result.stderr.trim().split('\n')[0]}`);
-  return result.stdout;
-}
-
-function write(root: string, file: string, text: string, mode = 0o644): void {
-  const target = path.join(root, file);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  fs.writeFileSync(target, text, { mode });
-  fs.chmodSync(target, mode);
-}
-
-function sizeKiB(dir: string): number {
-  let bytes = 0;
-  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile()) bytes += fs.statSync(path.join(entry.parentPath, entry.name)).size;
-  }
-  return Math.ceil(bytes / 1024);
-}
 
 export interface CentralDebOptions {
   version?: string;
@@ -64,7 +41,7 @@ export async function buildCentralDebPackage(options: CentralDebOptions = {}): P
   const { build } = await import('esbuild');
   const { buildAll } = await import('../build.js');
   const version = options.version ?? packageJson.version;
-  if (!/^\d+\.\d+\.\d+$/.test(version)) throw new CentralPackageError(`${version} is not a version number (x.y.z)`);
+  if (!/^\d+\.\d+\.\d+$/.test(version)) throw new PackageBuildError(`${version} is not a version number (x.y.z)`);
   const architecture = run('dpkg', ['--print-architecture']).trim();
   const outDir = path.resolve(options.outDir ?? path.join(projectRoot, 'dist'));
   const stage = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-deb-'));
@@ -142,7 +119,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((error: Error) => {
-    console.error(error instanceof CentralPackageError ? `Cannot build the package: ${error.message}` : error.stack ?? error.message);
+    console.error(error instanceof PackageBuildError ? `Cannot build the package: ${error.message}` : error.stack ?? error.message);
     process.exitCode = 1;
   });
 }

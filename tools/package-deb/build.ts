@@ -23,6 +23,7 @@ import {
   menuEntryText, PACKAGE_NAME, postinstText, postrmText,
 } from './package-files.js';
 import { missingPrerequisite } from './prerequisites.mjs';
+import { PackageBuildError, run, sizeKiB, write } from './package-tree.js';
 import { runtimeModules } from './runtime-modules.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -38,35 +39,10 @@ export interface DebBuildOptions {
   compression?: 'xz' | 'gzip';
 }
 
-/** A fault the person building can mend; said in one line. */
-export class PackageBuildError extends Error {}
-
-function run(command: string, args: string[]): string {
-  const result = spawnSync(command, args, { encoding: 'utf8' });
-  if (result.error) throw new PackageBuildError(`${command} is not installed: install the Debian package dpkg (apt-get install dpkg)`);
-  if (result.status !== 0) throw new PackageBuildError(`${command} ${args.join(' ')} failed: ${result.stderr.trim().split('\n')[0]}`);
-  return result.stdout;
-}
-
-function write(root: string, file: string, text: string, mode = 0o644): void {
-  const target = path.join(root, file);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  fs.writeFileSync(target, text, { mode });
-  fs.chmodSync(target, mode);
-}
-
 function copyTree(from: string, to: string): void {
   fs.mkdirSync(path.dirname(to), { recursive: true });
   // Nested node_modules are copied as modules of their own, or not at all.
   fs.cpSync(from, to, { recursive: true, filter: (source) => source === from || path.basename(source) !== 'node_modules' });
-}
-
-function sizeKiB(dir: string): number {
-  let bytes = 0;
-  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (entry.isFile()) bytes += fs.statSync(path.join(entry.parentPath, entry.name)).size;
-  }
-  return Math.ceil(bytes / 1024);
 }
 
 /** Returns the package file written. */
