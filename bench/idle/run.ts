@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closedPorts } from '../../test/support/launcher.js';
-import { closedLoopbackPort } from '../support/closed-port.js';
+import { freePort } from '../../test/support/free-port.js';
 import { treeCpuByName, treeCpuMs } from '../support/proc.js';
 import { endProcessGroup } from '../support/process-group.js';
 import { failedFigure, figure, sleep, withTimeout } from '../support/report.js';
@@ -66,7 +66,8 @@ async function main(): Promise<void> {
   if (!fs.existsSync(hostEntry)) throw new Error('run npx tsx tools/build.ts first');
   console.log(`idle CPU of the launcher's process tree over ${seconds} s, after ${SETTLE_MS / 1000} s to settle`);
   // a port that is tried and refuses the connection, as an absent service on a reachable machine does
-  const unreachable = `http://127.0.0.1:${await closedLoopbackPort()}/api/data`;
+  // (Node's fetch refuses some well-known ports, 9 among them, without making any request)
+  const unreachable = `http://127.0.0.1:${await freePort()}/api/data`;
   const cases = [
     { label: 'idle CPU, service unreachable', settings: { endpoint: unreachable }, goal: 5 },
     { label: 'idle CPU, always offline', settings: { always_offline: true }, goal: null },

@@ -9,19 +9,9 @@ import { test } from 'node:test';
 import sharp from 'sharp';
 import { multipart, removeDir, signedIn, startTestCentral, type Client } from '../central/support/central.js';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
+import { pictureSize } from '../support/page.js';
 
 const shots = path.join(repoRoot, '.screenshots');
-
-async function pictureSize(app: Launcher, name: string): Promise<[number, number] | null> {
-  return (await app.driver.executeAsyncScript(
-    `const done = arguments[arguments.length - 1];
-     const picture = new Image();
-     picture.onload = () => done([picture.naturalWidth, picture.naturalHeight]);
-     picture.onerror = () => done(null);
-     picture.src = 'cache://' + arguments[0];`,
-    name,
-  )) as [number, number] | null;
-}
 
 const pageOrganisation = (app: Launcher) =>
   app.driver.executeScript('return window.content ? window.content.organization_name : null') as Promise<string | null>;

@@ -6,7 +6,6 @@
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -14,33 +13,11 @@ import sharp from 'sharp';
 import { collectAssetNames } from '../../src/content/asset-names.js';
 import { serviceCertificate } from '../../tools/content-service/certificate.js';
 import { sampleDocumentFile, startContentService, type ContentService } from '../../tools/content-service/service.js';
+import { freePort } from '../support/free-port.js';
+import { pictureSize } from '../support/page.js';
 import { repoRoot, startLauncher, type Launcher } from '../support/launcher.js';
 
 const shots = path.join(repoRoot, '.screenshots');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().once('error', reject).listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * Width and height of `cache://<name>` as the page's own elements get it (the very URL they use,
- * so whatever the web view keeps of it counts too), or null when it doesn't load.
- */
-async function pictureSize(app: Launcher, name: string): Promise<[number, number] | null> {
-  return (await app.driver.executeAsyncScript(
-    `const done = arguments[arguments.length - 1];
-     const picture = new Image();
-     picture.onload = () => done([picture.naturalWidth, picture.naturalHeight]);
-     picture.onerror = () => done(null);
-     picture.src = 'cache://' + arguments[0];`,
-    name,
-  )) as [number, number] | null;
-}
 
 /** The colour of one pixel of a screenshot. */
 async function pixel(file: string, x: number, y: number): Promise<[number, number, number]> {

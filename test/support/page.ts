@@ -23,6 +23,21 @@ export async function inPage<T>(driver: WebDriver, body: string, ...args: unknow
  * A temporary copy of the built application root (`npm run build` first), with `content` as its
  * default content when given and extra default pictures; point TAVOLIN_APP_ROOT at it.
  */
+/**
+ * Width and height of `cache://<name>` as the page's own elements get it (the very URL they use,
+ * so whatever the web view keeps of it counts too), or null when it doesn't load.
+ */
+export async function pictureSize(app: { driver: WebDriver }, name: string): Promise<[number, number] | null> {
+  return (await app.driver.executeAsyncScript(
+    `const done = arguments[arguments.length - 1];
+     const picture = new Image();
+     picture.onload = () => done([picture.naturalWidth, picture.naturalHeight]);
+     picture.onerror = () => done(null);
+     picture.src = 'cache://' + arguments[0];`,
+    name,
+  )) as [number, number] | null;
+}
+
 export function appRootCopy(options: { prefix?: string; content?: unknown; pictures?: Record<string, Uint8Array> } = {}): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), options.prefix ?? 'tavolin-app-'));
   fs.cpSync(path.join(repoRoot, 'build', 'app'), dir, { recursive: true });

@@ -8,7 +8,6 @@
  * default content; a systemd unit that runs it as its own user, data under /var/lib/tavolin-central
  * and the configuration /etc/tavolin-central/central.json. Writes dist/tavolin-central_<version>_<arch>.deb.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +18,7 @@ import {
   CENTRAL_COMMAND, CENTRAL_CONFIG, CENTRAL_DIR, CENTRAL_PACKAGE, CENTRAL_UNIT, centralCommandText, centralConfigText,
   centralControlText, centralPostinstText, centralPostrmText, centralPrermText, centralUnitText,
 } from './central-files.js';
-import { PackageBuildError, run, sizeKiB, write } from './package-tree.js';
+import { copyNodeRuntime, copyTree, packDeb, PackageBuildError, run, sizeKiB, write } from './package-tree.js';
 import { runtimeModules } from './runtime-modules.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -67,15 +66,9 @@ export async function buildCentralDebPackage(options: CentralDebOptions = {}): P
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     });
     write(install, 'package.json', `${JSON.stringify({ name: CENTRAL_PACKAGE, version, private: true, type: 'module' }, null, 2)}\n`);
-    fs.mkdirSync(path.join(install, 'bin'), { recursive: true });
-    fs.copyFileSync(process.execPath, path.join(install, 'bin', 'node'));
-    fs.chmodSync(path.join(install, 'bin', 'node'), 0o755);
-    spawnSync('strip', ['--strip-debug', path.join(install, 'bin', 'node')]);
+    copyNodeRuntime(install);
     for (const module of runtimeModules(projectRoot, CENTRAL_NATIVE_PACKAGES)) {
-      const from = path.join(projectRoot, module.folder);
-      fs.cpSync(from, path.join(install, module.folder), {
-        recursive: true, filter: (source) => source === from || path.basename(source) !== 'node_modules',
-      });
+      copyTree(path.join(projectRoot, module.folder), path.join(install, module.folder));
     }
 
     write(root, CENTRAL_COMMAND, centralCommandText(), 0o755);
@@ -89,12 +82,7 @@ export async function buildCentralDebPackage(options: CentralDebOptions = {}): P
     write(root, 'DEBIAN/prerm', centralPrermText(), 0o755);
     write(root, 'DEBIAN/postrm', centralPostrmText(), 0o755);
 
-    fs.mkdirSync(outDir, { recursive: true });
-    const file = path.join(outDir, `${CENTRAL_PACKAGE}_${version}_${architecture}.deb`);
-    log(`Packing ${Math.round(installedSizeKiB / 1024)} MiB into ${file}`);
-    const compression = options.compression === 'gzip' ? ['-Zgzip', '-z6'] : ['-Zxz', '-z6', '--threads-max=4'];
-    run('dpkg-deb', ['--root-owner-group', ...compression, '--build', root, file]);
-    return file;
+    return packDeb(root, { outDir, name: CENTRAL_PACKAGE, version, architecture, installedSizeKiB, compression: options.compression, log });
   } finally {
     fs.rmSync(stage, { recursive: true, force: true });
   }

@@ -10,7 +10,6 @@
  * running the build) and the node-gtk binding built for it, the command /usr/bin/tavolin, a menu
  * entry with its icon and the system-wide start-at-login entry. Writes dist/tavolin_<version>_<arch>.deb.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +22,7 @@ import {
   menuEntryText, PACKAGE_NAME, postinstText, postrmText,
 } from './package-files.js';
 import { missingPrerequisite } from './prerequisites.mjs';
-import { PackageBuildError, run, sizeKiB, write } from './package-tree.js';
+import { copyNodeRuntime, copyTree, packDeb, PackageBuildError, run, sizeKiB, write } from './package-tree.js';
 import { runtimeModules } from './runtime-modules.js';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -37,12 +36,6 @@ export interface DebBuildOptions {
   log?: (line: string) => void;
   /** xz (the default) makes the smallest package; gzip is quicker and lighter on the machine. */
   compression?: 'xz' | 'gzip';
-}
-
-function copyTree(from: string, to: string): void {
-  fs.mkdirSync(path.dirname(to), { recursive: true });
-  // Nested node_modules are copied as modules of their own, or not at all.
-  fs.cpSync(from, to, { recursive: true, filter: (source) => source === from || path.basename(source) !== 'node_modules' });
 }
 
 /** Returns the package file written. */
@@ -68,11 +61,7 @@ export async function buildDebPackage(options: DebBuildOptions = {}): Promise<st
     await buildAll({ outDir: install, env: { ...env, TAVOLIN_SYSTEM_COMMAND: COMMAND, TAVOLIN_VERSION: version } });
     write(install, 'package.json', `${JSON.stringify({ name: PACKAGE_NAME, version, private: true, type: 'module' }, null, 2)}\n`);
 
-    fs.mkdirSync(path.join(install, 'bin'), { recursive: true });
-    fs.copyFileSync(process.execPath, path.join(install, 'bin', 'node'));
-    fs.chmodSync(path.join(install, 'bin', 'node'), 0o755);
-    // Node's debug symbols are most of its size; strip is in binutils, which a build machine has.
-    spawnSync('strip', ['--strip-debug', path.join(install, 'bin', 'node')]);
+    copyNodeRuntime(install);
 
     for (const module of runtimeModules(projectRoot)) {
       const from = path.join(projectRoot, module.folder);
@@ -93,12 +82,7 @@ export async function buildDebPackage(options: DebBuildOptions = {}): Promise<st
     write(root, 'DEBIAN/postinst', postinstText(), 0o755);
     write(root, 'DEBIAN/postrm', postrmText(), 0o755);
 
-    fs.mkdirSync(outDir, { recursive: true });
-    const file = path.join(outDir, `${PACKAGE_NAME}_${version}_${architecture}.deb`);
-    log(`Packing ${Math.round(installedSizeKiB / 1024)} MiB into ${file}`);
-    const compression = options.compression === 'gzip' ? ['-Zgzip', '-z6'] : ['-Zxz', '-z6', '--threads-max=4'];
-    run('dpkg-deb', ['--root-owner-group', ...compression, '--build', root, file]);
-    return file;
+    return packDeb(root, { outDir, name: PACKAGE_NAME, version, architecture, installedSizeKiB, compression: options.compression, log });
   } finally {
     fs.rmSync(stage, { recursive: true, force: true });
   }

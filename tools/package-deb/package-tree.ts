@@ -30,3 +30,32 @@ export function sizeKiB(dir: string): number {
   }
   return Math.ceil(bytes / 1024);
 }
+
+/** Copies a folder into the package; nested node_modules are copied as modules of their own, or not at all. */
+export function copyTree(from: string, to: string): void {
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.cpSync(from, to, { recursive: true, filter: (source) => source === from || path.basename(source) !== 'node_modules' });
+}
+
+/** Puts the Node.js running the build into `install/bin/node`: the package brings its own runtime. */
+export function copyNodeRuntime(install: string): void {
+  const node = path.join(install, 'bin', 'node');
+  fs.mkdirSync(path.dirname(node), { recursive: true });
+  fs.copyFileSync(process.execPath, node);
+  fs.chmodSync(node, 0o755);
+  // Node's debug symbols are most of its size; strip is in binutils, which a build machine has.
+  spawnSync('strip', ['--strip-debug', node]);
+}
+
+/** Packs the tree at `root` into `<outDir>/<name>_<version>_<architecture>.deb` and returns its path. */
+export function packDeb(root: string, options: {
+  outDir: string; name: string; version: string; architecture: string; installedSizeKiB: number;
+  compression?: 'xz' | 'gzip'; log: (line: string) => void;
+}): string {
+  fs.mkdirSync(options.outDir, { recursive: true });
+  const file = path.join(options.outDir, `${options.name}_${options.version}_${options.architecture}.deb`);
+  options.log(`Packing ${Math.round(options.installedSizeKiB / 1024)} MiB into ${file}`);
+  const compression = options.compression === 'gzip' ? ['-Zgzip', '-z6'] : ['-Zxz', '-z6', '--threads-max=4'];
+  run('dpkg-deb', ['--root-owner-group', ...compression, '--build', root, file]);
+  return file;
+}

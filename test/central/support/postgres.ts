@@ -5,11 +5,11 @@
  */
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { freePort } from '../../support/free-port.js';
 
 const run = promisify(execFile);
 
@@ -20,15 +20,6 @@ export function postgresBin(): string {
   if (latest === undefined) throw new Error('PostgreSQL is not installed (tools/setup.sh installs Debian\'s postgresql)');
   return path.join(root, latest, 'bin');
 }
-
-const freePort = () => new Promise<number>((resolve, reject) => {
-  const server = net.createServer();
-  server.listen(0, '127.0.0.1', () => {
-    const { port } = server.address() as net.AddressInfo;
-    server.close(() => resolve(port));
-  });
-  server.on('error', reject);
-});
 
 export interface PostgresServer {
   port: number;
