@@ -1,19 +1,9 @@
 /** The audit log: who changed, published or rolled back what. Written in the same transaction as the change. */
 import type { Kysely } from 'kysely';
+import type { Actor } from './services/actors.js';
 import type { Tables } from './storage/tables.js';
 
-export interface Actor {
-  userId: number | null;
-  username: string | null;
-  role: Role;
-}
-
-export type Role = 'admin' | 'editor' | 'reader';
-export const roles: readonly Role[] = ['reader', 'editor', 'admin'];
-export const roleAtLeast = (role: Role, needed: Role): boolean => roles.indexOf(role) >= roles.indexOf(needed);
-
-/** What the server does on its own (the first start's default content). */
-export const systemActor: Actor = { userId: null, username: null, role: 'admin' };
+export { roleAtLeast, roles, systemActor, type Actor, type Role } from './services/actors.js';
 
 export async function writeAudit(
   db: Kysely<Tables>,

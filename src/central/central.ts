@@ -7,8 +7,10 @@ import path from 'node:path';
 import { hashSync } from '@node-rs/argon2';
 import { deleteExpired } from './auth/housekeeping.js';
 import { SignInLimit } from './auth/sign-in-limit.js';
-import { CheckIns } from './machines/checkins.js';
 import { PublishedAnswers } from './launcher/published-answers.js';
+import { Repositories } from './repositories/index.js';
+import { CheckIns } from './services/checkins.js';
+import { Fleet } from './services/fleet.js';
 import type { PublishSettings } from './publishing/publisher.js';
 import type { CentralConfig } from './config.js';
 import type { Storage } from './storage/database.js';
@@ -25,6 +27,8 @@ export const defaultTiming: CentralTiming = { pollMs: 500, checkInMs: 1000 };
 export class Central {
   readonly answers: PublishedAnswers;
   readonly checkIns: CheckIns;
+  readonly repositories: Repositories;
+  readonly fleet: Fleet;
   readonly signInLimit = new SignInLimit();
   /** checked against when the user name is unknown, so a sign-in takes as long either way */
   readonly dummyHash = hashSync('no user has this password', { algorithm: 2 });
@@ -44,7 +48,9 @@ export class Central {
     this.publicUrl = config.publicUrl ?? '';
     this.version = (JSON.parse(fs.readFileSync(path.join(staticDir, '..', 'package.json'), 'utf8')) as { version: string }).version;
     this.answers = new PublishedAnswers(storage.db, log, () => this.picturesUrl);
-    this.checkIns = new CheckIns(storage.db, { intervalMs: timing.checkInMs, maxPending: 20_000, log });
+    this.repositories = new Repositories(storage.db);
+    this.fleet = new Fleet(this.repositories, this.answers);
+    this.checkIns = new CheckIns(this.repositories, { intervalMs: timing.checkInMs, maxPending: 20_000, log });
     this.timing = timing;
   }
 

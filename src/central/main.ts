@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 import { describeError } from '../common/describe-error.js';
 import { ConfigError, loadConfig } from './config.js';
 import { createUser } from './auth/create-user.js';
-import { HttpError } from './server/http-error.js';
+import { HttpError } from './routes/http-error.js';
 import { startCentral, type Started } from './server/start.js';
 import { isFirstWorker, reportListening, superviseWorkers } from './server/workers.js';
 import { openStorage } from './storage/database.js';

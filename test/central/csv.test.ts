@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { csvLine, parseCsv } from '../../src/central/machines/csv.js';
+import { csvLine, parseCsv } from '../../src/central/services/csv.js';
 
 test('a cell a spreadsheet would run as a formula is written behind a quote and read back as it was', () => {
   const cells: [string | number | null, string][] = [

@@ -96,6 +96,56 @@ for (const engine of engines) {
     assert.equal(group, 'Centro Día');
   });
 
+  test(`a CSV import changes only the columns it has: no label column leaves labels, no group column or an empty cell leaves groups (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    const id = (await editor.get('/api/contents')).json.contents[0].id;
+    await editor.post('/api/groups', { name: 'Centro', content: id });
+    const csv = async (text: string) => (await editor.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: text } })).json;
+    assert.deepEqual(await csv('serial,label,group\nS-1,Rosa,Centro\nS-2,Juan,Centro\n'), { created: 2, updated: 0 });
+    const machines = async () => Object.fromEntries((await editor.get('/api/machines?sort=serial')).json.machines
+      .map((m: any) => [m.serial, `${m.label}/${m.group.name}`]));
+
+    const cases: [string, Record<string, string>][] = [
+      ['serial\nS-1\nS-3\n', { 'S-1': 'Rosa/Centro', 'S-2': 'Juan/Centro', 'S-3': '/default' }],
+      ['serial,group\nS-1,\nS-2,default\n', { 'S-1': 'Rosa/Centro', 'S-2': 'Juan/default', 'S-3': '/default' }],
+      ['serial,label\ns-2,Juan Pérez\nS-3,\n', { 'S-1': 'Rosa/Centro', 'S-2': 'Juan Pérez/default', 'S-3': '/default' }],
+    ];
+    for (const [text, expected] of cases) {
+      await csv(text);
+      assert.deepEqual(await machines(), expected, text);
+    }
+  });
+
+  test(`first_seen is set by a machine's first check-in and never moves over later batches (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    await editor.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: 'serial\nIMPORTED-1\n' } });
+    const checkIns = central.started.central.checkIns;
+    const seen = async () => new Map<string, { firstSeen: string | null; lastSeen: string | null }>(
+      (await editor.get('/api/machines?pageSize=500')).json.machines.map((m: any) => [m.serial, m]));
+    const first = new Map<string, string>();
+    for (let batch = 1; batch <= 6; batch += 1) {
+      // a machine joins at the third batch; the batch has several requests of each machine
+      const serials = ['A-1', 'IMPORTED-1', ...(batch >= 3 ? ['LATE-1'] : [])];
+      for (let round = 0; round < 2; round += 1) {
+        for (const serial of serials) await editor.get(`/api/data?serialnumber=${serial}&version=2.1.${batch}`);
+      }
+      await checkIns.flush();
+      const now = await seen();
+      for (const serial of serials) {
+        const machine = now.get(serial)!;
+        assert.ok(machine.firstSeen !== null && machine.firstSeen <= machine.lastSeen!, serial);
+        if (!first.has(serial)) first.set(serial, machine.firstSeen);
+        assert.equal(machine.firstSeen, first.get(serial), `${serial}'s first_seen at batch ${batch}`);
+      }
+      if (batch > 1) assert.ok(now.get('A-1')!.lastSeen! > first.get('A-1')!, 'last_seen moves on');
+    }
+    assert.ok(first.get('LATE-1')! > first.get('A-1')!);
+  });
+
   test(`check-ins still pending are written when the server stops (${engine})`, async (t) => {
     const central = await startTestCentral({ engine });
     t.after(() => removeDir(central.dataDir));

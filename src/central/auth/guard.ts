@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { roleAtLeast, type Actor, type Role } from '../audit.js';
 import type { Central } from '../central.js';
 import '@fastify/cookie';
-import { HttpError } from '../server/http-error.js';
+import { HttpError } from '../routes/http-error.js';
 import { findToken } from './api-tokens.js';
 import { SESSION_COOKIE, findSession } from './sessions.js';
 

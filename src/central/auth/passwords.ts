@@ -1,6 +1,6 @@
 /** Password hashes: argon2id with the library's defaults (19 MiB, two passes), the field's recommendation. */
 import { hash, verify } from '@node-rs/argon2';
-import { badRequest } from '../server/http-error.js';
+import { badRequest } from '../routes/http-error.js';
 
 // Algorithm.Argon2id; the library's enum is const, which an isolated module can't read.
 const ARGON2ID = 2;

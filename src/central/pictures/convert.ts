@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { HttpError } from '../server/http-error.js';
+import { HttpError } from '../routes/http-error.js';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** a bound on decoded size, against pictures that are small files but huge images */

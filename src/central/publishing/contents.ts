@@ -1,6 +1,6 @@
 /** Contents as the API shows them: their draft's state, current version and the groups they serve. */
 import type { Kysely } from 'kysely';
-import { notFound } from '../server/http-error.js';
+import { notFound } from '../routes/http-error.js';
 import type { Tables } from '../storage/tables.js';
 import { versionInfo, type VersionInfo } from './publisher.js';
 

@@ -8,7 +8,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { isRecord } from '../../content/acceptance.js';
 import { collectAssetNames } from '../../content/asset-names.js';
 import { writeAudit, type Actor } from '../audit.js';
-import { HttpError, conflict, notFound } from '../server/http-error.js';
+import { HttpError, conflict, notFound } from '../routes/http-error.js';
 import { bumpGeneration } from '../storage/generation.js';
 import type { Tables } from '../storage/tables.js';
 import { checkDocument, type CheckResult } from './check.js';

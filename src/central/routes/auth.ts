@@ -8,7 +8,7 @@ import { SESSION_COOKIE, SESSION_HOURS, createSession, endSession, endSessionsOf
 import { hasUsers, hashToken, setupTokensSince } from '../auth/setup-links.js';
 import { userById } from '../auth/users.js';
 import type { Central } from '../central.js';
-import { HttpError, notFound } from '../server/http-error.js';
+import { HttpError, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
 
 const Credentials = Type.Object({

@@ -11,7 +11,7 @@ import { actorOf, needs } from '../auth/guard.js';
 import { MAX_DOCUMENT_BYTES } from '../publishing/check.js';
 import { contentSummary, contentSummaries, versionsOf } from '../publishing/contents.js';
 import { draftState, prepareDocument, publishDraft, republish, versionInfo } from '../publishing/publisher.js';
-import { HttpError, badRequest, conflict, notFound } from '../server/http-error.js';
+import { HttpError, badRequest, conflict, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { Kysely } from 'kysely';
 import { writeAudit } from '../audit.js';
 import { actorOf, needs } from '../auth/guard.js';
-import { conflict, notFound } from '../server/http-error.js';
+import { conflict, notFound } from './http-error.js';
 import { bumpGeneration } from '../storage/generation.js';
 import type { Tables } from '../storage/tables.js';
 import type { RouteModule } from './route-module.js';

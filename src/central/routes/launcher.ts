@@ -3,10 +3,10 @@
  * bytes held ready for the machine's group; the request is recorded as a check-in in memory.
  */
 import { Type } from '@sinclair/typebox';
-import { serialKey } from '../launcher/serial-key.js';
+import { serialKey } from '../services/serial-key.js';
 import { pictureData } from '../pictures/library.js';
 import { CENTRAL_ASSET_NAME } from '../publishing/check.js';
-import { HttpError, badRequest, notFound } from '../server/http-error.js';
+import { HttpError, badRequest, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
 
 const DataQuery = Type.Object({

@@ -10,7 +10,7 @@ import { MAX_PICTURE_BYTES, convertPicture, type ConvertedPicture } from '../pic
 import { pictureInfos, storePictures } from '../pictures/library.js';
 import { draftPictures, pictureUsage } from '../pictures/usage.js';
 import { CENTRAL_ASSET_NAME } from '../publishing/check.js';
-import { HttpError, badRequest, conflict, notFound } from '../server/http-error.js';
+import { HttpError, badRequest, conflict, notFound } from './http-error.js';
 import { containsText } from '../storage/text-search.js';
 import { PagingQuery, paging } from './paging.js';
 import type { RouteModule } from './route-module.js';

@@ -7,7 +7,7 @@ import { checkPasswordRule, checkUsernameRule, hashPassword } from '../auth/pass
 import { endSessionsOf } from '../auth/sessions.js';
 import { hashToken } from '../auth/setup-links.js';
 import { otherAdmins, userById, userView } from '../auth/users.js';
-import { HttpError, conflict, notFound } from '../server/http-error.js';
+import { HttpError, conflict, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
 
 const RoleSchema = Type.Union([Type.Literal('admin'), Type.Literal('editor'), Type.Literal('reader')]);

@@ -11,7 +11,9 @@ import { serviceCertificate } from '../../common/local-authority.js';
 import type { Central } from '../central.js';
 import { routeModules } from '../routes/index.js';
 import type { CentralApp } from '../routes/route-module.js';
-import { HttpError } from './http-error.js';
+import { HttpError } from '../routes/http-error.js';
+import { refusalStatus } from '../routes/refusals.js';
+import { Refusal } from '../services/outcomes.js';
 
 export interface Listening {
   app: CentralApp;
@@ -55,9 +57,12 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
     central.log(`Refused ${where(request)}: ${status} ${String(body.message)}`);
     return reply.code(status).send(body);
   };
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | Refusal, request, reply) => {
     if (error instanceof HttpError) {
       return refuse(request, reply, error.status, { error: error.code, message: error.message, ...error.extra });
+    }
+    if (error instanceof Refusal) {
+      return refuse(request, reply, refusalStatus[error.kind], { error: error.kind, message: error.message, ...error.extra });
     }
     if (error.validation !== undefined) {
       return refuse(request, reply, 400, { error: 'bad-request', message: error.message });

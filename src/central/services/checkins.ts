@@ -3,8 +3,7 @@
  * what it was served. They are gathered in memory and written in batches, so no request waits on
  * a database write; the last batch is written when the server stops.
  */
-import type { Kysely } from 'kysely';
-import type { Tables } from '../storage/tables.js';
+import type { Repositories } from '../repositories/index.js';
 
 export interface CheckIn {
   key: string;
@@ -16,8 +15,6 @@ export interface CheckIn {
   servedVersion: number | null;
 }
 
-const ROWS_PER_STATEMENT = 400;
-
 export class CheckIns {
   private pending = new Map<string, CheckIn & { first: string }>();
   private timer: NodeJS.Timeout | undefined;
@@ -26,7 +23,7 @@ export class CheckIns {
   written = 0;
 
   constructor(
-    private readonly db: Kysely<Tables>,
+    private readonly repositories: Repositories,
     private readonly options: { intervalMs: number; maxPending: number; log?: (line: string) => void },
   ) {}
 
@@ -61,25 +58,10 @@ export class CheckIns {
     const batch = [...this.pending.values()];
     this.pending = new Map();
     try {
-      await this.db.transaction().execute(async (trx) => {
-        for (let at = 0; at < batch.length; at += ROWS_PER_STATEMENT) {
-          const rows = batch.slice(at, at + ROWS_PER_STATEMENT).map((entry) => ({
-            serial_key: entry.key, serial: entry.serial, label: '', group_id: null, first_seen: entry.first,
-            last_seen: entry.at, launcher_version: entry.version, address: entry.address,
-            served_content: entry.contentId, served_version: entry.servedVersion,
-          }));
-          await trx.insertInto('machines').values(rows)
-            .onConflict((oc) => oc.column('serial_key').doUpdateSet((eb) => ({
-              first_seen: eb.fn.coalesce('machines.first_seen', eb.ref('excluded.first_seen')),
-              last_seen: eb.ref('excluded.last_seen'),
-              launcher_version: eb.ref('excluded.launcher_version'),
-              address: eb.ref('excluded.address'),
-              served_content: eb.ref('excluded.served_content'),
-              served_version: eb.ref('excluded.served_version'),
-            })))
-            .execute();
-        }
-      });
+      await this.repositories.transaction((r) => r.machines.writeCheckIns(batch.map((entry) => ({
+        key: entry.key, serial: entry.serial, firstSeen: entry.first, lastSeen: entry.at, version: entry.version,
+        address: entry.address, contentId: entry.contentId, servedVersion: entry.servedVersion,
+      }))));
       this.written += batch.length;
     } catch (error) {
       // keep them for the next batch, under any newer check-in of the same machine

@@ -1,0 +1,31 @@
+/**
+ * Every repository over one database or one transaction. A service that changes several table
+ * families at once runs its work in `transaction`, and everything it writes commits or none of it.
+ */
+import type { Kysely } from 'kysely';
+import type { Tables } from '../storage/tables.js';
+import { AuditRepository } from './audit.js';
+import type { Executor } from './executor.js';
+import { GroupRepository } from './groups.js';
+import { MachineRepository } from './machines.js';
+import { StateRepository } from './state.js';
+
+export class Repositories {
+  readonly audit: AuditRepository;
+  readonly groups: GroupRepository;
+  readonly machines: MachineRepository;
+  readonly state: StateRepository;
+
+  constructor(private readonly db: Executor) {
+    this.audit = new AuditRepository(db);
+    this.groups = new GroupRepository(db);
+    this.machines = new MachineRepository(db);
+    this.state = new StateRepository(db);
+  }
+
+  /** Runs `work` in one transaction (inside one already open, in that one). */
+  transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction) return work(this);
+    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Repositories(trx)));
+  }
+}

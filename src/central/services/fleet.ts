@@ -1,0 +1,145 @@
+/** The fleet: the machine list, labels and groups, the summary, and CSV out and in. */
+import type { FleetQuery, MachineChange, MachineView } from '../repositories/machines.js';
+import type { Repositories } from '../repositories/index.js';
+import type { Actor } from './actors.js';
+import { csvLine, parseCsv } from './csv.js';
+import { invalid, notFound } from './outcomes.js';
+import { serialKey } from './serial-key.js';
+
+export type { FleetQuery, MachineView } from '../repositories/machines.js';
+
+export const MAX_SERIAL = 200;
+export const MAX_LABEL = 200;
+
+const DAY = 86_400_000;
+
+/** What is told when what launchers are served may have changed. */
+export interface ServedAnswers {
+  refresh(force: boolean): Promise<void>;
+}
+
+const badSerial = (serial: string): boolean => serial === '' || serial.length > MAX_SERIAL || /\p{Cc}/u.test(serial);
+
+function cleanSerial(serial: string): string {
+  const trimmed = serial.trim();
+  if (badSerial(trimmed)) throw invalid(`"${serial.slice(0, 40)}" is not a serial number`);
+  return trimmed;
+}
+
+export interface ImportProblem {
+  line: number;
+  message: string;
+}
+
+export class Fleet {
+  constructor(
+    private readonly repositories: Repositories,
+    private readonly answers: ServedAnswers,
+  ) {}
+
+  async list(query: FleetQuery, page?: { limit: number; offset: number }): Promise<{ total: number; machines: MachineView[] }> {
+    const defaultGroup = await this.repositories.groups.defaultId();
+    return this.repositories.machines.list(defaultGroup, query, page);
+  }
+
+  async machine(serial: string): Promise<MachineView> {
+    const [found] = (await this.list({ key: serialKey(serial) })).machines;
+    if (found === undefined) throw notFound('machine');
+    return found;
+  }
+
+  /** The fleet at a glance: how many machines, how recently seen, which launcher versions, seen per day for 90 days. */
+  async summary(now = new Date()) {
+    const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+    const since = new Date(today.getTime() - 89 * DAY);
+    const { perDay, ...counts } = await this.repositories.machines.summary(now, today, since);
+    const seenPerDay = Array.from({ length: 90 }, (_, i) => {
+      const day = new Date(since.getTime() + i * DAY).toISOString().slice(0, 10);
+      return { day, machines: perDay.get(day) ?? 0 };
+    });
+    return { ...counts, seenPerDay };
+  }
+
+  /** The list as CSV, as spreadsheets read it. */
+  async csv(query: FleetQuery): Promise<string> {
+    const { machines } = await this.list(query);
+    const lines = [csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current'])];
+    for (const m of machines) lines.push(csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current]));
+    return `${lines.join('\r\n')}\r\n`;
+  }
+
+  private async groupExists(id: number): Promise<void> {
+    if (!(await this.repositories.groups.exists(id))) throw notFound('group');
+  }
+
+  /** Labels or assigns one machine, making it known when it is not yet. */
+  async update(actor: Actor, rawSerial: string, change: { label?: string; group?: number }): Promise<MachineView> {
+    const serial = cleanSerial(rawSerial);
+    if (change.label !== undefined && change.label.length > MAX_LABEL) throw invalid(`a label has at most ${MAX_LABEL} characters`);
+    if (change.group !== undefined) await this.groupExists(change.group);
+    await this.repositories.transaction(async (r) => {
+      await r.machines.upsert([{ key: serialKey(serial), serial, label: change.label, group: change.group }]);
+      await r.audit.write(actor.username, 'machine-update', `machine "${serial}"`, { label: change.label ?? null, group: change.group ?? null });
+      if (change.group !== undefined) await r.state.bumpGeneration();
+    });
+    if (change.group !== undefined) await this.answers.refresh(true);
+    return this.machine(serial);
+  }
+
+  async assign(actor: Actor, rawSerials: string[], group: number): Promise<{ assigned: number }> {
+    const serials = rawSerials.map(cleanSerial);
+    await this.groupExists(group);
+    await this.repositories.transaction(async (r) => {
+      await r.machines.upsert(serials.map((serial) => ({ key: serialKey(serial), serial, group })));
+      await r.audit.write(actor.username, 'machine-assign', `group ${group}`, { machines: serials.length, serials: serials.slice(0, 50) });
+      await r.state.bumpGeneration();
+    });
+    await this.answers.refresh(true);
+    return { assigned: serials.length };
+  }
+
+  /**
+   * Makes or changes the machines a CSV lists, all or nothing: a `serial` column, and optionally
+   * `label` and `group` (by name). A column left out, or a group cell left empty, leaves that field
+   * of the machines as it is.
+   */
+  async importCsv(actor: Actor, text: string): Promise<{ created: number; updated: number }> {
+    let rows;
+    try {
+      rows = parseCsv(text);
+    } catch (error) {
+      throw invalid('the CSV does not parse', { problems: [{ line: 0, message: (error as Error).message }] });
+    }
+    const [header, ...records] = rows;
+    if (header === undefined) throw invalid('the CSV is empty');
+    const columns = header.fields.map((name) => name.trim().toLowerCase());
+    const at = { serial: columns.indexOf('serial'), label: columns.indexOf('label'), group: columns.indexOf('group') };
+    if (at.serial === -1) throw invalid('the CSV\'s header line has no "serial" column', { problems: [{ line: header.line, message: 'no "serial" column' }] });
+    const groups = await this.repositories.groups.idsByName();
+    const problems: ImportProblem[] = [];
+    const seen = new Set<string>();
+    const wanted: MachineChange[] = [];
+    for (const record of records) {
+      const serial = (record.fields[at.serial] ?? '').trim();
+      const label = at.label === -1 ? undefined : (record.fields[at.label] ?? '').trim();
+      const groupName = at.group === -1 ? '' : (record.fields[at.group] ?? '').trim();
+      if (badSerial(serial)) { problems.push({ line: record.line, message: 'the serial is empty, too long or has control characters' }); continue; }
+      const key = serialKey(serial);
+      if (seen.has(key)) { problems.push({ line: record.line, message: `the serial "${serial}" is listed twice` }); continue; }
+      seen.add(key);
+      if (label !== undefined && label.length > MAX_LABEL) { problems.push({ line: record.line, message: `the label has more than ${MAX_LABEL} characters` }); continue; }
+      const group = groupName === '' ? undefined : groups.get(groupName.toLowerCase());
+      if (groupName !== '' && group === undefined) { problems.push({ line: record.line, message: `there is no group "${groupName}"` }); continue; }
+      wanted.push({ key, serial, label, group });
+    }
+    if (problems.length > 0) throw invalid(`${problems.length} line(s) of the CSV are wrong; nothing was imported`, { problems: problems.slice(0, 100) });
+    const counts = await this.repositories.transaction(async (r) => {
+      const result = await r.machines.upsert(wanted);
+      await r.audit.write(actor.username, 'machine-import', `${wanted.length} machine(s)`, result);
+      await r.state.bumpGeneration();
+      return result;
+    });
+    await this.answers.refresh(true);
+    return counts;
+  }
+}
