@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     try {
       await page.goto(`${central.url}/#/contenido/${contentId}`);
       await page.locator('.tree .row').nth(50).waitFor();
-      await page.locator('.tree button.pick', { hasText: 'Elemento 1.1' }).first().click();
+      await page.locator('.tree .row', { has: page.locator('.name', { hasText: 'Elemento 1.1' }) }).first().click();
       const name = page.locator('#field-name');
       await name.click();
       await page.evaluate(() => {
@@ -113,7 +113,7 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: 'Vista previa al lado' }).click();
       const tile = page.frameLocator('iframe').locator('#home-content zel-tile').first();
       await tile.waitFor({ timeout: 30_000 });
-      await page.locator('.tree button.pick', { has: page.locator('.name', { hasText: /^Categoría (1|uno, .*)$/ }) }).first().click();
+      await page.locator('.tree .row', { has: page.locator('.name', { hasText: /^Categoría (1|uno, .*)$/ }) }).first().click();
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const wanted = `Categoría uno, al lado ${run}`;
@@ -144,7 +144,7 @@ async function main(): Promise<void> {
         await preview.goto(`${central.url}/#/vista-previa/${contentId}`);
         const firstTile = preview.frameLocator('iframe').locator('#home-content zel-tile').first();
         await firstTile.waitFor();
-        await page.locator('.tree button.pick', { has: page.locator('.name', { hasText: /^Categoría (1|uno, .*)$/ }) }).first().click();
+        await page.locator('.tree .row', { has: page.locator('.name', { hasText: /^Categoría (1|uno, .*)$/ }) }).first().click();
         for (let run = 0; run < RUNS; run++) {
           const wanted = `Categoría uno, cambio ${where.length}-${run}`;
           const begin = Date.now();

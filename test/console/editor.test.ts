@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { ADMIN, startConsole, type ConsoleRig } from './support/console.js';
-import { field, openEditor, pick, saveState, treeRow, waitSaved } from './support/editor-page.js';
+import { field, openEditor, pick, rowAction, saveState, waitSaved } from './support/editor-page.js';
 
 let rig: ConsoleRig;
 const CONTENT = 'Contenido predeterminado';
@@ -22,7 +22,7 @@ async function storedDraft(): Promise<any> {
   return (await client.get(`/api/contents/${contents.find((content: any) => content.name === CONTENT).id}/draft`)).json;
 }
 
-test('the colour field warns live by the launcher\'s own contrast rule, and a wrong colour is named before anything is saved', async () => {
+test('the colour field warns live by the launcher\'s own contrast rule, and a wrong colour is saved and named at its field, in the tree and in the list of faults', async () => {
   const { context, page } = await rig.open();
   await rig.signIn(page, ADMIN.username, ADMIN.password);
   await openEditor(page, CONTENT);
@@ -42,17 +42,52 @@ test('the colour field warns live by the launcher\'s own contrast rule, and a wr
   const saved = await storedDraft();
   assert.equal(saved.document.categories[0].icon_color, '#FFEB3B');
 
+  // a wrong value is saved all the same, named at its field, in the tree and in the list above
   await field(page, 'icon_color').fill('#12');
   await page.getByText('El color debe ser # seguido de seis cifras').first().waitFor();
-  await saveState(page).getByText('Sin guardar: hay algo por corregir').waitFor({ timeout: 2000 });
-  assert.equal((await storedDraft()).revision, saved.revision, 'nothing was sent');
-  // leaving with a change not saved asks first, and staying keeps what was typed
-  page.once('dialog', (dialog) => { assert.match(dialog.message(), /cambios sin guardar/); void dialog.dismiss(); });
-  await page.getByRole('navigation', { name: 'Pantallas' }).getByRole('link', { name: 'Inicio' }).click();
-  await page.waitForTimeout(300);
-  assert.equal(await field(page, 'icon_color').inputValue(), '#12');
-  assert.match(page.url(), /#\/contenido\/\d+$/);
+  await waitSaved(page);
+  assert.equal((await storedDraft()).document.categories[0].icon_color, '#12');
+  assert.equal(await field(page, 'icon_color').getAttribute('aria-invalid'), 'true');
+  assert.equal(await page.locator('.tree .row.faulty').count(), 1);
+  await page.getByRole('region', { name: /Hay 1 cosa por corregir antes de publicar/ }).getByRole('link', { name: /Correo: Color/ }).waitFor();
   await field(page, 'icon_color').fill('#1D4ED8');
+  await waitSaved(page);
+  assert.equal(await page.locator('.tree .row.faulty').count(), 0);
+  await context.close();
+});
+
+test('a draft with a field still to put right: every later edit is on Central after a reload, and the list of faults leads to the field', async () => {
+  const { context, page } = await rig.open();
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await openEditor(page, CONTENT);
+  await pick(page, 'Noticias');
+  await rowAction(page, '+ Vídeo').click();
+  await field(page, 'name').fill('Paseo por el parque');
+  await field(page, 'video_id').fill('dQw4w9WgXcQ');
+  // «Dirección del vídeo» is still empty: the later edits must reach Central all the same
+  await rowAction(page, '+ Categoría').click();
+  await field(page, 'name').fill('Recetas');
+  await pick(page, 'Correo');
+  await field(page, 'description').fill('El correo de siempre');
+  await waitSaved(page);
+  await page.reload();
+  await page.locator('tc-content-tree').waitFor();
+  const saved = (await storedDraft()).document;
+  const news = saved.categories.find((category: any) => category.name === 'Noticias');
+  assert.equal(news.videos.at(-1).name, 'Paseo por el parque');
+  assert.equal(news.videos.at(-1).video_id, 'dQw4w9WgXcQ');
+  assert.equal(saved.categories.at(-1).name, 'Recetas');
+  assert.equal(saved.categories.find((category: any) => category.name === 'Correo').description, 'El correo de siempre');
+  assert.equal(await saveState(page).textContent(), 'Guardado');
+  const link = page.getByRole('region', { name: /por corregir antes de publicar/ }).getByRole('link', { name: /Paseo por el parque: Dirección del vídeo/ });
+  await link.click();
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'field-url');
+  await field(page, 'url').fill('https://www.youtube.com/watch?v=dQw4w9WgXcQ');
+  await waitSaved(page);
+  assert.equal(await page.getByRole('region', { name: /por corregir antes de publicar/ }).count(), 0);
+  // put things back for the other tests
+  await pick(page, 'Recetas');
+  await rowAction(page, 'Borrar «Recetas»').click();
   await waitSaved(page);
   await context.close();
 });
@@ -63,7 +98,7 @@ test('a deleted category comes back with Deshacer, with everything in it', async
   await openEditor(page, CONTENT);
   const before = (await storedDraft()).document.categories.map((category: any) => category.name);
   await pick(page, 'Noticias');
-  await treeRow(page, 'Noticias').getByRole('button', { name: 'Borrar «Noticias»' }).click();
+  await rowAction(page, 'Borrar «Noticias»').click();
   await page.getByRole('status').getByText('Se borró «Noticias»').waitFor();
   await waitSaved(page);
   assert.ok(!(await storedDraft()).document.categories.some((category: any) => category.name === 'Noticias'));
@@ -73,12 +108,12 @@ test('a deleted category comes back with Deshacer, with everything in it', async
   assert.deepEqual(after.document.categories.map((category: any) => category.name), before);
   // move down and back up
   await pick(page, 'Noticias');
-  await treeRow(page, 'Noticias').getByRole('button', { name: 'Bajar «Noticias»' }).click();
+  await rowAction(page, 'Bajar «Noticias»').click();
   await waitSaved(page);
   const moved = (await storedDraft()).document.categories.map((category: any) => category.name);
   const at = before.indexOf('Noticias');
   assert.deepEqual([moved[at], moved[at + 1]], [before[at + 1], 'Noticias']);
-  await treeRow(page, 'Noticias').getByRole('button', { name: 'Subir «Noticias»' }).click();
+  await rowAction(page, 'Subir «Noticias»').click();
   await waitSaved(page);
   assert.deepEqual((await storedDraft()).document.categories.map((category: any) => category.name), before);
   await context.close();

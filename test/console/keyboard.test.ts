@@ -42,12 +42,39 @@ test('the console works from the keyboard: sign-in, the screens, the editor\'s t
   await page.keyboard.press('Enter');
   await page.locator('tc-content-tree').waitFor();
 
-  // the tree's entries are buttons: focus one and choose it with the keyboard
-  await page.locator('.tree button.pick', { hasText: 'Videollamadas' }).first().focus();
-  await page.keyboard.press('Enter');
-  await page.getByRole('heading', { name: 'Videollamadas' }).waitFor();
+  // the tree is one Tab stop: the arrows walk it, Left and Right fold and unfold, Home and End
+  const focused = () => page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.getAttribute('role') === 'treeitem' ? active.querySelector(':scope > .row .name')?.textContent ?? '' : active?.tagName ?? '';
+  });
+  await page.locator('.tree [role=treeitem][tabindex="0"]').focus();
+  assert.equal(await page.locator('.tree [tabindex="0"]').count(), 1, 'one Tab stop in the tree');
+  assert.equal(await focused(), 'Aspecto general');
+  await page.keyboard.press('End');
+  const last = await focused();
+  await page.keyboard.press('Home');
+  assert.equal(await focused(), 'Aspecto general');
+  await page.keyboard.press('ArrowDown');
+  assert.equal(await focused(), 'Pantalla de inicio');
+  for (let step = 0; step < 200 && (await focused()) !== 'Videollamadas'; step++) await page.keyboard.press('ArrowDown');
+  assert.equal(await focused(), 'Videollamadas');
+  assert.notEqual(last, 'Videollamadas');
+  const rowsBefore = await page.locator('.tree [role=treeitem]').count();
+  const expanded = await page.locator('.tree [role=treeitem][tabindex="0"]').getAttribute('aria-expanded');
+  if (expanded === 'true') {
+    await page.keyboard.press('ArrowLeft');
+    assert.ok(await page.locator('.tree [role=treeitem]').count() < rowsBefore, 'Left folds the row');
+    await page.keyboard.press('ArrowRight');
+    assert.equal(await page.locator('.tree [role=treeitem]').count(), rowsBefore, 'Right unfolds it');
+  }
+  // the chosen row's buttons are one Tab away, and Enter opens its form on the first field
   await page.keyboard.press('Tab');
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Subir «Videollamadas»');
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focused(), 'Videollamadas');
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Videollamadas' }).waitFor();
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'field-name');
 
   const unnamed = await page.evaluate(() => Array.from(document.querySelectorAll('main input, main select, main textarea, main button'))
     .filter((control) => !(control as HTMLElement).closest('[hidden]'))

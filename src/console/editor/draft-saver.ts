@@ -1,8 +1,9 @@
 /**
- * Autosave of a draft: a change is saved shortly after the person stops typing, never while a
- * field is wrong, always against the revision the editor started from, so two editors on one draft
- * never overwrite each other silently: Central answers a conflict and the person chooses. A copy
- * stays in the browser until Central has it, so a failed save or an ended session loses nothing.
+ * Autosave of a draft: a change is saved shortly after the person stops typing, whatever is still
+ * wrong in it (what is wrong is listed and only stops publishing), always against the revision the
+ * editor started from, so two editors on one draft never overwrite each other silently: Central
+ * answers a conflict and the person chooses. A copy stays in the browser until Central has it, so
+ * a failed save, a closed tab or an ended session loses nothing.
  */
 import { ApiError, type ApiClient } from '../api/client.js';
 import { errorText } from '../api/messages.js';
@@ -10,7 +11,7 @@ import type { Draft } from '../api/types.js';
 import { documentProblems, type Problem } from './field-checks.js';
 import type { Json } from './record-refs.js';
 
-export type SaveState = 'saved' | 'pending' | 'saving' | 'invalid' | 'failed' | 'conflict';
+export type SaveState = 'saved' | 'pending' | 'saving' | 'failed' | 'conflict';
 
 export const SAVE_DELAY_MS = 600;
 const RETRY_MS = 5000;
@@ -62,7 +63,7 @@ export class DraftSaver {
 
   /** Unsaved work that no save will take as it stands. */
   get blocked(): boolean {
-    return this.state === 'invalid' || this.state === 'failed' || this.state === 'conflict';
+    return this.state === 'failed' || this.state === 'conflict';
   }
 
   changed(): void {
@@ -77,18 +78,23 @@ export class DraftSaver {
     this.settleTimer = setTimeout(() => this.settle(), SETTLE_MS);
   }
 
-  /** After a pause: the browser's copy, then what is wrong shows, or the save is scheduled. */
+  /** After a pause: the browser's copy and what is wrong, then the save is scheduled. */
   private settle(): void {
     this.settleTimer = null;
     this.keepCopy();
-    if (this.state === 'saving' || this.state === 'conflict') return;
     this.problems = documentProblems(this.document);
-    if (this.problems.length > 0) {
-      this.set('invalid');
+    if (this.state === 'saving' || this.state === 'conflict') {
+      this.onState();
       return;
     }
     if (this.state !== 'pending') this.set('pending');
+    else this.onState();
     this.schedule(SAVE_DELAY_MS - SETTLE_MS);
+  }
+
+  /** What is wrong now, without waiting for a pause (the editor's first view). */
+  recheck(): void {
+    this.problems = documentProblems(this.document);
   }
 
   private keepCopy(): void {
@@ -119,11 +125,6 @@ export class DraftSaver {
       this.keepCopy();
     }
     if (this.state === 'saved' || this.state === 'saving' || this.state === 'conflict') return;
-    this.problems = documentProblems(this.document);
-    if (this.problems.length > 0) {
-      this.set('invalid');
-      return;
-    }
     this.changedDuringSave = false;
     this.set('saving');
     try {
@@ -131,6 +132,8 @@ export class DraftSaver {
       this.revision = answer.revision;
       this.failure = '';
       if (this.changedDuringSave) {
+        // the copy follows the revision Central now has, or a reload would take it for a stale one
+        this.keepCopy();
         this.set('pending');
         this.schedule(SAVE_DELAY_MS);
       } else {
@@ -158,6 +161,7 @@ export class DraftSaver {
     this.revision = theirs.revision;
     if (choice === 'theirs') {
       this.document = theirs.document;
+      this.recheck();
       localStorage.removeItem(this.backupKey);
       this.set('saved');
     } else {

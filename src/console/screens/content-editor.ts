@@ -18,7 +18,6 @@ const STATE_WORDS = {
   saved: 'Guardado',
   pending: 'Cambios sin guardar…',
   saving: 'Guardando…',
-  invalid: 'Sin guardar: hay algo por corregir',
   failed: 'No se pudo guardar; se volverá a intentar',
   conflict: 'Otra persona cambió este contenido',
 } as const;
@@ -96,6 +95,7 @@ export class ContentEditor extends ConsoleScreen {
       this.summary = summary;
       const backup = DraftSaver.backupFor(this.contentId, draft.revision);
       this.saver = new DraftSaver(this.api, this.contentId, draft.revision, backup ?? draft.document, () => this.requestUpdate());
+      this.saver.recheck();
       if (backup && JSON.stringify(backup) !== JSON.stringify(draft.document)) {
         this.restored = true;
         this.saver.changed();
@@ -126,7 +126,8 @@ export class ContentEditor extends ConsoleScreen {
   private onTree(event: CustomEvent<TreeAction>): void {
     const { action, ref } = event.detail;
     if (action === 'select') {
-      this.selected = ref;
+      if (event.detail.open) this.openRecord(ref);
+      else this.selected = ref;
       return;
     }
     let edit: Edit | null = null;
@@ -166,12 +167,37 @@ export class ContentEditor extends ConsoleScreen {
     </div>`;
   }
 
+  /** Opens a record's form with the focus on one of its fields (the first when none is named). */
+  private openRecord(ref: RecordRef, member?: string): void {
+    this.selected = ref;
+    void this.updateComplete.then(async () => {
+      const form = this.querySelector<HTMLElement & { updateComplete: Promise<unknown> }>('tc-record-form');
+      await form?.updateComplete;
+      const target = member ? this.querySelector<HTMLElement>(`#field-${CSS.escape(member)}`) : null;
+      (target ?? form?.querySelector<HTMLElement>('input:not([type=color]):not([type=file]), select, textarea, button'))?.focus();
+    });
+  }
+
+  /** What is still wrong: saved all the same, it only stops publishing; each links to its field. */
+  private renderProblems(): unknown {
+    const problems = this.saver!.problems;
+    if (problems.length === 0) return nothing;
+    const shown = problems.slice(0, 12);
+    return html`<section class="notice warn problems" aria-labelledby="problems-title">
+      <h2 id="problems-title">${problems.length === 1 ? 'Hay 1 cosa por corregir' : `Hay ${problems.length.toLocaleString('es-ES')} cosas por corregir`} antes de publicar</h2>
+      <p>Lo que escribe se guarda igualmente; solo no se puede publicar hasta corregirlo.</p>
+      <ul>${shown.map((problem) => html`<li><a href=${href('contenido', this.contentId)} @click=${(event: Event) => { event.preventDefault(); this.openRecord(problem.ref, problem.member); }}>
+        ${problem.where}: ${problem.label}</a> — ${problem.message}</li>`)}
+        ${problems.length > shown.length ? html`<li>y ${(problems.length - shown.length).toLocaleString('es-ES')} más.</li>` : nothing}</ul>
+    </section>`;
+  }
+
   protected override render(): unknown {
     if (this.failure) return html`<h1>Contenido</h1><p class="notice error" role="alert">${this.failure}</p>`;
     if (!this.saver || !this.summary) return html`<p role="status">Cargando el contenido…</p>`;
     const saver = this.saver;
     const editable = this.mayEdit;
-    const stateClass = saver.state === 'saved' ? 'saved' : saver.state === 'failed' || saver.state === 'invalid' || saver.state === 'conflict' ? 'failed' : '';
+    const stateClass = saver.state === 'saved' ? 'saved' : saver.state === 'failed' || saver.state === 'conflict' ? 'failed' : '';
     const selected = recordAt(this.document, this.selected) ? this.selected : ({ kind: 'document' } as RecordRef);
     return html`
       <div class="editor-bar">
@@ -186,13 +212,9 @@ export class ContentEditor extends ConsoleScreen {
       ${!editable ? html`<p class="notice warn">Su cuenta solo puede mirar: los cambios no se guardan.</p>` : nothing}
       ${this.renderConflict()}
       ${saver.state === 'failed' ? html`<p class="notice error" role="alert">${saver.failure} Lo que ha escrito se conserva.</p>` : nothing}
-      ${saver.state === 'invalid' ? html`<div class="notice warn" role="alert"><p>Corrija esto para que se guarde:</p><ul>
-        ${saver.problems.slice(0, 8).map((problem) => html`<li><button type="button" class="small secondary"
-          @click=${() => { this.selected = problem.ref; this.updateComplete.then(() => this.querySelector<HTMLElement>(`#field-${CSS.escape(problem.member)}`)?.focus()); }}>
-          ${problem.where}: ${problem.label}</button> ${problem.message}</li>`)}
-        ${saver.problems.length > 8 ? html`<li>y ${saver.problems.length - 8} más.</li>` : nothing}</ul></div>` : nothing}
+      ${this.renderProblems()}
       <div class="editor">
-        <tc-content-tree .document=${this.document} .changes=${this.treeChanges} .selected=${selected} ?editable=${editable} @tree-action=${this.onTree}></tc-content-tree>
+        <tc-content-tree .document=${this.document} .changes=${this.treeChanges} .selected=${selected} .problems=${saver.problems} ?editable=${editable} @tree-action=${this.onTree}></tc-content-tree>
         <div>
           ${this.besidePreview ? html`<tc-preview-frame .document=${this.document} .changes=${this.treeChanges} width="1366" height="768"></tc-preview-frame>` : nothing}
           <tc-record-form .api=${this.api} .document=${this.document} .changes=${this.changes} .ref=${selected} ?editable=${editable}

@@ -5,6 +5,7 @@ import type { CheckResult, ContentSummary, Draft, Group, Version } from '../api/
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
 import { href } from '../app/routes.js';
+import { documentProblems } from '../editor/field-checks.js';
 import { versionDifferences } from '../editor/version-diff.js';
 import type { Json } from '../editor/record-refs.js';
 import { renderCheck } from './check-findings.js';
@@ -150,7 +151,9 @@ export class PublishScreen extends ConsoleScreen {
     }
     const detail = this.detail;
     if (!detail) return html`<h1>Publicar</h1>${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : html`<p role="status">Cargando…</p>`}`;
-    const refused = this.check?.verdict === 'refused';
+    // the editor saves drafts with fields still to put right; they only stop publishing
+    const problems = documentProblems(detail.draft.document);
+    const refused = this.check?.verdict === 'refused' || problems.length > 0;
     const name = (number: number) => (number === Infinity ? 'el borrador' : `la versión ${number}`);
     return html`
       <div class="editor-bar"><h1 style="margin:0;flex:1">Publicar «${detail.name}»</h1>
@@ -159,6 +162,12 @@ export class PublishScreen extends ConsoleScreen {
       ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
       ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
       <h2>Comprobación del borrador</h2>
+      ${problems.length > 0 ? html`<section class="notice error" aria-labelledby="draft-problems-title">
+        <h3 id="draft-problems-title" style="margin:.2rem 0">Falta completar el borrador (${problems.length.toLocaleString('es-ES')})</h3>
+        <ul>${problems.slice(0, 12).map((problem) => html`<li><strong>${problem.where}</strong>: ${problem.label}: ${problem.message}</li>`)}
+          ${problems.length > 12 ? html`<li>y ${(problems.length - 12).toLocaleString('es-ES')} más.</li>` : nothing}</ul>
+        <p><a href=${href('contenido', detail.id)}>Corregirlo en el editor</a></p>
+      </section>` : nothing}
       ${renderCheck(this.check, detail.draft.document)}
       ${this.mayEdit ? html`<form class="card" novalidate @submit=${this.publish} aria-labelledby="publish-title">
         <h2 id="publish-title" style="margin-top:0">Publicar el borrador</h2>
@@ -171,7 +180,7 @@ export class PublishScreen extends ConsoleScreen {
         <div class="field"><label for="publish-note">Nota (qué cambia)</label>
           <input id="publish-note" name="note" maxlength="500"></div>
         <button type="submit" ?disabled=${refused || this.busy}>${this.busy ? 'Publicando…' : 'Publicar'}</button>
-        ${refused ? html`<p class="error">Corrija lo que «No se puede publicar» indica antes de publicar.</p>` : nothing}
+        ${refused ? html`<p class="error">${problems.length > 0 ? 'Complete el borrador antes de publicar.' : 'Corrija lo que «No se puede publicar» indica antes de publicar.'}</p>` : nothing}
       </form>` : nothing}
       <h2>Versiones publicadas</h2>
       ${detail.versions.length === 0 ? html`<p>Todavía no se ha publicado ninguna versión.</p>` : html`

@@ -15,11 +15,14 @@ export async function openEditor(page: Page, name: string): Promise<void> {
 }
 
 /** The tree's row of a record by its name. */
-export const treeRow = (page: Page, name: string) => page.locator('.tree .row', { has: page.locator('button.pick', { hasText: name }) }).first();
+export const treeRow = (page: Page, name: string) => page.locator('.tree .row', { has: page.locator('.name', { hasText: name }) }).first();
 
 export async function pick(page: Page, name: string): Promise<void> {
-  await treeRow(page, name).locator('button.pick').click();
+  await treeRow(page, name).click();
 }
+
+/** A button of the chosen row (Subir, Bajar, Borrar, + Elemento…), which follow the tree. */
+export const rowAction = (page: Page, name: string) => page.locator('.tree-actions').getByRole('button', { name, exact: true });
 
 export const field = (page: Page, member: string) => page.locator(`#field-${member}`);
 
