@@ -98,7 +98,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<void> {
       entryPoints: [path.join(root, 'src/host/main.ts')],
       outfile: path.join(out, 'MainProcess', 'main.js'),
       // native and platform-specific modules load at run time from node_modules
-      external: ['node-gtk', 'systeminformation', 'auto-launch', 'electron', 'electron-updater'],
+      external: ['node-gtk', 'systeminformation', 'electron', 'electron-updater'],
       define: {
         ...Object.fromEntries([...ORGANISATION_SETTINGS, 'TAVOLIN_VERSION'].map((name) => [`__${name}__`, JSON.stringify(env[name] ?? '')])),
         ...gtkScripts,

@@ -108,10 +108,9 @@ export function startupServices(context: StartupContext):
         }).catch((error: unknown) => console.error(`[AUTO-UPDATER] ${describeError(error)}`));
       }, UPDATE_CHECK_DELAY_MS));
     },
-    // The entry names the running executable: the program the installer put in place, wherever that is.
+    // Windows and macOS: Electron's login item, naming the running executable (the program the
+    // installer put in place, wherever that is); Linux: the autostart entry runs the launcher's command.
     loginItems: () => installation?.loginItem ?? createLoginItems({
-      platform,
-      executable,
       command: buildSettings.systemCommand ? [buildSettings.systemCommand] : [process.execPath, context.entryFile],
     }),
     registerOnFirstOpen,

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Loaded by the Linux host at run time; auto-launch is for macOS only. */
+/** Loaded by the Linux host at run time. */
 export const RUNTIME_PACKAGES = ['node-gtk', 'systeminformation'];
 const BUILD_ONLY = new Set(['node-gyp', '@mapbox/node-pre-gyp', 'nan']);
 /** Of these packages only what runs is carried: their sources and build trees stay behind. */

@@ -22,3 +22,4 @@ export {
   type UpdateMigrationOptions,
 } from './update-migration-manager.js';
 export { createNodeMigrationPorts, type FolderEntry, type MigrationPorts } from './migration-ports.js';
+export { RUN_KEY } from './run-key.js';

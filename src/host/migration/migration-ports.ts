@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { regExecutable } from '../login-items/windows-run-key.js';
+import { regExecutable } from './run-key.js';
 import { startDetached } from '../system/start-detached.js';
 
 export interface FolderEntry {

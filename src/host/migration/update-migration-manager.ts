@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
 import { installFolderFor } from '../install-folder.js';
-import { RUN_KEY } from '../login-items/windows-run-key.js';
+import { RUN_KEY } from './run-key.js';
 import type { MigrationPorts } from './migration-ports.js';
 
 export const OLD_EXECUTABLE_NAME = 'Acceder a Vorlik Tavolin.exe';

@@ -10,8 +10,6 @@ import {
   desktopExecValue,
   launchAtStartupState,
   registerOnFirstOpen,
-  RUN_KEY,
-  type CommandRunner,
   type LoginItems,
 } from '../../../src/host/login-items/index.js';
 import { SettingsStore } from '../../../src/host/settings-store.js';
@@ -24,7 +22,7 @@ function tempDir(t: test.TestContext): string {
 
 function linuxItems(dir: string, command = ['/usr/bin/node', '/opt/tavolin/build/MainProcess/main.js']): LoginItems {
   return createLoginItems({
-    platform: 'linux', executable: '/unused/Tavolin.exe', command,
+    command,
     autostartDir: path.join(dir, 'autostart'), systemAutostartDirs: [path.join(dir, 'system', 'autostart')],
   });
 }
@@ -133,7 +131,7 @@ test('with a system-wide entry, off writes the user\'s Hidden override and on re
   fs.mkdirSync(systemDirs[1]!, { recursive: true });
   fs.writeFileSync(path.join(systemDirs[1]!, 'Tavolin.desktop'), '[Desktop Entry]\nType=Application\nName=Tavolin\nExec=tavolin\n');
   const items = createLoginItems({
-    platform: 'linux', executable: '/unused', command: ['/usr/bin/tavolin'],
+    command: ['/usr/bin/tavolin'],
     autostartDir: path.join(dir, 'autostart'), systemAutostartDirs: systemDirs,
   });
 
@@ -188,36 +186,6 @@ test('the desktop launches the written entry with exactly the given arguments', 
   execFileSync('gio', ['launch', entryFile(dir)], { timeout: 10_000 });
   await waitFor(() => fs.existsSync(out));
   assert.deepEqual(JSON.parse(fs.readFileSync(out, 'utf8')), args);
-});
-
-test('Windows entry goes through reg.exe with argument lists', async () => {
-  const calls: string[][] = [];
-  const answers: Record<string, number> = { add: 0, query: 1, delete: 1 };
-  const runner: CommandRunner = async (file, args) => {
-    calls.push([file, ...args]);
-    return { code: answers[args[0]!] ?? 0, stdout: '', stderr: 'ERROR: something' };
-  };
-  const executable = 'C:\\Users\\Ana María\\AppData\\Local\\VORLIKTAVOLIN\\Tavolin.exe';
-  const items = createLoginItems({ platform: 'win32', executable, runCommand: runner });
-
-  await items.enable();
-  assert.equal(await items.isEnabled(), false);
-  await items.disable(); // value already missing: nothing to do
-  assert.deepEqual(calls.map((call) => call.slice(1)), [
-    ['add', RUN_KEY, '/v', 'Tavolin', '/t', 'REG_SZ', '/d', `"${executable}"`, '/f'],
-    ['query', RUN_KEY, '/v', 'Tavolin'],
-    ['delete', RUN_KEY, '/v', 'Tavolin', '/f'],
-    ['query', RUN_KEY, '/v', 'Tavolin'],
-  ]);
-  assert.equal(RUN_KEY, 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run');
-
-  answers.query = 0;
-  assert.equal(await items.isEnabled(), true);
-  await assert.rejects(items.disable(), /reg delete failed/);
-  answers.add = 5;
-  await assert.rejects(items.enable(), /reg add failed/);
-  answers.query = 2;
-  assert.equal(await launchAtStartupState(items), false);
 });
 
 function hasGio(): boolean {

@@ -5,8 +5,8 @@ import path from 'node:path';
 import test from 'node:test';
 import sharp from 'sharp';
 import { installFolderFor } from '../../../src/host/install-folder.js';
-import { LOGIN_ITEM_NAME, RUN_KEY } from '../../../src/host/login-items/index.js';
-import { MIGRATION_FLAG_NAME, OLD_EXECUTABLE_NAME } from '../../../src/host/migration/index.js';
+import { LOGIN_ITEM_NAME } from '../../../src/host/login-items/index.js';
+import { MIGRATION_FLAG_NAME, OLD_EXECUTABLE_NAME, RUN_KEY } from '../../../src/host/migration/index.js';
 import { userDataDirectory } from '../../../src/host/system/user-data.js';
 import { APPLICATION_ID } from '../../../src/shell/electron/electron-shell.js';
 import { builderOverrides } from '../../../tools/package/builder-overrides.js';
@@ -89,7 +89,7 @@ const lock = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package-lock.json')
 test("the Windows and macOS builds leave out node-gtk and every package only it needs, and keep the launcher's own", async () => {
   const linuxOnly = linuxOnlyModules(lock);
   for (const name of ['node-gtk', 'node-gyp', '@mapbox/node-pre-gyp', 'nan']) assert.ok(linuxOnly.includes(`node_modules/${name}`), name);
-  for (const name of ['lit', 'semver', 'yaml', 'electron-updater', 'auto-launch', 'systeminformation']) {
+  for (const name of ['lit', 'semver', 'yaml', 'electron-updater', 'systeminformation']) {
     assert.ok(!linuxOnly.includes(`node_modules/${name}`), name);
   }
   const { Minimatch } = require('minimatch');
