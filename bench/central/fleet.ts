@@ -17,7 +17,7 @@ import { sql, type Kysely } from 'kysely';
 import { systemActor } from '../../src/central/audit.js';
 import { DEFAULT_GROUP_NAME, seedFirstStart } from '../../src/central/first-start.js';
 import { publishDraft } from '../../src/central/publishing/publisher.js';
-import { serialKey } from '../../src/central/launcher/serial-key.js';
+import { serialKey } from '../../src/central/services/serial-key.js';
 import { openStorage } from '../../src/central/storage/database.js';
 import type { MachinesTable, Tables } from '../../src/central/storage/tables.js';
 
