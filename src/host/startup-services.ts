@@ -90,6 +90,7 @@ export function startupServices(context: StartupContext):
               settings,
               defaultFeedUrl: buildSettings.updatesFeed,
               notify: (message) => context.shell.notify(message),
+              platform,
               installAtStart: updateAtStart(settings),
             }).check();
             return;

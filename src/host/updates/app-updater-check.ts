@@ -17,9 +17,10 @@ export interface AppUpdaterCheckOptions {
   defaultFeedUrl: string;
   /** Tells the user, through the shell, that a release is ready. */
   notify(message: string): void;
+  platform: NodeJS.Platform;
   /**
-   * Windows: the verified download is installed at the next start (the launcher never gets the
-   * quit that electron-updater installs on). Without it, the updater installs when the launcher quits.
+   * Windows, where it is required: the verified download is installed at the next start, never when
+   * the launcher quits. Elsewhere the updater installs when the launcher quits.
    */
   installAtStart?: Pick<InstallAtStart, 'remember'>;
   log?: (line: string) => void;
@@ -31,10 +32,18 @@ export interface AppUpdaterCheckOptions {
  * downgrades as on Linux, with download, checksum and signature left to electron-updater. A verified
  * download installs at the next start on Windows (install-at-start.ts) and when the launcher quits on
  * macOS; one that fails its checksum is never installed.
+ *
+ * Never both on Windows: electron-updater's install on quit would start its installer as the
+ * launcher ends, and the next start would find the remembered download and start a second one,
+ * which the first one's running-program check may end along with that start.
  */
 export class AppUpdaterCheck {
+  private readonly atNextStart: boolean;
+
   constructor(private readonly options: AppUpdaterCheckOptions) {
     const { updater } = options;
+    this.atNextStart = options.platform === 'win32';
+    if (this.atNextStart && !options.installAtStart) throw new Error('Windows updates install at the next start: installAtStart is missing');
     const log = options.log ?? ((line: string) => console.log(line));
     const logError = options.logError ?? ((line: string) => console.error(line));
     // Its own progress lines would crowd the host's log; failures still arrive as `error`.
@@ -44,8 +53,8 @@ export class AppUpdaterCheck {
     updater.on('update-available', () => log('[AUTO-UPDATER] Update available!'));
     updater.on('update-downloaded', (event) => {
       log(`[AUTO-UPDATER] Update downloaded to ${event.downloadedFile}`);
-      if (options.installAtStart) {
-        void options.installAtStart.remember(event.version, event.downloadedFile);
+      if (this.atNextStart) {
+        void options.installAtStart!.remember(event.version, event.downloadedFile);
         options.notify(`Tavolin ${event.version} está disponible. Se instalará la próxima vez que se inicie Tavolin.`);
       } else {
         options.notify(`Tavolin ${event.version} está disponible. Se instalará al cerrar Tavolin.`);
@@ -63,7 +72,7 @@ export class AppUpdaterCheck {
       // Any other version on the channel is taken, older ones too: the organisation may roll back.
       updater.allowDowngrade = true;
       updater.autoDownload = true;
-      updater.autoInstallOnAppQuit = true;
+      updater.autoInstallOnAppQuit = !this.atNextStart;
       // The updater reports the failure as `error` as well; the rejection adds nothing.
       updater.checkForUpdates().catch(() => undefined);
     } catch (error) {

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
-import test from 'node:test';
-import { AppUpdaterCheck, type AppUpdaterFacility } from '../../../src/host/updates/index.js';
+import fs from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import test, { type TestContext } from 'node:test';
+import { SettingsStore } from '../../../src/host/settings-store.js';
+import { AppUpdaterCheck, InstallAtStart, PENDING_INSTALL_KEY, type AppUpdaterFacility } from '../../../src/host/updates/index.js';
+import { publishRelease } from '../../../tools/update-feed/publish.js';
+import { serveDirectory } from './static-server.js';
+
+const require = createRequire(import.meta.url);
 
 /** A stand-in of electron-updater's updater: records its settings and plays back what a check reports. */
 class UpdaterStandIn extends EventEmitter {
@@ -18,7 +28,7 @@ class UpdaterStandIn extends EventEmitter {
   checkForUpdates() { return this.play(this); }
 }
 
-function run(settings: Record<string, unknown>, play: (updater: UpdaterStandIn) => Promise<unknown>) {
+function run(settings: Record<string, unknown>, play: (updater: UpdaterStandIn) => Promise<unknown>, platform: NodeJS.Platform = 'darwin') {
   const lines: string[] = [];
   const notices: string[] = [];
   const updater = new UpdaterStandIn(play);
@@ -27,6 +37,8 @@ function run(settings: Record<string, unknown>, play: (updater: UpdaterStandIn) 
     settings: { get: (key: string) => settings[key] as never },
     defaultFeedUrl: 'https://updates.example.org/tavolin/',
     notify: (message) => notices.push(message),
+    platform,
+    installAtStart: platform === 'win32' ? { remember: async () => {} } : undefined,
     log: (line) => lines.push(line),
     logError: (line) => lines.push(`error: ${line}`),
   });
@@ -35,18 +47,24 @@ function run(settings: Record<string, unknown>, play: (updater: UpdaterStandIn) 
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-test('the check reads the same generic feed with its channel, allows downgrades and installs on quit', async () => {
+test('the check reads the same generic feed with its channel and allows downgrades; only macOS installs on quit', async () => {
   const cases = [
     { settings: {}, feed: { provider: 'generic', url: 'https://updates.example.org/tavolin/', channel: 'latest' } },
     { settings: { updates_server: ' https://mine.example.org/feed/ ', updates_channel: 'beta' }, feed: { provider: 'generic', url: 'https://mine.example.org/feed/', channel: 'beta' } },
     { settings: { updates_server: '', updates_channel: 7 }, feed: { provider: 'generic', url: 'https://updates.example.org/tavolin/', channel: 'latest' } },
   ];
-  for (const { settings, feed } of cases) {
-    const { updater, check } = run(settings, async () => null);
-    check.check();
-    assert.deepEqual(updater.feed, feed);
-    assert.deepEqual([updater.allowDowngrade, updater.autoDownload, updater.autoInstallOnAppQuit, updater.logger], [true, true, true, null]);
+  for (const platform of ['win32', 'darwin'] as const) {
+    for (const { settings, feed } of cases) {
+      const { updater, check } = run(settings, async () => null, platform);
+      check.check();
+      assert.deepEqual(updater.feed, feed);
+      assert.deepEqual([updater.allowDowngrade, updater.autoDownload, updater.autoInstallOnAppQuit, updater.logger], [true, true, platform === 'darwin', null], platform);
+    }
   }
+  assert.throws(() => new AppUpdaterCheck({
+    updater: new UpdaterStandIn(async () => null) as unknown as AppUpdaterFacility, settings: { get: () => undefined as never },
+    defaultFeedUrl: 'https://updates.example.org/tavolin/', notify: () => {}, platform: 'win32',
+  }), /install at the next start/);
 });
 
 test('the three log lines, then the notice through the shell once the verified download is in', async () => {
@@ -94,4 +112,87 @@ test('no other version on the channel', async () => {
   check.check();
   await settle();
   assert.deepEqual(lines, ['[AUTO-UPDATER] Checking for updates', '[AUTO-UPDATER] Update NOT available']);
+});
+
+/**
+ * electron-updater's own Windows updater, run against a feed served on loopback: the download, its
+ * checksum and the quit handler are the library's; only the installer's start is recorded instead
+ * of run. Its Electron parts are handed in: the application as its adapter, Node's HTTP client for
+ * Electron's network module.
+ */
+async function realWindowsUpdater(t: TestContext, platform: NodeJS.Platform) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-nsis-updater-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const dist = path.join(dir, 'dist');
+  fs.mkdirSync(dist);
+  fs.writeFileSync(path.join(dist, 'Tavolin-Setup-2.2.0.exe'), 'the installer of 2.2.0');
+  await publishRelease({ file: path.join(dist, 'Tavolin-Setup-2.2.0.exe'), version: '2.2.0', outDir: path.join(dir, 'feed') });
+  const feed = await serveDirectory(path.join(dir, 'feed'));
+  t.after(() => feed.close());
+  fs.writeFileSync(path.join(dir, 'app-update.yml'), `provider: generic\nurl: ${feed.base}\nupdaterCacheDirName: tavolin-updater\n`);
+
+  const quitHandlers: ((exitCode: number) => void)[] = [];
+  const app = {
+    version: '2.1.3', name: 'Tavolin', isPackaged: true, appUpdateConfigPath: path.join(dir, 'app-update.yml'),
+    userDataPath: path.join(dir, 'user-data'), baseCachePath: path.join(dir, 'cache'),
+    whenReady: async () => {}, relaunch() {}, quit() {}, onQuit: (handler: (exitCode: number) => void) => void quitHandlers.push(handler),
+  };
+  // Electron itself is never loaded here: its package would fetch its binary
+  const electronId = require.resolve('electron');
+  if (!require.cache[electronId]) require.cache[electronId] = { id: electronId, filename: electronId, loaded: true, exports: {} } as NodeJS.Module;
+  const { NsisUpdater } = require('electron-updater');
+  const { ElectronHttpExecutor } = require('electron-updater/out/electronHttpExecutor.js');
+  const updater = new NsisUpdater(null, app);
+  updater.httpExecutor = Object.assign(new ElectronHttpExecutor(), {
+    createRequest: (options: http.RequestOptions, callback: (response: http.IncomingMessage) => void) => http.request(options, callback),
+  });
+  // the library's own hook for its tests: read the Windows channel file (latest.yml) on this machine
+  updater._testOnlyOptions = { platform: 'win32', isUseDifferentialDownload: false };
+  const installsOnQuit: unknown[] = [];
+  updater.doInstall = (options: unknown) => {
+    installsOnQuit.push(options);
+    return true;
+  };
+
+  const settings = SettingsStore.open(path.join(dir, 'settings.json'));
+  const startedAtNextStart: string[] = [];
+  const installAtStart = (currentVersion: string) => new InstallAtStart({
+    settings, currentVersion, startInstaller: async (file) => void startedAtNextStart.push(file), exit: () => {}, setTimer: () => {},
+    log: () => {}, logError: (line) => assert.fail(line),
+  });
+  const lines: string[] = [];
+  new AppUpdaterCheck({
+    updater, settings, defaultFeedUrl: feed.base, notify: () => {}, platform,
+    installAtStart: platform === 'win32' ? installAtStart('2.1.3') : undefined,
+    log: (line) => lines.push(line), logError: (line) => lines.push(`error: ${line}`),
+  }).check();
+  const end = Date.now() + 20_000;
+  while (!lines.some((line) => line.startsWith('[AUTO-UPDATER] Update downloaded')) || (platform === 'win32' && settings.get(PENDING_INSTALL_KEY) === undefined)) {
+    assert.ok(Date.now() < end, `no verified download in 20 s: ${lines.join(' | ')}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const downloaded = /Update downloaded to (.*)$/.exec(lines.find((line) => line.includes('Update downloaded'))!)![1]!;
+  return { quit: () => quitHandlers.forEach((handler) => handler(0)), installsOnQuit, startedAtNextStart, installAtStart, downloaded, settings };
+}
+
+test("Windows, with electron-updater's own updater: the quit installs nothing and keeps the download; the next start installs it once", async (t) => {
+  const run = await realWindowsUpdater(t, 'win32');
+  run.quit();
+  assert.deepEqual(run.installsOnQuit, [], 'no installer when the launcher quits');
+  assert.ok(fs.statSync(run.downloaded).isFile(), 'the download is still there');
+  assert.equal((run.settings.get(PENDING_INSTALL_KEY) as { file: string }).file, run.downloaded);
+
+  const next = run.installAtStart('2.1.3');
+  assert.equal(await next.installIfPending(() => {}), true);
+  assert.equal(await next.installIfPending(() => {}), false, 'a second look finds nothing to install');
+  assert.deepEqual(run.startedAtNextStart, [run.downloaded]);
+  run.quit();
+  assert.deepEqual(run.installsOnQuit, []);
+});
+
+test("the updater's settings for macOS install on quit: on Windows they would start an installer as the launcher ends", async (t) => {
+  const run = await realWindowsUpdater(t, 'darwin');
+  run.quit();
+  assert.equal(run.installsOnQuit.length, 1);
+  assert.equal(run.settings.get(PENDING_INSTALL_KEY), undefined);
 });

@@ -50,7 +50,7 @@ test('on Windows a verified download is kept for the next start, which installs 
   const notices: string[] = [];
   const running = installs(settings, '2.1.3');
   new AppUpdaterCheck({
-    updater: updater as unknown as AppUpdaterFacility, settings, defaultFeedUrl: 'https://u.example.org/', notify: (text) => notices.push(text),
+    updater: updater as unknown as AppUpdaterFacility, settings, defaultFeedUrl: 'https://u.example.org/', notify: (text) => notices.push(text), platform: 'win32',
     installAtStart: running.installAtStart, log: () => {},
   }).check();
   updater.emit('update-downloaded', { version: '2.2.0', downloadedFile: installer });
