@@ -24,11 +24,15 @@ export interface ContentJsonPayload {
 export interface HostToPage {
   'loading-message': string;
   'content-json': ContentJsonPayload;
+  /** A newer document found while the page runs; the page shows it when no one is using it. */
+  'content-update': ContentJsonPayload;
 }
 
 /** Page to host, one way. */
 export interface PageToHost {
   ready: undefined;
+  /** The page now shows the document of the last `content-update`. */
+  'content-shown': undefined;
   'config-update': LauncherConfig;
   'analytics-init': string | null | undefined;
   'analytics-screen': string;
@@ -76,6 +80,7 @@ const anything = (_value: unknown): _value is unknown => true;
 /** Run-time shape of each page-to-host payload; a payload that fails its check is ignored. */
 export const payloadCheckers: { [C in PageChannel]: (payload: unknown) => payload is CheckedPayload<C> } = {
   ready: anything,
+  'content-shown': anything,
   die: anything,
   'config-update': isJsonObject,
   'analytics-init': (p): p is string | null | undefined => p === null || p === undefined || isText(p),

@@ -101,6 +101,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     version: options.version,
     serialNumber: options.serialNumber,
     onReady: () => flow.onPageReady(),
+    onContentShown: () => flow.onContentShown(),
     applyLaunchAtStartup: (enabled) => void applyLaunchAtStartup(loginItems, enabled),
     analytics: options.analytics,
     exit: (code) => shell.exit(code),

@@ -8,6 +8,7 @@ import { homeTileClick } from './home/home-tile-click.js';
 import { bridge } from './host-bridge.js';
 import { installPageWide } from './page-wide.js';
 import { startContentHandler } from './start/content-handler.js';
+import { IDLE_MS, startContentSwap } from './start/content-swap.js';
 import { pageElements } from './start/page-elements.js';
 import { bindKeyboard } from './access/keyboard.js';
 import { keepHiddenScreensInert } from './access/screen-focus.js';
@@ -24,6 +25,12 @@ const onContent = startContentHandler({ elements, setLoadingMessage, onHomeTileC
 
 bridge().subscribe('loading-message', (text) => setLoadingMessage(String(text)));
 bridge().subscribe('content-json', (payload: ContentJsonPayload) => onContent(payload));
+bridge().subscribe('content-update', startContentSwap(window, {
+  swap: (payload) => onContent.swap(payload),
+  shown: () => bridge().send('content-shown'),
+  // under automation only, a test may shorten the wait for an idle home
+  idleMs: () => (navigator.webdriver === true && typeof globalThis.__tavolinTest?.swapIdleMs === 'number' ? globalThis.__tavolinTest.swapIdleMs : IDLE_MS),
+}));
 
 installPageWide(elements.background);
 markSlides(findStrip());

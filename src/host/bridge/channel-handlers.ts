@@ -15,6 +15,8 @@ export interface ChannelDeps {
   version: string;
   serialNumber(): Promise<string>;
   onReady(): void;
+  /** The page shows the document a check found. */
+  onContentShown?(): void;
   /** Enables or disables start at login; not awaited, failures ignored. */
   applyLaunchAtStartup(enabled: boolean): void;
   analytics: Analytics;
@@ -33,6 +35,7 @@ export function createChannelHandlers(deps: ChannelDeps): (message: PageMessage)
   const pageSettings = new PageSettings(deps.settings, deps.confirm);
   const sends: SendHandlers = {
     ready: () => deps.onReady(),
+    'content-shown': () => deps.onContentShown?.(),
     'config-update': (config) => {
       deps.applyLaunchAtStartup(Boolean(config.launch_at_startup));
       deps.settings.set('config', config);

@@ -14,7 +14,10 @@ import { HostReload } from './host-reload.js';
 import { PageLoad, type FlowMove } from './page-load.js';
 import { explainFailure } from '../net/failure-cause.js';
 import { getEndpoint } from './endpoint.js';
-import { getServiceRequest } from './service-request.js';
+import { exchangeWithService, type ServiceAnswer } from './service-request.js';
+import { CheckBack } from './check-back.js';
+import type { RequestReason } from './check-headers.js';
+import { failureKind } from '../net/failure-kind.js';
 import { storedCompleteContent } from './stored-content.js';
 import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
 
@@ -22,6 +25,14 @@ import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
 const CONNECTING = 'Conectando al servidor...';
 const DOWNLOADING = 'Descargando contenido...';
 const COULD_NOT_LOAD = 'No se pudo cargar todo el contenido';
+const NO_CHECKS = { etag: null, checkAfterSeconds: null };
+
+/** Why a document found by a check is not taken: the failure words for the service, and the log's detail. */
+class CheckRefusal extends Error {
+  constructor(readonly kind: string, detail: string) {
+    super(detail);
+  }
+}
 
 export interface ContentFlowDeps {
   appRoot: string;
@@ -75,9 +86,14 @@ export class ContentFlow {
   private lastFailure: string | null = null;
   private readonly halt = new AbortController();
   private readonly running = new Set<Promise<unknown>>();
+  /** Checks while the page runs, for a service that asks for them (./check-back.ts). */
+  private readonly checks: CheckBack;
+  /** A document found by a check, handed to the page, until the page says it shows it. */
+  private update: LauncherDocument | null = null;
 
   constructor(private readonly deps: ContentFlowDeps) {
     this.timing = { ...DEFAULT_TIMING, ...deps.timing };
+    this.checks = new CheckBack(() => void this.track(this.checkForNewContent()), this.timing.checkSecondMs);
     const load = () => this.load;
     const pending = () => this.pending;
     this.view = {
@@ -111,6 +127,7 @@ export class ContentFlow {
   /** Abandons the exchange, processing and retry loop under way, and every later one; resolves once they have let go. */
   async stop(): Promise<void> {
     this.halt.abort();
+    this.checks.cancel();
     await Promise.allSettled([...this.running]);
   }
 
@@ -132,6 +149,9 @@ export class ContentFlow {
     }
     const load = new PageLoad('connecting', alwaysOffline(this.deps.settings));
     this.load = load;
+    // the new load's own first answer decides whether the running page checks back
+    this.checks.cancel();
+    this.update = null;
     if (load.offline) {
       this.sendDefaultContent();
       return;
@@ -160,12 +180,14 @@ export class ContentFlow {
     const load = this.load;
     this.sendLoadingMessage(CONNECTING);
     let content: PreparedAnswer;
+    let answer: ServiceAnswer | undefined;
     try {
-      const body = await this.getServiceRequest();
+      answer = await this.getServiceRequest('start');
       console.log('Response received from the content service');
-      content = prepareAnswerWithText(body);
+      content = prepareAnswerWithText(answer.body);
     } catch (error) {
       if (this.stopped) return;
+      this.checks.failed(answer === undefined ? failureKind(error) : 'not a content document');
       // the first request always says why it failed; the retry loop says it once more beside "No connection"
       const cause = await this.explain(error);
       if (this.stopped) return;
@@ -175,8 +197,9 @@ export class ContentFlow {
       this.serverContentFailed();
       return;
     }
+    this.checks.succeeded();
     // An answer serves whichever load is current once it has been processed.
-    void this.track(this.serverContentReceived(content));
+    void this.track(this.serverContentReceived(content, answer));
   }
 
   /** Why an exchange failed, in an administrator's words (the certificate's names, the service's reason). */
@@ -184,18 +207,22 @@ export class ContentFlow {
     return explainFailure(error, getEndpoint(this.deps.settings), { trustHint: this.deps.trustHint });
   }
 
-  getServiceRequest(): Promise<unknown> {
-    return getServiceRequest({
+  getServiceRequest(reason: RequestReason): Promise<ServiceAnswer> {
+    return exchangeWithService({
       settings: this.deps.settings,
       serialNumber: this.deps.serialNumber,
       version: this.deps.version,
       timeoutMs: this.timing.requestTimeoutMs,
       signal: this.halt.signal,
+      check: this.checks.request(reason),
     });
   }
 
-  /** Processes a prepared document of the service; never rejects. */
-  async serverContentReceived({ document: content, text }: PreparedAnswer): Promise<void> {
+  /**
+   * Processes a prepared document of the service; never rejects. `from` is what the answer's
+   * headers said: whether and when the running page checks back.
+   */
+  async serverContentReceived({ document: content, text }: PreparedAnswer, from: Pick<ServiceAnswer, 'etag' | 'checkAfterSeconds'> = NO_CHECKS): Promise<void> {
     if (this.load.isOnline || this.load.offline || this.stopped) return;
     if (this.processing) {
       // the answer being processed will serve whichever page is loaded when it is done
@@ -218,6 +245,7 @@ export class ContentFlow {
         if (this.stopped) return;
         // said when it changes: a service that keeps sending such a document is asked every pause
         const cause = describeError(error);
+        this.checks.failed('incomplete');
         if (cause !== this.lastCause) console.error(`Could not process the content: ${cause}`);
         this.lastCause = cause;
         this.lastFailure = null;
@@ -229,11 +257,88 @@ export class ContentFlow {
       }
       if (this.load.offline || this.stopped) return;
       this.goOnline(content, read);
+      this.checks.accepted(from);
     } catch (error) {
       console.error(`The content flow failed: ${describeError(error)}`);
     } finally {
       this.processing = false;
     }
+  }
+
+  /**
+   * A check while the page runs. "Not modified" changes nothing; a new document goes through the
+   * same acceptance and pictures as at start and is stored only once it is complete, then handed
+   * to the page, which shows it when no one is using the launcher. Whatever fails leaves the shown
+   * and stored content as they are, and the next check comes at the usual interval.
+   */
+  private async checkForNewContent(): Promise<void> {
+    if (this.stopped || this.load.offline) return;
+    if (this.processing || this.retryLoopRunning || this.load.phase !== 'online') {
+      this.checks.schedule();
+      return;
+    }
+    const load = this.load;
+    let answer: ServiceAnswer;
+    try {
+      answer = await this.getServiceRequest('check');
+    } catch (error) {
+      if (this.stopped) return;
+      this.checks.failed(failureKind(error));
+      console.error(`Checking for new content failed: ${await this.explain(error)}; asking again at the next check`);
+      this.checks.schedule();
+      return;
+    }
+    if (this.stopped || load !== this.load) return;
+    this.checks.succeeded();
+    if (answer.notModified) {
+      this.checks.accepted(answer);
+      return;
+    }
+    let prepared: PreparedAnswer;
+    let read: LauncherDocument;
+    this.processing = true;
+    try {
+      try {
+        prepared = prepareAnswerWithText(answer.body);
+      } catch (error) {
+        throw new CheckRefusal('not a content document', describeError(error));
+      }
+      const normalised = normaliseDocument(prepared.document);
+      if (!normalised.ok) throw new CheckRefusal('refused document', normalised.refusal);
+      read = normalised.document;
+      try {
+        await new AssetsCache(prepared.document, { downloadTimeoutMs: this.timing.downloadTimeoutMs, signal: this.halt.signal }).downloadAssets();
+        if (this.stopped || load !== this.load) return;
+        // stored only once its pictures are in: an offline start never shows a half-fetched one
+        this.saveLocalContentJson(prepared.text);
+      } catch (error) {
+        throw new CheckRefusal('incomplete', describeError(error));
+      }
+    } catch (error) {
+      if (this.stopped) return;
+      const refusal = error instanceof CheckRefusal ? error : new CheckRefusal('incomplete', describeError(error));
+      this.checks.failed(refusal.kind);
+      console.error(`The new content of the content service is not taken (${refusal.kind}): ${refusal.message}; the shown content stays`);
+      this.checks.schedule();
+      return;
+    } finally {
+      this.processing = false;
+    }
+    console.log('New content of the content service is ready; it is shown once the launcher is not in use');
+    this.pending = prepared.document;
+    this.update = read;
+    this.checks.accepted(answer);
+    void this.track(handOver({ ...this.handOverDeps(), send: (payload) => this.sendToPage('content-update', payload) }, prepared.document)
+      .catch((error) => console.error(`The hand-over of the new content failed: ${describeError(error)}`)));
+  }
+
+  /** The page shows the document a check found (it waited for a moment no one was using it). */
+  onContentShown(): void {
+    const shown = this.update;
+    if (shown === null) return;
+    this.update = null;
+    console.log('DISPLAYING CONTENT');
+    this.applyFullScreen(shown.fullscreen);
   }
 
   /** "ONLINE" to the hand-over or the reload, in one go. */
@@ -305,11 +410,15 @@ export class ContentFlow {
     // Once a document is online or the page is in always-offline mode, an answer would be ignored anyway.
     while (!this.load.isOnline && !this.load.offline && !this.stopped) {
       let body: unknown;
+      let answer: ServiceAnswer | null = null;
       let failure: unknown = null;
       try {
-        body = await this.getServiceRequest();
+        answer = await this.getServiceRequest('start');
+        body = answer.body;
+        this.checks.succeeded();
       } catch (error) {
         failure = error;
+        this.checks.failed(failureKind(error));
       }
       if (this.stopped) return;
       if (failure === null && body === null) {
@@ -320,10 +429,11 @@ export class ContentFlow {
         try {
           const content = prepareAnswerWithText(body);
           console.log('Connection is up!');
-          void this.track(this.serverContentReceived(content));
+          void this.track(this.serverContentReceived(content, answer ?? NO_CHECKS));
           return;
         } catch (error) {
           failure = error;
+          this.checks.failed('not a content document');
         }
       }
       // The cause beside "No connection", the first time and whenever it changes.

@@ -1,5 +1,6 @@
 import type { SettingsStore } from '../settings-store.js';
 import { getEndpoint, requestUrl } from './endpoint.js';
+import { checkAfterOf, checkHeaders, type CheckRequest } from './check-headers.js';
 import { readBoundedBody } from '../net/bounded-body.js';
 import { sameOriginFetch } from '../net/same-origin-fetch.js';
 import { statusFailure } from '../net/status-failure.js';
@@ -16,6 +17,18 @@ export interface ServiceRequestDeps {
   timeoutMs: number;
   /** Abandons the exchange. */
   signal?: AbortSignal;
+  /** Why this request is made and what the launcher shows; without it the bare request goes out. */
+  check?: CheckRequest;
+}
+
+/** One exchange's outcome: the parsed body, or "not modified" when the service said the shown document stands. */
+export interface ServiceAnswer {
+  body: unknown;
+  notModified: boolean;
+  /** The answer's entity tag, sent back on the next check. */
+  etag: string | null;
+  /** Seconds after which the service wants the running launcher to ask again; null: ask only at page load. */
+  checkAfterSeconds: number | null;
 }
 
 /**
@@ -25,24 +38,41 @@ export interface ServiceRequestDeps {
  * or a serial number that can't be obtained.
  */
 export async function getServiceRequest(deps: ServiceRequestDeps): Promise<unknown> {
+  return (await exchangeWithService(deps)).body;
+}
+
+/** `getServiceRequest` with what the answer's headers say; a 304 counts only when the request named a document. */
+export async function exchangeWithService(deps: ServiceRequestDeps): Promise<ServiceAnswer> {
   const serial = await deps.serialNumber();
   console.log(`Serial number: ${serial} Version: ${deps.version}`);
   const url = requestUrl(getEndpoint(deps.settings), serial, deps.version);
-  let text: string;
+  const headers = { accept: 'application/json', ...(deps.check ? checkHeaders(deps.check) : {}) };
+  const askedFor = deps.check?.shownEtag ?? null;
+  let answer: { text: string | null; etag: string | null; checkAfter: number | null };
   try {
-    text = await withTimeLimit(deps.timeoutMs, deps.signal, async (signal) => {
-      const response = await sameOriginFetch(url, { signal, headers: { accept: 'application/json' } });
+    answer = await withTimeLimit(deps.timeoutMs, deps.signal, async (signal) => {
+      const response = await sameOriginFetch(url, { signal, headers });
+      const etag = response.headers.get('etag');
+      const checkAfter = checkAfterOf(response.headers.get('x-tavolin-check-after'));
+      if (response.status === 304 && askedFor !== null) {
+        await response.body?.cancel().catch(() => undefined);
+        return { text: null, etag: etag ?? askedFor, checkAfter };
+      }
       if (!response.ok) throw await statusFailure(response, 'the content service');
-      return new TextDecoder().decode(await readBoundedBody(response, MAX_ANSWER_BYTES));
+      return { text: new TextDecoder().decode(await readBoundedBody(response, MAX_ANSWER_BYTES)), etag, checkAfter };
     });
   } catch (error) {
     if (isTimeout(error)) throw new Error(`the content service did not answer within ${deps.timeoutMs} ms`);
     throw error;
   }
+  const { text, etag, checkAfter } = answer;
+  if (text === null) return { body: null, notModified: true, etag, checkAfterSeconds: checkAfter };
   if (text.trim() === '') throw new Error('the content service answered without a body');
+  let body: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    body = JSON.parse(text) as unknown;
   } catch {
     throw new Error('the answer of the content service is not JSON');
   }
+  return { body, notModified: false, etag, checkAfterSeconds: checkAfter };
 }

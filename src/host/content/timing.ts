@@ -8,6 +8,8 @@ export interface FlowTiming {
   downloadTimeoutMs: number;
   /** How long a hand-over waits for the user name and the start-at-login state before it sends without them. */
   handOverQueryTimeoutMs: number;
+  /** How long one second of a service's check interval lasts. */
+  checkSecondMs: number;
 }
 
 export const DEFAULT_TIMING: Readonly<FlowTiming> = Object.freeze({
@@ -15,6 +17,7 @@ export const DEFAULT_TIMING: Readonly<FlowTiming> = Object.freeze({
   retryPauseMs: 2000,
   downloadTimeoutMs: 10000,
   handOverQueryTimeoutMs: 3000,
+  checkSecondMs: 1000,
 });
 
 /** Resolves after `ms`, or at once when `signal` aborts. */

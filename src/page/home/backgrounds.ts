@@ -9,12 +9,14 @@ export function wallpaperFor(content: Pick<ContentDocument, 'wallpaper_landscape
   return name === null || name === undefined ? cssUrl(BUILT_IN_WALLPAPER) : cacheUrl(name);
 }
 
-/** Sets the wallpaper for the current orientation and follows every later turn of the screen. */
-export function setBackgrounds(content: Pick<ContentDocument, 'wallpaper_landscape' | 'wallpaper_portrait'>, body: HTMLElement, view: Window = window): void {
+/** Sets the wallpaper for the current orientation and follows every later turn of the screen; returns what stops following. */
+export function setBackgrounds(content: Pick<ContentDocument, 'wallpaper_landscape' | 'wallpaper_portrait'>, body: HTMLElement, view: Window = window): () => void {
   const portrait = view.matchMedia('(orientation: portrait)');
   const apply = (isPortrait: boolean) => {
     body.style.backgroundImage = wallpaperFor(content, isPortrait);
   };
   apply(portrait.matches);
-  portrait.addEventListener('change', (event) => apply(event.matches));
+  const turned = (event: MediaQueryListEvent) => apply(event.matches);
+  portrait.addEventListener('change', turned);
+  return () => portrait.removeEventListener('change', turned);
 }

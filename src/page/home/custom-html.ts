@@ -8,19 +8,23 @@ const describe = (error: unknown): string => (error instanceof Error ? `${error.
  * script runs at once as a classic script in the page's global scope. Each member goes in on its
  * own: a fault in one is logged and the others, and the rest of the start-up, still happen.
  */
-export function setCustomHtml(content: Pick<ContentDocument, 'custom_html' | 'custom_css' | 'custom_js'>, document: Document): void {
+export function setCustomHtml(content: Pick<ContentDocument, 'custom_html' | 'custom_css' | 'custom_js'>, document: Document): Node[] {
   const { body } = document;
+  const added: Node[] = [];
   if (present(content.custom_html, 'custom_html')) {
     const template = document.createElement('template');
     template.innerHTML = content.custom_html;
+    added.push(...template.content.childNodes);
     body.append(template.content);
   }
   if (present(content.custom_css, 'custom_css')) {
     const style = document.createElement('style');
     style.textContent = content.custom_css;
     body.append(style);
+    added.push(style);
   }
-  if (present(content.custom_js, 'custom_js')) runScript(content.custom_js, document);
+  if (present(content.custom_js, 'custom_js')) added.push(runScript(content.custom_js, document));
+  return added;
 }
 
 function present(value: unknown, member: string): value is string {
@@ -31,7 +35,7 @@ function present(value: unknown, member: string): value is string {
 }
 
 /** The script runs while it is inserted, so an error it throws arrives here before append returns. */
-function runScript(source: string, document: Document): void {
+function runScript(source: string, document: Document): Node {
   const view = document.defaultView ?? window;
   const onError = (event: ErrorEvent) => {
     event.preventDefault();
@@ -45,4 +49,5 @@ function runScript(source: string, document: Document): void {
   } finally {
     view.removeEventListener('error', onError);
   }
+  return script;
 }

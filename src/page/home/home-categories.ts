@@ -8,6 +8,9 @@ import { splitIntoRuns } from './split-array.js';
 /** On the home tiles container when groups hold six: the styles centre them. Content addresses the class, so its first-generation name stays. */
 const CENTRED_GROUPS = 'owo';
 
+/** Each container's latest build: groups still being built for an earlier document are dropped. */
+const builds = new WeakMap<HTMLElement, number>();
+
 /**
  * Fills the home tiles container with one group of tiles per run of categories. Each tile gets the
  * whole record as JSON text; the element reads it once it is in the page. A document with more
@@ -22,6 +25,10 @@ export function renderHomeCategories(
   if (!container) throw new Error('The page has no home tiles container');
   if (!Array.isArray(categories)) throw new Error('The content has no list of categories');
   const size = homeGroupSize(categories.length);
+  const build = (builds.get(container) ?? 0) + 1;
+  builds.set(container, build);
+  container.replaceChildren();
+  container.classList.remove(CENTRED_GROUPS);
   const buildGroup = (run: CategoryRecord[]) => {
     const group = document.createElement('div');
     group.className = 'tiles-group';
@@ -32,7 +39,7 @@ export function renderHomeCategories(
       group.append(tile);
       tile.clickObserver = (event) => onClick(record, event);
     }
-    container.append(group);
+    if (builds.get(container) === build) container.append(group);
     return group;
   };
   buildAsScrolled(splitIntoRuns(categories, size), buildGroup);

@@ -10,6 +10,7 @@ import { removeLoadingScreen } from '../home/loading-screen.js';
 import { setLogo } from '../home/logo.js';
 import { publishContent } from '../page-wide.js';
 import { SettingsView } from '../settings/settings-view.js';
+import type { HtmlViewer } from '../viewer/html-viewer.js';
 import type { PageElements } from './page-elements.js';
 
 export const NO_CONTENT = 'Por favor verifique su conexión a internet';
@@ -32,13 +33,38 @@ function isolated(step: string, run: () => void): void {
   }
 }
 
+/** What one home build left in the page beyond the skeleton's own elements, so a later document can take its place. */
+interface HomeBuild {
+  customNodes: Node[];
+  stopBackgrounds: () => void;
+}
+
 /**
  * The `content-json` handler: only the first message of a page load counts, even one without a
  * document. With a document it builds the home screen in one go and lets the loading screen go.
+ * Its `swap` rebuilds the home for a newer document of the same service (`content-update`), in
+ * place and without the loading screen: tiles, banner, wallpaper, logo and the content's own
+ * markup, style sheet and script.
  */
-export function startContentHandler({ elements, setLoadingMessage, onHomeTileClick }: ContentHandlerDeps): (payload: ContentJsonPayload) => void {
+export function startContentHandler({ elements, setLoadingMessage, onHomeTileClick }: ContentHandlerDeps): ContentHandler {
   let contentReceived = false;
-  return (payload) => {
+  let build: HomeBuild | null = null;
+  // The banner's viewer as the skeleton made it: a swap starts from a fresh copy, without the old banner's listeners.
+  const pristineViewer = elements.homeViewer?.cloneNode(false) as HtmlViewer | undefined;
+
+  const buildHome = (document: ContentDocument): void => {
+    const members = readDocumentMembers(document);
+    publishContent(document);
+    isolated('build the home tiles', () => renderHomeCategories(elements.tilesContainer, document.categories, onHomeTileClick));
+    isolated('build the home banner', () => renderHomeBanner(elements.homeViewer, document.home));
+    const made: HomeBuild = { customNodes: [], stopBackgrounds: () => undefined };
+    isolated('set the wallpaper', () => { made.stopBackgrounds = setBackgrounds(members, globalThis.document.body); });
+    isolated("add the content's markup, style sheet and script", () => { made.customNodes = setCustomHtml(document, globalThis.document); });
+    isolated('set the logo', () => setLogo(elements.logo, members.logo));
+    build = made;
+  };
+
+  const onContent = (payload: ContentJsonPayload): void => {
     if (contentReceived) return;
     contentReceived = true;
     const document: ContentDocument | null | undefined = payload?.content;
@@ -54,11 +80,30 @@ export function startContentHandler({ elements, setLoadingMessage, onHomeTileCli
     publishContent(document);
     AppAnalytics.start(members.property_id);
     AppAnalytics.event('App', 'App Opened');
-    isolated('build the home tiles', () => renderHomeCategories(elements.tilesContainer, document.categories, onHomeTileClick));
-    isolated('build the home banner', () => renderHomeBanner(elements.homeViewer, document.home));
-    isolated('set the wallpaper', () => setBackgrounds(members, globalThis.document.body));
-    isolated("add the content's markup, style sheet and script", () => setCustomHtml(document, globalThis.document));
-    isolated('set the logo', () => setLogo(elements.logo, members.logo));
+    buildHome(document);
     removeLoadingScreen(elements.loadingPage, globalThis.document.body, setLoadingMessage);
   };
+
+  const swap = (payload: ContentJsonPayload): boolean => {
+    const document = payload?.content;
+    if (build === null || document === null || document === undefined) return false;
+    const previous: HomeBuild = build;
+    previous.stopBackgrounds();
+    for (const node of previous.customNodes) node.parentNode?.removeChild(node);
+    const viewer = elements.homeViewer;
+    if (viewer && pristineViewer) {
+      const fresh = pristineViewer.cloneNode(false) as HtmlViewer;
+      viewer.replaceWith(fresh);
+      elements.homeViewer = fresh;
+    }
+    buildHome(document);
+    return true;
+  };
+
+  return Object.assign(onContent, { swap });
 }
+
+export type ContentHandler = ((payload: ContentJsonPayload) => void) & {
+  /** Rebuilds the shown home for a newer document; false while no home has been built yet. */
+  swap(payload: ContentJsonPayload): boolean;
+};

@@ -1,0 +1,68 @@
+import { jitteredMs, type CheckRequest, type Outage, type RequestReason } from './check-headers.js';
+
+/**
+ * The running launcher's checks with a service that asks for them: when the next one is due, the
+ * tag of the document shown, and the outage to report once the service is reachable again. Only
+ * an accepted answer that carried `X-Tavolin-Check-After` arms the timer; any other service sees
+ * one request per page load.
+ */
+export class CheckBack {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private seconds: number | null = null;
+  private etag: string | null = null;
+  private outage: Outage | null = null;
+
+  constructor(private readonly run: () => void, private readonly secondMs = 1000, private readonly random: () => number = Math.random) {}
+
+  /** What the next request says of itself; a start names no shown document, so it always gets one. */
+  request(reason: RequestReason): CheckRequest {
+    return { reason, shownEtag: reason === 'check' ? this.etag : null, lastFailure: this.outage };
+  }
+
+  get intervalSeconds(): number | null {
+    return this.seconds;
+  }
+
+  get shownEtag(): string | null {
+    return this.etag;
+  }
+
+  /** An exchange or the processing of its answer failed; the run's first failure gives the time. */
+  failed(cause: string, at: Date = new Date()): void {
+    this.outage = { cause, since: this.outage?.since ?? at };
+  }
+
+  /** An exchange went through: the outage has been reported with it. */
+  succeeded(): void {
+    this.outage = null;
+  }
+
+  /** An answer was accepted (a document processed in full, or "not modified"): its tag and wish decide the next check. */
+  accepted(answer: { etag: string | null; checkAfterSeconds: number | null }): void {
+    this.etag = answer.etag ?? this.etag;
+    this.seconds = answer.checkAfterSeconds;
+    this.schedule();
+  }
+
+  /** Arms the next check at the last accepted interval (a failed one is retried then, not sooner). */
+  schedule(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.seconds === null) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.run();
+    }, jitteredMs(this.seconds, this.random, this.secondMs));
+  }
+
+  /** No check until an answer is accepted again (a new page load, always-offline, the host stopping). */
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.seconds = null;
+  }
+
+  get armed(): boolean {
+    return this.timer !== undefined;
+  }
+}

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test, type TestContext } from 'node:test';
+import type { ContentJsonPayload } from '../../../src/bridge/channels.js';
+import { checkAfterOf, checkHeaders, jitteredMs, lastFailureHeader, usableEtag } from '../../../src/host/content/check-headers.js';
+import { failureKind } from '../../../src/host/net/failure-kind.js';
+import { category, contentDocument } from '../assets/support/documents.js';
+import { sleep, startFlow } from './support/flow-harness.js';
+
+/** One check-after second lasts this long in these tests: a 10 s interval is about a second. */
+const SECOND_MS = 100;
+
+interface Seen { at: number; headers: http.IncomingHttpHeaders }
+
+/** A content service that asks for checks as Central does: an entity tag, 304 for the shown one, and the interval. */
+async function checkingService(t: TestContext, checkAfter: string | null = '10') {
+  const state = { document: contentDocument({ organization_name: 'Uno' }) as unknown, status: 200, checkAfter };
+  const seen: Seen[] = [];
+  const server = http.createServer((request, response) => {
+    seen.push({ at: Date.now(), headers: request.headers });
+    const bytes = Buffer.from(JSON.stringify(state.document));
+    const etag = `"${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}"`;
+    if (state.checkAfter !== null) response.setHeader('x-tavolin-check-after', state.checkAfter);
+    if (state.status !== 200) {
+      response.writeHead(state.status, { 'content-type': 'application/json' }).end('{"error":"down for a moment"}');
+      return;
+    }
+    response.setHeader('etag', etag);
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/json' }).end(bytes);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/data`;
+  return { state, seen, endpoint };
+}
+
+const name = (payload: unknown) => ((payload as ContentJsonPayload).content as { organization_name?: string }).organization_name;
+
+test('a service that asks for checks: 304 changes nothing; a new document is complete and stored before the page gets it; a refused one changes nothing', async (t) => {
+  const service = await checkingService(t);
+  const h = await startFlow(t, { settings: { endpoint: service.endpoint }, timing: { checkSecondMs: SECOND_MS } });
+  await h.waitFor('the first content', () => h.window.current.accepted !== undefined);
+  assert.equal(name(h.window.current.accepted), 'Uno');
+  const start = service.seen[0]!.headers;
+  assert.equal(start['x-tavolin-reason'], 'start');
+  assert.equal(start['if-none-match'], undefined, 'a start always gets the whole document');
+
+  await h.waitFor('two checks', () => service.seen.length >= 3, 5000);
+  for (const { headers } of service.seen.slice(1)) {
+    assert.equal(headers['x-tavolin-reason'], 'check');
+    assert.match(String(headers['if-none-match']), /^"[0-9a-f]{16}"$/);
+  }
+  const gap = service.seen[2]!.at - service.seen[1]!.at;
+  assert.ok(gap >= 0.8 * 10 * SECOND_MS - 20 && gap <= 1.2 * 10 * SECOND_MS + 200, `checks about the interval apart, not ${gap} ms`);
+  assert.equal(h.messages('content-update').length, 0, 'not modified: nothing for the page');
+  const stored = h.settings.get('cached_content');
+
+  service.state.document = contentDocument({ home: undefined, organization_name: 'Rota' });
+  const before = service.seen.length;
+  await h.waitFor('the refused document checked', () => service.seen.length >= before + 2, 5000);
+  assert.equal(h.messages('content-update').length, 0);
+  assert.equal(h.settings.get('cached_content'), stored, 'a refused document is not stored');
+  assert.ok(h.log.texts().some((line) => /new content of the content service is not taken \(refused document\)/.test(line)), h.log.texts().join('\n'));
+  assert.equal(service.seen.at(-1)!.headers['x-tavolin-last-failure']?.startsWith('refused document; since '), true);
+
+  service.state.document = contentDocument({ organization_name: 'Dos', categories: [category(1), category(2)] });
+  await h.waitFor('the new document handed to the page', () => h.messages('content-update').length === 1, 5000);
+  const update = h.messages('content-update')[0]!.payload as ContentJsonPayload;
+  assert.equal(name(update), 'Dos');
+  assert.equal(h.settings.get('cached_content'), JSON.stringify(update.content));
+  assert.equal(h.window.reloads, 0, 'no reload and no loading screen for a swap');
+  assert.equal(h.messages('loading-message').length, 2, 'only the start\'s loading messages');
+  assert.ok(!h.log.texts().includes('DISPLAYING CONTENT'), 'said once the page shows it');
+  h.flow.onContentShown();
+  assert.ok(h.log.texts().includes('DISPLAYING CONTENT'));
+  // a reload of the host's own shows the new document
+  assert.deepEqual(h.state.pendingContentToSendToWindow, update.content);
+});
+
+test('a failed check is retried at the next interval, and the next good exchange says what failed and since when', async (t) => {
+  const service = await checkingService(t);
+  const h = await startFlow(t, { settings: { endpoint: service.endpoint }, timing: { checkSecondMs: SECOND_MS, retryPauseMs: 50 } });
+  await h.waitFor('the first content', () => h.window.current.accepted !== undefined);
+  service.state.status = 503;
+  const failedFrom = Date.now();
+  await h.waitFor('two failed checks', () => service.seen.filter((s) => s.at >= failedFrom).length >= 2, 5000);
+  const failed = service.seen.filter((s) => s.at >= failedFrom);
+  assert.ok(failed[1]!.at - failed[0]!.at >= 0.8 * 10 * SECOND_MS - 20, 'not every retry pause: at the interval');
+  const header = String(failed[1]!.headers['x-tavolin-last-failure']);
+  assert.match(header, /^status 503; since \d{4}-\d\d-\d\dT/);
+  const since = header.replace(/^.*since /, '');
+  service.state.status = 200;
+  const back = service.seen.length;
+  await h.waitFor('a good check and one after it', () => service.seen.length >= back + 2, 5000);
+  assert.equal(service.seen[back]!.headers['x-tavolin-last-failure'], `status 503; since ${since}`, 'the outage keeps its start');
+  assert.equal(service.seen[back + 1]!.headers['x-tavolin-last-failure'], undefined, 'said once, after it ended');
+  assert.equal(h.window.loads.length, 1);
+  assert.equal(h.messages('content-update').length, 0);
+});
+
+test('a service that does not ask for checks is asked once per page load, with nothing but its reason added', async (t) => {
+  const service = await checkingService(t, null);
+  const h = await startFlow(t, { settings: { endpoint: service.endpoint }, timing: { checkSecondMs: SECOND_MS } });
+  await h.waitFor('the first content', () => h.window.current.accepted !== undefined);
+  await sleep(25 * SECOND_MS);
+  assert.equal(service.seen.length, 1);
+  // an always-offline load never checks, even after a service that asked for it
+  service.state.checkAfter = '10';
+  h.window.userReload();
+  await h.waitFor('the second load', () => service.seen.length === 2 && h.window.current.accepted !== undefined);
+  h.settings.set('always_offline', true);
+  h.window.userReload();
+  await sleep(25 * SECOND_MS);
+  assert.equal(service.seen.length, 2);
+});
+
+test('check headers: bounded plain text, intervals within bounds, jitter ±20%, failure words', () => {
+  const cases: [string | null, number | null][] = [
+    [null, null], ['', null], ['abc', null], ['-5', null], ['0', null], ['1.5', null],
+    ['5', 10], ['10', 10], [' 300 ', 300], ['999999999', 86400],
+  ];
+  for (const [value, expected] of cases) assert.equal(checkAfterOf(value), expected, `check-after ${JSON.stringify(value)}`);
+  assert.equal(jitteredMs(300, () => 0), 240_000);
+  assert.equal(jitteredMs(300, () => 1), 360_000);
+  assert.equal(usableEtag('"abc"'), '"abc"');
+  for (const bad of ['', 'é', 'a\nb', 'x'.repeat(201), null]) assert.equal(usableEtag(bad), null);
+  const since = new Date('2026-01-05T09:00:00.000Z');
+  assert.equal(lastFailureHeader({ cause: 'timeout', since }), 'timeout; since 2026-01-05T09:00:00.000Z');
+  const long = lastFailureHeader({ cause: `ñ\r\n${'x'.repeat(500)}`, since });
+  assert.equal(long.length, 200);
+  assert.match(long, /^\?\?\?x+; since 2026-01-05T09:00:00\.000Z$/);
+  assert.deepEqual(checkHeaders({ reason: 'check', shownEtag: '"t"', lastFailure: null }), { 'x-tavolin-reason': 'check', 'if-none-match': '"t"' });
+  const coded = (code: string) => Object.assign(new Error('fetch failed'), { cause: Object.assign(new Error('x'), { code }) });
+  const kinds: [unknown, string][] = [
+    [coded('ECONNREFUSED'), 'refused'], [coded('ENOTFOUND'), 'unresolved name'], [coded('ETIMEDOUT'), 'timeout'],
+    [coded('SELF_SIGNED_CERT_IN_CHAIN'), 'certificate'], [coded('CERT_HAS_EXPIRED'), 'certificate'],
+    [new Error('the content service did not answer within 5000 ms'), 'timeout'],
+    [new Error('the content service answered with status 502: "x"'), 'status 502'],
+    [new Error('the answer of the content service is not JSON'), 'not a content document'],
+  ];
+  for (const [error, kind] of kinds) assert.equal(failureKind(error), kind);
+});
