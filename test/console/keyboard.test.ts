@@ -24,10 +24,11 @@ test('the console works from the keyboard: sign-in, the screens, the editor\'s t
   const nav = page.getByRole('navigation', { name: 'Pantallas' });
   await nav.waitFor();
 
-  // Tab to "Contenido" and open it with Enter; the focused control shows a ring
+  // signing in leads to the first screen's heading; back to "Contenido" and open it with Enter; the focused control shows a ring
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Inicio' && document.activeElement.tagName === 'H1');
   let reached = false;
   for (let step = 0; step < 10 && !reached; step++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
     reached = await page.evaluate(() => document.activeElement?.textContent?.trim() === 'Contenido');
   }
   assert.ok(reached, 'Contenido is reached with Tab');

@@ -23,6 +23,8 @@ export class ConsoleApp extends ConsoleElement {
   readonly api = new ApiClient();
   private resumeAfterSignIn: (() => void) | null = null;
   private shownHash = location.hash;
+  /** The screen changed: its heading takes the focus once drawn, so a screen reader says where the person is. */
+  private announce = false;
 
   constructor() {
     super();
@@ -63,6 +65,7 @@ export class ConsoleApp extends ConsoleElement {
 
   private signedIn(session: Session): void {
     this.api.csrfToken = session.csrfToken;
+    if (!this.expired) this.announce = true;
     this.session = session;
     if (this.location.path === 'setup') location.hash = href(ROUTES[0]!.path);
   }
@@ -86,6 +89,7 @@ export class ConsoleApp extends ConsoleElement {
     }
     this.shownHash = location.hash;
     this.location = parseLocation(location.hash);
+    this.announce = true;
   };
 
   private readonly onBeforeUnload = (event: BeforeUnloadEvent): void => {
@@ -99,6 +103,7 @@ export class ConsoleApp extends ConsoleElement {
     } finally {
       this.session = null;
       this.api.csrfToken = null;
+      this.announce = true;
     }
   }
 
@@ -124,16 +129,73 @@ export class ConsoleApp extends ConsoleElement {
     return this.currentScreen.element;
   }
 
+  /** The screen's own name in the window's title: what a screen reader says first, and what a tab shows. */
+  private get screenTitle(): string {
+    if (this.starting) return 'Tavolin Central';
+    if (!this.session) return `${this.location.path === 'setup' ? 'Primera cuenta' : 'Entrar'} · Tavolin Central`;
+    const route = ROUTES.find((candidate) => candidate.path === this.location.path) ?? ROUTES[0]!;
+    return `${route.title} · Tavolin Central`;
+  }
+
+  protected override updated(): void {
+    document.title = this.screenTitle;
+    if (this.announce && !this.starting) {
+      this.announce = false;
+      void this.focusHeading();
+    }
+  }
+
+  /**
+   * Moves the focus to the screen's heading once its data let it draw one, and again while it loads
+   * if the heading is drawn anew (a few seconds at most): the focus never falls to the page itself.
+   */
+  private async focusHeading(): Promise<void> {
+    const deadline = Date.now() + 5000;
+    let focused: HTMLElement | null = null;
+    while (Date.now() < deadline) {
+      await (this.screen as (ConsoleScreen & { updateComplete?: Promise<unknown> }) | null)?.updateComplete;
+      const heading = this.querySelector<HTMLElement>('main h1');
+      const active = document.activeElement;
+      const lost = active === null || active === document.body;
+      if (heading && heading !== focused && (focused === null || lost)) {
+        // a person already in a field of the new screen keeps it
+        if (!lost && focused === null && this.querySelector('main')?.contains(active)) return;
+        heading.tabIndex = -1;
+        heading.focus();
+        focused = heading;
+      } else if (focused && !lost && active !== focused) {
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (focused === null) {
+      const main = this.querySelector<HTMLElement>('main');
+      if (main) {
+        main.tabIndex = -1;
+        main.focus();
+      }
+    }
+  }
+
+  private skipToMain(event: Event): void {
+    event.preventDefault();
+    const target = this.querySelector<HTMLElement>('main h1') ?? this.querySelector<HTMLElement>('main');
+    if (!target) return;
+    target.tabIndex = -1;
+    target.focus();
+  }
+
   protected override render(): unknown {
-    if (this.starting) return html`<p role="status" class="sign-in">Cargando Tavolin Central…</p>`;
+    if (this.starting) return html`<main class="sign-in"><p role="status">Cargando Tavolin Central…</p></main>`;
     if (this.location.path === 'setup' && !this.session) {
-      return html`<div class="sign-in"><tc-setup .api=${this.api} token=${this.location.params[0] ?? ''} @signed-in=${this.onSignedIn}></tc-setup></div>`;
+      return html`<main class="sign-in"><tc-setup .api=${this.api} token=${this.location.params[0] ?? ''} @signed-in=${this.onSignedIn}></tc-setup></main>`;
     }
     if (!this.session) {
-      return html`<div class="sign-in"><tc-sign-in .api=${this.api} @signed-in=${this.onSignedIn}></tc-sign-in></div>`;
+      return html`<main class="sign-in"><tc-sign-in .api=${this.api} @signed-in=${this.onSignedIn}></tc-sign-in></main>`;
     }
     const session = this.session;
     return html`
+      <a class="skip-link" href="#screen" @click=${this.skipToMain}>Saltar al contenido</a>
       <div class="shell">
         <nav aria-label="Pantallas">
           <div class="brand">Tavolin Central</div>

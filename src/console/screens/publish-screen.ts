@@ -109,7 +109,14 @@ export class PublishScreen extends ConsoleScreen {
       if (error instanceof ApiError && error.status === 409) await this.load();
     } finally {
       this.busy = false;
+      await this.showResult();
     }
+  }
+
+  /** What came of it takes the focus: the person hears it, and the page scrolls to it. */
+  private async showResult(): Promise<void> {
+    await this.updateComplete;
+    this.querySelector<HTMLElement>('.result')?.focus();
   }
 
   private async republish(version: Version, group: number | undefined): Promise<void> {
@@ -123,6 +130,7 @@ export class PublishScreen extends ConsoleScreen {
     } catch (error) {
       this.failure = errorText(error);
     }
+    await this.showResult();
   }
 
   private async compare(form: HTMLFormElement): Promise<void> {
@@ -159,8 +167,8 @@ export class PublishScreen extends ConsoleScreen {
       <div class="editor-bar"><h1 style="margin:0;flex:1">Publicar «${detail.name}»</h1>
         <a class="button secondary" href=${href('contenido', detail.id)}>Editar</a>
         <a class="button secondary" href=${href('vista-previa', detail.id)}>Vista previa</a></div>
-      ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
-      ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
+      ${this.failure ? html`<p class="notice error result" role="alert" tabindex="-1">${this.failure}</p>` : nothing}
+      ${this.done ? html`<p class="notice ok result" role="status" tabindex="-1">${this.done}</p>` : nothing}
       <h2>Comprobación del borrador</h2>
       ${problems.length > 0 ? html`<section class="notice error" aria-labelledby="draft-problems-title">
         <h3 id="draft-problems-title" style="margin:.2rem 0">Falta completar el borrador (${problems.length.toLocaleString('es-ES')})</h3>

@@ -1,0 +1,124 @@
+/**
+ * Every screen of the console as assistive technology meets it: axe-core finds nothing at the two
+ * laptop sizes, each screen has its own window title, one <main>, a skip link, and after moving to
+ * it the focus is on its heading (never lost on <body>).
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import sharp from 'sharp';
+import type { Page } from 'playwright-core';
+import { repoRoot } from '../central/support/central.js';
+import { ADMIN, startConsole, type ConsoleRig } from './support/console.js';
+
+const AXE = fs.readFileSync(path.join(repoRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+const SIZES: [number, number][] = [[1366, 768], [1024, 768]];
+
+let rig: ConsoleRig;
+let contentId = 0;
+
+before(async () => {
+  rig = await startConsole();
+  const client = rig.central.client();
+  for (const serial of ['AULA-01', 'AULA-02']) await client.get(`/api/data?serialnumber=${serial}&version=2.1.3`);
+});
+after(() => rig?.stop());
+
+interface Violation { id: string; help: string; nodes: { target: string[] }[] }
+
+async function violations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe;
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations;
+  });
+  return found.map((violation) => `${violation.id} (${violation.help}): ${violation.nodes.slice(0, 3).map((node) => node.target.join(' ')).join(', ')}${violation.nodes.length > 3 ? ` and ${violation.nodes.length - 3} more` : ''}`);
+}
+
+/** The window's title, the one <main>, and where the focus is. */
+const landmarks = (page: Page) => page.evaluate(() => ({
+  title: document.title,
+  mains: document.querySelectorAll('main').length,
+  focus: document.activeElement === document.body || document.activeElement === null ? 'body' : document.activeElement.tagName.toLowerCase(),
+  focusText: document.activeElement?.textContent?.trim() ?? '',
+}));
+
+test('the sign-in and first-account forms: no axe finding, a title of their own, one <main>', async () => {
+  for (const [width, height] of SIZES) {
+    const { context, page } = await rig.open(width, height);
+    await page.goto(rig.central.started.setupLink!);
+    await page.getByLabel('Repita la contraseña').waitFor();
+    assert.deepEqual(await violations(page), [], `first account at ${width}×${height}`);
+    assert.deepEqual({ ...(await landmarks(page)), focus: undefined, focusText: undefined }, { title: 'Primera cuenta · Tavolin Central', mains: 1, focus: undefined, focusText: undefined });
+    await context.close();
+  }
+  const { context, page } = await rig.open();
+  await rig.setUpAdmin(page);
+  await context.close();
+  for (const [width, height] of SIZES) {
+    const { context: signInContext, page: signIn } = await rig.open(width, height);
+    await signIn.goto(rig.central.url + '/');
+    await signIn.getByLabel('Nombre de usuario').waitFor();
+    assert.deepEqual(await violations(signIn), [], `Entrar at ${width}×${height}`);
+    const shown = await landmarks(signIn);
+    assert.equal(shown.title, 'Entrar · Tavolin Central');
+    assert.equal(shown.mains, 1);
+    await signInContext.close();
+  }
+});
+
+test('every screen after signing in: no axe finding at 1366×768 and 1024×768, its own title, the focus on its heading', async () => {
+  const { context, page } = await rig.open(1366, 768);
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  assert.equal((await landmarks(page)).focus, 'h1', 'after signing in the focus is on the first screen\'s heading');
+  // a content, a picture and a published version, so the screens have something to show
+  const client = rig.central.client();
+  client.csrf = (await client.post('/api/auth/sign-in', ADMIN)).json.csrfToken;
+  contentId = (await client.get('/api/contents')).json.contents[0].id;
+  const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#d97706' } }).png().toBuffer();
+  await page.goto(rig.central.url + '/#/imagenes');
+  await page.locator('#pictures-files').setInputFiles({ name: 'casa.png', mimeType: 'image/png', buffer: picture });
+  await page.locator('.picture-grid img').first().waitFor({ timeout: 15_000 });
+
+  const screens: [string, string, string][] = [
+    ['inicio', 'Inicio', 'Inicio'],
+    ['equipos', 'Equipos', 'Equipos'],
+    ['grupos', 'Grupos', 'Grupos'],
+    ['contenido', 'Contenido', 'Contenido'],
+    [`contenido/${contentId}`, 'Contenido', ''],
+    [`vista-previa/${contentId}`, 'Vista previa', ''],
+    ['publicar', 'Publicar', 'Publicar'],
+    [`publicar/${contentId}`, 'Publicar', ''],
+    ['imagenes', 'Imágenes', 'Imágenes'],
+    ['usuarios', 'Usuarios', 'Usuarios'],
+    ['registro', 'Registro', 'Registro'],
+  ];
+  const nav = page.getByRole('navigation', { name: 'Pantallas' });
+  for (const [width, height] of SIZES) {
+    await page.setViewportSize({ width, height });
+    for (const [hash, title, heading] of screens) {
+      // moving by the navigation where it has a link, else by the address, as a shared link does
+      const link = nav.getByRole('link', { name: title, exact: true });
+      if (heading && hash === (await link.getAttribute('href'))?.slice(2)) await link.click();
+      else await page.evaluate((target) => { location.hash = `#/${target}`; }, hash);
+      await page.waitForFunction(() => document.activeElement?.tagName === 'H1', undefined, { timeout: 10_000 }).catch(async () => assert.fail(`${hash}: the focus is on ${JSON.stringify(await landmarks(page))}`));
+      const shown = await landmarks(page);
+      assert.equal(shown.title, `${title} · Tavolin Central`, hash);
+      assert.equal(shown.mains, 1, hash);
+      if (heading) assert.equal(shown.focusText, heading, hash);
+      await page.waitForLoadState('networkidle');
+      assert.deepEqual(await violations(page), [], `${hash} at ${width}×${height}`);
+    }
+  }
+
+  // the skip link is the Tab stop before the navigation and leads to the screen's heading
+  await nav.getByRole('link', { name: 'Inicio' }).focus();
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), 'Saltar al contenido');
+  await page.keyboard.press('Enter');
+  assert.equal((await landmarks(page)).focus, 'h1');
+  assert.match(page.url(), /#\/registro$/, 'the skip link does not change the screen');
+  assert.equal((await landmarks(page)).focusText, 'Registro');
+  await context.close();
+});
