@@ -67,7 +67,7 @@ test('a service that asks for checks: 304 changes nothing; a new document is com
   assert.equal(h.messages('content-update').length, 0);
   assert.equal(h.settings.get('cached_content'), stored, 'a refused document is not stored');
   assert.ok(h.log.texts().some((line) => /new content of the content service is not taken \(refused document\)/.test(line)), h.log.texts().join('\n'));
-  assert.equal(service.seen.at(-1)!.headers['x-tavolin-last-failure']?.startsWith('refused document; since '), true);
+  assert.match(String(service.seen.at(-1)!.headers['x-tavolin-last-failure']), /^refused document; since /);
 
   service.state.document = contentDocument({ organization_name: 'Dos', categories: [category(1), category(2)] });
   await h.waitFor('the new document handed to the page', () => h.messages('content-update').length === 1, 5000);
