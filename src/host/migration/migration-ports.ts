@@ -71,7 +71,7 @@ export function createNodeMigrationPorts(options: NodeMigrationPortOptions): Mig
       const child = execFile(regExecutable(), ['delete', key, '/v', valueName, '/f'], { windowsHide: true }, () => {});
       child.unref();
     },
-    startDetached,
+    startDetached: async (command, args) => void (await startDetached(command, args)),
     setTimer: (callback, ms) => void setTimeout(callback, ms),
     quit: options.quit,
   };

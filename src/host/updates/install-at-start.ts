@@ -33,8 +33,8 @@ export interface PendingInstall {
 export interface InstallAtStartOptions {
   settings: Pick<SettingsStore, 'get' | 'set' | 'delete'>;
   currentVersion: string;
-  /** Starts the installer detached; rejects when it can't be started. */
-  startInstaller(file: string, args: string[]): Promise<void>;
+  /** Starts the installer detached, resolving with its process id; rejects when it can't be started. */
+  startInstaller(file: string, args: string[]): Promise<number | undefined | void>;
   exit(): void;
   setTimer?: (callback: () => void, ms: number) => void;
   log?: (line: string) => void;
@@ -86,16 +86,18 @@ export class InstallAtStart {
       this.log(`[AUTO-UPDATER] Tavolin ${pending.version} is installed`);
       return false;
     }
+    let installer: number | undefined | void;
     try {
       if (!fs.statSync(pending.file, { throwIfNoEntry: false })?.isFile()) throw new Error(`${pending.file} is gone`);
       if ((await sha512OfFile(pending.file)) !== pending.sha512) throw new Error(`${pending.file} is not the file that was downloaded`);
       say(INSTALLING_MESSAGE);
-      await this.options.startInstaller(pending.file, INSTALLER_ARGUMENTS);
+      installer = await this.options.startInstaller(pending.file, INSTALLER_ARGUMENTS);
     } catch (error) {
       this.logError(`[AUTO-UPDATER] The update to ${pending.version} was not installed: ${describeError(error)}`);
       return false;
     }
-    this.log(`[AUTO-UPDATER] Installing Tavolin ${pending.version}; this start ends`);
+    // the process id lets whoever watches (the release's real run) wait for the installer to end
+    this.log(`[AUTO-UPDATER] Installing Tavolin ${pending.version} (installer process ${installer ?? 'unknown'}); this start ends`);
     (this.options.setTimer ?? ((callback, ms) => void setTimeout(callback, ms)))(() => this.options.exit(), EXIT_DELAY_MS);
     return true;
   }

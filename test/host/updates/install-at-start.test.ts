@@ -32,6 +32,7 @@ function installs(settings: SettingsStore, currentVersion: string, startFails = 
     startInstaller: async (file, args) => {
       if (startFails) throw new Error('spawn EACCES');
       started.push([file, args]);
+      return 4242;
     },
     exit: () => void (exits += 1),
     setTimer: (callback, ms) => void timers.push([callback, ms]),
@@ -66,6 +67,7 @@ test('on Windows a verified download is kept for the next start, which installs 
   assert.deepEqual(said, [INSTALLING_MESSAGE]);
   assert.deepEqual(next.started, [[installer, ['--updated', '/S', '--force-run']]]);
   assert.deepEqual(INSTALLER_ARGUMENTS, ['--updated', '/S', '--force-run']);
+  assert.deepEqual(next.lines, ['[AUTO-UPDATER] Installing Tavolin 2.2.0 (installer process 4242); this start ends']);
   assert.equal(next.exits(), 0, 'the loading screen shows the message first');
   next.timers[0]![0]();
   assert.equal(next.exits(), 1);
