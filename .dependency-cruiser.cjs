@@ -55,7 +55,7 @@ module.exports = {
       name: 'central-sql-only-in-repositories',
       severity: 'error',
       comment: 'SQL lives in the repositories alone: nothing else of Central reaches the query builder or a driver.',
-      from: { path: '^src/central/', pathNot: '^src/central/(repositories|storage)/|^src/central/(audit|first-start)\\.ts$|^src/central/(auth|pictures|publishing|launcher)/|^src/central/routes/(groups|pictures)\\.ts$' },
+      from: { path: '^src/central/', pathNot: '^src/central/(repositories|storage)/|^src/central/audit\\.ts$|^src/central/auth/' },
       to: { path: '(^|/)node_modules/(kysely|pg|better-sqlite3)/|^src/central/storage/', pathNot: '^src/central/storage/database\\.ts$' },
     },
     {
@@ -63,7 +63,7 @@ module.exports = {
       severity: 'error',
       comment: 'Services are the domain: they return or throw domain outcomes, never HTTP, and import no route, server or wiring.',
       from: { path: '^src/central/services/' },
-      to: { path: '(^|/)node_modules/(fastify|@fastify/[^/]+)/|^src/central/(routes|server|auth|publishing|pictures|launcher)/|^src/central/[^/]+\\.ts$' },
+      to: { path: '(^|/)node_modules/(fastify|@fastify/[^/]+)/|^src/central/(routes|server|auth)/|^src/central/[^/]+\\.ts$' },
     },
     {
       name: 'central-routes-below-the-server',

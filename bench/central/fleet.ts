@@ -14,9 +14,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { sql, type Kysely } from 'kysely';
-import { systemActor } from '../../src/central/audit.js';
-import { DEFAULT_GROUP_NAME, seedFirstStart } from '../../src/central/first-start.js';
-import { publishDraft } from '../../src/central/publishing/publisher.js';
+import { Repositories } from '../../src/central/repositories/index.js';
+import { systemActor } from '../../src/central/services/actors.js';
+import { DEFAULT_GROUP_NAME, seedFirstStart } from '../../src/central/services/first-start.js';
+import { Publisher } from '../../src/central/services/publishing/publisher.js';
 import { serialKey } from '../../src/central/services/serial-key.js';
 import { openStorage } from '../../src/central/storage/database.js';
 import type { MachinesTable, Tables } from '../../src/central/storage/tables.js';
@@ -86,13 +87,15 @@ export async function makeFleet(options: FleetOptions): Promise<FleetMade> {
     const known = await db.selectFrom('machines').select('serial_key').limit(1).executeTakeFirst();
     if (known !== undefined) throw new Error('this data set already has machines: give an empty data directory or database');
     const settings = { iconsUrl: 'https://127.0.0.1/pictures/', consoleUrl: 'https://127.0.0.1', organizationName: 'Programa de prueba' };
-    await seedFirstStart(db, path.join(root, 'static'), settings);
+    const repositories = new Repositories(db);
+    const publisher = new Publisher(repositories, { refresh: async () => {} }, () => settings, path.join(root, 'static'));
+    await seedFirstStart(repositories, publisher, path.join(root, 'static'));
     const content = await db.selectFrom('groups').select('content_id').where('name', '=', DEFAULT_GROUP_NAME).executeTakeFirstOrThrow();
     const contentId = content.content_id;
     // Three versions, so some machines were last served an older one.
     const draft = await db.selectFrom('contents').select('draft_revision').where('id', '=', contentId).executeTakeFirstOrThrow();
     for (const note of ['Segunda versión', 'Tercera versión']) {
-      await publishDraft(db, contentId, { revision: draft.draft_revision, note }, settings, systemActor);
+      await publisher.publish(systemActor, contentId, { revision: draft.draft_revision, note });
     }
     const current = Number((await db.selectFrom('contents').select('current_version').where('id', '=', contentId).executeTakeFirstOrThrow()).current_version);
     await db.insertInto('groups').values(GROUPS.map((name) => ({ name, content_id: contentId, staged_version: null, is_default: 0 })))

@@ -15,7 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { createUser } from '../../src/central/auth/create-user.js';
-import { storePictures } from '../../src/central/pictures/library.js';
+import { Repositories } from '../../src/central/repositories/index.js';
+import type { NewPicture } from '../../src/central/repositories/pictures.js';
 import { openStorage } from '../../src/central/storage/database.js';
 import { Client } from '../../test/central/support/client.js';
 import { startPostgres } from '../../test/central/support/postgres.js';
@@ -185,14 +186,14 @@ async function fleetOn(engine: string, database: string, work: string): Promise<
     const storage = await openStorage(database);
     const names: string[] = [];
     try {
-      const pictures: Parameters<typeof storePictures>[1] = [];
+      const pictures: { picture: NewPicture; label: string }[] = [];
       for (let i = 0; i < 3000; i += 1) {
         const data = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: i % 256, g: (i >> 8) % 256, b: 7 } } }).webp().toBuffer();
         const name = `${String(i).padStart(4, '0')}${'b'.repeat(36)}.webp`;
         names.push(name);
         pictures.push({ picture: { name, data, width: 8, height: 8 }, label: name });
       }
-      await storage.db.transaction().execute((trx) => storePictures(trx, pictures, 'bench'));
+      await new Repositories(storage.db).transaction((r) => r.pictures.store(pictures, 'bench'));
     } finally {
       await storage.close();
     }

@@ -7,11 +7,13 @@ import path from 'node:path';
 import { hashSync } from '@node-rs/argon2';
 import { deleteExpired } from './auth/housekeeping.js';
 import { SignInLimit } from './auth/sign-in-limit.js';
-import { PublishedAnswers } from './launcher/published-answers.js';
 import { Repositories } from './repositories/index.js';
 import { CheckIns } from './services/checkins.js';
 import { Fleet } from './services/fleet.js';
-import type { PublishSettings } from './publishing/publisher.js';
+import { Groups } from './services/groups.js';
+import { PictureLibrary } from './services/pictures/library.js';
+import { PublishedAnswers } from './services/published-answers.js';
+import { Publisher, type PublishSettings } from './services/publishing/publisher.js';
 import type { CentralConfig } from './config.js';
 import type { Storage } from './storage/database.js';
 
@@ -29,6 +31,9 @@ export class Central {
   readonly checkIns: CheckIns;
   readonly repositories: Repositories;
   readonly fleet: Fleet;
+  readonly groups: Groups;
+  readonly pictures: PictureLibrary;
+  readonly publisher: Publisher;
   readonly signInLimit = new SignInLimit();
   /** checked against when the user name is unknown, so a sign-in takes as long either way */
   readonly dummyHash = hashSync('no user has this password', { algorithm: 2 });
@@ -47,9 +52,12 @@ export class Central {
   ) {
     this.publicUrl = config.publicUrl ?? '';
     this.version = (JSON.parse(fs.readFileSync(path.join(staticDir, '..', 'package.json'), 'utf8')) as { version: string }).version;
-    this.answers = new PublishedAnswers(storage.db, log, () => this.picturesUrl);
     this.repositories = new Repositories(storage.db);
+    this.answers = new PublishedAnswers(this.repositories, log, () => this.picturesUrl);
     this.fleet = new Fleet(this.repositories, this.answers);
+    this.groups = new Groups(this.repositories, this.answers);
+    this.pictures = new PictureLibrary(this.repositories, () => this.picturesUrl);
+    this.publisher = new Publisher(this.repositories, this.answers, () => this.publishSettings(), staticDir);
     this.checkIns = new CheckIns(this.repositories, { intervalMs: timing.checkInMs, maxPending: 20_000, log });
     this.timing = timing;
   }

@@ -72,6 +72,12 @@ export class GroupRepository {
     return row.id;
   }
 
+  /** The first start's default group; nothing when another process made it first. */
+  async createDefault(name: string, contentId: number): Promise<void> {
+    await this.db.insertInto('groups').values({ name, content_id: contentId, staged_version: null, is_default: 1 })
+      .onConflict((oc) => oc.column('name').doNothing()).execute();
+  }
+
   /** Throws `Taken` when the new name is. A new content drops what was staged for the group. */
   async update(id: number, changes: { name?: string; contentId?: number }): Promise<void> {
     const set: { name?: string; content_id?: number; staged_version?: null } = {};

@@ -5,21 +5,27 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../storage/tables.js';
 import { AuditRepository } from './audit.js';
+import { ContentRepository } from './contents.js';
 import type { Executor } from './executor.js';
 import { GroupRepository } from './groups.js';
 import { MachineRepository } from './machines.js';
+import { PictureRepository } from './pictures.js';
 import { StateRepository } from './state.js';
 
 export class Repositories {
   readonly audit: AuditRepository;
+  readonly contents: ContentRepository;
   readonly groups: GroupRepository;
   readonly machines: MachineRepository;
+  readonly pictures: PictureRepository;
   readonly state: StateRepository;
 
   constructor(private readonly db: Executor) {
     this.audit = new AuditRepository(db);
+    this.contents = new ContentRepository(db);
     this.groups = new GroupRepository(db);
     this.machines = new MachineRepository(db);
+    this.pictures = new PictureRepository(db);
     this.state = new StateRepository(db);
   }
 

@@ -4,8 +4,6 @@
  */
 import { Type } from '@sinclair/typebox';
 import { serialKey } from '../services/serial-key.js';
-import { pictureData } from '../pictures/library.js';
-import { CENTRAL_ASSET_NAME } from '../publishing/check.js';
 import { HttpError, badRequest, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
 
@@ -37,8 +35,7 @@ export const launcherRoutes: RouteModule = {
 
     app.get('/pictures/:name', { schema: { params: Type.Object({ name: Type.String({ maxLength: 60 }) }) } }, async (request, reply) => {
       const { name } = request.params;
-      if (!CENTRAL_ASSET_NAME.test(name)) throw notFound('picture');
-      const data = await pictureData(central.db, name);
+      const data = await central.pictures.data(name);
       if (data === null) throw notFound('picture');
       return reply.type('image/webp').header('cache-control', 'public, max-age=31536000, immutable').send(data);
     });

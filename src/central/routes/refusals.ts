@@ -8,6 +8,7 @@ export const refusalStatus: Record<RefusalKind, number> = {
   'not-found': 404,
   conflict: 409,
   'too-large': 413,
+  'unsupported-picture': 415,
   refused: 422,
   'rate-limited': 429,
   unavailable: 503,

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { newSetupToken, setupLink } from '../auth/setup-links.js';
 import { Central, type CentralTiming } from '../central.js';
 import type { CentralConfig } from '../config.js';
-import { seedFirstStart } from '../first-start.js';
+import { seedFirstStart } from '../services/first-start.js';
 import { openStorage } from '../storage/database.js';
 import { listen } from './app.js';
 
@@ -30,7 +30,7 @@ export async function startCentral(
   let listening;
   try {
     listening = await listen(central);
-    await seedFirstStart(central.db, staticDir, central.publishSettings());
+    await seedFirstStart(central.repositories, central.publisher, staticDir);
     await central.start();
   } catch (error) {
     await listening?.app.close();

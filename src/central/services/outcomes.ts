@@ -3,7 +3,7 @@
  * reason in English, and what else the caller is shown (the findings, the draft stored now, …).
  */
 export type RefusalKind =
-  | 'bad-request' | 'unauthenticated' | 'forbidden' | 'not-found' | 'conflict' | 'too-large' | 'refused' | 'rate-limited' | 'unavailable';
+  | 'bad-request' | 'unauthenticated' | 'forbidden' | 'not-found' | 'conflict' | 'too-large' | 'unsupported-picture' | 'refused' | 'rate-limited' | 'unavailable';
 
 export class Refusal extends Error {
   constructor(

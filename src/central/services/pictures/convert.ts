@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { HttpError } from '../routes/http-error.js';
+import { Refusal, invalid } from '../outcomes.js';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 /** a bound on decoded size, against pictures that are small files but huge images */
@@ -31,12 +31,12 @@ const looksLikeSvg = (bytes: Buffer): boolean => /<svg[\s>]/i.test(bytes.subarra
 
 export async function convertPicture(bytes: Buffer, fileName: string): Promise<ConvertedPicture> {
   if (bytes.length > MAX_PICTURE_BYTES) {
-    throw new HttpError(413, 'too-large', `${fileName} is ${bytes.length} bytes; a picture may have at most ${MAX_PICTURE_BYTES}`);
+    throw new Refusal('too-large', `${fileName} is ${bytes.length} bytes; a picture may have at most ${MAX_PICTURE_BYTES}`);
   }
   const kind = kindOf(bytes);
   if (kind === null) {
     const why = looksLikeSvg(bytes) ? 'an SVG picture, which the launcher does not take' : 'not a PNG, JPEG or WebP picture';
-    throw new HttpError(415, 'unsupported-picture', `${fileName} is ${why}`);
+    throw new Refusal('unsupported-picture', `${fileName} is ${why}`);
   }
   try {
     const { data, info } = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
@@ -46,6 +46,6 @@ export async function convertPicture(bytes: Buffer, fileName: string): Promise<C
     const name = `${createHash('sha256').update(data).digest('hex').slice(0, 40)}.webp`;
     return { name, data, width: info.width, height: info.height };
   } catch (error) {
-    throw new HttpError(400, 'bad-request', `${fileName} looks like ${kind.toUpperCase()} but does not decode: ${error instanceof Error ? error.message : String(error)}`);
+    throw invalid(`${fileName} looks like ${kind.toUpperCase()} but does not decode: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

@@ -5,10 +5,8 @@
  * served by all within a poll.
  */
 import { gzipSync } from 'node:zlib';
-import type { Kysely } from 'kysely';
-import { readGeneration } from '../storage/generation.js';
-import type { Tables } from '../storage/tables.js';
-import { etagOf } from '../publishing/etag.js';
+import type { Repositories } from '../repositories/index.js';
+import { etagOf } from './publishing/etag.js';
 
 export interface Answer {
   bytes: Buffer;
@@ -29,7 +27,7 @@ export class PublishedAnswers {
   private loading: Promise<void> | null = null;
 
   constructor(
-    private readonly db: Kysely<Tables>,
+    private readonly repositories: Repositories,
     private readonly log: (line: string) => void,
     /** this server's picture address now: a version published under another one is answered with this one */
     private readonly picturesUrl: () => string,
@@ -69,22 +67,16 @@ export class PublishedAnswers {
   }
 
   private async load(force: boolean): Promise<void> {
-    const generation = await readGeneration(this.db);
+    const r = this.repositories;
+    const generation = await r.state.generation();
     if (!force && generation === this.generation) return;
-    const groups = await this.db.selectFrom('groups')
-      .innerJoin('contents', 'contents.id', 'groups.content_id')
-      .select(['groups.id', 'groups.is_default', 'groups.staged_version', 'contents.current_version', 'contents.id as content_id'])
-      .execute();
-    const wanted = new Map<string, { contentId: number; version: number }>();
-    for (const group of groups) {
-      const version = group.staged_version ?? group.current_version;
-      if (version !== null) wanted.set(`${group.content_id}/${version}`, { contentId: group.content_id, version });
-    }
+    const groups = await r.groups.served();
     const documents = new Map<string, Answer>();
-    for (const [key, { contentId, version }] of wanted) {
-      const row = await this.db.selectFrom('versions').select(['document', 'etag'])
-        .where('content_id', '=', contentId).where('number', '=', version).executeTakeFirst();
-      if (row !== undefined) {
+    for (const { contentId, version } of groups) {
+      const key = `${contentId}/${version}`;
+      if (version === null || documents.has(key)) continue;
+      const row = await r.contents.version(contentId, version);
+      if (row !== null) {
         const { bytes, etag } = this.withOwnPictures(row.document, row.etag);
         const gzipped = gzipSync(bytes, { level: 9 });
         documents.set(key, { bytes, etag, gzipped, gzipEtag: `${etag.slice(0, -1)}-gzip"`, contentId, version });
@@ -93,16 +85,11 @@ export class PublishedAnswers {
     const byGroup = new Map<number, Answer>();
     let defaultGroup: number | null = null;
     for (const group of groups) {
-      if (group.is_default) defaultGroup = group.id;
-      const answer = documents.get(`${group.content_id}/${group.staged_version ?? group.current_version}`);
+      if (group.isDefault) defaultGroup = group.id;
+      const answer = documents.get(`${group.contentId}/${group.version}`);
       if (answer !== undefined) byGroup.set(group.id, answer);
     }
-    const assignments = new Map<string, number>();
-    const rows = defaultGroup === null
-      ? []
-      : await this.db.selectFrom('machines').select(['serial_key', 'group_id'])
-        .where('group_id', 'is not', null).where('group_id', '!=', defaultGroup).execute();
-    for (const row of rows) assignments.set(row.serial_key, row.group_id!);
+    const assignments = defaultGroup === null ? new Map<string, number>() : await r.machines.assignedOutside(defaultGroup);
     this.byGroup = byGroup;
     this.assignments = assignments;
     this.defaultGroup = defaultGroup;

@@ -4,10 +4,10 @@
  * differently, which are warnings), the launcher's 5 MB read limit, and pictures that are not in
  * the library or not valid asset names.
  */
-import { isRecord } from '../../content/acceptance.js';
-import { collectAssetNames } from '../../content/asset-names.js';
-import type { Group } from '../../content/findings/groups.js';
-import { checkMembers } from '../../content/findings/members.js';
+import { isRecord } from '../../../content/acceptance.js';
+import { collectAssetNames } from '../../../content/asset-names.js';
+import type { Group } from '../../../content/findings/groups.js';
+import { checkMembers } from '../../../content/findings/members.js';
 
 export interface Finding {
   /** The checker's groups, and `picture`: a picture the library can't serve, which refuses the publish. */

@@ -3,7 +3,7 @@
  * published document is complete by the schema, and `icons_url`, which is always this server's own
  * picture address. Members the draft does carry are kept as they are.
  */
-import { isRecord } from '../../content/acceptance.js';
+import { isRecord } from '../../../content/acceptance.js';
 
 export interface Completion {
   iconsUrl: string;
