@@ -32,6 +32,7 @@ export function builderOverrides(target: Target, lock: PackageLock, env: Env, op
       },
     };
   }
-  if (target === 'win' && windowsSigning(env) !== 'none') overrides.forceCodeSigning = true;
+  // electron-builder then fails rather than leave an installer unsigned; only a trial may be
+  if (target === 'win' && !options.unsigned) overrides.forceCodeSigning = true;
   return overrides;
 }

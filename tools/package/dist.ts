@@ -4,13 +4,14 @@
  *   npm run dist:win   on Windows → dist/Tavolin-Setup-<version>.exe (+ .blockmap), per user, no administrator rights
  *   npm run dist:mac   on macOS   → dist/Tavolin-<version>-<arch>.dmg and dist/Tavolin-<version>-<arch>-mac.zip
  *                                   (+ .blockmap) for x64 and arm64, signed and notarized
- *   npm run dist:mac -- --unsigned  a trial build for this Mac only, never to be published
+ *   npm run dist:win -- --unsigned, npm run dist:mac -- --unsigned
+ *                      a trial build for this machine only, never to be published
  *
  * It needs network access: electron-builder fetches Electron's own build for the target and its
  * installer tools. The build settings (TAVOLIN_CONTENT_ENDPOINT, TAVOLIN_UPDATES_FEED,
  * TAVOLIN_ANALYTICS_ENDPOINT) apply as for `npm run build`; signing reads the settings that
- * tools/package/signing.ts lists. A macOS build without a certificate or notarization credentials
- * stops before anything is built. Publish the result into a feed with `npm run publish-feed`.
+ * tools/package/signing.ts lists. A Windows build without its signing, or a macOS build without a
+ * certificate or notarization credentials, stops before anything is built. Publish the result into a feed with `npm run publish-feed`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,18 +19,18 @@ import { fileURLToPath } from 'node:url';
 import { buildAll } from '../build.js';
 import { parseCommandLine } from '../command-line.js';
 import { builderOverrides } from './builder-overrides.js';
-import { signingProblems, type Target } from './signing.js';
+import { signingRefusal, type Target } from './signing.js';
 
 const targets = { win: '--win', mac: '--mac' } as const;
 
-const usage = `Usage: npm run dist:win      (on Windows)
+const usage = `Usage: npm run dist:win [-- --unsigned]   (on Windows)
        npm run dist:mac [-- --unsigned]   (on macOS)
 
 Builds the launcher and its installer with electron-builder into dist/. The organisation's
 addresses come from TAVOLIN_CONTENT_ENDPOINT, TAVOLIN_UPDATES_FEED and TAVOLIN_ANALYTICS_ENDPOINT,
 as for npm run build; signing from the settings tools/package/signing.ts lists.
 
-  --unsigned   a macOS trial build for this Mac only, never to be published
+  --unsigned   a trial build for this machine only, never to be published
   -h, --help   this text`;
 
 async function main(): Promise<void> {
@@ -40,11 +41,9 @@ async function main(): Promise<void> {
     process.stderr.write(`The target is win or mac, not ${positionals.join(' ') || 'nothing'}\n\n${usage}\n`);
     process.exit(2);
   }
-  const problems = signingProblems(target, process.env);
-  if (target === 'mac' && problems.length > 0 && !unsigned) {
-    throw new Error(`A macOS build must be signed and notarized:\n  ${problems.join('\n  ')}\n(npm run dist:mac -- --unsigned builds a trial for this Mac only)`);
-  }
-  for (const problem of target === 'win' ? problems : []) console.warn(`Warning: ${problem}`);
+  const refusal = signingRefusal(target, process.env, unsigned);
+  if (refusal) throw new Error(refusal);
+  if (unsigned) console.warn('Warning: an unsigned trial build: never publish it');
   // the updater's app-update.yml names the build's default feed; the launcher reads its own settings first
   process.env.TAVOLIN_UPDATES_FEED ||= 'https://actualizaciones.tavolin.invalid/';
   await buildAll();

@@ -39,7 +39,8 @@ export function windowsSigning(env: Env): 'certificate' | 'azure' | 'none' {
 /**
  * What is missing for a build that may be published; empty when nothing is. A macOS build must be
  * signed and notarized (Gatekeeper refuses anything else, and the updater installs only signed
- * builds); a Windows build without signing is only reported, since it still installs and runs.
+ * builds); a Windows build must be signed too: SmartScreen warns about an unsigned installer, and
+ * only a signed launcher has the updater check that its updates come from the same publisher.
  */
 export function signingProblems(target: Target, env: Env): string[] {
   if (target === 'win') {
@@ -53,4 +54,14 @@ export function signingProblems(target: Target, env: Env): string[] {
     problems.push(`no notarization credentials: set ${NOTARIZATION_SETS.map((names) => names.join(', ')).join('; or ')}`);
   }
   return problems;
+}
+
+const TRIAL = { win: 'npm run dist:win -- --unsigned', mac: 'npm run dist:mac -- --unsigned' };
+
+/** Why the build is refused; undefined when it may go ahead. A trial (`unsigned`) goes ahead unsigned and is never published. */
+export function signingRefusal(target: Target, env: Env, unsigned: boolean): string | undefined {
+  const problems = signingProblems(target, env);
+  if (unsigned || problems.length === 0) return undefined;
+  const what = target === 'mac' ? 'A macOS build must be signed and notarized' : 'A Windows build must be signed';
+  return `${what}:\n  ${problems.join('\n  ')}\n(${TRIAL[target]} builds a trial for this machine only, never to be published)`;
 }

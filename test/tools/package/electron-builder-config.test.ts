@@ -11,7 +11,7 @@ import { userDataDirectory } from '../../../src/host/system/user-data.js';
 import { APPLICATION_ID } from '../../../src/shell/electron/electron-shell.js';
 import { builderOverrides } from '../../../tools/package/builder-overrides.js';
 import { linuxOnlyModules } from '../../../tools/package/linux-only-modules.js';
-import { signingProblems } from '../../../tools/package/signing.js';
+import { signingProblems, signingRefusal } from '../../../tools/package/signing.js';
 import { repoRoot } from '../../support/launcher.js';
 
 const require = createRequire(import.meta.url);
@@ -101,7 +101,7 @@ test("the Windows and macOS builds leave out node-gtk and every package only it 
   }
 });
 
-test('a macOS build is signed and notarized or not made; Windows signs with what the build has', async () => {
+test('a macOS build is signed and notarized, a Windows build signed, or not made (a trial by hand aside)', async () => {
   const cases: [string, 'win' | 'mac', Record<string, string>, RegExp[]][] = [
     ['mac without anything', 'mac', {}, [/no macOS signing certificate/, /no notarization credentials/]],
     ['mac with a certificate only', 'mac', { CSC_LINK: 'cert.p12', CSC_KEY_PASSWORD: 'x' }, [/no notarization credentials/]],
@@ -115,6 +115,10 @@ test('a macOS build is signed and notarized or not made; Windows signs with what
     const problems = signingProblems(target, env);
     assert.equal(problems.length, expected.length, `${name}: ${problems.join('; ')}`);
     expected.forEach((pattern, index) => assert.match(problems[index]!, pattern, name));
+    const refusal = signingRefusal(target, env, false);
+    if (expected.length === 0) assert.equal(refusal, undefined, name);
+    else assert.match(refusal ?? '', new RegExp(`must be signed[\\s\\S]*npm run dist:${target} -- --unsigned builds a trial`), name);
+    assert.equal(signingRefusal(target, env, true), undefined, `${name}: a trial`);
   }
   const mac = await builderConfig(builderOverrides('mac', lock, {}));
   assert.deepEqual([mac.mac.notarize, mac.mac.forceCodeSigning], [true, true]);
@@ -125,5 +129,6 @@ test('a macOS build is signed and notarized or not made; Windows signs with what
   const win = await builderConfig(builderOverrides('win', lock, azure));
   assert.equal(win.forceCodeSigning, true);
   assert.deepEqual(win.win.azureSignOptions, { endpoint: azure.TAVOLIN_AZURE_SIGN_ENDPOINT, codeSigningAccountName: 'vorlik', certificateProfileName: 'tavolin', publisherName: 'Vorlik' });
-  assert.equal((await builderConfig(builderOverrides('win', lock, {}))).forceCodeSigning, undefined, 'an unsigned Windows build is only reported');
+  assert.equal((await builderConfig(builderOverrides('win', lock, {}))).forceCodeSigning, true, 'electron-builder refuses to leave it unsigned');
+  assert.equal((await builderConfig(builderOverrides('win', lock, {}, { unsigned: true }))).forceCodeSigning, undefined, 'a trial');
 });
