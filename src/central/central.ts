@@ -14,6 +14,7 @@ import { Groups } from './services/groups.js';
 import { PictureLibrary } from './services/pictures/library.js';
 import { PublishedAnswers } from './services/published-answers.js';
 import { Publisher, type PublishSettings } from './services/publishing/publisher.js';
+import { DailyBackups, type BackupSource } from './services/backup.js';
 import type { CentralConfig } from './config.js';
 import type { Storage } from './storage/database.js';
 
@@ -22,6 +23,9 @@ export interface CentralTiming {
   pollMs: number;
   /** how often check-ins are written */
   checkInMs: number;
+  /** when the daily backup first looks whether one is due, and how often after */
+  backupFirstMs?: number;
+  backupEveryMs?: number;
 }
 
 export const defaultTiming: CentralTiming = { pollMs: 500, checkInMs: 1000 };
@@ -34,6 +38,7 @@ export class Central {
   readonly groups: Groups;
   readonly pictures: PictureLibrary;
   readonly publisher: Publisher;
+  readonly backups: DailyBackups;
   readonly signInLimit = new SignInLimit();
   /** checked against when the user name is unknown, so a sign-in takes as long either way */
   readonly dummyHash = hashSync('no user has this password', { algorithm: 2 });
@@ -60,6 +65,16 @@ export class Central {
     this.publisher = new Publisher(this.repositories, this.answers, () => this.publishSettings(), staticDir);
     this.checkIns = new CheckIns(this.repositories, { intervalMs: timing.checkInMs, maxPending: 20_000, log });
     this.timing = timing;
+    this.backups = new DailyBackups(() => this.backupSource(true), config.backupKeep, log,
+      { firstMs: timing.backupFirstMs ?? 600_000, everyMs: timing.backupEveryMs ?? 3600_000 });
+  }
+
+  /** What a backup of this Central reads: its storage, its data directory and the settings its documents carry. */
+  backupSource(serving: boolean): BackupSource {
+    return {
+      storage: this.storage, dataDir: this.config.dataDir, centralVersion: this.version, serving,
+      settings: { organizationName: this.config.organizationName, publicUrl: this.publicUrl || null },
+    };
   }
 
   private readonly timing: CentralTiming;
@@ -82,7 +97,8 @@ export class Central {
 
   private housekeeping: NodeJS.Timeout | undefined;
 
-  async start(): Promise<void> {
+  /** `dailyBackup`: whether this process makes the daily backup (one of several on a machine does) */
+  async start(options: { dailyBackup: boolean } = { dailyBackup: true }): Promise<void> {
     await this.answers.refresh(true);
     this.answers.startPolling(this.timing.pollMs);
     this.checkIns.start();
@@ -90,10 +106,12 @@ export class Central {
     await tidy();
     this.housekeeping = setInterval(() => void tidy(), 3600_000);
     this.housekeeping.unref();
+    if (options.dailyBackup) this.backups.start();
   }
 
   async stop(): Promise<void> {
     clearInterval(this.housekeeping);
+    await this.backups.stop();
     this.answers.stopPolling();
     await this.checkIns.stop();
     await this.storage.close();

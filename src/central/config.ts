@@ -24,6 +24,8 @@ export interface CentralConfig {
   organizationName: string;
   /** processes on this machine sharing the port (1: just this one) */
   workers: number;
+  /** daily backups kept in the data directory's `backups` folder (0: none made) */
+  backupKeep: number;
 }
 
 export class ConfigError extends Error {}
@@ -31,6 +33,7 @@ export class ConfigError extends Error {}
 interface Raw {
   dataDir?: unknown; host?: unknown; port?: unknown; publicUrl?: unknown; database?: unknown;
   tls?: unknown; tlsCert?: unknown; tlsKey?: unknown; trustProxy?: unknown; consoleDir?: unknown; organizationName?: unknown; workers?: unknown;
+  backupKeep?: unknown;
 }
 
 const environment: Record<keyof Raw, string> = {
@@ -38,8 +41,25 @@ const environment: Record<keyof Raw, string> = {
   publicUrl: 'TAVOLIN_CENTRAL_PUBLIC_URL', database: 'TAVOLIN_CENTRAL_DATABASE', tls: 'TAVOLIN_CENTRAL_TLS',
   tlsCert: 'TAVOLIN_CENTRAL_TLS_CERT', tlsKey: 'TAVOLIN_CENTRAL_TLS_KEY', trustProxy: 'TAVOLIN_CENTRAL_TRUST_PROXY',
   consoleDir: 'TAVOLIN_CENTRAL_CONSOLE_DIR', organizationName: 'TAVOLIN_CENTRAL_ORGANIZATION_NAME',
-  workers: 'TAVOLIN_CENTRAL_WORKERS',
+  workers: 'TAVOLIN_CENTRAL_WORKERS', backupKeep: 'TAVOLIN_CENTRAL_BACKUP_KEEP',
 };
+
+/** Every setting with its meaning, for --help. */
+export const settingsHelp: { member: string; variable: string; meaning: string }[] = ([
+  ['dataDir', 'where the database, the trial authority and the daily backups are kept (default .central)'],
+  ['host', 'address to listen on (default 127.0.0.1)'],
+  ['port', 'port to listen on (default 8443)'],
+  ['publicUrl', 'the address launchers and browsers reach it at (default: the one it listens on)'],
+  ['database', 'an SQLite file (default central.sqlite in the data directory) or postgres://user:password@host/db'],
+  ['tls', 'trial (its own authority, the default), files (tlsCert and tlsKey) or off (behind an HTTPS proxy)'],
+  ['tlsCert', 'the certificate file for tls "files"'],
+  ['tlsKey', 'the key file for tls "files"'],
+  ['trustProxy', 'proxy addresses or CIDR ranges whose forwarded headers are believed (default none)'],
+  ['consoleDir', 'the built console served at / (default build/console)'],
+  ['organizationName', 'organization_name of documents that leave it out (default Tavolin)'],
+  ['workers', 'processes on this machine sharing the port (default 1)'],
+  ['backupKeep', 'daily backups kept in the data directory\'s backups folder (default 7; 0 makes none)'],
+] as [keyof Raw, string][]).map(([member, meaning]) => ({ member, variable: environment[member], meaning }));
 
 export interface ConfigSources {
   /** a configuration file (JSON); a missing file named here is an error */
@@ -134,8 +154,14 @@ export function loadConfig(sources: ConfigSources): CentralConfig {
     throw new ConfigError(`${where('workers')} must be a number of processes from 1 to 64, not ${JSON.stringify(raw.workers)}`);
   }
 
+  const backupKeep = raw.backupKeep === undefined ? 7 : Number(raw.backupKeep);
+  if (!Number.isInteger(backupKeep) || backupKeep < 0 || backupKeep > 1000) {
+    throw new ConfigError(`${where('backupKeep')} must be a number of daily backups to keep from 0 (none made) to 1000, not ${JSON.stringify(raw.backupKeep)}`);
+  }
+
   return {
     workers,
+    backupKeep,
     dataDir,
     host,
     port: portValue,

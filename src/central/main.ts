@@ -1,8 +1,8 @@
 /**
  * Command line of Tavolin Central.
  *
- *   npm run central -- [--data-dir DIR] [--port N] [--config FILE]
- *   npm run central -- create-admin --username NAME [--data-dir DIR] [--config FILE]
+ *   tavolin-central (installed) or npm run central -- [--data-dir DIR] [--port N] [--config FILE]
+ *   … create-admin --username NAME [--force], backup --to FILE, restore --from FILE [--replace]
  */
 import cluster from 'node:cluster';
 import fs from 'node:fs';
@@ -11,7 +11,9 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { describeError } from '../common/describe-error.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, settingsHelp } from './config.js';
+import { hasUsers } from './auth/setup-links.js';
+import { BackupError, restoreBackup, writeBackup } from './services/backup.js';
 import { createUser } from './auth/create-user.js';
 import { HttpError } from './routes/http-error.js';
 import { startCentral, type Started } from './server/start.js';
@@ -38,23 +40,28 @@ function packageRoot(): string {
 
 const root = packageRoot();
 
-const usage = `Usage: npm run central -- [options]
-  --data-dir DIR   where the database, the trial authority and the rest are kept (default .central)
-  --port N         port to listen on (default 8443; 0 picks a free one)
-  --config FILE    a JSON configuration file (default: $TAVOLIN_CENTRAL_CONFIG, else none)
-create-admin --username NAME
-                 makes an administrator and ends; the password is read from standard input
-                 (or TAVOLIN_CENTRAL_ADMIN_PASSWORD)
-Settings (file member / environment variable): host / TAVOLIN_CENTRAL_HOST (default 127.0.0.1),
-publicUrl / TAVOLIN_CENTRAL_PUBLIC_URL, database / TAVOLIN_CENTRAL_DATABASE (an SQLite file or
-postgres://…), tls / TAVOLIN_CENTRAL_TLS (trial, files, off), tlsCert, tlsKey, trustProxy,
-consoleDir, organizationName, dataDir, port.`;
+/** How the person runs this: the installed command, or the repository's script. */
+const command = /\.mjs$/.test(fileURLToPath(import.meta.url)) ? 'tavolin-central' : 'npm run central --';
+
+const usage = `Usage: ${command} [options]                         serve
+       ${command} create-admin --username NAME [--force]  make an administrator; the password is read
+                 from standard input (or TAVOLIN_CENTRAL_ADMIN_PASSWORD); --force when users exist
+       ${command} backup --to FILE                       write a backup of everything, while it serves
+       ${command} restore --from FILE [--replace]        restore a backup into an empty database (stop
+                 Central first); --replace throws the database's present data away
+Every command reads the same settings as the server:
+  --data-dir DIR   the data directory (the setting dataDir)
+  --port N         the port (the setting port; 0 picks a free one)
+  --config FILE    a JSON file of settings (default: $TAVOLIN_CENTRAL_CONFIG, else none)
+Settings (file member / environment variable: meaning):
+${settingsHelp.map((s) => `  ${s.member} / ${s.variable}: ${s.meaning}`).join('\n')}`;
 
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: {
       'data-dir': { type: 'string' }, port: { type: 'string' }, config: { type: 'string' }, username: { type: 'string' },
+      force: { type: 'boolean' }, to: { type: 'string' }, from: { type: 'string' }, replace: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -64,12 +71,16 @@ async function main(): Promise<void> {
   }
   const file = values.config ?? (process.env.TAVOLIN_CENTRAL_CONFIG || undefined);
   const config = loadConfig({ file, dataDir: values['data-dir'], port: values.port, root });
+  const version = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version;
   if (positionals[0] === 'create-admin') {
     if (values.username === undefined) throw new ConfigError('create-admin needs --username NAME');
-    const password = process.env.TAVOLIN_CENTRAL_ADMIN_PASSWORD || (await firstLineOfInput());
     fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
     const storage = await openStorage(config.database);
     try {
+      if ((await hasUsers(storage.db)) && values.force !== true) {
+        throw new ConfigError(`this Central (${storage.engine === 'postgres' ? 'its PostgreSQL database' : config.database}) already has users: add --force to make another administrator anyway`);
+      }
+      const password = process.env.TAVOLIN_CENTRAL_ADMIN_PASSWORD || (await firstLineOfInput());
       await createUser(storage.db, values.username, password, 'admin');
     } finally {
       await storage.close();
@@ -77,7 +88,31 @@ async function main(): Promise<void> {
     console.log(`Administrator ${values.username} made.`);
     return;
   }
-  if (positionals.length > 0) throw new ConfigError(`unknown command "${positionals[0]}" (see --help)`);
+  if (positionals[0] === 'backup') {
+    if (values.to === undefined) throw new ConfigError('backup needs --to FILE');
+    const storage = await openStorage(config.database);
+    try {
+      const result = await writeBackup({
+        storage, dataDir: config.dataDir, centralVersion: version, serving: false,
+        settings: { organizationName: config.organizationName, publicUrl: config.publicUrl },
+      }, values.to);
+      console.log(`Backup written to ${result.file}: ${result.rows} rows, ${(result.bytes / 1048576).toFixed(1)} MB (${storage.engine === 'postgres' ? 'one consistent PostgreSQL transaction' : 'SQLite\'s online backup'}).`);
+    } finally {
+      await storage.close();
+    }
+    return;
+  }
+  if (positionals[0] === 'restore') {
+    if (values.from === undefined) throw new ConfigError('restore needs --from FILE');
+    const result = await restoreBackup(values.from, { database: config.database, dataDir: config.dataDir, centralVersion: version }, { replace: values.replace === true });
+    console.log(`Restored ${result.rows} rows of ${result.tables} tables from the backup of ${result.header.createdAt} (Central ${result.header.centralVersion}, ${result.header.engine}) into ${result.engine === 'postgres' ? 'the PostgreSQL database' : config.database}.`);
+    if (result.keptFiles.length > 0) console.log(`Kept this data directory's own ${result.keptFiles.join(', ')} (--replace takes the backup's).`);
+    const { organizationName, publicUrl } = result.header.settings;
+    if (organizationName !== config.organizationName) console.log(`The backup's Central had organizationName "${organizationName}"; this configuration has "${config.organizationName}".`);
+    if (publicUrl !== null && config.publicUrl !== null && publicUrl !== config.publicUrl) console.log(`The backup's Central was reached at ${publicUrl}; this configuration says ${config.publicUrl}.`);
+    return;
+  }
+  if (positionals.length > 0) throw new ConfigError(`unknown command "${positionals[0]}" (see ${command} --help)`);
   if (config.workers > 1 && cluster.isPrimary) {
     await superviseWorkers(config.workers, console.error);
     return;
@@ -106,7 +141,7 @@ function printBanner(started: Started, dataDir: string, workers: number): void {
 }
 
 main().catch((error: unknown) => {
-  const usageError = error instanceof ConfigError || error instanceof HttpError;
+  const usageError = error instanceof ConfigError || error instanceof HttpError || error instanceof BackupError;
   console.error(`tavolin-central: ${usageError ? (error as Error).message : describeError(error)}`);
   process.exit(usageError ? 2 : 1);
 });

@@ -5,7 +5,7 @@
  * Needs root, as CI has; it changes the system and puts it back whatever happens.
  */
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -47,13 +47,16 @@ describe('the tavolin-central Debian package', { skip }, () => {
   after(() => {
     try {
       purge(CENTRAL_PACKAGE);
+      // A failed run may leave the data a default purge keeps.
+      fs.rmSync(CENTRAL_DATA, { recursive: true, force: true });
+      spawnSync('deluser', ['--quiet', '--system', CENTRAL_USER]);
     } finally {
       fs.rmSync(work, { recursive: true, force: true });
       unlock?.();
     }
   });
 
-  test('installs its user, data, configuration and unit; runs as its user and answers launchers; purges clean', async () => {
+  test('installs its user, data, configuration and unit; runs as its user and answers launchers; backs up; remove and purge keep the data unless asked', async () => {
     sh('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', '-qq', '--no-install-recommends', deb], noninteractive);
     assert.ok(packageInstalled(CENTRAL_PACKAGE));
     const uid = Number(sh('id', ['-u', CENTRAL_USER]).trim());
@@ -96,6 +99,21 @@ describe('the tavolin-central Debian package', { skip }, () => {
     });
     assert.match(made, /Administrator admin made/);
 
+    const database = path.join(CENTRAL_DATA, 'central.sqlite');
+    // A backup by the installed command, while nothing serves, as an administrator would take one.
+    const backup = path.join(CENTRAL_DATA, 'before-purge.backup');
+    assert.match(sh('setpriv', [...asServiceUser, 'backup', '--to', backup], { env: { PATH: process.env.PATH } }), /Backup written/);
+
+    // Removing never touches the data; purging keeps it too unless the question was answered yes.
+    sh('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'remove', '-y', '-qq', CENTRAL_PACKAGE], noninteractive);
+    assert.ok(fs.existsSync(database) && fs.existsSync(backup));
+    purge(CENTRAL_PACKAGE);
+    for (const gone of [CENTRAL_DIR, CENTRAL_COMMAND, CENTRAL_UNIT, CENTRAL_CONFIG]) assert.ok(!fs.existsSync(gone), gone);
+    assert.ok(fs.existsSync(database), 'a purge keeps the data by default');
+    assert.equal(Number(sh('id', ['-u', CENTRAL_USER]).trim()), uid, 'and the user who owns it');
+
+    sh('apt-get', ['-o', 'DPkg::Lock::Timeout=300', 'install', '-y', '-qq', '--no-install-recommends', deb], noninteractive);
+    sh('sh', ['-c', `echo '${CENTRAL_PACKAGE} ${CENTRAL_PACKAGE}/purge-data boolean true' | debconf-set-selections`]);
     purge(CENTRAL_PACKAGE);
     for (const gone of [CENTRAL_DIR, CENTRAL_COMMAND, CENTRAL_DATA, CENTRAL_UNIT, CENTRAL_CONFIG]) assert.ok(!fs.existsSync(gone), gone);
     assert.throws(() => sh('id', ['-u', CENTRAL_USER]));

@@ -16,7 +16,7 @@ import packageJson from '../../package.json' with { type: 'json' };
 import { parseCommandLine } from '../command-line.js';
 import {
   CENTRAL_COMMAND, CENTRAL_CONFIG, CENTRAL_DIR, CENTRAL_PACKAGE, CENTRAL_UNIT, centralCommandText, centralConfigText,
-  centralControlText, centralPostinstText, centralPostrmText, centralPrermText, centralUnitText,
+  centralControlText, centralPostinstText, centralPostrmText, centralPrermText, centralUnitText, centralTemplatesText, centralConfigScriptText,
 } from './central-files.js';
 import { copyNodeRuntime, copyTree, packDeb, PackageBuildError, run, sizeKiB, write } from './package-tree.js';
 import { runtimeModules } from './runtime-modules.js';
@@ -81,6 +81,8 @@ export async function buildCentralDebPackage(options: CentralDebOptions = {}): P
     write(root, 'DEBIAN/postinst', centralPostinstText(), 0o755);
     write(root, 'DEBIAN/prerm', centralPrermText(), 0o755);
     write(root, 'DEBIAN/postrm', centralPostrmText(), 0o755);
+    write(root, 'DEBIAN/templates', centralTemplatesText());
+    write(root, 'DEBIAN/config', centralConfigScriptText(), 0o755);
 
     return packDeb(root, { outDir, name: CENTRAL_PACKAGE, version, architecture, installedSizeKiB, compression: options.compression, log });
   } finally {

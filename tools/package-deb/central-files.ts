@@ -17,7 +17,7 @@ export function centralControlText(fields: { version: string; architecture: stri
     `Architecture: ${fields.architecture}`,
     `Maintainer: ${fields.maintainer}`,
     `Installed-Size: ${fields.installedSizeKiB}`,
-    'Depends: libc6, libstdc++6, openssl, adduser, ca-certificates',
+    'Depends: libc6, libstdc++6, openssl, adduser, ca-certificates, debconf (>= 0.5) | debconf-2.0',
     'Recommends: postgresql-client',
     'Section: net',
     'Priority: optional',
@@ -102,13 +102,51 @@ export const centralPrermText = (): string => [
   '',
 ].join('\n');
 
-/** Purging takes the data and the user too; removing keeps them for a later install. */
+/**
+ * The one debconf question: whether purging deletes the data. It is asked at low priority (so not
+ * by default); `dpkg-reconfigure tavolin-central` or debconf-set-selections answers it beforehand.
+ */
+export const CENTRAL_PURGE_QUESTION = `${CENTRAL_PACKAGE}/purge-data`;
+
+export const centralTemplatesText = (): string => [
+  `Template: ${CENTRAL_PURGE_QUESTION}`,
+  'Type: boolean',
+  'Default: false',
+  'Description: Delete Central\'s data when the package is purged?',
+  ` The folder ${CENTRAL_DATA} holds Central's database (contents, pictures,`,
+  ' machines and accounts), its trial certificate authority and its daily backups.',
+  ' .',
+  ' Removing the package never deletes it. Purging deletes it only if you answer',
+  ' yes here; otherwise it stays for a later install or a restore.',
+  '',
+].join('\n');
+
+export const centralConfigScriptText = (): string => [
+  '#!/bin/sh',
+  'set -e',
+  '. /usr/share/debconf/confmodule',
+  `db_input low ${CENTRAL_PURGE_QUESTION} || true`,
+  'db_go || true',
+  '',
+].join('\n');
+
+/** Removing keeps the data and the user; purging takes them only when the question was answered yes. */
 export const centralPostrmText = (): string => [
   '#!/bin/sh',
   'set -e',
   'if [ "$1" = purge ]; then',
-  `  rm -rf ${CENTRAL_DATA}`,
-  `  if getent passwd ${CENTRAL_USER} >/dev/null; then deluser --quiet --system ${CENTRAL_USER} >/dev/null || true; fi`,
+  '  delete_data=false',
+  '  if [ -e /usr/share/debconf/confmodule ]; then',
+  '    . /usr/share/debconf/confmodule',
+  `    if db_get ${CENTRAL_PURGE_QUESTION}; then delete_data="$RET"; fi`,
+  '    db_purge || true',
+  '  fi',
+  '  if [ "$delete_data" = true ]; then',
+  `    rm -rf ${CENTRAL_DATA}`,
+  `    if getent passwd ${CENTRAL_USER} >/dev/null; then deluser --quiet --system ${CENTRAL_USER} >/dev/null || true; fi`,
+  '  else',
+  `    echo "${CENTRAL_PACKAGE}: the data in ${CENTRAL_DATA} is kept (answer yes to ${CENTRAL_PURGE_QUESTION} to delete it on purge)" >&2`,
+  '  fi',
   'fi',
   'if [ -d /run/systemd/system ]; then systemctl daemon-reload || true; fi',
   '',

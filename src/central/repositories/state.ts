@@ -1,9 +1,18 @@
 /**
- * A mark that changes whenever what launchers are answered changes (a publish, a rollback, a group
+ * Central's own marks. The generation: a mark that changes whenever what launchers are answered changes (a publish, a rollback, a group
  * or an assignment). Every Central process polls it, so a change made through one is served by all.
+ * The last backup: kept here so every process sharing the database knows when one was made.
  */
 import { randomUUID } from 'node:crypto';
 import type { Executor } from './executor.js';
+
+export interface LastBackup {
+  at: string;
+  file: string;
+  bytes: number;
+}
+
+const LAST_BACKUP = 'last-backup';
 
 export class StateRepository {
   constructor(private readonly db: Executor) {}
@@ -15,5 +24,21 @@ export class StateRepository {
   async generation(): Promise<string> {
     const row = await this.db.selectFrom('state').select('value').where('key', '=', 'generation').executeTakeFirst();
     return row?.value ?? '';
+  }
+
+  async recordLastBackup(last: LastBackup): Promise<void> {
+    const value = JSON.stringify(last);
+    await this.db.insertInto('state').values({ key: LAST_BACKUP, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+  }
+
+  async lastBackup(): Promise<LastBackup | null> {
+    const row = await this.db.selectFrom('state').select('value').where('key', '=', LAST_BACKUP).executeTakeFirst();
+    if (row === undefined) return null;
+    try {
+      return JSON.parse(row.value) as LastBackup;
+    } catch {
+      return null;
+    }
   }
 }

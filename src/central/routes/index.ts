@@ -1,6 +1,7 @@
 /** Every module of routes, registered in this order. A new module is added here. */
 import { auditRoutes } from './audit-log.js';
 import { authRoutes } from './auth.js';
+import { backupRoutes } from './backups.js';
 import { consoleFiles } from './console-files.js';
 import { contentRoutes } from './contents.js';
 import { groupRoutes } from './groups.js';
@@ -12,4 +13,4 @@ import { previewRoutes } from './preview.js';
 import type { RouteModule } from './route-module.js';
 import { userRoutes } from './users.js';
 
-export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, pictureRoutes, contentRoutes, groupRoutes, machineRoutes, previewRoutes, consoleFiles];
+export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, backupRoutes, pictureRoutes, contentRoutes, groupRoutes, machineRoutes, previewRoutes, consoleFiles];

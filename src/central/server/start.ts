@@ -31,7 +31,7 @@ export async function startCentral(
   try {
     listening = await listen(central);
     await seedFirstStart(central.repositories, central.publisher, staticDir);
-    await central.start();
+    await central.start({ dailyBackup: options.setupLink });
   } catch (error) {
     await listening?.app.close();
     await storage.close();

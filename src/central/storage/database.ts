@@ -12,21 +12,26 @@ import type { Tables } from './tables.js';
 export interface Storage {
   db: Kysely<Tables>;
   engine: Engine;
+  /** the SQLite connection under `db`, for its online backup; null on PostgreSQL */
+  sqlite: Database.Database | null;
   close(): Promise<void>;
 }
 
 // PostgreSQL's COUNT and BIGINT come back as texts by default; ours stay well inside a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-export async function openStorage(address: string): Promise<Storage> {
+export const sqliteFile = (address: string): string => address.replace(/^sqlite:/, '');
+
+/** The database as it is, its schema not brought up to date (a restore chooses how far to migrate). */
+export function openDatabase(address: string): Storage {
   const engine = engineOf(address);
   let db: Kysely<Tables>;
+  let sqlite: Database.Database | null = null;
   if (engine === 'postgres') {
     const pool = new pg.Pool({ connectionString: address, max: 10 });
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   } else {
-    const file = address.replace(/^sqlite:/, '');
-    const sqlite = new Database(file);
+    sqlite = new Database(sqliteFile(address));
     // WAL keeps readers going during a write, and a killed process leaves the last commit whole.
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
@@ -34,11 +39,16 @@ export async function openStorage(address: string): Promise<Storage> {
     sqlite.pragma('foreign_keys = ON');
     db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
+  return { db, engine, sqlite, close: () => db.destroy() };
+}
+
+export async function openStorage(address: string): Promise<Storage> {
+  const storage = openDatabase(address);
   try {
-    await migrate(db, engine);
+    await migrate(storage.db, storage.engine);
   } catch (error) {
-    await db.destroy();
+    await storage.close();
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  return storage;
 }

@@ -144,3 +144,24 @@ export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
+
+/** The names of the migrations this Central knows, oldest first. */
+export const migrationNames = (engine: Engine): string[] => Object.keys(steps(engine)).sort();
+
+/** The names of the migrations applied to this database, oldest first (none on a new one). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
+export async function appliedMigrations(db: Kysely<any>, engine: Engine): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: new Steps(engine) });
+  return (await migrator.getMigrations()).filter((m) => m.executedAt !== undefined).map((m) => m.name);
+}
+
+/** Brings a database up to the named migration and no further (a restore loads rows of that shape). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
+export async function migrateUpTo(db: Kysely<any>, engine: Engine, name: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: new Steps(engine) });
+  const { error, results } = await migrator.migrateTo(name);
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -5,6 +5,7 @@ import { barsChart, dailyChart, type DayCount } from '../app/charts.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime, number } from '../app/dates.js';
 import { href } from '../app/routes.js';
+import './backup-notice.js';
 
 export interface FleetSummary {
   machines: number;
@@ -86,6 +87,7 @@ export class HomeScreen extends ConsoleScreen {
     const summary = this.summary;
     return html`<h1>Inicio</h1>
       ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
+      <tc-backup-notice .api=${this.api}></tc-backup-notice>
       <section aria-label="Los equipos" class="stats">
         ${summary === null ? html`<p role="status">Cargando…</p>` : html`
           ${this.tile(summary.machines, 'equipos en total', href('equipos'))}
