@@ -15,6 +15,7 @@ import { PictureLibrary } from './services/pictures/library.js';
 import { PublishedAnswers } from './services/published-answers.js';
 import { Publisher, type PublishSettings } from './services/publishing/publisher.js';
 import { DailyBackups, type BackupSource } from './services/backup.js';
+import { DatabaseAvailability, defaultAvailability, type AvailabilityOptions } from './services/database-availability.js';
 import type { CentralConfig } from './config.js';
 import type { Storage } from './storage/database.js';
 
@@ -26,9 +27,14 @@ export interface CentralTiming {
   /** when the daily backup first looks whether one is due, and how often after */
   backupFirstMs?: number;
   backupEveryMs?: number;
+  /** how soon, and at most how far apart, a lost database is asked whether it is back */
+  database?: AvailabilityOptions;
 }
 
 export const defaultTiming: CentralTiming = { pollMs: 500, checkInMs: 1000 };
+
+/** machines whose check-ins may wait in memory (a database outage, a full disk) */
+export const MAX_PENDING_CHECKINS = 100_000;
 
 export class Central {
   readonly answers: PublishedAnswers;
@@ -39,6 +45,8 @@ export class Central {
   readonly pictures: PictureLibrary;
   readonly publisher: Publisher;
   readonly backups: DailyBackups;
+  /** whether the database answers; the console is answered 503 while it doesn't */
+  readonly database: DatabaseAvailability;
   readonly signInLimit = new SignInLimit();
   /** checked against when the user name is unknown, so a sign-in takes as long either way */
   readonly dummyHash = hashSync('no user has this password', { algorithm: 2 });
@@ -63,7 +71,15 @@ export class Central {
     this.groups = new Groups(this.repositories, this.answers);
     this.pictures = new PictureLibrary(this.repositories, () => this.picturesUrl);
     this.publisher = new Publisher(this.repositories, this.answers, () => this.publishSettings(), staticDir);
-    this.checkIns = new CheckIns(this.repositories, { intervalMs: timing.checkInMs, maxPending: 20_000, log });
+    this.database = new DatabaseAvailability(() => this.repositories.state.generation(), log, () => {
+      this.answers.refresh(true).catch((error: unknown) => this.database.failed(error));
+      void this.checkIns.flush(true);
+    }, timing.database ?? defaultAvailability);
+    storage.onConnectionError = (error) => this.database.failed(error);
+    this.checkIns = new CheckIns(this.repositories, {
+      intervalMs: timing.checkInMs, maxPending: MAX_PENDING_CHECKINS, log,
+      onFailure: (error) => this.database.failed(error), canWrite: () => this.database.available,
+    });
     this.timing = timing;
     this.backups = new DailyBackups(() => this.backupSource(true), config.backupKeep, log,
       { firstMs: timing.backupFirstMs ?? 600_000, everyMs: timing.backupEveryMs ?? 3600_000 });
@@ -100,7 +116,7 @@ export class Central {
   /** `dailyBackup`: whether this process makes the daily backup (one of several on a machine does) */
   async start(options: { dailyBackup: boolean } = { dailyBackup: true }): Promise<void> {
     await this.answers.refresh(true);
-    this.answers.startPolling(this.timing.pollMs);
+    this.answers.startPolling(this.timing.pollMs, this.database);
     this.checkIns.start();
     const tidy = () => deleteExpired(this.db).catch((error: unknown) => this.log(`Deleting expired sessions failed: ${String(error)}`));
     await tidy();
@@ -114,6 +130,7 @@ export class Central {
     await this.backups.stop();
     this.answers.stopPolling();
     await this.checkIns.stop();
+    this.database.stop();
     await this.storage.close();
   }
 }

@@ -49,12 +49,15 @@ export const centralUnitText = (): string => [
   'Description=Tavolin Central',
   'After=network-online.target postgresql.service',
   'Wants=network-online.target',
+  // a long database outage must not use up a start limit and leave Central stopped for good
+  'StartLimitIntervalSec=0',
   '',
   '[Service]',
   `User=${CENTRAL_USER}`,
   `Group=${CENTRAL_USER}`,
   `ExecStart=${CENTRAL_COMMAND}`,
   'Restart=on-failure',
+  'RestartSec=5',
   // SIGTERM writes the pending check-ins before it ends
   'KillSignal=SIGTERM',
   'TimeoutStopSec=30',

@@ -11,9 +11,10 @@ import { serviceCertificate } from '../../common/local-authority.js';
 import type { Central } from '../central.js';
 import { routeModules } from '../routes/index.js';
 import type { CentralApp } from '../routes/route-module.js';
-import { HttpError } from '../routes/http-error.js';
+import { HttpError, databaseUnavailable, insufficientStorage } from '../routes/http-error.js';
 import { refusalStatus } from '../routes/refusals.js';
 import { Refusal } from '../services/outcomes.js';
+import { isStorageFull } from '../services/database-availability.js';
 
 export interface Listening {
   app: CentralApp;
@@ -58,6 +59,12 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
     return reply.code(status).send(body);
   };
   app.setErrorHandler((error: FastifyError | HttpError | Refusal, request, reply) => {
+    const known = error instanceof HttpError || error instanceof Refusal;
+    if (!known && central.database.failed(error)) error = databaseUnavailable();
+    else if (!known && isStorageFull(error)) {
+      central.log(`${where(request)} failed: the disk is full (${error.message})`);
+      error = insufficientStorage();
+    }
     if (error instanceof HttpError) {
       return refuse(request, reply, error.status, { error: error.code, message: error.message, ...error.extra });
     }
@@ -77,6 +84,10 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not-found', message: `no route ${request.method} ${request.url.split('?')[0]}` }));
 
+  // while the database is away only the launchers are answered (from memory); the console is told why
+  app.addHook('onRequest', async (request) => {
+    if (!central.database.available && request.url.startsWith('/api/') && !request.url.startsWith('/api/data')) throw databaseUnavailable();
+  });
   await app.register(fastifyCookie);
   app.decorateRequest('actor', null);
   app.decorateRequest('csrfToken', null);

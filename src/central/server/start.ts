@@ -7,6 +7,7 @@ import { newSetupToken, setupLink } from '../auth/setup-links.js';
 import { Central, type CentralTiming } from '../central.js';
 import type { CentralConfig } from '../config.js';
 import { seedFirstStart } from '../services/first-start.js';
+import { whenReachable } from '../services/database-availability.js';
 import { openStorage } from '../storage/database.js';
 import { listen } from './app.js';
 
@@ -25,7 +26,8 @@ export async function startCentral(
   options: { setupLink: boolean } = { setupLink: true },
 ): Promise<Started> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const storage = await openStorage(config.database);
+  // a database still starting (or away) is waited for, so Central and its database can start in any order
+  const storage = await whenReachable(() => openStorage(config.database), log, timing?.database);
   const central = new Central(config, storage, staticDir, log, timing);
   let listening;
   try {

@@ -7,6 +7,8 @@
 import { gzipSync } from 'node:zlib';
 import type { Repositories } from '../repositories/index.js';
 import { etagOf } from './publishing/etag.js';
+import { describeError } from '../../common/describe-error.js';
+import type { DatabaseAvailability } from './database-availability.js';
 
 export interface Answer {
   bytes: Buffer;
@@ -47,9 +49,13 @@ export class PublishedAnswers {
     return this.loading;
   }
 
-  startPolling(intervalMs: number): void {
+  /** Polls the generation mark; while the database is away (the availability says so) it waits for its return. */
+  startPolling(intervalMs: number, database?: DatabaseAvailability): void {
     this.timer = setInterval(() => {
-      this.refresh().catch((error: unknown) => this.log(`Reloading the published answers failed: ${String(error)}`));
+      if (database?.available === false) return;
+      this.refresh().catch((error: unknown) => {
+        if (database?.failed(error) !== true) this.log(`Reloading the published answers failed: ${describeError(error)}`);
+      });
     }, intervalMs);
     this.timer.unref();
   }

@@ -14,6 +14,8 @@ export interface Storage {
   engine: Engine;
   /** the SQLite connection under `db`, for its online backup; null on PostgreSQL */
   sqlite: Database.Database | null;
+  /** told of an error on an idle PostgreSQL connection (a server restart ends them all); such a connection is dropped and a new one made when needed */
+  onConnectionError: (error: Error) => void;
   close(): Promise<void>;
 }
 
@@ -27,8 +29,11 @@ export function openDatabase(address: string): Storage {
   const engine = engineOf(address);
   let db: Kysely<Tables>;
   let sqlite: Database.Database | null = null;
+  const storage = { onConnectionError: (_error: Error) => {} };
   if (engine === 'postgres') {
-    const pool = new pg.Pool({ connectionString: address, max: 10 });
+    // without an error listener, a restart of the server ending the idle connections would end Central
+    const pool = new pg.Pool({ connectionString: address, max: 10, connectionTimeoutMillis: 5000 });
+    pool.on('error', (error) => storage.onConnectionError(error));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   } else {
     sqlite = new Database(sqliteFile(address));
@@ -39,7 +44,7 @@ export function openDatabase(address: string): Storage {
     sqlite.pragma('foreign_keys = ON');
     db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
-  return { db, engine, sqlite, close: () => db.destroy() };
+  return Object.assign(storage, { db, engine, sqlite, close: () => db.destroy() });
 }
 
 export async function openStorage(address: string): Promise<Storage> {

@@ -141,6 +141,8 @@ export async function migrate(db: Kysely<any>, engine: Engine): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined) {
+    // an unreachable database stays recognisable as such: it is waited for
+    if (failed === undefined) throw error;
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
 }

@@ -12,6 +12,8 @@ const BY_CODE: Record<string, string> = {
   'unsupported-picture': 'Ese archivo no es una imagen PNG, JPEG o WebP.',
   refused: 'El equipo no aceptaría este contenido: corrija lo que se indica.',
   'rate-limited': 'Demasiados intentos. Espere unos minutos y vuelva a probar.',
+  'database-unavailable': 'La base de datos de Tavolin Central no responde. Los equipos siguen recibiendo su contenido; vuelva a probar en unos minutos.',
+  'insufficient-storage': 'El disco de Tavolin Central está lleno: no se pudo guardar. Avise a quien administra el servidor.',
 };
 
 export function errorText(error: unknown, byCode: Record<string, string> = {}): string {

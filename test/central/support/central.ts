@@ -67,7 +67,7 @@ export async function startTestCentral(options: TestCentralOptions = {}): Promis
   const database = options.database ?? (options.engine === 'postgres' ? await postgresDatabase() : undefined);
   if (database !== undefined) env.TAVOLIN_CENTRAL_DATABASE = database;
   const config = loadConfig({ env, dataDir, port: '0', root: repoRoot });
-  const started = await startCentral(config, staticDir, options.log ?? (() => {}), { pollMs: 200, checkInMs: 200 });
+  const started = await startCentral(config, staticDir, options.log ?? (() => {}), { pollMs: 200, checkInMs: 200, database: { firstDelayMs: 100, maxDelayMs: 500 } });
   const ca = options.ca ?? fs.readFileSync(started.caFile!, 'utf8');
   return {
     started, dataDir, config, url: started.url, ca, database: config.database,

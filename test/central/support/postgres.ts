@@ -25,6 +25,10 @@ export interface PostgresServer {
   port: number;
   /** the address of a new, empty database */
   newDatabase(): Promise<string>;
+  /** stops the server as an administrator's restart would, keeping its data */
+  pause(): Promise<void>;
+  /** starts it again on the same port and data (nothing when it runs) */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -43,25 +47,38 @@ export async function startPostgres(): Promise<PostgresServer> {
   }
   await run(...as(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']));
   const port = await freePort();
-  const server = spawn(...as(path.join(bin, 'postgres'), [
-    '-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`,
-    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200',
-  ]), { stdio: ['ignore', 'ignore', 'pipe'], detached: false });
   let log = '';
-  server.stderr!.on('data', (chunk: Buffer) => { log = (log + chunk.toString()).slice(-4000); });
+  let server!: ReturnType<typeof spawn>;
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
-  for (let attempt = 0; ; attempt += 1) {
-    const client = new pg.Client(admin);
-    try {
-      await client.connect();
-      await client.end();
-      break;
-    } catch (error) {
-      await client.end().catch(() => {});
-      if (attempt > 100 || server.exitCode !== null) throw new Error(`PostgreSQL did not start: ${String(error)}\n${log}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+  const running = () => server !== undefined && server.exitCode === null && server.signalCode === null;
+  const launch = async () => {
+    if (running()) return;
+    server = spawn(...as(path.join(bin, 'postgres'), [
+      '-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${dir}`,
+      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200',
+    ]), { stdio: ['ignore', 'ignore', 'pipe'], detached: false });
+    server.stderr!.on('data', (chunk: Buffer) => { log = (log + chunk.toString()).slice(-4000); });
+    for (let attempt = 0; ; attempt += 1) {
+      const client = new pg.Client(admin);
+      try {
+        await client.connect();
+        await client.end();
+        break;
+      } catch (error) {
+        await client.end().catch(() => {});
+        if (attempt > 100 || server.exitCode !== null) throw new Error(`PostgreSQL did not start: ${String(error)}\n${log}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     }
-  }
+  };
+  // a fast shutdown: open connections are ended ("terminating connection due to administrator command")
+  const shutDown = async () => {
+    if (!running()) return;
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    server.kill('SIGINT');
+    await exited;
+  };
+  await launch();
   let databases = 0;
   return {
     port,
@@ -73,12 +90,10 @@ export async function startPostgres(): Promise<PostgresServer> {
       await client.end();
       return `postgres://postgres@127.0.0.1:${port}/${name}`;
     },
+    pause: shutDown,
+    resume: launch,
     async stop() {
-      if (server.exitCode === null) {
-        const exited = new Promise((resolve) => server.once('exit', resolve));
-        server.kill('SIGINT');
-        await exited;
-      }
+      await shutDown();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
