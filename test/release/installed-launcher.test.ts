@@ -6,43 +6,86 @@
  * TAVOLIN_UPDATE_FEED_DIR is a feed of a second build (version TAVOLIN_UPDATE_VERSION), served here
  * on loopback. Without an installed launcher (this Linux machine, no Electron binary) each test
  * says what it skipped; the checks of the workflow's wiring run everywhere.
+ *
+ * Playwright's firstWindow() has been reported to wait for ever when the page's inspector is turned
+ * off, as it is in the packaged launcher. Each start says in first-window.txt beside the pictures
+ * (and in the run's summary) whether it answered, or needed the workaround: a second start in
+ * development mode, which allows the inspector.
  */
 import assert from 'node:assert/strict';
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import test, { type TestContext } from 'node:test';
-import { _electron, type ElectronApplication, type Page } from 'playwright-core';
+import { _electron, errors, type ElectronApplication, type Page } from 'playwright-core';
 import { parse } from 'yaml';
 import { repoRoot } from '../support/launcher.js';
 import { serveDirectory } from '../host/updates/static-server.js';
+import { PENDING_INSTALL_KEY, type PendingInstall } from '../../src/host/updates/index.js';
+import { FIRST_WINDOW_MS, HOME_MS, INSTALLED_TEST_MS, LAUNCH_MS, UPDATE, UPDATE_TEST_MS, VERSION_MS } from './budget.js';
 
 const installed = process.env.TAVOLIN_INSTALLED_LAUNCHER;
 const feedDir = process.env.TAVOLIN_UPDATE_FEED_DIR;
 const updateVersion = process.env.TAVOLIN_UPDATE_VERSION;
 const screenshots = process.env.TAVOLIN_RELEASE_SCREENSHOTS ?? path.join(os.tmpdir(), 'tavolin-release-screenshots');
 const NEEDS_INSTALL = 'needs the installed launcher (TAVOLIN_INSTALLED_LAUNCHER): the release workflow runs this on Windows and macOS';
-const needsInstall = { skip: !installed && NEEDS_INSTALL, timeout: 240_000 };
-const needsFeed = { skip: (!installed && NEEDS_INSTALL) || ((!feedDir || !updateVersion) && 'needs a second build\'s feed (TAVOLIN_UPDATE_FEED_DIR, TAVOLIN_UPDATE_VERSION)'), timeout: 600_000 };
+const needsInstall = { skip: !installed && NEEDS_INSTALL, timeout: INSTALLED_TEST_MS };
+const needsFeed = { skip: (!installed && NEEDS_INSTALL) || ((!feedDir || !updateVersion) && 'needs a second build\'s feed (TAVOLIN_UPDATE_FEED_DIR, TAVOLIN_UPDATE_VERSION)'), timeout: UPDATE_TEST_MS };
+
+/** Every test of the installed launcher, with its timeout: the workflow's step must allow their sum. */
+const budgets: [string, number][] = [];
+function releaseTest(name: string, options: { skip: string | false; timeout: number }, fn: (t: TestContext) => Promise<void>): void {
+  budgets.push([name, options.timeout]);
+  test(name, options, fn);
+}
 
 /** A profile of the test's own (TAVOLIN_USER_DATA) with the given settings; always offline unless told. */
-function profile(t: TestContext, settings: Record<string, unknown> = {}): NodeJS.ProcessEnv {
+function profileDir(t: TestContext, settings: Record<string, unknown> = {}): { dir: string; env: NodeJS.ProcessEnv } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-release-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 }));
   fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ always_offline: true, ...settings }));
-  return { ...process.env, TAVOLIN_USER_DATA: dir };
+  return { dir, env: { ...process.env, TAVOLIN_USER_DATA: dir } };
 }
+
+const profile = (t: TestContext, settings: Record<string, unknown> = {}) => profileDir(t, settings).env;
 
 interface Running { app: ElectronApplication; page: Page; lines: string[] }
 
-async function launch(t: TestContext, env: NodeJS.ProcessEnv): Promise<Running> {
-  const app = await _electron.launch({ executablePath: installed!, args: [], env: env as Record<string, string>, timeout: 60_000 });
+async function start(t: TestContext, env: NodeJS.ProcessEnv): Promise<Omit<Running, 'page'>> {
+  const app = await _electron.launch({ executablePath: installed!, args: [], env: env as Record<string, string>, timeout: LAUNCH_MS });
   const lines: string[] = [];
   app.process().stdout?.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split(/\r?\n/).filter(Boolean)));
   t.after(() => app.close().catch(() => undefined));
-  const page = await app.firstWindow();
-  return { app, page, lines };
+  return { app, lines };
+}
+
+/** What each start needed to get its window, for the run's artifacts and summary. */
+function recordFirstWindow(t: TestContext, line: string): void {
+  const text = `${process.platform}, ${t.name}: ${line}\n`;
+  t.diagnostic(text.trim());
+  fs.mkdirSync(screenshots, { recursive: true });
+  fs.appendFileSync(path.join(screenshots, 'first-window.txt'), text);
+  if (process.env.GITHUB_STEP_SUMMARY) fs.appendFileSync(process.env.GITHUB_STEP_SUMMARY, `- ${text}`);
+}
+
+async function launch(t: TestContext, env: NodeJS.ProcessEnv): Promise<Running> {
+  const first = await start(t, env);
+  const began = Date.now();
+  try {
+    const page = await first.app.firstWindow({ timeout: FIRST_WINDOW_MS });
+    recordFirstWindow(t, `firstWindow() answered in ${Date.now() - began} ms, the inspector off as packaged: no workaround`);
+    return { ...first, page };
+  } catch (error) {
+    if (!(error instanceof errors.TimeoutError)) throw error;
+  }
+  const windows = await first.app.evaluate(({ BrowserWindow }) => BrowserWindow.getAllWindows().map((window) => window.webContents.getURL()).join(', '))
+    .catch((error: unknown) => `not readable: ${String(error)}`);
+  await first.app.close().catch(() => undefined);
+  const again = await start(t, { ...env, TAVOLIN_DEV: '1' });
+  const page = await again.app.firstWindow({ timeout: FIRST_WINDOW_MS });
+  recordFirstWindow(t, `firstWindow() gave nothing in ${FIRST_WINDOW_MS} ms with the inspector off (windows: ${windows || 'none'}); WORKAROUND: started again with TAVOLIN_DEV=1 (inspector on, framed window), and it answered`);
+  return { ...again, page };
 }
 
 async function waitForLine(lines: string[], pattern: RegExp, ms: number): Promise<string> {
@@ -64,13 +107,62 @@ const homeTiles = (page: Page) => page.locator('#home-content zel-tile');
 
 function installedVersion(env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve) => {
-    execFile(installed!, ['--version'], { env, timeout: 30_000 }, (_error, stdout) => resolve(/Tavolin (\S+)/.exec(String(stdout))?.[1] ?? ''));
+    execFile(installed!, ['--version'], { env, timeout: VERSION_MS }, (_error, stdout) => resolve(/Tavolin (\S+)/.exec(String(stdout))?.[1] ?? ''));
   });
 }
 
-test('the installed launcher draws its home with the default content and opens a category', needsInstall, async (t) => {
+/** Windows: the ids of the processes running `file` (PowerShell reads the path from the environment, unquoted). */
+function processesOf(file: string): Promise<number[]> {
+  const script = 'Get-CimInstance Win32_Process | Where-Object { $_.ExecutablePath -eq $env:TAVOLIN_PROCESS_PATH } | ForEach-Object { $_.ProcessId }';
+  return new Promise((resolve, reject) => {
+    execFile('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', script], { env: { ...process.env, TAVOLIN_PROCESS_PATH: file }, timeout: UPDATE.processesMs }, (error, stdout) => {
+      if (error) reject(error);
+      else resolve(String(stdout).split(/\s+/).filter(Boolean).map(Number));
+    });
+  });
+}
+
+/** Windows: ends the processes of the installed program that the installer started (never this runner's others). */
+function stopInstalled(): Promise<void> {
+  const script = 'Get-CimInstance Win32_Process | Where-Object { $_.ExecutablePath -eq $env:TAVOLIN_PROCESS_PATH } | ForEach-Object { Stop-Process -Id $_.ProcessId -Force -ErrorAction SilentlyContinue }';
+  return new Promise((resolve) => {
+    execFile('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', script], { env: { ...process.env, TAVOLIN_PROCESS_PATH: installed! }, timeout: UPDATE.processesMs }, () => resolve());
+  });
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function until(what: string, ms: number, done: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+function exitCode(child: ChildProcess, ms: number): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`the start did not end within ${ms} ms`));
+    }, ms);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+releaseTest('the installed launcher draws its home with the default content and opens a category', needsInstall, async (t) => {
   const { page } = await launch(t, profile(t));
-  await homeTiles(page).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await homeTiles(page).first().waitFor({ state: 'visible', timeout: HOME_MS });
   assert.ok(await homeTiles(page).count() > 0);
   await page.waitForTimeout(1000);
   await shot(page, 'home');
@@ -80,7 +172,7 @@ test('the installed launcher draws its home with the default content and opens a
   await shot(page, 'category');
 });
 
-test('a second start only brings the first one to the front, and ends', needsInstall, async (t) => {
+releaseTest('a second start only brings the first one to the front, and ends', needsInstall, async (t) => {
   const env = profile(t);
   const { lines } = await launch(t, env);
   const second = spawn(installed!, [], { env, stdio: 'ignore' });
@@ -89,9 +181,9 @@ test('a second start only brings the first one to the front, and ends', needsIns
   await waitForLine(lines, /Another start: the window comes to the front/, 10_000);
 });
 
-test('the first start registers start at login for the installed program', needsInstall, async (t) => {
+releaseTest('the first start registers start at login for the installed program', needsInstall, async (t) => {
   const { app, page } = await launch(t, profile(t));
-  await homeTiles(page).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await homeTiles(page).first().waitFor({ state: 'visible', timeout: HOME_MS });
   const settings = await app.evaluate(({ app: electronApp }, exe) => process.platform === 'win32'
     ? electronApp.getLoginItemSettings({ path: exe, args: [] })
     : electronApp.getLoginItemSettings(), installed!);
@@ -104,9 +196,9 @@ test('the first start registers start at login for the installed program', needs
   }
 });
 
-test('http:// media inside the secure app: page is served by the launcher, not upgraded to https, and seeks', needsInstall, async (t) => {
+releaseTest('http:// media inside the secure app: page is served by the launcher, not upgraded to https, and seeks', needsInstall, async (t) => {
   const { page } = await launch(t, profile(t));
-  await homeTiles(page).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await homeTiles(page).first().waitFor({ state: 'visible', timeout: HOME_MS });
   const result = await page.evaluate(async () => {
     const play = (src: string) => new Promise<string>((resolve) => {
       const video = document.createElement('video');
@@ -129,41 +221,59 @@ test('http:// media inside the secure app: page is served by the launcher, not u
   assert.match(result.http, /^seeked to/, JSON.stringify(result));
 });
 
-test('an update from a feed served on this machine is installed at the next start', needsFeed, async (t) => {
+releaseTest('an update from a feed served here: on Windows kept through the quit and installed once by the next start, on macOS installed on quit', needsFeed, async (t) => {
   const feed = await serveDirectory(path.resolve(feedDir!));
   t.after(() => feed.close());
-  const env = profile(t, { updates_server: feed.base, firstOpen: false });
+  const { dir, env } = profileDir(t, { updates_server: feed.base, firstOpen: false });
   const before = await installedVersion(env);
-  assert.notEqual(before, updateVersion);
+  assert.ok(before !== '' && before !== updateVersion, `the installed launcher is ${before || 'silent'}, to be updated to ${updateVersion}`);
   const first = await launch(t, env);
-  await waitForLine(first.lines, /\[AUTO-UPDATER\] Update downloaded/, 300_000);
-  if (process.platform === 'win32') {
-    await waitForLine(first.lines, /installs at the next start/, 30_000);
-    await first.app.close();
-    // the next start shows the install on its loading screen, runs the installer and ends
-    const next = spawn(installed!, [], { env, stdio: 'ignore' });
-    assert.equal(await new Promise((resolve) => next.once('exit', resolve)), 0);
-  } else {
+  await waitForLine(first.lines, /\[AUTO-UPDATER\] Update downloaded/, UPDATE.downloadMs);
+  if (process.platform !== 'win32') {
     // macOS installs on quit, which the system sends at log-out and shutdown as well
     await first.app.close();
+    let now = before;
+    await until(`the update to ${updateVersion} (still ${now})`, UPDATE.installMs, async () => (now = await installedVersion(env)) === updateVersion);
+    return;
   }
-  const end = Date.now() + 240_000;
-  let now = before;
-  while (now !== updateVersion && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 5000));
-    now = await installedVersion(env);
-  }
-  assert.equal(now, updateVersion, `the installed launcher is ${now}`);
+  await waitForLine(first.lines, /installs at the next start/, UPDATE.rememberMs);
+  const pending = JSON.parse(fs.readFileSync(path.join(dir, 'settings.json'), 'utf8'))[PENDING_INSTALL_KEY] as PendingInstall;
+  assert.equal(pending?.version, updateVersion, JSON.stringify(pending));
+  t.after(stopInstalled);
+
+  // the quit installs nothing: no installer runs, the download stays, the launcher is the old one
+  await Promise.race([first.app.close(), new Promise((_, reject) => setTimeout(() => reject(new Error('the quit took too long')), UPDATE.quitMs))]);
+  assert.deepEqual(await processesOf(pending.file), [], 'an installer runs after the quit');
+  assert.ok(fs.statSync(pending.file, { throwIfNoEntry: false })?.isFile(), `the download ${pending.file} is gone after the quit`);
+  assert.equal(await installedVersion(env), before, 'the quit installed the update');
+
+  // the next start runs the installer once and ends by itself
+  const next = spawn(installed!, [], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+  const lines: string[] = [];
+  next.stdout!.on('data', (chunk: Buffer) => lines.push(...chunk.toString().split(/\r?\n/).filter(Boolean)));
+  const code = await exitCode(next, UPDATE.nextStartMs);
+  const installing = lines.filter((line) => line.includes('[AUTO-UPDATER] Installing Tavolin'));
+  assert.equal(installing.length, 1, `one installer started; the log:\n${lines.join('\n')}`);
+  const installer = Number(/installer process (\d+)/.exec(installing[0]!)?.[1]);
+  assert.ok(installer > 0, installing[0]);
+  assert.equal(code, 0, 'the start ended by itself (not ended by the installer\'s check for a running launcher)');
+  const running = await processesOf(pending.file);
+  assert.ok(running.every((pid) => pid === installer), `the installer ${installer} alone; running: ${running.join(', ')}`);
+  await until(`the installer ${installer} ending`, UPDATE.installMs, () => !isRunning(installer));
+  assert.equal(await installedVersion(env), updateVersion);
 });
 
 test("the release workflow installs what it built, runs this file on its Windows and macOS machines and keeps the pictures", () => {
   const workflow = parse(fs.readFileSync(path.join(repoRoot, '.github/workflows/release.yml'), 'utf8'));
-  const steps: { name?: string; run?: string; env?: Record<string, string>; uses?: string; with?: Record<string, string>; if?: string }[] = workflow.jobs.installers.steps;
+  const steps: { name?: string; run?: string; env?: Record<string, string>; uses?: string; with?: Record<string, string>; if?: string; 'timeout-minutes'?: number }[] = workflow.jobs.installers.steps;
   const run = steps.find((step) => step.run?.includes('test/release/installed-launcher.test.ts'));
   assert.ok(run, 'a step runs this file');
   for (const name of ['TAVOLIN_INSTALLED_LAUNCHER', 'TAVOLIN_UPDATE_FEED_DIR', 'TAVOLIN_UPDATE_VERSION', 'TAVOLIN_RELEASE_SCREENSHOTS']) {
     assert.ok(run.env?.[name], `the step sets ${name}`);
   }
+  // the step allows what this file's tests may take, and a minute more for starting them
+  const total = budgets.reduce((sum, [, ms]) => sum + ms, 0);
+  assert.ok(Number(run['timeout-minutes']) * 60_000 >= total + 60_000, `the step allows ${run['timeout-minutes']} min; the tests ${Math.ceil(total / 60_000)} min`);
   const silent = steps.find((step) => step.name === 'Install silently');
   assert.match(silent?.run ?? '', /\/S/, 'the Windows installer runs silently');
   const pictures = steps.find((step) => step.uses?.startsWith('actions/upload-artifact') && step.with?.path === run.env!.TAVOLIN_RELEASE_SCREENSHOTS);

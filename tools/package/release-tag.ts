@@ -20,7 +20,7 @@ export function releaseTagProblem(refType: string | undefined, refName: string |
   return undefined;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(fs.realpathSync(process.argv[1])).href) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
   const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
   const problem = releaseTagProblem(process.env.GITHUB_REF_TYPE, process.env.GITHUB_REF_NAME, version);

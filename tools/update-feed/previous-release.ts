@@ -12,7 +12,6 @@
  * are no vX.Y.Z version and pre-releases (which the launchers on the channel don't run) are left out.
  */
 import fs from 'node:fs';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import semver from 'semver';
 
@@ -27,7 +26,7 @@ export function previousRelease(tags: readonly string[], version: string): strin
   return sameLine ?? earlier[0];
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(fs.realpathSync(process.argv[1])).href) {
   const version = (process.argv[2] ?? '').replace(/^v/, '');
   try {
     const previous = previousRelease(fs.readFileSync(0, 'utf8').split(/\r?\n/).filter(Boolean), version);
