@@ -29,21 +29,21 @@ test('a finding\'s place reads as the editor names it', async () => {
   const doc = { home: {}, categories: [{ id: 1, name: 'Noticias', subcategories: [{ id: 2, name: 'Prensa', subcategories: [], items: [{ id: 1, name: 'El País' }], videos: [] }], items: [], videos: [] }] };
   assert.deepEqual(parseWhere('categories[0].subcategories[0].items[0].icon_color'), { ref: { kind: 'item', path: [0, 0], index: 0 }, kind: 'item', member: 'icon_color' });
   assert.deepEqual(parseWhere('home.banner_type'), { ref: { kind: 'home' }, kind: 'home', member: 'banner_type' });
-  const words = findingWords({ group: 'read-differently', where: 'categories[0].subcategories[0].items[0].icon_color', label: 'Noticias › Prensa › El País', message: 'icon_color is 7, not a colour text' }, doc);
-  assert.deepEqual(words, { place: 'Noticias › Prensa › El País', text: 'Color: icon_color is 7, not a colour text' });
-  assert.match(findingWords({ group: 'refused', where: '', label: 'document', message: 'the document is 6000000 bytes; the launcher reads at most 5242880' }, doc).text, /Ocupa 6\.000\.000 bytes/);
+  const words = findingWords({ group: 'read-differently', where: 'categories[0].subcategories[0].items[0].icon_color', label: 'Noticias › Prensa › El País', code: 'colour-type', params: { member: 'icon_color', value: '7' }, message: 'icon_color is 7, not a colour text' }, doc);
+  assert.deepEqual(words, { place: 'Noticias › Prensa › El País', text: '«Color» vale «7», que no es un color: la página de la categoría no puede usarlo.' });
+  assert.equal(findingWords({ group: 'refused', where: '', label: '', code: 'document-too-large', params: { bytes: 6000000, max: 5242880 }, message: 'the document is 6000000 bytes' }, doc).place, 'Todo el contenido');
 });
 
 test('every group of Central\'s check has a heading of its own in Spanish; only what refuses is an error', async () => {
   const { groupFindings } = await import('../../src/console/screens/check-findings.js');
   const { groupOrder } = await import('../../src/content/findings/groups.js');
   const headings = [...groupOrder, 'picture'].map((group) => {
-    const [shown, ...more] = groupFindings([{ group, where: '', label: '', message: 'm' }]);
+    const [shown, ...more] = groupFindings([{ group, where: '', label: '', code: 'missing', params: {}, message: 'm' }]);
     assert.equal(more.length, 0, group);
     assert.notEqual(shown!.title, 'Otros avisos', group);
     assert.equal(shown!.level, group === 'refused' || group === 'picture' ? 'error' : 'warn', group);
     return shown!.title;
   });
   assert.equal(new Set(headings).size, headings.length);
-  assert.equal(groupFindings([{ group: 'later', where: '', label: '', message: 'm' }])[0]!.title, 'Otros avisos');
+  assert.equal(groupFindings([{ group: 'later', where: '', label: '', code: 'missing', params: {}, message: 'm' }])[0]!.title, 'Otros avisos');
 });

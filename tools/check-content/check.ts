@@ -30,7 +30,7 @@ export async function checkSource(source: Source, options: CheckOptions = {}): P
   const none: DocumentCounts = { categories: 0, items: 0, videos: 0 };
   if ('unreadable' in source) throw new Error(source.unreadable);
   if ('refusal' in source) {
-    return report(source.source, none, null, [{ group: 'refused', where: '', label: '', message: source.refusal }]);
+    return report(source.source, none, null, [{ group: 'refused', where: '', label: '', code: 'refused', params: { reason: 'unreadable' }, message: source.refusal }]);
   }
   const { findings, counts } = checkMembers(source.body);
   let picturesChecked: number | null = null;

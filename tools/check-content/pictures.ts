@@ -93,7 +93,7 @@ export async function checkPictures(references: readonly PictureReference[], opt
     if (problem === null) return null;
     const first = uses[0]!;
     const others = uses.length > 1 ? ` (named ${uses.length} times)` : '';
-    return { group: 'pictures', where: first.where, label: first.label, message: `${first.name} ${problem}${others}` } satisfies Finding;
+    return { group: 'pictures', where: first.where, label: first.label, code: 'picture-unavailable', params: { name: first.name, uses: uses.length }, message: `${first.name} ${problem}${others}` } satisfies Finding;
   });
   const results = settled.map((result) => (result.status === 'fulfilled' ? result.value : null));
   return { findings: results.filter((finding) => finding !== null), checked: total };
@@ -123,7 +123,7 @@ function checkPicturesInFolder(references: readonly PictureReference[], dir: str
     }
     if (problem === null) continue;
     const first = uses[0]!;
-    findings.push({ group: 'pictures', where: first.where, label: first.label, message: `${first.name} ${problem}${uses.length > 1 ? ` (named ${uses.length} times)` : ''}` });
+    findings.push({ group: 'pictures', where: first.where, label: first.label, code: 'picture-unavailable', params: { name: first.name, uses: uses.length }, message: `${first.name} ${problem}${uses.length > 1 ? ` (named ${uses.length} times)` : ''}` });
   }
   return { findings, checked: byName.size };
 }

@@ -1,7 +1,7 @@
 import { ApiError } from './client.js';
 
-/** Central's error codes in the console's words; its own English message only when we have none. */
-const BY_CODE: Record<string, string> = {
+/** Central's error codes in the console's words; its own English message is never shown. */
+export const ERROR_WORDS: Record<string, string> = {
   'bad-request': 'Tavolin Central no aceptó los datos enviados.',
   unauthenticated: 'El nombre o la contraseña no son correctos.',
   forbidden: 'Su cuenta no tiene permiso para hacer esto.',
@@ -14,6 +14,8 @@ const BY_CODE: Record<string, string> = {
   'rate-limited': 'Demasiados intentos. Espere unos minutos y vuelva a probar.',
   'database-unavailable': 'La base de datos de Tavolin Central no responde. Los equipos siguen recibiendo su contenido; vuelva a probar en unos minutos.',
   'insufficient-storage': 'El disco de Tavolin Central está lleno: no se pudo guardar. Avise a quien administra el servidor.',
+  unavailable: 'Tavolin Central no puede atender en este momento. Vuelva a probar dentro de un rato: lo que ha escrito se conserva.',
+  internal: 'Tavolin Central tuvo un problema. Inténtelo de nuevo en un momento.',
 };
 
 export function errorText(error: unknown, byCode: Record<string, string> = {}): string {
@@ -25,8 +27,7 @@ export function errorText(error: unknown, byCode: Record<string, string> = {}): 
       if (Number.isFinite(seconds) && seconds > 0) return `Demasiados intentos. Vuelva a probar dentro de ${Math.ceil(seconds / 60)} minutos.`;
     }
     if (byCode[code]) return byCode[code]!;
-    if (BY_CODE[code] && code !== 'bad-request') return BY_CODE[code]!;
-    if (code === 'bad-request' && typeof body?.message === 'string') return `${BY_CODE[code]} (${body.message})`;
+    if (ERROR_WORDS[code]) return ERROR_WORDS[code]!;
     return error.message;
   }
   return error instanceof Error ? error.message : String(error);

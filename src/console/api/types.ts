@@ -47,6 +47,9 @@ export interface Finding {
   group: string;
   where: string;
   label: string;
+  /** What it is, which the console words in Spanish; `message` is Central's English. */
+  code: string;
+  params: Record<string, string | number | null>;
   message: string;
 }
 

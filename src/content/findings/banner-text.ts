@@ -24,16 +24,21 @@ function setsTextColour(html: string): boolean {
 const visibleText = (html: string) =>
   html.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').trim();
 
-/** What is wrong, as the end of a sentence about the banner, or null. */
-export function lightBannerProblem(html: string): string | null {
+/** The light background that hides the banner's text, with white's contrast on it, or null. */
+export function lightBannerBackground(html: string): { colour: string; ratio: number } | null {
   if (visibleText(html) === '' || setsTextColour(html)) return null;
   for (const colour of backgrounds(html)) {
     const rgb = parseColour(colour.split(/\s+/)[0]);
     if (rgb === null) continue;
     const ratio = contrastRatio(WHITE, rgb);
-    if (ratio < LEGIBLE) {
-      return `sets a light background (${colour}) and no colour for its text, which takes the page's white (${ratio.toFixed(1)}:1 on it) and can't be read: set a dark text colour where it sets the background, such as color: #1f2b36`;
-    }
+    if (ratio < LEGIBLE) return { colour, ratio };
   }
   return null;
+}
+
+/** What is wrong, as the end of a sentence about the banner, or null. */
+export function lightBannerProblem(html: string): string | null {
+  const found = lightBannerBackground(html);
+  return found === null ? null
+    : `sets a light background (${found.colour}) and no colour for its text, which takes the page's white (${found.ratio.toFixed(1)}:1 on it) and can't be read: set a dark text colour where it sets the background, such as color: #1f2b36`;
 }

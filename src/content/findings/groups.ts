@@ -3,6 +3,8 @@
  * to. Central's check gives the same findings, so the two never tell a document apart.
  */
 
+import type { FindingCode, FindingParams } from './codes.js';
+
 export type Group = 'refused' | 'ignored' | 'read-differently' | 'addresses' | 'pictures' | 'ids';
 
 export interface Finding {
@@ -11,6 +13,9 @@ export interface Finding {
   where: string;
   /** The names of the enclosing records, such as `Salud › Gmail`, to find it by eye. */
   label: string;
+  /** What it is, for readers that word it in their own language; `message` is the checker's English. */
+  code: FindingCode;
+  params: FindingParams;
   message: string;
 }
 

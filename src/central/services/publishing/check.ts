@@ -6,14 +6,20 @@
  */
 import { isRecord } from '../../../content/acceptance.js';
 import { collectAssetNames } from '../../../content/asset-names.js';
+import type { FindingCode, FindingParams } from '../../../content/findings/codes.js';
 import type { Group } from '../../../content/findings/groups.js';
 import { checkMembers } from '../../../content/findings/members.js';
+
+/** What Central's own check adds to the checker's: the size the launcher reads, the library's pictures. */
+export const LIBRARY_FINDING_CODES = ['document-too-large', 'picture-name', 'picture-missing'] as const;
 
 export interface Finding {
   /** The checker's groups, and `picture`: a picture the library can't serve, which refuses the publish. */
   group: Group | 'picture';
   where: string;
   label: string;
+  code: FindingCode | (typeof LIBRARY_FINDING_CODES)[number];
+  params: FindingParams;
   message: string;
 }
 
@@ -60,7 +66,7 @@ const verdictOf = (findings: Finding[]): CheckResult['verdict'] =>
 export function checkDocument(doc: unknown, bytes: number, hasPicture: (name: string) => boolean): CheckResult {
   const findings: Finding[] = checkMembers(doc).findings;
   if (bytes > MAX_DOCUMENT_BYTES) {
-    findings.push({ group: 'refused', where: '', label: '', message: `the document is ${bytes} bytes; the launcher reads at most ${MAX_DOCUMENT_BYTES}` });
+    findings.push({ group: 'refused', where: '', label: '', code: 'document-too-large', params: { bytes, max: MAX_DOCUMENT_BYTES }, message: `the document is ${bytes} bytes; the launcher reads at most ${MAX_DOCUMENT_BYTES}` });
   }
   if (!isRecord(doc)) return { verdict: 'refused', findings };
 
@@ -70,9 +76,9 @@ export function checkDocument(doc: unknown, bytes: number, hasPicture: (name: st
     if (seen.has(name) || external.has(name)) continue;
     seen.add(name);
     if (!CENTRAL_ASSET_NAME.test(name)) {
-      findings.push({ group: 'picture', where: '', label: name, message: `"${name}" is not a picture name of the library (40 letters and digits and .webp)` });
+      findings.push({ group: 'picture', where: '', label: name, code: 'picture-name', params: { name }, message: `"${name}" is not a picture name of the library (40 letters and digits and .webp)` });
     } else if (!hasPicture(name)) {
-      findings.push({ group: 'picture', where: '', label: name, message: `the picture ${name} is not in the library` });
+      findings.push({ group: 'picture', where: '', label: name, code: 'picture-missing', params: { name }, message: `the picture ${name} is not in the library` });
     }
   }
 
