@@ -70,6 +70,9 @@ function recordFirstWindow(t: TestContext, line: string): void {
 }
 
 async function launch(t: TestContext, env: NodeJS.ProcessEnv): Promise<Running> {
+  // the second start begins from the same settings: the first one may have changed them (an update remembered, firstOpen)
+  const settingsFile = path.join(env.TAVOLIN_USER_DATA!, 'settings.json');
+  const settings = fs.readFileSync(settingsFile);
   const first = await start(t, env);
   const began = Date.now();
   try {
@@ -82,6 +85,7 @@ async function launch(t: TestContext, env: NodeJS.ProcessEnv): Promise<Running> 
   const windows = await first.app.evaluate(({ BrowserWindow }) => BrowserWindow.getAllWindows().map((window) => window.webContents.getURL()).join(', '))
     .catch((error: unknown) => `not readable: ${String(error)}`);
   await first.app.close().catch(() => undefined);
+  fs.writeFileSync(settingsFile, settings);
   const again = await start(t, { ...env, TAVOLIN_DEV: '1' });
   const page = await again.app.firstWindow({ timeout: FIRST_WINDOW_MS });
   recordFirstWindow(t, `firstWindow() gave nothing in ${FIRST_WINDOW_MS} ms with the inspector off (windows: ${windows || 'none'}); WORKAROUND: started again with TAVOLIN_DEV=1 (inspector on, framed window), and it answered`);

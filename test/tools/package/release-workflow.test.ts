@@ -33,6 +33,8 @@ function step(job: string, name: string): Step {
   assert.ok(found, `${job} has a step "${name}"`);
   return found;
 }
+// the stand-ins are bash scripts found on PATH, as on macOS and Linux; Git's bash on Windows runs them differently
+const bashStandIns = { skip: process.platform === 'win32' && 'the stand-ins of the runners\' tools need a Unix bash: the macOS runner and Linux run this' };
 const indexOf = (job: string, predicate: (step: Step) => boolean) => jobs[job]!.steps.findIndex(predicate);
 
 function tempDir(t: TestContext): string {
@@ -87,7 +89,7 @@ test("the tag is compared with package.json's version before anything is built o
   }
 });
 
-test('only a run by hand with unsigned builds an unsigned Windows installer, and then nothing is published', (t) => {
+test('only a run by hand with unsigned builds an unsigned Windows installer, and then nothing is published', bashStandIns, (t) => {
   const input = workflow.on.workflow_dispatch.inputs.unsigned;
   assert.deepEqual([input.type, input.default], ['boolean', false]);
   assert.equal(workflow.env.TAVOLIN_UNSIGNED_TRIAL, "${{ github.event_name == 'workflow_dispatch' && inputs.unsigned == true }}", 'a pushed tag is never a trial');
@@ -118,7 +120,7 @@ test('only a run by hand with unsigned builds an unsigned Windows installer, and
   assert.match(signature, /if \(\$env:TAVOLIN_UNSIGNED_TRIAL -eq 'true'\) \{ "::warning::[^\n]*\}\s*else \{ "::error::[^\n]*; exit 1 \}/);
 });
 
-test('the macOS check fails unless dist/mac is an x64 application and dist/mac-arm64 an arm64 one', (t) => {
+test('the macOS check fails unless dist/mac is an x64 application and dist/mac-arm64 an arm64 one', bashStandIns, (t) => {
   const script = step('installers', 'The macOS applications are signed, notarized and one for each processor').run!;
   const cases: [string, Record<string, string | null>, number, RegExp][] = [
     ['both processors', { mac: 'x86_64', 'mac-arm64': 'arm64' }, 0, /dist\/mac-arm64\/Tavolin\.app: arm64/],
@@ -143,7 +145,7 @@ test('the macOS check fails unless dist/mac is an x64 application and dist/mac-a
   }
 });
 
-test('the feed keeps the block maps of the previous release of its own line', (t) => {
+test('the feed keeps the block maps of the previous release of its own line', bashStandIns, (t) => {
   const script = step('feed', 'Block maps of the previous release').run!;
   // newest first, as the release list gives them: a fix of the older line came after 2.1.0
   const releases = ['v2.0.5', 'v2.1.1', 'v2.1.0', 'v2.0.4'];
