@@ -20,13 +20,20 @@ export interface SessionUser {
   csrfToken: string;
 }
 
-export async function createSession(db: Kysely<Tables>, userId: number): Promise<{ value: string; csrfToken: string }> {
+/** Where a session was opened from, shown in the person's list of sessions. */
+export interface SessionOrigin {
+  address: string | null;
+  userAgent: string | null;
+}
+
+export async function createSession(db: Kysely<Tables>, userId: number, origin: SessionOrigin = { address: null, userAgent: null }): Promise<{ value: string; csrfToken: string }> {
   const value = randomBytes(32).toString('base64url');
   const csrfToken = randomBytes(24).toString('base64url');
   const now = Date.now();
   await db.insertInto('sessions').values({
     id_hash: hashToken(value), user_id: userId, csrf_token: csrfToken,
     created_at: new Date(now).toISOString(), expires_at: new Date(now + hours(SESSION_HOURS)).toISOString(),
+    address: origin.address, user_agent: origin.userAgent?.slice(0, 300) ?? null, last_used_at: new Date(now).toISOString(),
   }).execute();
   return { value, csrfToken };
 }
@@ -43,7 +50,8 @@ export async function findSession(db: Kysely<Tables>, value: string): Promise<Se
     return null;
   }
   if (now + hours(SESSION_HOURS) - expires > EXTEND_AFTER_MS) {
-    await db.updateTable('sessions').set({ expires_at: new Date(now + hours(SESSION_HOURS)).toISOString() }).where('id_hash', '=', row.id_hash).execute();
+    await db.updateTable('sessions').set({ expires_at: new Date(now + hours(SESSION_HOURS)).toISOString(), last_used_at: new Date(now).toISOString() })
+      .where('id_hash', '=', row.id_hash).execute();
   }
   return { userId: row.id, username: row.username, role: row.role, csrfToken: row.csrf_token };
 }
@@ -56,4 +64,35 @@ export async function endSessionsOf(db: Kysely<Tables>, userId: number, except?:
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (except !== undefined) query = query.where('id_hash', '!=', hashToken(except));
   await query.execute();
+}
+
+/** What a person sees of a session of theirs: never its value, only a short handle to end it by. */
+export interface SessionView {
+  id: string;
+  createdAt: string;
+  lastUsedAt: string | null;
+  expiresAt: string;
+  address: string | null;
+  userAgent: string | null;
+  current: boolean;
+}
+
+const HANDLE = 16;
+export const sessionHandle = (value: string): string => hashToken(value).slice(0, HANDLE);
+
+export async function sessionsOf(db: Kysely<Tables>, userId: number, currentValue: string | undefined): Promise<SessionView[]> {
+  const current = currentValue === undefined ? '' : sessionHandle(currentValue);
+  const rows = await db.selectFrom('sessions').selectAll().where('user_id', '=', userId)
+    .where('expires_at', '>', new Date().toISOString()).orderBy('created_at', 'desc').execute();
+  return rows.map((row) => ({
+    id: row.id_hash.slice(0, HANDLE), createdAt: row.created_at, lastUsedAt: row.last_used_at, expiresAt: row.expires_at,
+    address: row.address, userAgent: row.user_agent, current: row.id_hash.slice(0, HANDLE) === current,
+  }));
+}
+
+/** Ends one of the user's own sessions by its handle; false when they have none by it. */
+export async function endSessionByHandle(db: Kysely<Tables>, userId: number, handle: string): Promise<boolean> {
+  if (!/^[0-9a-f]{16}$/.test(handle)) return false;
+  const result = await db.deleteFrom('sessions').where('user_id', '=', userId).where('id_hash', 'like', `${handle}%`).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }

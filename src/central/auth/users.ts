@@ -1,5 +1,5 @@
 /** User records as the API shows them. */
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Tables } from '../storage/tables.js';
 
 export interface UserView {
@@ -26,4 +26,9 @@ export async function otherAdmins(db: Kysely<Tables>, except: number): Promise<n
   const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('role', '=', 'admin').where('disabled', '=', 0).where('id', '!=', except).executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** The user of a name typed in any case (names are unique without regard to case). */
+export async function userRowByName(db: Kysely<Tables>, username: string): Promise<Selectable<Tables['users']> | undefined> {
+  return db.selectFrom('users').selectAll().where(sql<string>`lower(username)`, '=', username.toLowerCase()).executeTakeFirst();
 }

@@ -1,12 +1,12 @@
 /** Signing in and out, the session, the first administrator's set-up and one's own password. */
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { writeAudit } from '../audit.js';
 import { needs, actorOf } from '../auth/guard.js';
 import { checkPasswordRule, checkUsernameRule, hashPassword, passwordMatches } from '../auth/passwords.js';
 import { SESSION_COOKIE, SESSION_HOURS, createSession, endSession, endSessionsOf } from '../auth/sessions.js';
 import { hasUsers, hashToken, setupTokensSince } from '../auth/setup-links.js';
-import { userById } from '../auth/users.js';
+import { userById, userRowByName } from '../auth/users.js';
 import type { Central } from '../central.js';
 import { HttpError, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
@@ -16,8 +16,9 @@ const Credentials = Type.Object({
   password: Type.String({ minLength: 1, maxLength: 200 }),
 }, { additionalProperties: false });
 
-async function signIn(central: Central, reply: FastifyReply, userId: number) {
-  const session = await createSession(central.db, userId);
+export async function signIn(central: Central, request: FastifyRequest, reply: FastifyReply, userId: number) {
+  const userAgent = request.headers['user-agent'];
+  const session = await createSession(central.db, userId, { address: request.ip, userAgent: typeof userAgent === 'string' ? userAgent : null });
   reply.setCookie(SESSION_COOKIE, session.value, {
     httpOnly: true, secure: true, sameSite: 'strict', path: '/', maxAge: SESSION_HOURS * 3600,
   });
@@ -30,7 +31,8 @@ export const authRoutes: RouteModule = {
       const { username, password } = request.body;
       const wait = central.signInLimit.waitSeconds(username, request.ip);
       if (wait > 0) throw new HttpError(429, 'rate-limited', 'too many failed sign-ins; try again later', { retryAfterSeconds: wait });
-      const user = await central.db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+      // User names are unique in any case, so one typed in another case is still the person's own.
+      const user = await userRowByName(central.db, username);
       // a hash is checked even for an unknown name, so the time taken does not tell which names exist
       const ok = await passwordMatches(user?.password_hash ?? central.dummyHash, password);
       if (user === undefined || !ok || user.disabled) {
@@ -41,7 +43,7 @@ export const authRoutes: RouteModule = {
       central.signInLimit.succeeded(username);
       await central.db.updateTable('users').set({ last_sign_in_at: new Date().toISOString() }).where('id', '=', user.id).execute();
       await writeAudit(central.db, { userId: user.id, username, role: user.role as never }, 'sign-in', `user "${username}"`, { address: request.ip });
-      return signIn(central, reply, user.id);
+      return signIn(central, request, reply, user.id);
     });
 
     app.post('/api/auth/sign-out', { preHandler: needs(central, 'reader') }, async (request, reply) => {
@@ -68,7 +70,7 @@ export const authRoutes: RouteModule = {
     }, async (request, reply) => {
       const { token, username, password } = request.body;
       checkUsernameRule(username);
-      checkPasswordRule(password);
+      checkPasswordRule(password, username);
       const passwordHash = await hashPassword(password);
       const userId = await central.db.transaction().execute(async (trx) => {
         const used = await trx.updateTable('setup_tokens').set({ used_at: new Date().toISOString() })
@@ -83,7 +85,7 @@ export const authRoutes: RouteModule = {
         return user.id;
       });
       reply.code(201);
-      return signIn(central, reply, userId);
+      return signIn(central, request, reply, userId);
     });
 
     app.post('/api/auth/password', {
@@ -92,8 +94,15 @@ export const authRoutes: RouteModule = {
     }, async (request, reply) => {
       const actor = actorOf(request);
       const row = await central.db.selectFrom('users').selectAll().where('id', '=', actor.userId!).executeTakeFirstOrThrow();
-      if (!(await passwordMatches(row.password_hash, request.body.current))) throw new HttpError(401, 'unauthenticated', 'the current password is wrong');
-      checkPasswordRule(request.body.new);
+      // Limited like signing in, so a session left open is no way to guess the password.
+      const wait = central.signInLimit.waitSeconds(row.username, request.ip);
+      if (wait > 0) throw new HttpError(429, 'rate-limited', 'too many wrong passwords; try again later', { retryAfterSeconds: wait });
+      if (!(await passwordMatches(row.password_hash, request.body.current))) {
+        central.signInLimit.failed(row.username, request.ip);
+        // Not 401: the session is still good, and the console would ask to sign in again.
+        throw new HttpError(403, 'wrong-password', 'the current password is wrong');
+      }
+      checkPasswordRule(request.body.new, row.username);
       await central.db.updateTable('users').set({ password_hash: await hashPassword(request.body.new) }).where('id', '=', row.id).execute();
       await endSessionsOf(central.db, row.id, request.cookies[SESSION_COOKIE]);
       await writeAudit(central.db, actor, 'user-update', `user "${row.username}"`, { password: true });

@@ -1,4 +1,5 @@
 /** Every module of routes, registered in this order. A new module is added here. */
+import { accountRoutes } from './account.js';
 import { auditRoutes } from './audit-log.js';
 import { authRoutes } from './auth.js';
 import { backupRoutes } from './backups.js';
@@ -13,4 +14,4 @@ import { previewRoutes } from './preview.js';
 import type { RouteModule } from './route-module.js';
 import { userRoutes } from './users.js';
 
-export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, userRoutes, auditRoutes, infoRoutes, backupRoutes, pictureRoutes, contentRoutes, groupRoutes, machineRoutes, previewRoutes, consoleFiles];
+export const routeModules: RouteModule[] = [launcherRoutes, authRoutes, accountRoutes, userRoutes, auditRoutes, infoRoutes, backupRoutes, pictureRoutes, contentRoutes, groupRoutes, machineRoutes, previewRoutes, consoleFiles];

@@ -31,7 +31,7 @@ export const userRoutes: RouteModule = {
     }, async (request, reply) => {
       const { username, password, role } = request.body;
       checkUsernameRule(username);
-      checkPasswordRule(password);
+      checkPasswordRule(password, username);
       const passwordHash = await hashPassword(password);
       try {
         const row = await db.transaction().execute(async (trx) => {
@@ -43,7 +43,7 @@ export const userRoutes: RouteModule = {
         });
         return reply.code(201).send(userView(row));
       } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(`the user name "${username}" is taken`);
+        if (isUniqueViolation(error)) throw new HttpError(409, 'username-taken', `the user name "${username}" is taken (in any case)`);
         throw error;
       }
     });
@@ -61,7 +61,7 @@ export const userRoutes: RouteModule = {
       if (user === null) throw notFound('user');
       const losesAdmin = user.role === 'admin' && !user.disabled && ((role !== undefined && role !== 'admin') || disabled === true);
       if (losesAdmin && (await otherAdmins(db, id)) === 0) throw conflict('the last administrator can\'t be demoted or disabled');
-      if (password !== undefined) checkPasswordRule(password);
+      if (password !== undefined) checkPasswordRule(password, user.username);
       const changes: { role?: string; password_hash?: string; disabled?: number } = {};
       if (role !== undefined) changes.role = role;
       if (password !== undefined) changes.password_hash = await hashPassword(password);

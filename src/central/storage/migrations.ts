@@ -125,6 +125,21 @@ function steps(engine: Engine): Record<string, Migration> {
         await sql`insert into state (key, value) values ('generation', '0')`.execute(db);
       },
     },
+    '0002-accounts': {
+      async up(db: AnyDb) {
+        // One's sessions, shown with where and what from; a user name taken in any case is taken.
+        await db.schema.alterTable('sessions').addColumn('address', 'text').execute();
+        await db.schema.alterTable('sessions').addColumn('user_agent', 'text').execute();
+        await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
+        await sql`create unique index users_username_any_case on users (lower(username))`.execute(db);
+        await db.schema.createTable('password_resets')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .execute();
+      },
+    },
   };
 }
 

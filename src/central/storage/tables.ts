@@ -23,6 +23,17 @@ export interface SessionsTable {
   csrf_token: string;
   created_at: string;
   expires_at: string;
+  address: string | null;
+  user_agent: string | null;
+  last_used_at: string | null;
+}
+
+export interface PasswordResetsTable {
+  /** sha-256 of the one-time link's token */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  used_at: string | null;
 }
 
 export interface ApiTokensTable {
@@ -126,6 +137,7 @@ export interface Tables {
   sessions: SessionsTable;
   api_tokens: ApiTokensTable;
   setup_tokens: SetupTokensTable;
+  password_resets: PasswordResetsTable;
   contents: ContentsTable;
   versions: VersionsTable;
   version_pictures: VersionPicturesTable;
