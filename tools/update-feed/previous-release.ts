@@ -3,7 +3,7 @@
  * that one, and the updater fetches the running version's block map beside the new one's to
  * download only the blocks that changed.
  *
- *   gh release list --exclude-drafts --json tagName --jq '.[].tagName' | npx tsx tools/update-feed/previous-release.ts 2.1.4
+ *   gh release list --exclude-drafts --json tagName --jq '.[].tagName' | npx tsx tools/update-feed/print-previous-release.ts 2.1.4
  *   # prints v2.1.3, or nothing when there is no earlier release
  *
  * The newest release by date may be of another line (a 2.0.x fix published after 2.1.0), so the
@@ -11,8 +11,6 @@
  * line, the highest earlier release of all, which is what the launchers run until then. Tags that
  * are no vX.Y.Z version and pre-releases (which the launchers on the channel don't run) are left out.
  */
-import fs from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import semver from 'semver';
 
 export function previousRelease(tags: readonly string[], version: string): string | undefined {
@@ -24,15 +22,4 @@ export function previousRelease(tags: readonly string[], version: string): strin
     .sort((a, b) => semver.rcompare(a.slice(1), b.slice(1)));
   const sameLine = earlier.find((tag) => semver.major(tag.slice(1)) === current.major && semver.minor(tag.slice(1)) === current.minor);
   return sameLine ?? earlier[0];
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(fs.realpathSync(process.argv[1])).href) {
-  const version = (process.argv[2] ?? '').replace(/^v/, '');
-  try {
-    const previous = previousRelease(fs.readFileSync(0, 'utf8').split(/\r?\n/).filter(Boolean), version);
-    if (previous) console.log(previous);
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(2);
-  }
 }

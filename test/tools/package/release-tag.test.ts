@@ -27,7 +27,7 @@ test('a tag publishes only the version package.json says; a branch publishes not
 
 test("the workflow's check fails with the reason as an annotation, and passes on the matching tag", () => {
   const { version } = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
-  const run = (name: string) => spawnSync(process.execPath, ['--import', 'tsx', 'tools/package/release-tag.ts'], {
+  const run = (name: string) => spawnSync(process.execPath, ['--import', 'tsx', 'tools/package/check-release-tag.ts'], {
     cwd: repoRoot, encoding: 'utf8', env: { ...process.env, GITHUB_REF_TYPE: 'tag', GITHUB_REF_NAME: name },
   });
   const wrong = run('v0.0.1');

@@ -81,7 +81,7 @@ test("every step has a timeout, and each job's timeout is the sum of its steps'"
 });
 
 test("the tag is compared with package.json's version before anything is built or published", () => {
-  const check = (candidate: Step) => candidate.run === 'npx tsx tools/package/release-tag.ts';
+  const check = (candidate: Step) => candidate.run === 'npx tsx tools/package/check-release-tag.ts';
   for (const [job, later] of [['installers', 'Installers'], ['feed', 'Update feed'], ['feed', 'Release']] as const) {
     const at = indexOf(job, check);
     assert.ok(at >= 0 && at < indexOf(job, (candidate) => candidate.name === later), `${job}: the tag is checked before "${later}"`);

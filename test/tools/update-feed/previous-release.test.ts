@@ -25,7 +25,7 @@ test("a release's feed keeps the block maps of the previous release of its own l
 });
 
 test('the command reads the release list on its input and prints the tag, or nothing', () => {
-  const run = (version: string) => spawnSync(process.execPath, ['--import', 'tsx', 'tools/update-feed/previous-release.ts', version], {
+  const run = (version: string) => spawnSync(process.execPath, ['--import', 'tsx', 'tools/update-feed/print-previous-release.ts', version], {
     cwd: repoRoot, encoding: 'utf8', input: `${RELEASES.join('\n')}\n`,
   });
   assert.deepEqual([run('v2.1.2').stdout, run('v2.1.2').status], ['v2.1.1\n', 0]);
