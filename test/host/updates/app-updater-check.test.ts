@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import test, { type TestContext } from 'node:test';
 import { SettingsStore } from '../../../src/host/settings-store.js';
+import { startupServices } from '../../../src/host/startup-services.js';
+import type { ShellPort } from '../../../src/shell/port.js';
 import { AppUpdaterCheck, InstallAtStart, PENDING_INSTALL_KEY, type AppUpdaterFacility } from '../../../src/host/updates/index.js';
 import { publishRelease } from '../../../tools/update-feed/publish.js';
 import { serveDirectory } from './static-server.js';
@@ -195,4 +197,23 @@ test("the updater's settings for macOS install on quit: on Windows they would st
   run.quit();
   assert.equal(run.installsOnQuit.length, 1);
   assert.equal(run.settings.get(PENDING_INSTALL_KEY), undefined);
+});
+
+test("start-up hands the updater its platform: Windows installs at the next start, macOS on quit", async (t) => {
+  for (const platform of ['win32', 'darwin'] as const) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-startup-updates-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const updater = new UpdaterStandIn(async () => null);
+    const shell = { platform, onReady: (handler: () => void) => handler(), notify() {}, exit() {} } as unknown as ShellPort;
+    const services = startupServices({ shell, userDataDir: dir, version: '2.1.3', entryFile: path.join(dir, 'main.js'), args: [], appUpdater: updater as unknown as AppUpdaterFacility });
+    const settings = SettingsStore.open(path.join(dir, 'settings.json'));
+    services.checkForUpdates(settings);
+    const end = Date.now() + 10_000;
+    while (updater.feed === null) {
+      assert.ok(Date.now() < end, `${platform}: the check never ran`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.equal(updater.autoInstallOnAppQuit, platform === 'darwin', platform);
+    assert.equal(services.updateAtStart!(settings) !== undefined, platform === 'win32', platform);
+  }
 });
