@@ -59,7 +59,8 @@ function runStep(script: string, cwd: string, env: Record<string, string>) {
 }
 
 test('each job sets up one Node, before anything installs or runs: the native modules are built for the Node the tests run on', () => {
-  assert.ok(semver.gte(`${workflow.env.NODE_VERSION}.12.0`, '22.12.0'), "Electron's build tools want Node 22.12 or later");
+  // setup-node takes the newest release of the major version named
+  assert.ok(semver.coerce(String(workflow.env.NODE_VERSION))!.major >= 22, "Electron's build tools want Node 22.12 or later");
   for (const [name, job] of Object.entries(jobs)) {
     const setups = job.steps.filter((candidate) => candidate.uses?.startsWith('actions/setup-node'));
     assert.equal(setups.length, 1, `${name}: ${setups.length} Node set-ups`);
