@@ -27,8 +27,9 @@ test('addresses open their screen, and anything else the first one', () => {
 
 test('the audit log names what changed in Spanish', async () => {
   const { targetWords } = await import('../../src/console/screens/audit-words.js');
-  assert.equal(targetWords('content 3 "Barrio Norte"'), 'contenido 3 "Barrio Norte"');
-  assert.equal(targetWords('machine "TAV-1"'), 'equipo "TAV-1"');
+  assert.equal(targetWords('content 3 "Barrio Norte"'), 'el contenido «Barrio Norte»');
+  assert.equal(targetWords('machine "TAV-1"'), 'el equipo «TAV-1»');
   assert.equal(targetWords('something else'), 'something else');
-  assert.equal(targetWords('content 3 "machine"'), 'contenido 3 "machine"', 'only the leading kind');
+  assert.equal(targetWords('content 3 "machine"'), 'el contenido «machine»', 'only the leading kind');
+  assert.equal(targetWords('version 3'), 'versión 3', 'a form of its own: the leading kind in Spanish');
 });

@@ -45,10 +45,10 @@ test('a version goes to one group first, then to every group, and an earlier one
   await nav('Grupos');
   await groupRow('Piloto').getByText('En prueba: solo este grupo; los demás, versión 1').waitFor();
   assert.match(await groupRow('Piloto').textContent() ?? '', /Versión 2/);
-  assert.match(await groupRow('default').textContent() ?? '', /Versión 1/);
+  assert.match(await groupRow('Todos los demás equipos').textContent() ?? '', /Versión 1/);
   await groupRow('Piloto').getByRole('button', { name: 'Dar la versión 2 a todos' }).click();
   await page.getByText('La versión 2 llega ahora a todos los grupos').waitFor();
-  assert.match(await groupRow('default').textContent() ?? '', /Versión 2/);
+  assert.match(await groupRow('Todos los demás equipos').textContent() ?? '', /Versión 2/);
 
   await openPublish();
   await page.getByLabel('Comparar la versión 1').check();
@@ -61,7 +61,7 @@ test('a version goes to one group first, then to every group, and an earlier one
   await page.locator('main tbody tr', { hasText: 'Contenido predeterminado del lanzador' }).getByRole('button', { name: 'Publicar esta para todos' }).click();
   await page.getByText('Los equipos de todos sus grupos vuelven a recibir la versión 1.').waitFor();
   await nav('Grupos');
-  for (const group of ['default', 'Piloto']) assert.match(await groupRow(group).textContent() ?? '', /Versión 1/, group);
+  for (const group of ['Todos los demás equipos', 'Piloto']) assert.match(await groupRow(group).textContent() ?? '', /Versión 1/, group);
 });
 
 test('a draft the launcher would refuse shows why in the console\'s words and can\'t be published', async () => {

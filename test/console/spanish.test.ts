@@ -114,3 +114,32 @@ test('every error code of Central\'s has its Spanish words', () => {
   assert.deepEqual(codes.filter((code) => !ERROR_WORDS[code]), [], 'error codes with no Spanish');
   for (const code of codes) assert.doesNotMatch(ERROR_WORDS[code]!, ENGLISH, code);
 });
+
+test('the audit log reads in Spanish: each target Central writes, and consecutive autosaves of one person folded into one line', async () => {
+  const { targetWords } = await import('../../src/console/screens/audit-words.js');
+  const targets: [string, string][] = [
+    ['content 3 "Barrio Norte"', 'el contenido «Barrio Norte»'],
+    ['group 1 "default"', 'el grupo «Todos los demás equipos»'],
+    ['group 4 "Aulas"', 'el grupo «Aulas»'],
+    ['group 4', 'el grupo n.º 4'],
+    ['machine "AULA-01"', 'el equipo «AULA-01»'],
+    ['4 machine(s)', '4 equipos'],
+    ['1 machine(s)', '1 equipo'],
+    ['1200 picture(s)', '1200 imágenes'],
+    ['1 picture(s)', '1 imagen'],
+    [`picture ${'a'.repeat(40)}.webp`, `la imagen ${'a'.repeat(40)}.webp`],
+    ['user "eva"', 'la cuenta «eva»'],
+    ['token 2 "Importación nocturna"', 'la clave «Importación nocturna»'],
+  ];
+  for (const [target, words] of targets) assert.equal(targetWords(target).replace(/\u00a0/g, ' '), words.replace(/^1200/, (1200).toLocaleString('es-ES')), target);
+
+  const { foldSaves } = await import('../../src/console/screens/audit-words.js');
+  const save = (id: number, at: string, user = 'ana', target = 'content 1 "Barrio"') => ({ id, at, user, action: 'draft-save', target, detail: {} });
+  const lines = foldSaves([
+    save(6, '2026-12-31T10:40:00Z'), save(5, '2026-12-31T10:20:00Z'), save(4, '2026-12-31T10:02:00Z'),
+    save(3, '2026-12-31T09:59:00Z', 'eva'),
+    { id: 2, at: '2026-12-31T09:50:00Z', user: 'ana', action: 'publish', target: 'content 1 "Barrio"', detail: {} },
+    save(1, '2026-12-31T09:40:00Z'),
+  ]);
+  assert.deepEqual(lines.map((line) => [line.entry.id, line.saves, line.first.id]), [[6, 3, 4], [3, 1, 3], [2, 1, 2], [1, 1, 1]]);
+});

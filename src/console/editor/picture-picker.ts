@@ -3,6 +3,8 @@ import type { ApiClient } from '../api/client.js';
 import { errorText } from '../api/messages.js';
 import type { Paged, Picture } from '../api/types.js';
 import { ConsoleElement } from '../app/console-element.js';
+import { counted } from '../app/words.js';
+import { number } from '../app/dates.js';
 
 const PAGE_SIZE = 60;
 
@@ -68,7 +70,7 @@ export class PicturePicker extends ConsoleElement {
         ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
         ${this.pictures === null ? html`<p role="status">Cargando imágenes…</p>` : this.pictures.length === 0
           ? html`<p>No hay imágenes${this.search ? ' con ese nombre' : ''}. Súbalas en «Imágenes» o con «Subir una imagen».</p>`
-          : html`<p class="help">${this.total} imágenes${this.total > this.pictures.length ? `; se ven las ${this.pictures.length} más recientes, busque para encontrar otras` : ''}.</p>
+          : html`<p class="help">${counted(this.total, 'imagen', 'imágenes')}${this.total > this.pictures.length ? `; se ven las ${number(this.pictures.length)} más recientes, busque para encontrar otras` : ''}.</p>
             <div class="picture-grid">${this.pictures.map((picture) => html`
               <button type="button" @click=${() => this.dispatchEvent(new CustomEvent('picture-picked', { detail: picture.name, bubbles: true }))}>
                 <img src=${picture.url} alt="" loading="lazy"><span>${picture.labels[0] ?? picture.name}</span></button>`)}</div>`}

@@ -4,9 +4,20 @@ import type { AuditEntry, Paged } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
 import { pager } from '../app/pager.js';
-import { ACTION_WORDS, targetWords } from './audit-words.js';
+import { ACTION_WORDS, foldSaves, targetWords, type Line } from './audit-words.js';
 
 const PAGE_SIZE = 50;
+
+const time = (iso: string): string => new Date(iso).toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit' });
+const sameDay = (a: string, b: string): boolean => new Date(a).toDateString() === new Date(b).toDateString();
+
+function what(line: Line): string {
+  if (line.saves === 1) return ACTION_WORDS[line.entry.action] ?? line.entry.action;
+  const from = line.first.at;
+  const to = line.entry.at;
+  const span = sameDay(from, to) ? `entre ${time(from)} y ${time(to)}` : `entre el ${dateTime(from)} y el ${dateTime(to)}`;
+  return `Guardó el borrador ${line.saves.toLocaleString('es-ES')} veces ${span}`;
+}
 
 /** "Registro": who changed, published or rolled back what, newest first, for administrators. */
 export class AuditScreen extends ConsoleScreen {
@@ -66,11 +77,11 @@ export class AuditScreen extends ConsoleScreen {
         <button type="submit" style="align-self:flex-end">Filtrar</button>
       </form>
       ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
-      ${this.entries === null ? html`<p role="status">Cargando…</p>` : this.entries.length === 0 ? html`<p>No hay nada que mostrar.</p>` : html`
+      ${this.entries === null ? html`<p role="status">Cargando…</p>` : this.entries.length === 0 ? html`<p>${this.filter.user || this.filter.action ? 'Nada coincide con el filtro.' : 'Todavía no hay nada en el registro.'}</p>` : html`
         <table><thead><tr><th>Cuándo</th><th>Quién</th><th>Qué</th><th>Sobre qué</th></tr></thead>
-        <tbody>${this.entries.map((entry) => html`<tr>
-          <td>${dateTime(entry.at)}</td><td>${entry.user ?? 'Tavolin Central'}</td>
-          <td>${ACTION_WORDS[entry.action] ?? entry.action}</td><td>${targetWords(entry.target)}</td></tr>`)}</tbody></table>`}
+        <tbody>${foldSaves(this.entries).map((line) => html`<tr>
+          <td>${dateTime(line.entry.at)}</td><td>${line.entry.user ?? 'Tavolin Central'}</td>
+          <td>${what(line)}</td><td>${targetWords(line.entry.target)}</td></tr>`)}</tbody></table>`}
       ${pager(this.page, PAGE_SIZE, this.total, (page) => void this.load(page))}`;
   }
 }

@@ -1,4 +1,6 @@
 /** The audit log's actions and targets in the console's words. */
+import type { AuditEntry } from '../api/types.js';
+import { counted, groupLabel } from '../app/words.js';
 
 /** What each logged action means, in words. */
 export const ACTION_WORDS: Record<string, string> = {
@@ -28,11 +30,51 @@ export const ACTION_WORDS: Record<string, string> = {
   'picture-delete': 'Borró una imagen',
 };
 
-const TARGET_WORDS: Record<string, string> = {
-  content: 'contenido', group: 'grupo', machine: 'equipo', machines: 'equipos', user: 'usuario',
+/** Central names the target in its own English terms; each form it writes, in Spanish. */
+const TARGETS: [RegExp, (match: RegExpExecArray) => string][] = [
+  [/^content \d+ "(.*)"$/s, (m) => `el contenido «${m[1]}»`],
+  [/^group \d+ "(.*)"$/s, (m) => `el grupo «${groupLabel(m[1]!)}»`],
+  [/^group (\d+)$/, (m) => `el grupo n.º ${m[1]}`],
+  [/^machine "(.*)"$/s, (m) => `el equipo «${m[1]}»`],
+  [/^(\d+) machine\(s\)$/, (m) => counted(Number(m[1]), 'equipo', 'equipos')],
+  [/^(\d+) picture\(s\)$/, (m) => counted(Number(m[1]), 'imagen', 'imágenes')],
+  [/^picture (.*)$/s, (m) => `la imagen ${m[1]}`],
+  [/^user "(.*)"$/s, (m) => `la cuenta «${m[1]}»`],
+  [/^token \d+ "(.*)"$/s, (m) => `la clave «${m[1]}»`],
+];
+
+const KIND_WORDS: Record<string, string> = {
+  content: 'contenido', group: 'grupo', machine: 'equipo', machines: 'equipos', user: 'cuenta',
   picture: 'imagen', pictures: 'imágenes', token: 'clave', version: 'versión',
 };
 
-/** Central names the target in English words ('content 3 "Barrio Norte"'): the leading kind, in Spanish. */
-export const targetWords = (target: string): string =>
-  target.replace(/^([a-z]+)\b/, (word) => TARGET_WORDS[word] ?? word);
+export function targetWords(target: string): string {
+  for (const [form, words] of TARGETS) {
+    const match = form.exec(target);
+    if (match) return words(match);
+  }
+  return target.replace(/^([a-z]+)\b/, (word) => KIND_WORDS[word] ?? word);
+}
+
+/** One line of the log as shown: consecutive autosaves of one person on one content fold into one. */
+export interface Line {
+  entry: AuditEntry;
+  /** How many saves it stands for, and the first of them (the entries come newest first). */
+  saves: number;
+  first: AuditEntry;
+}
+
+export function foldSaves(entries: readonly AuditEntry[]): Line[] {
+  const lines: Line[] = [];
+  for (const entry of entries) {
+    const last = lines[lines.length - 1];
+    if (last && entry.action === 'draft-save' && last.entry.action === 'draft-save' && last.entry.user === entry.user && last.entry.target === entry.target) {
+      last.saves++;
+      last.first = entry;
+    } else {
+      lines.push({ entry, saves: 1, first: entry });
+    }
+  }
+  return lines;
+}
+

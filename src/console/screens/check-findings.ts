@@ -26,7 +26,7 @@ export function renderCheck(check: CheckResult | null, document: Json | null): u
   if (check.findings.length === 0) return html`<p class="notice ok" role="status">Todo en orden: los equipos mostrarán este contenido tal como se ve en la vista previa.</p>`;
   return html`${groupFindings(check.findings).map((group) => html`
     <section class="notice ${group.level}" aria-label=${group.title}>
-      <h3 style="margin:.2rem 0">${group.title} (${group.findings.length})</h3>
+      <h3 style="margin:.2rem 0">${group.title} (${group.findings.length.toLocaleString('es-ES')})</h3>
       <p style="margin:.2rem 0 .4rem">${group.explains}</p>
       <ul>${group.findings.slice(0, 30).map((finding) => {
         const words = findingWords(finding, document);

@@ -5,6 +5,7 @@ import { emptyDocument } from '../editor/new-records.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { href } from '../app/routes.js';
 import './content-editor.js';
+import { groupLabel } from '../app/words.js';
 
 /** "Contenido": the organisation's contents, a new one from the default content or a copy, and the editor of one. */
 export class ContentScreen extends ConsoleScreen {
@@ -85,7 +86,7 @@ export class ContentScreen extends ConsoleScreen {
           <tbody>${this.contents.map((content) => html`<tr>
             <td><a href=${href('contenido', content.id)}>${content.name}</a></td>
             <td>${content.currentVersion === null ? 'Todavía no' : `Versión ${content.currentVersion}`}</td>
-            <td>${content.groups.map((group) => group.name).join(', ') || '—'}</td>
+            <td>${content.groups.map((group) => groupLabel(group.name)).join(', ') || '—'}</td>
             <td>${new Date(content.draftUpdatedAt).toLocaleString('es-ES')}${content.draftUpdatedBy ? `, ${content.draftUpdatedBy}` : ''}</td>
           </tr>`)}</tbody></table>`}
       ${this.mayEdit ? html`<form class="card" style="margin-top:1rem" @submit=${this.create} novalidate aria-labelledby="new-content-title">

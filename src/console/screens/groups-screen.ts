@@ -4,6 +4,7 @@ import type { ContentSummary, Group } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { number } from '../app/dates.js';
 import { href } from '../app/routes.js';
+import { groupLabel } from '../app/words.js';
 
 /**
  * "Grupos": which content and version each group of machines gets; a version tried on one group
@@ -86,24 +87,24 @@ export class GroupsScreen extends ConsoleScreen {
   }
 
   private rename(group: Group): Promise<void> | void {
-    const name = prompt(`Nuevo nombre del grupo «${group.name}»:`, group.name)?.trim();
+    const name = prompt(`Nuevo nombre del grupo «${groupLabel(group.name)}»:`, group.name)?.trim();
     if (!name || name === group.name) return;
     return this.act(() => this.api.patch(`/api/groups/${group.id}`, { name }), `El grupo se llama ahora «${name}».`, { conflict: 'Ya hay un grupo con ese nombre.' });
   }
 
   private deleteGroup(group: Group): Promise<void> | void {
-    if (!confirm(`¿Borrar el grupo «${group.name}»? Sus ${group.machines} equipos pasan al grupo predeterminado.`)) return;
-    return this.act(() => this.api.delete(`/api/groups/${group.id}`), `Se borró el grupo «${group.name}».`, { conflict: 'El grupo predeterminado no se puede borrar.' });
+    if (!confirm(`¿Borrar el grupo «${groupLabel(group.name)}»? ${group.machines === 1 ? 'Su equipo pasa' : `Sus ${group.machines.toLocaleString('es-ES')} equipos pasan`} al grupo predeterminado.`)) return;
+    return this.act(() => this.api.delete(`/api/groups/${group.id}`), `Se borró el grupo «${groupLabel(group.name)}».`, { conflict: 'El grupo predeterminado no se puede borrar.' });
   }
 
   private renderGroup(group: Group): unknown {
     const content = this.contents.find((candidate) => candidate.id === group.content.id);
     const everyone = content?.currentVersion ?? null;
     return html`<tr>
-      <td><strong>${group.name}</strong>${group.isDefault ? html`<br><span class="help">Predeterminado: los equipos sin grupo</span>` : nothing}</td>
-      <td>${this.mayEdit ? html`<select aria-label="Contenido del grupo ${group.name}" @change=${(event: Event) => {
+      <td><strong>${groupLabel(group.name)}</strong>${group.isDefault ? html`<br><span class="help">Predeterminado: los equipos sin grupo</span>` : nothing}</td>
+      <td>${this.mayEdit ? html`<select aria-label="Contenido del grupo ${groupLabel(group.name)}" @change=${(event: Event) => {
           const id = Number((event.target as HTMLSelectElement).value);
-          void this.act(() => this.api.patch(`/api/groups/${group.id}`, { content: id }), `El grupo «${group.name}» recibe ahora otro contenido.`);
+          void this.act(() => this.api.patch(`/api/groups/${group.id}`, { content: id }), `El grupo «${groupLabel(group.name)}» recibe ahora otro contenido.`);
         }}>${this.contents.map((candidate) => html`<option value=${candidate.id} ?selected=${candidate.id === group.content.id}>${candidate.name}</option>`)}</select>`
         : html`<a href=${href('contenido', group.content.id)}>${group.content.name}</a>`}</td>
       <td>${group.servedVersion === null ? 'Nada publicado' : `Versión ${group.servedVersion}`}
@@ -114,10 +115,10 @@ export class GroupsScreen extends ConsoleScreen {
           <button type="button" class="small" @click=${() => this.act(() => this.api.post(`/api/contents/${group.content.id}/versions/${group.stagedVersion}/publish`, {}),
             `La versión ${group.stagedVersion} llega ahora a todos los grupos de «${group.content.name}».`)}>Dar la versión ${group.stagedVersion} a todos</button>
           ${everyone !== null ? html`<button type="button" class="small secondary" @click=${() => this.act(() => this.api.post(`/api/contents/${group.content.id}/versions/${everyone}/publish`, { group: group.id }),
-            `El grupo «${group.name}» vuelve a la versión ${everyone}.`)}>Volver a la versión ${everyone}</button>` : nothing}` : nothing}
+            `El grupo «${groupLabel(group.name)}» vuelve a la versión ${everyone}.`)}>Volver a la versión ${everyone}</button>` : nothing}` : nothing}
         <button type="button" class="small secondary" @click=${() => this.rename(group)}>Cambiar el nombre</button>
         ${group.isDefault ? nothing : html`<button type="button" class="small secondary" @click=${() => this.act(() => this.api.patch(`/api/groups/${group.id}`, { isDefault: true }),
-          `«${group.name}» es ahora el grupo predeterminado.`)}>Hacer predeterminado</button>
+          `«${groupLabel(group.name)}» es ahora el grupo predeterminado.`)}>Hacer predeterminado</button>
           <button type="button" class="small danger" @click=${() => this.deleteGroup(group)}>Borrar</button>`}` : nothing}</td>
     </tr>`;
   }

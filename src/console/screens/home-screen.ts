@@ -6,6 +6,7 @@ import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime, number } from '../app/dates.js';
 import { href } from '../app/routes.js';
 import './backup-notice.js';
+import { groupLabel } from '../app/words.js';
 
 export interface FleetSummary {
   machines: number;
@@ -71,7 +72,7 @@ export class HomeScreen extends ConsoleScreen {
       // a draft changed after the newest version is waiting to be published
       this.unpublished = details
         .filter(({ content, versions }) => versions.length === 0 || new Date(content.draftUpdatedAt) > new Date(versions[0]!.publishedAt))
-        .map(({ content }) => ({ content, groups: groups.groups.filter((group) => group.content.id === content.id).map((group) => group.name) }));
+        .map(({ content }) => ({ content, groups: groups.groups.filter((group) => group.content.id === content.id).map((group) => groupLabel(group.name)) }));
       this.publishes = details.flatMap(({ content, versions }) => versions.map((version) => ({ content, version })))
         .sort((a, b) => b.version.publishedAt.localeCompare(a.version.publishedAt)).slice(0, 6);
     } catch (error) {

@@ -6,6 +6,7 @@ import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime, number } from '../app/dates.js';
 import { pager } from '../app/pager.js';
 import { daysProblem, defaultQuery, PAGE_SIZE, queryText, sortedBy, type MachinesQuery } from './machines-query.js';
+import { groupLabel } from '../app/words.js';
 
 const STATUS_WORDS: Record<MachinesQuery['status'], string> = {
   '': 'Todos',
@@ -101,7 +102,7 @@ export class MachinesScreen extends ConsoleScreen {
     event.preventDefault();
     const group = Number((event.target as HTMLFormElement).querySelector<HTMLSelectElement>('select')!.value);
     const serials = [...this.selected];
-    const name = this.groups.find((candidate) => candidate.id === group)?.name ?? '';
+    const name = groupLabel(this.groups.find((candidate) => candidate.id === group)?.name ?? '');
     try {
       const answer = await this.api.post<{ assigned: number }>('/api/machines/assign', { serials, group });
       this.done = `${number(answer.assigned)} ${answer.assigned === 1 ? 'equipo pasó' : 'equipos pasaron'} al grupo «${name}». Recibirán su contenido en su próximo arranque.`;
@@ -179,7 +180,7 @@ export class MachinesScreen extends ConsoleScreen {
           }}></div>
         <div class="field" style="margin:0"><label for="machines-group">Grupo</label>
           <select id="machines-group" @change=${(event: Event) => this.change({ group: (event.target as HTMLSelectElement).value })}>
-            <option value="">Todos</option>${this.groups.map((group) => html`<option value=${group.id} ?selected=${String(group.id) === this.query.group}>${group.name}</option>`)}
+            <option value="">Todos</option>${this.groups.map((group) => html`<option value=${group.id} ?selected=${String(group.id) === this.query.group}>${groupLabel(group.name)}</option>`)}
           </select></div>
         <div class="field" style="margin:0"><label for="machines-status">Estado</label>
           <select id="machines-status" @change=${(event: Event) => this.change({ status: (event.target as HTMLSelectElement).value as MachinesQuery['status'] })}>
@@ -205,11 +206,11 @@ export class MachinesScreen extends ConsoleScreen {
         ${this.mayEdit && this.selected.size > 0 ? html`<form class="editor-bar" style="margin:0" @submit=${this.assign} aria-label="Asignar a un grupo">
           <strong>${number(this.selected.size)} ${this.selected.size === 1 ? 'elegido' : 'elegidos'}:</strong>
           <label for="assign-group">pasar al grupo</label>
-          <select id="assign-group" style="width:auto">${this.groups.map((group) => html`<option value=${group.id}>${group.name}</option>`)}</select>
+          <select id="assign-group" style="width:auto">${this.groups.map((group) => html`<option value=${group.id}>${groupLabel(group.name)}</option>`)}</select>
           <button type="submit">Asignar</button>
           <button type="button" class="secondary" @click=${() => { this.selected = new Set(); }}>Quitar la selección</button></form>` : nothing}
       </div>
-      ${machines === null ? html`<p role="status">Cargando…</p>` : machines.length === 0 ? html`<p>Ningún equipo cumple lo que busca.</p>` : html`
+      ${machines === null ? html`<p role="status">Cargando…</p>` : machines.length === 0 ? html`<p>${this.query.search || this.query.group || this.query.status ? 'Ningún equipo cumple lo que busca.' : 'Todavía no hay equipos: aparecerán cuando pidan contenido.'}</p>` : html`
       <table>
         <thead><tr>
           ${this.mayEdit ? html`<th><input type="checkbox" aria-label="Elegir todos los de esta página" .checked=${allOnPage}
@@ -222,10 +223,10 @@ export class MachinesScreen extends ConsoleScreen {
           <td>${machine.serial}</td>
           <td>${this.mayEdit ? html`<input aria-label="Etiqueta de ${machine.serial}" .value=${machine.label} maxlength="200"
             @change=${(event: Event) => this.label(machine, event.target as HTMLInputElement)}>` : machine.label}</td>
-          <td>${machine.group.name}</td>
+          <td>${groupLabel(machine.group.name)}</td>
           <td>${machine.launcherVersion ?? '—'}</td>
           <td>${machine.lastSeen ? dateTime(machine.lastSeen) : 'Nunca'}</td>
-          <td>${machine.lastSeen === null ? '—' : machine.current ? 'Sí' : html`<strong>No</strong> (tiene la ${machine.servedVersion ?? '—'})`}</td>
+          <td>${machine.lastSeen === null ? '—' : machine.current ? 'Sí' : html`<strong>No</strong> (${machine.servedVersion === null ? 'aún no ha recibido ninguna versión' : `tiene la versión ${machine.servedVersion}`})`}</td>
         </tr>`)}</tbody></table>
       ${pager(this.query.page, PAGE_SIZE, this.total, (page) => void this.load({ ...this.query, page }))}`}`;
   }

@@ -206,7 +206,7 @@ export class PicturesScreen extends ConsoleScreen {
         <p class="help">${number(this.total)} ${this.total === 1 ? 'imagen' : 'imágenes'}.</p>
         <div class="picture-grid">${this.pictures.map((picture) => html`<button type="button" @click=${() => this.choose(picture)}>
           <img src=${picture.url} alt="" loading="lazy"><span>${picture.labels[0] ?? picture.name}</span>
-          <span class="help">${picture.uses === 0 ? 'Sin usar' : `Usada en ${picture.uses}`}</span></button>`)}</div>
+          <span class="help">${picture.uses === 0 ? 'Sin usar' : `Usada en ${number(picture.uses ?? 0)}`}</span></button>`)}</div>
         ${this.onlyUnused ? nothing : pager(this.page, PAGE_SIZE, this.total, (page) => void this.load(page))}`}`;
   }
 }

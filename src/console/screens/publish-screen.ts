@@ -9,6 +9,7 @@ import { documentProblems } from '../editor/field-checks.js';
 import { versionDifferences } from '../editor/version-diff.js';
 import type { Json } from '../editor/record-refs.js';
 import { renderCheck } from './check-findings.js';
+import { groupLabel } from '../app/words.js';
 
 type Detail = ContentSummary & { draft: Draft; versions: Version[] };
 
@@ -87,7 +88,7 @@ export class PublishScreen extends ConsoleScreen {
     const note = (form.elements.namedItem('note') as HTMLInputElement).value.trim();
     const target = (form.elements.namedItem('target') as HTMLSelectElement).value;
     const group = target === '' ? undefined : Number(target);
-    const where = group === undefined ? 'todos sus grupos' : `el grupo «${this.groups.find((candidate) => candidate.id === group)?.name}»`;
+    const where = group === undefined ? 'todos sus grupos' : `el grupo «${groupLabel(this.groups.find((candidate) => candidate.id === group)?.name ?? '')}»`;
     if (!confirm(`¿Publicar el borrador de «${detail.name}» para ${where}? Los equipos lo mostrarán en su próximo arranque.`)) return;
     this.busy = true;
     this.failure = '';
@@ -121,11 +122,12 @@ export class PublishScreen extends ConsoleScreen {
 
   private async republish(version: Version, group: number | undefined): Promise<void> {
     const detail = this.detail!;
-    const where = group === undefined ? 'todos sus grupos' : `el grupo «${this.groups.find((candidate) => candidate.id === group)?.name}»`;
+    const groupName = groupLabel(this.groups.find((candidate) => candidate.id === group)?.name ?? '');
+    const where = group === undefined ? 'todos sus grupos' : `el grupo «${groupName}»`;
     if (!confirm(`¿Volver a publicar la versión ${version.number} de «${detail.name}» para ${where}?`)) return;
     try {
       await this.api.post(`/api/contents/${detail.id}/versions/${version.number}/publish`, group === undefined ? {} : { group });
-      this.done = `Los equipos de ${where} vuelven a recibir la versión ${version.number}.`;
+      this.done = `Los equipos ${group === undefined ? 'de todos sus grupos' : `del grupo «${groupName}»`} vuelven a recibir la versión ${version.number}.`;
       await this.load();
     } catch (error) {
       this.failure = errorText(error);
@@ -182,8 +184,8 @@ export class PublishScreen extends ConsoleScreen {
         ${this.groups.length === 0 ? html`<p class="notice warn">Ningún grupo usa este contenido todavía: publíquelo y luego asígnelo a un grupo en «Grupos».</p>` : nothing}
         <div class="field"><label for="publish-target">Para quién</label>
           <select id="publish-target" name="target">
-            <option value="">Todos los grupos de este contenido${this.groups.length ? ` (${this.groups.map((group) => group.name).join(', ')})` : ''}</option>
-            ${this.groups.map((group) => html`<option value=${group.id}>Solo el grupo «${group.name}» (para probar primero)</option>`)}
+            <option value="">Todos los grupos de este contenido${this.groups.length ? ` (${this.groups.map((group) => groupLabel(group.name)).join(', ')})` : ''}</option>
+            ${this.groups.map((group) => html`<option value=${group.id}>Solo el grupo «${groupLabel(group.name)}» (para probar primero)</option>`)}
           </select></div>
         <div class="field"><label for="publish-note">Nota (qué cambia)</label>
           <input id="publish-note" name="note" maxlength="500"></div>
@@ -197,14 +199,14 @@ export class PublishScreen extends ConsoleScreen {
         <tbody>
           <tr><td><input type="checkbox" name="compare" value="draft" aria-label="Comparar el borrador"></td><td>Borrador</td><td>${dateTime(detail.draftUpdatedAt)}</td><td></td><td></td><td></td></tr>
           ${detail.versions.map((version) => {
-            const serving = this.groups.filter((group) => group.servedVersion === version.number).map((group) => group.name);
+            const serving = this.groups.filter((group) => group.servedVersion === version.number).map((group) => groupLabel(group.name));
             return html`<tr>
               <td><input type="checkbox" name="compare" value=${version.number} aria-label="Comparar la versión ${version.number}"></td>
               <td>${version.number}${version.number === detail.currentVersion ? ' (actual)' : ''}</td>
               <td>${dateTime(version.publishedAt)}${version.publishedBy ? `, ${version.publishedBy}` : ''}</td>
               <td>${version.note}</td><td>${serving.join(', ') || '—'}</td>
               <td>${this.mayEdit ? html`<button type="button" class="small secondary" @click=${() => this.republish(version, undefined)}>Publicar esta para todos</button>
-                ${this.groups.map((group) => html`<button type="button" class="small secondary" @click=${() => this.republish(version, group.id)}>Solo «${group.name}»</button>`)}` : nothing}</td>
+                ${this.groups.map((group) => html`<button type="button" class="small secondary" @click=${() => this.republish(version, group.id)}>Solo «${groupLabel(group.name)}»</button>`)}` : nothing}</td>
             </tr>`;
           })}
         </tbody></table>
