@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import { Repositories } from '../../src/central/repositories/index.js';
 import { systemActor } from '../../src/central/services/actors.js';
 import { DEFAULT_GROUP_NAME, seedFirstStart } from '../../src/central/services/first-start.js';
@@ -117,7 +117,7 @@ export async function makeFleet(options: FleetOptions): Promise<FleetMade> {
       return VERSIONS[0]![0];
     };
 
-    const rowOf = (i: number): MachinesTable => {
+    const rowOf = (i: number): Insertable<MachinesTable> => {
       const serial = serialOf(i, random);
       const label = random() < 0.6 ? `${pick(PLACES, random)} de ${pick(TOWNS, random)}, puesto ${1 + Math.floor(random() * 40)}` : '';
       const group = groupOf();

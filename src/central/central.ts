@@ -67,7 +67,7 @@ export class Central {
     this.version = (JSON.parse(fs.readFileSync(path.join(staticDir, '..', 'package.json'), 'utf8')) as { version: string }).version;
     this.repositories = new Repositories(storage.db);
     this.answers = new PublishedAnswers(this.repositories, log, () => this.picturesUrl);
-    this.fleet = new Fleet(this.repositories, this.answers);
+    this.fleet = new Fleet(this.repositories, this.answers, config.launcherCheckSeconds);
     this.groups = new Groups(this.repositories, this.answers);
     this.pictures = new PictureLibrary(this.repositories, () => this.picturesUrl);
     this.publisher = new Publisher(this.repositories, this.answers, () => this.publishSettings(), staticDir);
@@ -118,7 +118,10 @@ export class Central {
     await this.answers.refresh(true);
     this.answers.startPolling(this.timing.pollMs, this.database);
     this.checkIns.start();
-    const tidy = () => deleteExpired(this.db).catch((error: unknown) => this.log(`Deleting expired sessions failed: ${String(error)}`));
+    const tidy = () => Promise.all([
+      deleteExpired(this.db).catch((error: unknown) => this.log(`Deleting expired sessions failed: ${String(error)}`)),
+      this.repositories.history.deleteOld().catch((error: unknown) => this.log(`Deleting old machine history failed: ${String(error)}`)),
+    ]);
     await tidy();
     this.housekeeping = setInterval(() => void tidy(), 3600_000);
     this.housekeeping.unref();

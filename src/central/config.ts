@@ -26,6 +26,8 @@ export interface CentralConfig {
   workers: number;
   /** daily backups kept in the data directory's `backups` folder (0: none made) */
   backupKeep: number;
+  /** Seconds after which running launchers check back (`X-Tavolin-Check-After`); 0: they ask only when they start. */
+  launcherCheckSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -34,6 +36,7 @@ interface Raw {
   dataDir?: unknown; host?: unknown; port?: unknown; publicUrl?: unknown; database?: unknown;
   tls?: unknown; tlsCert?: unknown; tlsKey?: unknown; trustProxy?: unknown; consoleDir?: unknown; organizationName?: unknown; workers?: unknown;
   backupKeep?: unknown;
+  launcherCheckSeconds?: unknown;
 }
 
 const environment: Record<keyof Raw, string> = {
@@ -42,6 +45,7 @@ const environment: Record<keyof Raw, string> = {
   tlsCert: 'TAVOLIN_CENTRAL_TLS_CERT', tlsKey: 'TAVOLIN_CENTRAL_TLS_KEY', trustProxy: 'TAVOLIN_CENTRAL_TRUST_PROXY',
   consoleDir: 'TAVOLIN_CENTRAL_CONSOLE_DIR', organizationName: 'TAVOLIN_CENTRAL_ORGANIZATION_NAME',
   workers: 'TAVOLIN_CENTRAL_WORKERS', backupKeep: 'TAVOLIN_CENTRAL_BACKUP_KEEP',
+  launcherCheckSeconds: 'TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS',
 };
 
 /** Every setting with its meaning, for --help. */
@@ -59,6 +63,7 @@ export const settingsHelp: { member: string; variable: string; meaning: string }
   ['organizationName', 'organization_name of documents that leave it out (default Tavolin)'],
   ['workers', 'processes on this machine sharing the port (default 1)'],
   ['backupKeep', 'daily backups kept in the data directory\'s backups folder (default 7; 0 makes none)'],
+  ['launcherCheckSeconds', 'seconds after which running launchers check back for a publish (default 300; 0: only when they start)'],
 ] as [keyof Raw, string][]).map(([member, meaning]) => ({ member, variable: environment[member], meaning }));
 
 export interface ConfigSources {
@@ -159,9 +164,15 @@ export function loadConfig(sources: ConfigSources): CentralConfig {
     throw new ConfigError(`${where('backupKeep')} must be a number of daily backups to keep from 0 (none made) to 1000, not ${JSON.stringify(raw.backupKeep)}`);
   }
 
+  const launcherCheckSeconds = raw.launcherCheckSeconds === undefined ? 300 : Number(raw.launcherCheckSeconds);
+  if (!Number.isInteger(launcherCheckSeconds) || (launcherCheckSeconds !== 0 && launcherCheckSeconds < 10) || launcherCheckSeconds > 86_400) {
+    throw new ConfigError(`${where('launcherCheckSeconds')} must be 0 (no checks) or a number of seconds from 10 to 86400, not ${JSON.stringify(raw.launcherCheckSeconds)}`);
+  }
+
   return {
     workers,
     backupKeep,
+    launcherCheckSeconds,
     dataDir,
     host,
     port: portValue,

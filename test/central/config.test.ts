@@ -42,6 +42,8 @@ test('a malformed setting is one clear error that names it', () => {
     [{ env: { TAVOLIN_CENTRAL_TRUST_PROXY: 'everyone' }, root: repoRoot }, /must list proxy addresses/],
     [{ env: { TAVOLIN_CENTRAL_PUBLIC_URL: 'central.example.org' }, root: repoRoot }, /must be an http or https address/],
     [{ env: { TAVOLIN_CENTRAL_WORKERS: 'all' }, root: repoRoot }, /TAVOLIN_CENTRAL_WORKERS must be a number of processes/],
+    [{ env: { TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS: '5' }, root: repoRoot }, /TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS must be 0 \(no checks\) or a number of seconds from 10/],
+    [{ file: file('{"launcherCheckSeconds": 2.5}'), root: repoRoot }, /"launcherCheckSeconds" in .*must be 0 \(no checks\)/],
   ];
   for (const [sources, message] of cases) {
     assert.throws(() => loadConfig({ env: {}, ...sources }), (error: unknown) => error instanceof ConfigError && message.test(error.message), String(message));

@@ -89,9 +89,9 @@ for (const engine of engines) {
     const exported = await editor.get('/api/machines.csv?sort=serial');
     assert.match(String(exported.headers['content-type']), /^text\/csv/);
     const lines = exported.body.toString('utf8').trim().split('\r\n');
-    assert.equal(lines[0], 'serial,label,group,first_seen,last_seen,launcher_version,served_version,current');
-    assert.equal(lines[1], 'S-1,"Rosa, la del 2º",Centro Día,,,,,false');
-    assert.equal(lines[2], 's-2,Juan Pérez,default,,,,,false');
+    assert.equal(lines[0], 'serial,label,group,first_seen,last_seen,launcher_version,served_version,current,online,last_start,shown_version,group_version,last_failure,last_failure_since');
+    assert.equal(lines[1], 'S-1,"Rosa, la del 2º",Centro Día,,,,,false,false,,,1,,');
+    assert.equal(lines[2], 's-2,Juan Pérez,default,,,,,false,false,,,1,,');
     const group = (await editor.get('/api/machines/s-1')).json.group.name;
     assert.equal(group, 'Centro Día');
   });

@@ -8,6 +8,7 @@ import { AuditRepository } from './audit.js';
 import { ContentRepository } from './contents.js';
 import type { Executor } from './executor.js';
 import { GroupRepository } from './groups.js';
+import { MachineHistoryRepository } from './machine-history.js';
 import { MachineRepository } from './machines.js';
 import { PictureRepository } from './pictures.js';
 import { StateRepository } from './state.js';
@@ -18,6 +19,7 @@ export class Repositories {
   readonly groups: GroupRepository;
   readonly machines: MachineRepository;
   readonly pictures: PictureRepository;
+  readonly history: MachineHistoryRepository;
   readonly state: StateRepository;
 
   constructor(private readonly db: Executor) {
@@ -26,6 +28,7 @@ export class Repositories {
     this.groups = new GroupRepository(db);
     this.machines = new MachineRepository(db);
     this.pictures = new PictureRepository(db);
+    this.history = new MachineHistoryRepository(db);
     this.state = new StateRepository(db);
   }
 

@@ -12,8 +12,10 @@ export interface FleetQuery {
   key?: string;
   search?: string;
   group?: number;
-  status?: 'current' | 'outdated' | 'never' | 'stale';
+  status?: 'current' | 'outdated' | 'never' | 'stale' | 'online' | 'offline';
   days?: number;
+  /** the earliest last-seen time of a machine that is on; null when launchers don't check back (none is) */
+  onlineSince?: string | null;
   sort?: 'serial' | 'label' | 'group' | 'firstSeen' | 'lastSeen' | 'version';
   order?: 'asc' | 'desc';
 }
@@ -28,6 +30,14 @@ export interface MachineView {
   address: string | null;
   servedVersion: number | null;
   current: boolean;
+  /** the last request its launcher made at a page load */
+  lastStart: string | null;
+  /** the version it shows, and the version its group is served now */
+  shownVersion: number | null;
+  groupVersion: number | null;
+  /** seen within two check intervals and a minute; null when launchers don't check back */
+  online: boolean | null;
+  lastFailure: { cause: string; since: string | null; reportedAt: string } | null;
 }
 
 /** A machine named by serial, with what to set; a field left out is left as it is. */
@@ -48,6 +58,18 @@ export interface CheckInRow {
   address: string;
   contentId: number | null;
   servedVersion: number | null;
+  /** what the batch adds beyond the check-in itself (../services/exchange-log.ts) */
+  liveness?: CheckInLiveness;
+}
+
+export interface CheckInLiveness {
+  /** null: no start in this batch, the stored one stays */
+  lastStart: string | null;
+  shownContent: number | null;
+  shownVersion: number | null;
+  /** null: none reported in this batch, the stored one stays */
+  failure: { cause: string; since: string | null; reportedAt: string } | null;
+  exchanges: readonly unknown[];
 }
 
 export interface SummaryCounts {
@@ -67,6 +89,32 @@ const sortColumns = {
   serial: 'machines.serial_key', label: 'machines.label', group: 'groups.name',
   firstSeen: 'machines.first_seen', lastSeen: 'machines.last_seen', version: 'machines.launcher_version',
 } as const;
+
+/** The liveness columns of a check-in row (a row without them changes none of them). */
+function livenessColumns(entry: CheckInRow) {
+  const live = entry.liveness;
+  if (live === undefined) return { history_next: 0 };
+  return {
+    last_start: live.lastStart, shown_content: live.shownContent, shown_version: live.shownVersion,
+    last_failure: live.failure?.cause ?? null, last_failure_since: live.failure?.since ?? null,
+    last_failure_reported: live.failure?.reportedAt ?? null, history_next: live.exchanges.length,
+  };
+}
+
+function livenessUpdate() {
+  const kept = <T>(column: string) => sql<T>`coalesce(${sql.ref(`excluded.${column}`)}, ${sql.ref(`machines.${column}`)})`;
+  // the failure's three columns go together: a batch that reports one replaces all three
+  const failure = (column: string) => sql<string | null>`case when excluded.last_failure_reported is null then ${sql.ref(`machines.${column}`)} else ${sql.ref(`excluded.${column}`)} end`;
+  return {
+    last_start: kept<string | null>('last_start'),
+    shown_content: kept<number | null>('shown_content'),
+    shown_version: kept<number | null>('shown_version'),
+    last_failure: failure('last_failure'),
+    last_failure_since: failure('last_failure_since'),
+    last_failure_reported: failure('last_failure_reported'),
+    history_next: sql<number>`machines.history_next + excluded.history_next`,
+  };
+}
 
 function chunks<T>(list: T[]): T[][] {
   const out: T[][] = [];
@@ -118,13 +166,18 @@ export class MachineRepository {
     return { created, updated: byKey.size - created };
   }
 
-  /** Writes a batch of check-ins; `first_seen` is set once, by the first batch that names the machine. */
-  async writeCheckIns(batch: CheckInRow[]): Promise<void> {
+  /**
+   * Writes a batch of check-ins; `first_seen` is set once, by the first batch that names the machine.
+   * Returns each machine's count of exchanges recorded so far, which places its history entries.
+   */
+  async writeCheckIns(batch: CheckInRow[]): Promise<Map<string, number>> {
+    const recorded = new Map<string, number>();
     for (const chunk of chunks(batch)) {
-      await this.db.insertInto('machines').values(chunk.map((entry) => ({
+      const rows = await this.db.insertInto('machines').values(chunk.map((entry) => ({
         serial_key: entry.key, serial: entry.serial, label: '', group_id: null, first_seen: entry.firstSeen,
         last_seen: entry.lastSeen, launcher_version: entry.version, address: entry.address,
         served_content: entry.contentId, served_version: entry.servedVersion,
+        ...livenessColumns(entry),
       }))).onConflict((oc) => oc.column('serial_key').doUpdateSet((eb) => ({
         first_seen: eb.fn.coalesce('machines.first_seen', eb.ref('excluded.first_seen')),
         last_seen: eb.ref('excluded.last_seen'),
@@ -132,8 +185,11 @@ export class MachineRepository {
         address: eb.ref('excluded.address'),
         served_content: eb.ref('excluded.served_content'),
         served_version: eb.ref('excluded.served_version'),
-      }))).execute();
+        ...livenessUpdate(),
+      }))).returning(['serial_key', 'history_next']).execute();
+      for (const row of rows) recorded.set(row.serial_key, Number(row.history_next));
     }
+    return recorded;
   }
 
   /** Machines assigned to a group other than `defaultGroup`, by serial key. */
@@ -157,6 +213,13 @@ export class MachineRepository {
     if (query.status === 'never') select = select.where('machines.last_seen', 'is', null);
     if (query.status === 'current') select = select.where(isCurrent);
     if (query.status === 'outdated') select = select.where('machines.last_seen', 'is not', null).where(sql<boolean>`not ${isCurrent}`);
+    const onlineSince = query.onlineSince ?? null;
+    if (query.status === 'online') select = onlineSince === null ? select.where(sql<boolean>`1 = 0`) : select.where('machines.last_seen', '>=', onlineSince);
+    if (query.status === 'offline') {
+      select = select.where('machines.last_seen', 'is not', null);
+      if (onlineSince !== null) select = select.where('machines.last_seen', '<', onlineSince);
+      if (query.days !== undefined) select = select.where('machines.last_seen', '>=', new Date(Date.now() - query.days * 86_400_000).toISOString());
+    }
     if (query.status === 'stale') {
       const since = new Date(Date.now() - (query.days ?? 30) * 86_400_000).toISOString();
       select = select.where((eb) => eb.or([eb('machines.last_seen', '<', since), eb('machines.last_seen', 'is', null)]));
@@ -185,14 +248,37 @@ export class MachineRepository {
     let rows = select.select([
       'machines.serial', 'machines.label', 'groups.id as group_id', 'groups.name as group_name', 'machines.first_seen', 'machines.last_seen',
       'machines.launcher_version', 'machines.address', 'machines.served_version', isCurrent.as('current'),
+      'machines.last_start', 'machines.shown_content', 'machines.shown_version', 'contents.id as content_id',
+      sql<number | null>`coalesce(groups.staged_version, contents.current_version)`.as('group_version'),
+      'machines.last_failure', 'machines.last_failure_since', 'machines.last_failure_reported',
     ]).orderBy(sql.ref(sortColumns[sort]), sql.raw(order === 'desc' ? 'desc nulls last' : 'asc nulls first')).orderBy('machines.serial_key');
     if (page !== undefined) rows = rows.limit(page.limit).offset(page.offset);
     const machines = (await rows.execute()).map((row) => ({
       serial: row.serial, label: row.label, group: { id: row.group_id, name: row.group_name },
       firstSeen: row.first_seen, lastSeen: row.last_seen, launcherVersion: row.launcher_version, address: row.address,
       servedVersion: row.served_version, current: Boolean(row.current),
+      lastStart: row.last_start,
+      // a version of another content than the group's now is shown as none of its versions
+      shownVersion: row.shown_content === null || row.shown_content === row.content_id ? row.shown_version : null,
+      groupVersion: row.group_version === null ? null : Number(row.group_version),
+      online: query.onlineSince === undefined || query.onlineSince === null ? null : row.last_seen !== null && row.last_seen >= query.onlineSince,
+      lastFailure: row.last_failure === null || row.last_failure_reported === null
+        ? null : { cause: row.last_failure, since: row.last_failure_since, reportedAt: row.last_failure_reported },
     }));
     return { total: total ?? machines.length, machines };
+  }
+
+  /** Machines on now (seen since `onlineSince`), and those that stopped during the day before it. */
+  async liveCounts(now: Date, onlineSince: string | null): Promise<{ online: number | null; stoppedLastDay: number }> {
+    const dayAgo = new Date(now.getTime() - 86_400_000).toISOString();
+    const count = async (from: string, to: string | null) => {
+      let query = this.db.selectFrom('machines').where('last_seen', '>=', from);
+      if (to !== null) query = query.where('last_seen', '<', to);
+      return Number((await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    };
+    if (onlineSince === null) return { online: null, stoppedLastDay: await count(dayAgo, null) };
+    const [online, stoppedLastDay] = await Promise.all([count(onlineSince, null), count(dayAgo, onlineSince)]);
+    return { online, stoppedLastDay };
   }
 
   /** The counts of the fleet at a glance, as of `now`; machines seen per day since `since`. */

@@ -10,6 +10,7 @@ export const infoRoutes: RouteModule = {
       publicUrl: central.publicUrl,
       endpoint: central.endpoint,
       picturesUrl: central.picturesUrl,
+      launcherCheckSeconds: central.config.launcherCheckSeconds,
     }));
   },
 };

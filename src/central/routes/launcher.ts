@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox';
 import { serialKey } from '../services/serial-key.js';
 import { HttpError, badRequest, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
+import { exchangeOf } from './launcher-exchange.js';
 
 const DataQuery = Type.Object({
   serialnumber: Type.String({ maxLength: 200 }),
@@ -20,15 +21,24 @@ export const launcherRoutes: RouteModule = {
       const key = serialKey(serial);
       const served = central.answers.answerFor(key);
       const answer = served?.answer ?? null;
+      const gzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+      const etag = answer === null ? null : gzip ? answer.gzipEtag : answer.etag;
+      const tag = request.headers['if-none-match'];
+      const unchanged = etag !== null && tag === etag;
+      // What it shows: the version its If-None-Match names while it still shows that (it takes a new
+      // one only once complete, and never one it refuses); else what it is served.
+      const named = unchanged ? null : central.answers.versionOfTag(tag);
       central.checkIns.record({
         key, serial, version: request.query.version ?? null, address: request.ip, at: new Date().toISOString(),
         contentId: answer?.contentId ?? null, servedVersion: answer?.version ?? null,
+        ...exchangeOf(request.headers, answer === null ? 503 : unchanged ? 304 : 200),
+        ...(named !== null ? { shownContent: named.contentId, shownVersion: named.version } : {}),
       });
       if (answer === null) throw new HttpError(503, 'unavailable', 'nothing is published for this machine\'s group yet');
-      const gzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
-      const etag = gzip ? answer.gzipEtag : answer.etag;
-      reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      const checkAfter = central.config.launcherCheckSeconds;
+      if (checkAfter > 0) reply.header('x-tavolin-check-after', String(checkAfter));
+      reply.header('etag', etag!).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+      if (unchanged) return reply.code(304).send();
       if (gzip) reply.header('content-encoding', 'gzip');
       return reply.type('application/json; charset=utf-8').send(gzip ? answer.gzipped : answer.bytes);
     });

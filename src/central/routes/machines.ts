@@ -11,7 +11,7 @@ const MAX_CSV_BYTES = 5 * 1024 * 1024;
 const FleetFilters = {
   search: Type.Optional(Type.String({ maxLength: 200 })),
   group: Type.Optional(Type.Integer({ minimum: 1 })),
-  status: Type.Optional(Type.Union(['current', 'outdated', 'never', 'stale'].map((s) => Type.Literal(s)))),
+  status: Type.Optional(Type.Union(['current', 'outdated', 'never', 'stale', 'online', 'offline'].map((s) => Type.Literal(s)))),
   days: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
   sort: Type.Optional(Type.Union(['serial', 'label', 'group', 'firstSeen', 'lastSeen', 'version'].map((s) => Type.Literal(s)))),
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
@@ -39,6 +39,8 @@ export const machineRoutes: RouteModule = {
       .send(await fleet.csv(request.query as FleetQuery)));
 
     app.get('/api/machines/:serial', { preHandler: needs(central, 'reader'), schema: { params: SerialParams } }, async (request) => fleet.machine(request.params.serial));
+
+    app.get('/api/machines/:serial/history', { preHandler: needs(central, 'reader'), schema: { params: SerialParams } }, async (request) => fleet.history(request.params.serial));
 
     app.patch('/api/machines/:serial', {
       preHandler: needs(central, 'editor'),

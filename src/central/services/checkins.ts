@@ -10,8 +10,9 @@
 import { describeError } from '../../common/describe-error.js';
 import type { Repositories } from '../repositories/index.js';
 import { isTransient } from './database-availability.js';
+import { foldExchange, mergeLiveness, type Exchange, type Liveness } from './exchange-log.js';
 
-export interface CheckIn {
+export interface CheckIn extends Partial<Exchange> {
   key: string;
   serial: string;
   version: string | null;
@@ -21,15 +22,16 @@ export interface CheckIn {
   servedVersion: number | null;
 }
 
-/** A machine's check-ins since the last batch: the newest, with the first one's time. */
-export type PendingCheckIn = CheckIn & { first: string };
+/** A machine's check-ins since the last batch: the newest, with the first one's time, and what they add up to (./exchange-log.ts). */
+export type PendingCheckIn = CheckIn & { first: string; liveness: Liveness };
 
 /** Writes one batch through the repositories of its transaction; a failure rolls the whole batch back. */
 export async function saveCheckIns(repositories: Repositories, batch: PendingCheckIn[]): Promise<void> {
-  await repositories.machines.writeCheckIns(batch.map((entry) => ({
+  const recorded = await repositories.machines.writeCheckIns(batch.map((entry) => ({
     key: entry.key, serial: entry.serial, firstSeen: entry.first, lastSeen: entry.at, version: entry.version,
-    address: entry.address, contentId: entry.contentId, servedVersion: entry.servedVersion,
+    address: entry.address, contentId: entry.contentId, servedVersion: entry.servedVersion, liveness: entry.liveness,
   })));
+  await repositories.history.write(batch.map((entry) => ({ key: entry.key, exchanges: entry.liveness.exchanges, next: recorded.get(entry.key) ?? 0 })));
 }
 
 export interface CheckInOptions {
@@ -71,7 +73,10 @@ export class CheckIns {
       this.droppedSinceSaid += 1;
       return;
     }
-    this.pending.set(checkIn.key, { ...checkIn, serial: earlier?.serial ?? checkIn.serial, first: earlier?.first ?? checkIn.at });
+    this.pending.set(checkIn.key, {
+      ...checkIn, serial: earlier?.serial ?? checkIn.serial, first: earlier?.first ?? checkIn.at,
+      liveness: foldExchange(earlier?.liveness, checkIn),
+    });
   }
 
   start(): void {
@@ -119,7 +124,7 @@ export class CheckIns {
       // kept for the next batch, under any newer check-in of the same machine
       for (const entry of batch) {
         const newer = this.pending.get(entry.key);
-        this.pending.set(entry.key, newer === undefined ? entry : { ...newer, first: entry.first });
+        this.pending.set(entry.key, newer === undefined ? entry : { ...newer, first: entry.first, liveness: mergeLiveness(entry.liveness, newer.liveness) });
       }
       this.failures += 1;
       const wait = Math.min(this.options.intervalMs * 2 ** this.failures, this.options.maxBackoffMs ?? 30_000);

@@ -5,6 +5,8 @@ import type { Actor } from './actors.js';
 import { csvLine, parseCsv } from './csv.js';
 import { invalid, notFound } from './outcomes.js';
 import { serialKey } from './serial-key.js';
+import { LIVENESS_COLUMNS, livenessCells, onlineSince } from './liveness.js';
+import type { HistoryRow } from '../repositories/machine-history.js';
 
 export type { FleetQuery, MachineView } from '../repositories/machines.js';
 
@@ -35,11 +37,19 @@ export class Fleet {
   constructor(
     private readonly repositories: Repositories,
     private readonly answers: ServedAnswers,
+    /** how often running launchers check back; 0: they don't, and no machine is known to be on */
+    private readonly checkSeconds = 0,
   ) {}
 
   async list(query: FleetQuery, page?: { limit: number; offset: number }): Promise<{ total: number; machines: MachineView[] }> {
     const defaultGroup = await this.repositories.groups.defaultId();
-    return this.repositories.machines.list(defaultGroup, query, page);
+    return this.repositories.machines.list(defaultGroup, { ...query, onlineSince: onlineSince(this.checkSeconds) }, page);
+  }
+
+  /** A machine's exchanges of the last days, newest first. */
+  async history(serial: string): Promise<{ serial: string; history: HistoryRow[] }> {
+    const machine = await this.machine(serial);
+    return { serial: machine.serial, history: await this.repositories.history.list(serialKey(serial)) };
   }
 
   async machine(serial: string): Promise<MachineView> {
@@ -52,19 +62,22 @@ export class Fleet {
   async summary(now = new Date()) {
     const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
     const since = new Date(today.getTime() - 89 * DAY);
-    const { perDay, ...counts } = await this.repositories.machines.summary(now, today, since);
+    const [{ perDay, ...counts }, live] = await Promise.all([
+      this.repositories.machines.summary(now, today, since),
+      this.repositories.machines.liveCounts(now, onlineSince(this.checkSeconds, now)),
+    ]);
     const seenPerDay = Array.from({ length: 90 }, (_, i) => {
       const day = new Date(since.getTime() + i * DAY).toISOString().slice(0, 10);
       return { day, machines: perDay.get(day) ?? 0 };
     });
-    return { ...counts, seenPerDay };
+    return { ...counts, ...live, seenPerDay };
   }
 
   /** The list as CSV, as spreadsheets read it. */
   async csv(query: FleetQuery): Promise<string> {
     const { machines } = await this.list(query);
-    const lines = [csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current'])];
-    for (const m of machines) lines.push(csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current]));
+    const lines = [csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current', ...LIVENESS_COLUMNS])];
+    for (const m of machines) lines.push(csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current, ...livenessCells(m)]));
     return `${lines.join('\r\n')}\r\n`;
   }
 

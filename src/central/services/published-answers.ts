@@ -20,6 +20,8 @@ export interface Answer {
   version: number;
 }
 
+const MAX_TAGS = 2000;
+
 export class PublishedAnswers {
   private byGroup = new Map<number, Answer>();
   private assignments = new Map<string, number>();
@@ -27,6 +29,8 @@ export class PublishedAnswers {
   private generation: string | null = null;
   private timer: NodeJS.Timeout | undefined;
   private loading: Promise<void> | null = null;
+  /** Every tag this process has answered with, newest last: which version a machine shows, from its If-None-Match. */
+  private readonly tags = new Map<string, { contentId: number; version: number }>();
 
   constructor(
     private readonly repositories: Repositories,
@@ -40,6 +44,19 @@ export class PublishedAnswers {
     const group = this.assignments.get(key) ?? this.defaultGroup;
     if (group === null) return null;
     return { group, answer: this.byGroup.get(group) ?? null };
+  }
+
+  /** The version a tag was answered for, while this process still knows it. */
+  versionOfTag(tag: string | string[] | undefined): { contentId: number; version: number } | null {
+    return typeof tag === 'string' ? this.tags.get(tag) ?? null : null;
+  }
+
+  private remember(answer: Answer): void {
+    for (const tag of [answer.etag, answer.gzipEtag]) {
+      this.tags.delete(tag);
+      this.tags.set(tag, { contentId: answer.contentId, version: answer.version });
+    }
+    while (this.tags.size > MAX_TAGS) this.tags.delete(this.tags.keys().next().value!);
   }
 
   /** Reloads when the generation moved (or always with `force`); concurrent calls share one load. */
@@ -85,7 +102,9 @@ export class PublishedAnswers {
       if (row !== null) {
         const { bytes, etag } = this.withOwnPictures(row.document, row.etag);
         const gzipped = gzipSync(bytes, { level: 9 });
-        documents.set(key, { bytes, etag, gzipped, gzipEtag: `${etag.slice(0, -1)}-gzip"`, contentId, version });
+        const answer = { bytes, etag, gzipped, gzipEtag: `${etag.slice(0, -1)}-gzip"`, contentId, version };
+        documents.set(key, answer);
+        this.remember(answer);
       }
     }
     const byGroup = new Map<number, Answer>();

@@ -140,6 +140,29 @@ function steps(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0003-machine-liveness': {
+      async up(db: AnyDb) {
+        for (const [column, type] of [
+          ['last_start', 'text'], ['shown_content', 'integer'], ['shown_version', 'integer'],
+          ['last_failure', 'text'], ['last_failure_since', 'text'], ['last_failure_reported', 'text'],
+        ] as const) await db.schema.alterTable('machines').addColumn(column, type).execute();
+        await db.schema.alterTable('machines').addColumn('history_next', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        // a ring of slots per machine: each exchange takes the next, so a machine never has more than the ring holds
+        await db.schema.createTable('machine_history')
+          .addColumn('serial_key', 'text', (c) => c.notNull())
+          .addColumn('slot', 'integer', (c) => c.notNull())
+          .addColumn('at', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text')
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('served_version', 'integer')
+          .addColumn('shown_version', 'integer')
+          .addColumn('launcher_version', 'text')
+          .addColumn('failure', 'text')
+          .addPrimaryKeyConstraint('machine_history_key', ['serial_key', 'slot'])
+          .execute();
+        await db.schema.createIndex('machine_history_by_at').on('machine_history').column('at').execute();
+      },
+    },
   };
 }
 

@@ -101,6 +101,31 @@ export interface MachinesTable {
   address: string | null;
   served_content: number | null;
   served_version: number | null;
+  /** the last request a launcher made when its page loaded */
+  last_start: string | null;
+  /** what the machine shows: from its If-None-Match, or what it was last served */
+  shown_content: number | null;
+  shown_version: number | null;
+  /** the last failure the machine reported, bounded plain text; when it began and when it was told */
+  last_failure: string | null;
+  last_failure_since: string | null;
+  last_failure_reported: string | null;
+  /** exchanges recorded so far: the next history slot, modulo the ring's size */
+  history_next: Generated<number>;
+}
+
+export interface MachineHistoryTable {
+  serial_key: string;
+  slot: number;
+  at: string;
+  /** start, check, or null from a launcher that doesn't say */
+  reason: string | null;
+  /** the answer's status: 200, 304, 503… */
+  status: number;
+  served_version: number | null;
+  shown_version: number | null;
+  launcher_version: string | null;
+  failure: string | null;
 }
 
 export interface PicturesTable {
@@ -143,6 +168,7 @@ export interface Tables {
   version_pictures: VersionPicturesTable;
   groups: GroupsTable;
   machines: MachinesTable;
+  machine_history: MachineHistoryTable;
   pictures: PicturesTable;
   picture_labels: PictureLabelsTable;
   audit: AuditTable;

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { HISTORY_SLOTS } from '../../src/central/repositories/machine-history.js';
+import { parseLastFailure } from '../../src/central/services/liveness.js';
+import { engines, removeDir, signedIn, startTestCentral, type Client, type TestCentral } from './support/central.js';
+
+async function publishName(editor: Client, name: string): Promise<number> {
+  const id = (await editor.get('/api/contents')).json.contents[0].id;
+  const draft = (await editor.get(`/api/contents/${id}/draft`)).json;
+  const saved = await editor.put(`/api/contents/${id}/draft`, { revision: draft.revision, document: { ...draft.document, organization_name: name } });
+  const published = await editor.post(`/api/contents/${id}/publish`, { revision: saved.json.revision });
+  assert.equal(published.status, 201, published.body.toString());
+  return published.json.version.number;
+}
+
+const ask = (client: Client, serial: string, headers: Record<string, string> = {}) =>
+  client.get(`/api/data?serialnumber=${serial}&version=2.1.3`, { headers });
+
+const machine = async (central: TestCentral, client: Client, serial: string) => {
+  await central.started.central.checkIns.flush();
+  return (await client.get(`/api/machines/${serial}`)).json;
+};
+
+for (const engine of engines) {
+  test(`running launchers are told when to check back; a check of what they show is a 304 that still counts them seen (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine, env: { TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS: '15' } });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    assert.equal((await editor.get('/api/info')).json.launcherCheckSeconds, 15);
+
+    const first = await ask(editor, 'PC-1', { 'x-tavolin-reason': 'start' });
+    assert.equal(first.status, 200);
+    assert.equal(first.headers['x-tavolin-check-after'], '15');
+    const v1 = String(first.headers.etag);
+    const started = await machine(central, editor, 'PC-1');
+    assert.deepEqual([started.lastStart, started.shownVersion, started.groupVersion, started.online], [started.lastSeen, 1, 1, true]);
+
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const check = await ask(editor, 'PC-1', { 'x-tavolin-reason': 'check', 'if-none-match': v1 });
+    assert.equal(check.status, 304);
+    assert.equal(check.headers['x-tavolin-check-after'], '15');
+    const checked = await machine(central, editor, 'PC-1');
+    assert.ok(checked.lastSeen > started.lastSeen, 'a 304 moves lastSeen');
+    assert.equal(checked.lastStart, started.lastStart, 'a check is no start');
+
+    // after a publish the machine still shows version 1 until it takes version 2
+    assert.equal(await publishName(editor, 'Segunda'), 2);
+    const newer = await ask(editor, 'PC-1', { 'x-tavolin-reason': 'check', 'if-none-match': v1 });
+    assert.equal(newer.status, 200);
+    assert.equal(newer.json.organization_name, 'Segunda');
+    assert.deepEqual([(await machine(central, editor, 'PC-1')).shownVersion, (await machine(central, editor, 'PC-1')).servedVersion], [1, 2]);
+    await ask(editor, 'PC-1', { 'x-tavolin-reason': 'check', 'if-none-match': String(newer.headers.etag) });
+    assert.equal((await machine(central, editor, 'PC-1')).shownVersion, 2);
+    // a launcher that says nothing about itself asks only at page loads: each request is a start
+    await ask(editor, 'OLD-1');
+    const old = await machine(central, editor, 'OLD-1');
+    assert.equal(old.lastStart, old.lastSeen);
+
+    const history = (await editor.get('/api/machines/pc-1/history')).json;
+    assert.deepEqual(history.history.map((h: any) => [h.reason, h.status, h.shownVersion]), [['check', 304, 2], ['check', 200, 1], ['check', 304, 1], ['start', 200, 1]]);
+    assert.equal((await editor.get('/api/machines/nobody/history')).status, 404);
+  });
+
+  test(`on and off by the check interval; the summary and the list agree; checks off says nothing of it (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine, env: { TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS: '100' } });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const reader = await signedIn(central, 'reader');
+    const window = (2 * 100 + 60) * 1000;
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    const seen: [string, string | null][] = [
+      ['on-edge', ago(window - 5000)], ['off-edge', ago(window + 5000)], ['off-hours', ago(5 * 3600_000)],
+      ['off-days', ago(3 * 86_400_000)], ['never', null],
+    ];
+    for (const [serial] of seen) await ask(reader, serial);
+    await central.started.central.checkIns.flush();
+    for (const [serial, at] of seen) {
+      await central.started.central.db.updateTable('machines').set({ last_seen: at, first_seen: at }).where('serial_key', '=', serial).execute();
+    }
+    const serials = async (query: string) => (await reader.get(`/api/machines?sort=serial&${query}`)).json.machines.map((m: any) => m.serial);
+    assert.deepEqual(await serials('status=online'), ['on-edge']);
+    assert.deepEqual(await serials('status=offline'), ['off-days', 'off-edge', 'off-hours']);
+    assert.deepEqual(await serials('status=offline&days=1'), ['off-edge', 'off-hours']);
+    const online = (await reader.get('/api/machines?sort=serial')).json.machines.map((m: any) => [m.serial, m.online]);
+    assert.deepEqual(online, [['never', false], ['off-days', false], ['off-edge', false], ['off-hours', false], ['on-edge', true]]);
+    const summary = (await reader.get('/api/fleet/summary')).json;
+    assert.deepEqual([summary.online, summary.stoppedLastDay], [1, 2]);
+    const csv = (await reader.get('/api/machines.csv?status=online')).body.toString().split('\r\n');
+    assert.match(csv[1]!, /^on-edge,.*,true,/);
+    await central.stop();
+
+    const off = await startTestCentral({ engine, dataDir: central.dataDir, database: central.database, env: { TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS: '0' } });
+    t.after(() => off.stop());
+    const offReader = await signedIn(off, 'reader');
+    const answer = await ask(offReader, 'on-edge');
+    assert.equal(answer.headers['x-tavolin-check-after'], undefined, '0 sends no header');
+    assert.equal((await ask(offReader, 'on-edge', { 'if-none-match': String(answer.headers.etag) })).headers['x-tavolin-check-after'], undefined);
+    assert.equal((await machine(off, offReader, 'on-edge')).online, null);
+    assert.equal((await offReader.get('/api/fleet/summary')).json.online, null);
+  });
+
+  test(`a reported failure is kept bounded and plain; each machine's history keeps its last ${HISTORY_SLOTS} exchanges and none older than 30 days (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const reader = await signedIn(central, 'reader');
+    await ask(reader, 'PC-9', { 'x-tavolin-reason': 'check', 'x-tavolin-last-failure': 'timeout; since 2026-01-05T09:00:00.000Z' });
+    assert.deepEqual((await machine(central, reader, 'PC-9')).lastFailure?.cause, 'timeout');
+    const reported = await machine(central, reader, 'PC-9');
+    assert.equal(reported.lastFailure.since, '2026-01-05T09:00:00.000Z');
+    await ask(reader, 'PC-9', { 'x-tavolin-reason': 'check' });
+    assert.deepEqual((await machine(central, reader, 'PC-9')).lastFailure, reported.lastFailure, 'kept until another is reported');
+
+    const ugly = `<b>status 503</b>\u00e9${'x'.repeat(400)}; since yesterday`;
+    await ask(reader, 'PC-9', { 'x-tavolin-reason': 'start', 'x-tavolin-last-failure': ugly });
+    const bounded = (await machine(central, reader, 'PC-9')).lastFailure;
+    assert.equal(bounded.cause.length, 120);
+    assert.match(bounded.cause, /^<b>status 503<\/b>\?x+$/);
+    assert.equal(bounded.since, null);
+    for (const [header, expected] of [['', null], ['   ', null], ['refused', { cause: 'refused', since: null }], ['certificate; since 2026-13-45T99:00:00Z', { cause: 'certificate', since: null }]] as const) {
+      assert.deepEqual(parseLastFailure(header), expected, header);
+    }
+
+    // 105 more exchanges in several batches: the ring keeps the newest 100
+    for (let n = 0; n < 105; n += 1) {
+      await ask(reader, 'PC-9', { 'x-tavolin-reason': 'check', 'x-tavolin-last-failure': `n${n}` });
+      if (n % 7 === 6) await central.started.central.checkIns.flush();
+    }
+    await central.started.central.checkIns.flush();
+    let history = (await reader.get('/api/machines/PC-9/history')).json.history;
+    assert.equal(history.length, HISTORY_SLOTS);
+    assert.equal(history[0].failure, 'n104');
+    assert.equal(history.at(-1).failure, 'n5');
+    const db = central.started.central.db;
+    assert.equal(Number((await db.selectFrom('machine_history').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n), HISTORY_SLOTS);
+
+    const old = new Date(Date.now() - 31 * 86_400_000).toISOString();
+    await db.updateTable('machine_history').set({ at: old }).where('failure', 'in', ['n5', 'n6']).execute();
+    history = (await reader.get('/api/machines/PC-9/history')).json.history;
+    assert.equal(history.length, HISTORY_SLOTS - 2, 'older than 30 days is never shown');
+    assert.equal(await central.started.central.repositories.history.deleteOld(), 2);
+  });
+}
