@@ -69,10 +69,10 @@ export async function takeConsoleScreenshots(outDir: string): Promise<void> {
     await shoot('console-contents.png');
     await page.getByRole('link', { name: 'Contenido predeterminado' }).click().catch(async () => page.locator('main table a').first().click());
     await page.locator('tc-content-tree').waitFor();
-    await page.locator('.tree button.pick', { hasText: 'Noticias' }).first().click();
+    await page.locator('.tree [role=treeitem] > .row .name', { hasText: 'Noticias' }).first().click();
     await page.getByLabel('Color', { exact: true }).fill('#3B82F6');
     await shoot('console-editor.png');
-    await page.locator('.tree button.pick', { hasText: 'El País' }).first().click();
+    await page.locator('.tree [role=treeitem] > .row .name', { hasText: 'El País' }).first().click();
     await shoot('console-editor-item.png');
     await page.setViewportSize(CONSOLE_PICTURES['console-editor-1024x768.png']);
     await shoot('console-editor-1024x768.png');
