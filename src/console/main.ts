@@ -2,6 +2,8 @@
 import './app/console-app.js';
 import './screens/sign-in-form.js';
 import './screens/setup-form.js';
+import './screens/reset-form.js';
+import './screens/account-screen.js';
 import './screens/content-screen.js';
 import './screens/preview-screen.js';
 import './screens/users-screen.js';

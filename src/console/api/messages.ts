@@ -16,6 +16,12 @@ export const ERROR_WORDS: Record<string, string> = {
   'insufficient-storage': 'El disco de Tavolin Central está lleno: no se pudo guardar. Avise a quien administra el servidor.',
   unavailable: 'Tavolin Central no puede atender en este momento. Vuelva a probar dentro de un rato: lo que ha escrito se conserva.',
   internal: 'Tavolin Central tuvo un problema. Inténtelo de nuevo en un momento.',
+  'password-too-short': 'La contraseña debe tener al menos 10 caracteres.',
+  'password-too-long': 'La contraseña puede tener como mucho 200 caracteres.',
+  'password-is-username': 'La contraseña no puede ser el nombre de usuario.',
+  'password-common': 'Esa contraseña es de las más usadas, y son las primeras que se prueban. Elija otra: una frase corta y propia sirve bien.',
+  'username-taken': 'Ya hay una cuenta con ese nombre (sin contar mayúsculas y minúsculas).',
+  'wrong-password': 'La contraseña actual no es correcta.',
 };
 
 export function errorText(error: unknown, byCode: Record<string, string> = {}): string {

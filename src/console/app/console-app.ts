@@ -67,7 +67,7 @@ export class ConsoleApp extends ConsoleElement {
     this.api.csrfToken = session.csrfToken;
     if (!this.expired) this.announce = true;
     this.session = session;
-    if (this.location.path === 'setup') location.hash = href(ROUTES[0]!.path);
+    if (this.location.path === 'setup' || this.location.path === 'restablecer') location.hash = href(ROUTES[0]!.path);
   }
 
   private readonly onSignedIn = (event: CustomEvent<Session>): void => {
@@ -132,6 +132,7 @@ export class ConsoleApp extends ConsoleElement {
   /** The screen's own name in the window's title: what a screen reader says first, and what a tab shows. */
   private get screenTitle(): string {
     if (this.starting) return 'Tavolin Central';
+    if (this.location.path === 'restablecer') return 'Nueva contraseña · Tavolin Central';
     if (!this.session) return `${this.location.path === 'setup' ? 'Primera cuenta' : 'Entrar'} · Tavolin Central`;
     const route = ROUTES.find((candidate) => candidate.path === this.location.path) ?? ROUTES[0]!;
     return `${route.title} · Tavolin Central`;
@@ -189,6 +190,9 @@ export class ConsoleApp extends ConsoleElement {
     if (this.starting) return html`<main class="sign-in"><p role="status">Cargando Tavolin Central…</p></main>`;
     if (this.location.path === 'setup' && !this.session) {
       return html`<main class="sign-in"><tc-setup .api=${this.api} token=${this.location.params[0] ?? ''} @signed-in=${this.onSignedIn}></tc-setup></main>`;
+    }
+    if (this.location.path === 'restablecer') {
+      return html`<main class="sign-in"><tc-reset-form .api=${this.api} token=${this.location.params[0] ?? ''} @signed-in=${this.onSignedIn}></tc-reset-form></main>`;
     }
     if (!this.session) {
       return html`<main class="sign-in"><tc-sign-in .api=${this.api} @signed-in=${this.onSignedIn}></tc-sign-in></main>`;

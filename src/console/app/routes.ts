@@ -22,6 +22,7 @@ export const ROUTES: readonly Route[] = [
   { path: 'imagenes', title: 'Imágenes', tag: 'tc-pictures-screen', role: 'reader' },
   { path: 'usuarios', title: 'Usuarios', tag: 'tc-users-screen', role: 'admin' },
   { path: 'registro', title: 'Registro', tag: 'tc-audit-screen', role: 'admin' },
+  { path: 'mi-cuenta', title: 'Mi cuenta', tag: 'tc-account-screen', role: 'reader' },
 ];
 
 const RANK: Record<Role, number> = { reader: 0, editor: 1, admin: 2 };
@@ -37,7 +38,7 @@ export interface Location {
 export function parseLocation(hash: string): Location {
   const parts = hash.replace(/^#\/?/, '').split('/').filter((part) => part !== '').map((part) => decodeURIComponent(part));
   const [path = ROUTES[0]!.path, ...params] = parts;
-  if (path === 'setup') return { path, params };
+  if (path === 'setup' || path === 'restablecer') return { path, params };
   return ROUTES.some((route) => route.path === path) ? { path, params } : { path: ROUTES[0]!.path, params: [] };
 }
 

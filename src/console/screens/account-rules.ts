@@ -7,9 +7,11 @@ export function usernameProblem(username: string): string | null {
   return null;
 }
 
-export function passwordProblem(password: string): string | null {
+/** What the console can tell before sending; Central also refuses the most common passwords. */
+export function passwordProblem(password: string, username = ''): string | null {
   if (password.length < 10) return 'La contraseña debe tener al menos 10 caracteres.';
   if (password.length > 200) return 'La contraseña puede tener como mucho 200 caracteres.';
+  if (username !== '' && password.trim().toLowerCase() === username.trim().toLowerCase()) return 'La contraseña no puede ser el nombre de usuario.';
   return null;
 }
 
@@ -23,7 +25,7 @@ export function accountFormErrors(form: HTMLFormElement): Record<string, string>
   const nameProblem = usernameProblem(field('username')!.value.trim());
   if (nameProblem) errors.username = nameProblem;
   const password = field('password')!.value;
-  const problem = passwordProblem(password);
+  const problem = passwordProblem(password, field('username')!.value);
   if (problem) errors.password = problem;
   else if (field('repeat') && field('repeat')!.value !== password) errors.repeat = 'Las dos contraseñas no son iguales.';
   const first = Object.keys(errors)[0];

@@ -20,8 +20,10 @@ export class UsersScreen extends ConsoleScreen {
     failure: { state: true },
     errors: { state: true },
     done: { state: true },
+    resetLink: { state: true },
   };
 
+  declare resetLink: { username: string; link: string; hours: number } | null;
   declare users: User[] | null;
   declare failure: string;
   declare errors: Record<string, string>;
@@ -33,6 +35,7 @@ export class UsersScreen extends ConsoleScreen {
     this.failure = '';
     this.errors = {};
     this.done = '';
+    this.resetLink = null;
   }
 
   override connectedCallback(): void {
@@ -61,7 +64,8 @@ export class UsersScreen extends ConsoleScreen {
       form.reset();
       await this.load();
     } catch (error) {
-      this.errors = { username: errorText(error, { conflict: 'Ya hay una cuenta con ese nombre.' }) };
+      const code = (error as { body?: { error?: string } }).body?.error ?? '';
+      this.errors = code.startsWith('password-') ? { password: errorText(error) } : { username: errorText(error, { conflict: 'Ya hay una cuenta con ese nombre.' }) };
     }
   }
 
@@ -80,12 +84,24 @@ export class UsersScreen extends ConsoleScreen {
   private async newPassword(user: User): Promise<void> {
     const password = prompt(`Nueva contraseña para «${user.username}» (al menos 10 caracteres):`);
     if (password === null) return;
-    const problem = passwordProblem(password);
+    const problem = passwordProblem(password, user.username);
     if (problem) {
       this.failure = problem;
       return;
     }
     await this.changeUser(user, { password }, `La contraseña de «${user.username}» cambió; sus sesiones abiertas se cerraron.`);
+  }
+
+  private async resetPassword(user: User): Promise<void> {
+    if (!confirm(`¿Hacer un enlace para que «${user.username}» elija una contraseña nueva? Sus sesiones se cerrarán y sus claves para programas se borrarán ya.`)) return;
+    this.failure = '';
+    try {
+      const reset = await this.api.post<{ link: string; hours: number }>(`/api/users/${user.id}/password-reset`);
+      this.resetLink = { username: user.username, link: reset.link, hours: reset.hours };
+      this.done = '';
+    } catch (error) {
+      this.failure = errorText(error);
+    }
   }
 
   private async deleteUser(user: User): Promise<void> {
@@ -110,6 +126,10 @@ export class UsersScreen extends ConsoleScreen {
     return html`<h1>Usuarios</h1>
       ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
       ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
+      ${this.resetLink ? html`<div class="notice ok" role="status">
+        <p>Enlace para que «${this.resetLink.username}» elija su contraseña nueva (sirve una vez, durante ${this.resetLink.hours} horas).
+          Déselo en persona o por teléfono; sus sesiones ya se cerraron.</p>
+        <p><input aria-label="Enlace para la contraseña nueva" readonly .value=${this.resetLink.link} style="width:100%" @focus=${(event: Event) => (event.target as HTMLInputElement).select()}></p></div>` : nothing}
       ${this.users === null ? html`<p role="status">Cargando…</p>` : html`<table>
         <thead><tr><th>Usuario</th><th>Permisos</th><th>Última entrada</th><th>Estado</th><th><span class="visually-hidden">Acciones</span></th></tr></thead>
         <tbody>${this.users.map((user) => html`<tr>
@@ -119,7 +139,8 @@ export class UsersScreen extends ConsoleScreen {
           </select></td>
           <td>${dateTime(user.lastSignInAt)}</td>
           <td>${user.disabled ? 'Desactivada' : 'Activa'}</td>
-          <td><button type="button" class="small secondary" @click=${() => this.newPassword(user)}>Nueva contraseña</button>
+          <td><button type="button" class="small secondary" @click=${() => this.resetPassword(user)}>Restablecer contraseña</button>
+            <button type="button" class="small secondary" @click=${() => this.newPassword(user)}>Nueva contraseña</button>
             <button type="button" class="small secondary" @click=${() => this.changeUser(user, { disabled: !user.disabled }, user.disabled ? `«${user.username}» puede volver a entrar.` : `«${user.username}» ya no puede entrar.`)}>${user.disabled ? 'Activar' : 'Desactivar'}</button>
             ${user.id === me ? nothing : html`<button type="button" class="small danger" @click=${() => this.deleteUser(user)}>Borrar</button>`}</td>
         </tr>`)}</tbody></table>`}

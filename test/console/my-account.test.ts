@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { startConsole, type ConsoleRig } from './support/console.js';
+
+let rig: ConsoleRig;
+before(async () => {
+  rig = await startConsole();
+});
+after(() => rig?.stop());
+
+test('a forgotten password: the administrator\'s one-time link, the person\'s new password, then Mi cuenta changes it and ends other sessions', async () => {
+  const admin = await rig.open();
+  admin.page.on('dialog', (dialog) => void dialog.accept());
+  await rig.setUpAdmin(admin.page);
+  await admin.page.getByRole('link', { name: 'Usuarios' }).click();
+  await admin.page.getByLabel('Nombre de usuario').fill('lola.lectora');
+  await admin.page.getByLabel('Contraseña').fill('qwertyuiop');
+  await admin.page.getByRole('button', { name: 'Crear la cuenta' }).click();
+  await admin.page.getByText('Esa contraseña es de las más usadas').waitFor();
+  await admin.page.getByLabel('Contraseña').fill('la-primera-clave-1');
+  await admin.page.getByRole('button', { name: 'Crear la cuenta' }).click();
+  await admin.page.getByRole('cell', { name: 'lola.lectora' }).waitFor();
+
+  const lola = await rig.open();
+  await rig.signIn(lola.page, 'lola.lectora', 'la-primera-clave-1');
+  await admin.page.getByRole('row', { name: /lola\.lectora/ }).getByRole('button', { name: 'Restablecer contraseña' }).click();
+  const link = await admin.page.getByLabel('Enlace para la contraseña nueva').inputValue();
+  assert.match(link, /#\/restablecer\//);
+
+  // Her open session ended; the link lets her choose a new password and signs her in.
+  await lola.page.reload();
+  await lola.page.getByRole('heading', { name: 'Entrar en Tavolin Central' }).waitFor();
+  const fresh = await rig.open();
+  await fresh.page.goto(link);
+  await fresh.page.getByRole('heading', { name: 'Nueva contraseña para «lola.lectora»' }).waitFor();
+  await fresh.page.getByLabel('Contraseña nueva', { exact: true }).fill('lola.lectora');
+  await fresh.page.getByLabel('Repita la contraseña').fill('lola.lectora');
+  await fresh.page.getByRole('button', { name: 'Guardar la contraseña' }).click();
+  await fresh.page.getByText('no puede ser el nombre de usuario').waitFor();
+  await fresh.page.getByLabel('Contraseña nueva', { exact: true }).fill('mi-clave-de-siempre');
+  await fresh.page.getByLabel('Repita la contraseña').fill('mi-clave-de-siempre');
+  await fresh.page.getByRole('button', { name: 'Guardar la contraseña' }).click();
+  await fresh.page.getByRole('navigation', { name: 'Pantallas' }).waitFor();
+
+  // Mi cuenta: a wrong current password is said at its field, the session stays; then it changes.
+  await rig.signIn(lola.page, 'lola.lectora', 'mi-clave-de-siempre');
+  await fresh.page.getByRole('link', { name: 'Mi cuenta' }).click();
+  await fresh.page.getByRole('heading', { name: 'Mi cuenta' }).waitFor();
+  await fresh.page.getByRole('cell', { name: /Chrome en Linux \(esta\)/ }).waitFor();
+  assert.equal(await fresh.page.getByRole('button', { name: 'Cerrar', exact: true }).count(), 1, 'the other browser is listed');
+  await fresh.page.getByLabel('Contraseña actual').fill('no-es-la-mia-123');
+  await fresh.page.getByLabel('Contraseña nueva', { exact: true }).fill('una-clave-nueva-del-todo');
+  await fresh.page.getByLabel('Repita la contraseña nueva').fill('una-clave-nueva-del-todo');
+  await fresh.page.getByRole('button', { name: 'Cambiar la contraseña' }).click();
+  await fresh.page.getByText('La contraseña actual no es correcta.').waitFor();
+  await fresh.page.getByLabel('Contraseña actual').fill('mi-clave-de-siempre');
+  await fresh.page.getByRole('button', { name: 'Cambiar la contraseña' }).click();
+  await fresh.page.getByText('Su contraseña cambió').waitFor();
+  assert.equal(await fresh.page.getByRole('button', { name: 'Cerrar', exact: true }).count(), 0, 'the other session ended');
+  await rig.signIn(lola.page, 'lola.lectora', 'una-clave-nueva-del-todo');
+  for (const window of [admin, lola, fresh]) await window.context.close();
+});
