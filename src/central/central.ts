@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashSync } from '@node-rs/argon2';
+import { escapeForLog } from '../common/text-rules.js';
 import { deleteExpired } from './auth/housekeeping.js';
 import { SignInLimit } from './auth/sign-in-limit.js';
 import { Repositories } from './repositories/index.js';
@@ -47,6 +48,8 @@ export class Central {
   readonly backups: DailyBackups;
   /** whether the database answers; the console is answered 503 while it doesn't */
   readonly database: DatabaseAvailability;
+  /** one line to the server's log */
+  readonly log: (line: string) => void;
   readonly signInLimit = new SignInLimit();
   /** checked against when the user name is unknown, so a sign-in takes as long either way */
   readonly dummyHash = hashSync('no user has this password', { algorithm: 2 });
@@ -60,9 +63,12 @@ export class Central {
     readonly storage: Storage,
     /** the launcher's static files (default.json, default-assets), beside the package.json of what runs */
     readonly staticDir: string,
-    readonly log: (line: string) => void,
+    rawLog: (line: string) => void,
     timing: CentralTiming = defaultTiming,
   ) {
+    // what strangers send (a serial, a name) reaches the log with its control characters escaped
+    const log = (line: string) => rawLog(escapeForLog(line));
+    this.log = log;
     this.publicUrl = config.publicUrl ?? '';
     this.version = (JSON.parse(fs.readFileSync(path.join(staticDir, '..', 'package.json'), 'utf8')) as { version: string }).version;
     this.repositories = new Repositories(storage.db);

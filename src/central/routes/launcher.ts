@@ -3,6 +3,7 @@
  * bytes held ready for the machine's group; the request is recorded as a check-in in memory.
  */
 import { Type } from '@sinclair/typebox';
+import { identifierProblem, normalizeSerial } from '../../common/text-rules.js';
 import { serialKey } from '../services/serial-key.js';
 import { HttpError, badRequest, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
@@ -16,8 +17,13 @@ const DataQuery = Type.Object({
 export const launcherRoutes: RouteModule = {
   register(app, central) {
     app.get('/api/data', { schema: { querystring: DataQuery } }, async (request, reply) => {
-      const serial = request.query.serialnumber.trim();
+      const serial = normalizeSerial(request.query.serialnumber);
       if (serial === '') throw badRequest('serialnumber is empty');
+      // such a serial would be a machine nobody can tell from another; it is never recorded
+      for (const [name, value] of [['serialnumber', serial], ['version', request.query.version ?? '']] as const) {
+        const problem = identifierProblem(value);
+        if (problem !== null) throw badRequest(`${name} ${problem}`);
+      }
       const key = serialKey(serial);
       const served = central.answers.answerFor(key);
       const answer = served?.answer ?? null;

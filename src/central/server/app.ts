@@ -14,7 +14,8 @@ import type { CentralApp } from '../routes/route-module.js';
 import { HttpError, databaseUnavailable, insufficientStorage } from '../routes/http-error.js';
 import { refusalStatus } from '../routes/refusals.js';
 import { Refusal } from '../services/outcomes.js';
-import { isStorageFull } from '../services/database-availability.js';
+import { MAX_JSON_DEPTH, holdsNul, nestsDeeperThan } from '../../common/text-rules.js';
+import { isRefusedData, isStorageFull } from '../services/database-availability.js';
 
 export interface Listening {
   app: CentralApp;
@@ -61,6 +62,7 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   app.setErrorHandler((error: FastifyError | HttpError | Refusal, request, reply) => {
     const known = error instanceof HttpError || error instanceof Refusal;
     if (!known && central.database.failed(error)) error = databaseUnavailable();
+    else if (!known && isRefusedData(error)) error = new HttpError(400, 'bad-request', `the database refused a value: ${error.message}`);
     else if (!known && isStorageFull(error)) {
       central.log(`${where(request)} failed: the disk is full (${error.message})`);
       error = insufficientStorage();
@@ -87,6 +89,17 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   // while the database is away only the launchers are answered (from memory); the console is told why
   app.addHook('onRequest', async (request) => {
     if (!central.database.available && request.url.startsWith('/api/') && !request.url.startsWith('/api/data')) throw databaseUnavailable();
+  });
+  // no text anywhere holds a NUL (PostgreSQL can't store one, and no name or serial needs it)
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.params) || holdsNul(request.body)) throw new HttpError(400, 'bad-request', 'a text holds a NUL character');
+  });
+  // nothing Central reads nests deeper than a content document; deeper is refused before it is parsed
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) done(new HttpError(400, 'bad-request', `the JSON nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    else parseJson(request, body as string, done);
   });
   await app.register(fastifyCookie);
   app.decorateRequest('actor', null);

@@ -33,6 +33,9 @@ export function isStorageFull(error: unknown): boolean {
   return codesOf(error).some((code) => code === 'SQLITE_FULL' || code === '53100' || code === '53200');
 }
 
+/** The database refused a value itself (PostgreSQL's data exceptions: a number out of its column's range, a byte it can't store). */
+export const isRefusedData = (error: unknown): boolean => codesOf(error).some((code) => /^22[0-9A-Z]{3}$/.test(code));
+
 /** Worth trying again unchanged: the data is not what failed. */
 export const isTransient = (error: unknown): boolean =>
   isUnreachable(error) || isStorageFull(error) || codesOf(error).some((code) => code === 'SQLITE_BUSY' || code === '40001' || code === '40P01');

@@ -7,6 +7,7 @@ import { invalid, notFound } from './outcomes.js';
 import { serialKey } from './serial-key.js';
 import { LIVENESS_COLUMNS, livenessCells, onlineSince } from './liveness.js';
 import type { HistoryRow } from '../repositories/machine-history.js';
+import { identifierProblem, normalizeSerial } from '../../common/text-rules.js';
 
 export type { FleetQuery, MachineView } from '../repositories/machines.js';
 
@@ -20,12 +21,19 @@ export interface ServedAnswers {
   refresh(force: boolean): Promise<void>;
 }
 
-const badSerial = (serial: string): boolean => serial === '' || serial.length > MAX_SERIAL || /\p{Cc}/u.test(serial);
+/** Why a serial (normalised) can't be one, or null; the same rule as the launcher's request. */
+function serialProblem(serial: string): string | null {
+  if (serial === '') return 'the serial is empty';
+  if (serial.length > MAX_SERIAL) return `the serial has more than ${MAX_SERIAL} characters`;
+  const problem = identifierProblem(serial);
+  return problem === null ? null : `the serial ${problem}`;
+}
 
-function cleanSerial(serial: string): string {
-  const trimmed = serial.trim();
-  if (badSerial(trimmed)) throw invalid(`"${serial.slice(0, 40)}" is not a serial number`);
-  return trimmed;
+function cleanSerial(raw: string): string {
+  const serial = normalizeSerial(raw);
+  const problem = serialProblem(serial);
+  if (problem !== null) throw invalid(`${JSON.stringify(raw.slice(0, 40))} is not a serial number: ${problem}`);
+  return serial;
 }
 
 export interface ImportProblem {
@@ -133,10 +141,12 @@ export class Fleet {
     const seen = new Set<string>();
     const wanted: MachineChange[] = [];
     for (const record of records) {
-      const serial = (record.fields[at.serial] ?? '').trim();
+      const serial = normalizeSerial(record.fields[at.serial] ?? '');
       const label = at.label === -1 ? undefined : (record.fields[at.label] ?? '').trim();
       const groupName = at.group === -1 ? '' : (record.fields[at.group] ?? '').trim();
-      if (badSerial(serial)) { problems.push({ line: record.line, message: 'the serial is empty, too long or has control characters' }); continue; }
+      const problem = serialProblem(serial);
+      if (problem !== null) { problems.push({ line: record.line, message: problem }); continue; }
+      if (label?.includes('\u0000') === true) { problems.push({ line: record.line, message: 'the label holds a NUL character' }); continue; }
       const key = serialKey(serial);
       if (seen.has(key)) { problems.push({ line: record.line, message: `the serial "${serial}" is listed twice` }); continue; }
       seen.add(key);

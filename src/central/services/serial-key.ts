@@ -1,2 +1,4 @@
-/** Serials are matched after trimming, without regard to letter case. */
-export const serialKey = (serial: string): string => serial.trim().toLowerCase();
+import { normalizeSerial } from '../../common/text-rules.js';
+
+/** Serials are matched composed (NFC) and trimmed, without regard to letter case. */
+export const serialKey = (serial: string): string => normalizeSerial(serial).toLowerCase();
