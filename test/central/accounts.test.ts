@@ -87,24 +87,48 @@ for (const engine of engines) {
     assert.equal((await central.client().get('/api/info')).status, 401);
   });
 
-  test(`sign-in: one answer for a wrong name or password, locked after ten failures, and audited (${engine})`, async (t) => {
-    const central = await withCentral(t, engine);
+  test(`sign-in: one answer for a wrong name or password, slowed after five failures, and audited without a "who" (${engine})`, async (t) => {
+    const lines: string[] = [];
+    const central = await startTestCentral({ engine, log: (line) => lines.push(line) });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
     const admin = await signedIn(central, 'admin');
     const username = (await admin.get('/api/auth/session')).json.user.username;
     const client = central.client();
-    const unknown = await client.post('/api/auth/sign-in', { username: 'nobody', password: 'whatever it is' });
+    const unknown = await client.post('/api/auth/sign-in', { username: 'nobody\u001b[2J', password: 'whatever it is' });
     const wrong = await client.post('/api/auth/sign-in', { username, password: 'not the password' });
     assert.deepEqual([unknown.status, unknown.json], [wrong.status, wrong.json]);
-    for (let attempt = 2; attempt <= 10; attempt += 1) await client.post('/api/auth/sign-in', { username, password: 'not the password' });
-    const locked = await client.post('/api/auth/sign-in', { username, password: 'a long enough password' });
-    assert.equal(locked.status, 429);
-    assert.ok(locked.json.retryAfterSeconds > 0);
+    const statuses: number[] = [];
+    for (let attempt = 2; attempt <= 10; attempt += 1) statuses.push((await client.post('/api/auth/sign-in', { username, password: 'not the password' })).status);
+    // four more are checked; then each next one waits longer (here, at once, it is turned away unchecked)
+    assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429, 429, 429, 429]);
+    const slowed = await client.post('/api/auth/sign-in', { username, password: 'a long enough password' });
+    assert.equal(slowed.status, 429);
+    assert.ok(slowed.json.retryAfterSeconds > 0);
+    assert.equal(slowed.headers['retry-after'], String(slowed.json.retryAfterSeconds));
 
-    const audit = await admin.get('/api/audit?action=sign-in-failed&pageSize=5');
-    // the address reached ten failures at the eleventh try, which was turned away unchecked
-    assert.equal(audit.json.total, 10);
-    assert.equal(audit.json.entries.length, 5);
+    const audit = await admin.get('/api/audit?action=sign-in-failed&pageSize=10');
+    assert.equal(audit.json.total, 6);
     assert.equal(audit.json.entries[0].target, `user "${username}"`);
+    assert.ok(audit.json.entries.every((entry: { user: string }) => entry.user === ''), 'a stranger writes nothing into "who"');
+    assert.ok(audit.json.entries.some((entry: { target: string }) => entry.target === 'user "nobody\\u{1b}[2J"'));
+    assert.ok(lines.some((line) => line === 'Refused sign-in as "nobody\\u{1b}[2J" from 127.0.0.1'), lines.join('\n'));
+  });
+
+  test(`failures from other addresses never slow the owner down, and a parallel burst is held to the same count (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine, env: { TAVOLIN_CENTRAL_TRUST_PROXY: '127.0.0.1' } });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const admin = await signedIn(central, 'admin');
+    const username = (await admin.get('/api/auth/session')).json.user.username;
+    const from = (address: string, password: string) =>
+      central.client().post('/api/auth/sign-in', { username, password }, { headers: { 'x-forwarded-for': address } });
+    // ten addresses, ten wrong passwords each, all at once
+    const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => from(`198.51.100.${i % 10}`, 'not the password')));
+    for (let i = 0; i < 10; i += 1) {
+      const checked = burst.filter((reply, n) => n % 10 === i && reply.status === 401).length;
+      assert.ok(checked <= 5, `address ${i}: ${checked} passwords checked`);
+    }
+    assert.equal((await from('203.0.113.5', 'a long enough password')).status, 200, 'the owner from an address that is not failing');
+    assert.equal((await from('198.51.100.1', 'not the password')).status, 429);
   });
 
   test(`the last administrator stays; a changed password ends the other sessions (${engine})`, async (t) => {

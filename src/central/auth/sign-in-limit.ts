@@ -1,41 +1,44 @@
 /**
- * Sign-in attempts are limited: ten failures for one user name, or from one address, within 15
- * minutes lock further attempts until the oldest failure leaves the window. Counted per process.
+ * Sign-in attempts are slowed, never locked: failures are counted per (user name, address) and
+ * per address, and past a few each next attempt there waits longer. Nobody elsewhere can slow an
+ * account's owner down: a right password from an address that has not been failing always gets in.
+ * Many people may share one address (an office behind one router), so it is allowed more.
  */
+import { FailureThrottle, type Attempt } from '../services/failure-throttle.js';
+
 const WINDOW_MS = 15 * 60_000;
-const MAX_FAILURES = 10;
 
 export class SignInLimit {
-  private failures = new Map<string, number[]>();
+  private readonly pairs: FailureThrottle;
+  private readonly addresses: FailureThrottle;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(now: () => number = Date.now) {
+    this.pairs = new FailureThrottle({ free: 5, firstDelayMs: 1000, maxDelayMs: 5 * 60_000, windowMs: WINDOW_MS }, now);
+    this.addresses = new FailureThrottle({ free: 30, firstDelayMs: 1000, maxDelayMs: 5 * 60_000, windowMs: WINDOW_MS }, now);
+  }
 
-  /** Seconds until another attempt may be made, or 0 when one may be made now. */
-  waitSeconds(username: string, address: string): number {
-    const t = this.now();
-    let wait = 0;
-    for (const key of this.keys(username, address)) {
-      const times = (this.failures.get(key) ?? []).filter((at) => t - at < WINDOW_MS);
-      if (times.length === 0) this.failures.delete(key);
-      else this.failures.set(key, times);
-      if (times.length >= MAX_FAILURES) wait = Math.max(wait, Math.ceil((times[times.length - MAX_FAILURES]! + WINDOW_MS - t) / 1000));
+  /** Starts an attempt (counted at once, so parallel ones count), or says how many seconds to wait. */
+  begin(username: string, address: string): { attempt: Attempt } | { waitSeconds: number } {
+    const pair = `${username.toLowerCase()}\u0000${address}`;
+    const pairTry = this.pairs.begin([pair]);
+    if ('waitMs' in pairTry) return { waitSeconds: Math.ceil(pairTry.waitMs / 1000) };
+    const addressTry = this.addresses.begin([address]);
+    if ('waitMs' in addressTry) {
+      pairTry.attempt.succeeded();
+      return { waitSeconds: Math.ceil(addressTry.waitMs / 1000) };
     }
-    return wait;
-  }
-
-  failed(username: string, address: string): void {
-    for (const key of this.keys(username, address)) {
-      const times = this.failures.get(key) ?? [];
-      times.push(this.now());
-      this.failures.set(key, times.slice(-MAX_FAILURES));
-    }
-  }
-
-  succeeded(username: string): void {
-    this.failures.delete(`user:${username.toLowerCase()}`);
-  }
-
-  private keys(username: string, address: string): string[] {
-    return [`user:${username.toLowerCase()}`, `address:${address}`];
+    return {
+      attempt: {
+        succeeded: () => {
+          pairTry.attempt.succeeded();
+          addressTry.attempt.succeeded();
+          this.pairs.forget(pair);
+        },
+        failed: () => {
+          pairTry.attempt.failed();
+          addressTry.attempt.failed();
+        },
+      },
+    };
   }
 }

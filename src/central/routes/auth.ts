@@ -1,6 +1,7 @@
 /** Signing in and out, the session, the first administrator's set-up and one's own password. */
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { escapeForLog } from '../../common/text-rules.js';
 import { writeAudit } from '../audit.js';
 import { needs, actorOf } from '../auth/guard.js';
 import { checkPasswordRule, checkUsernameRule, hashPassword, passwordMatches } from '../auth/passwords.js';
@@ -29,18 +30,30 @@ export const authRoutes: RouteModule = {
   register(app, central) {
     app.post('/api/auth/sign-in', { schema: { body: Credentials } }, async (request, reply) => {
       const { username, password } = request.body;
-      const wait = central.signInLimit.waitSeconds(username, request.ip);
-      if (wait > 0) throw new HttpError(429, 'rate-limited', 'too many failed sign-ins; try again later', { retryAfterSeconds: wait });
-      // User names are unique in any case, so one typed in another case is still the person's own.
-      const user = await userRowByName(central.db, username);
-      // a hash is checked even for an unknown name, so the time taken does not tell which names exist
-      const ok = await passwordMatches(user?.password_hash ?? central.dummyHash, password);
+      const limit = central.signInLimit.begin(username, request.ip);
+      if ('waitSeconds' in limit) {
+        reply.header('retry-after', String(limit.waitSeconds));
+        throw new HttpError(429, 'rate-limited', 'too many failed sign-ins; try again later', { retryAfterSeconds: limit.waitSeconds });
+      }
+      let user, ok;
+      try {
+        // User names are unique in any case, so one typed in another case is still the person's own.
+        user = await userRowByName(central.db, username);
+        // a hash is checked even for an unknown name, so the time taken does not tell which names exist
+        ok = await passwordMatches(user?.password_hash ?? central.dummyHash, password);
+      } catch (error) {
+        limit.attempt.succeeded();
+        throw error;
+      }
       if (user === undefined || !ok || user.disabled) {
-        central.signInLimit.failed(username, request.ip);
-        await writeAudit(central.db, { userId: null, username, role: 'reader' }, 'sign-in-failed', `user "${username}"`, { address: request.ip });
+        limit.attempt.failed();
+        // nobody is signed in: the offered name is only what was typed, escaped and cut, never a "who"
+        const offered = escapeForLog(username).slice(0, 64);
+        await writeAudit(central.db, { userId: null, username: '', role: 'reader' }, 'sign-in-failed', `user "${offered}"`, { address: request.ip });
+        central.log(`Refused sign-in as "${offered}" from ${request.ip}`);
         throw new HttpError(401, 'unauthenticated', 'wrong user name or password');
       }
-      central.signInLimit.succeeded(username);
+      limit.attempt.succeeded();
       await central.db.updateTable('users').set({ last_sign_in_at: new Date().toISOString() }).where('id', '=', user.id).execute();
       await writeAudit(central.db, { userId: user.id, username, role: user.role as never }, 'sign-in', `user "${username}"`, { address: request.ip });
       return signIn(central, request, reply, user.id);
@@ -95,10 +108,18 @@ export const authRoutes: RouteModule = {
       const actor = actorOf(request);
       const row = await central.db.selectFrom('users').selectAll().where('id', '=', actor.userId!).executeTakeFirstOrThrow();
       // Limited like signing in, so a session left open is no way to guess the password.
-      const wait = central.signInLimit.waitSeconds(row.username, request.ip);
-      if (wait > 0) throw new HttpError(429, 'rate-limited', 'too many wrong passwords; try again later', { retryAfterSeconds: wait });
-      if (!(await passwordMatches(row.password_hash, request.body.current))) {
-        central.signInLimit.failed(row.username, request.ip);
+      const limit = central.signInLimit.begin(row.username, request.ip);
+      if ('waitSeconds' in limit) {
+        reply.header('retry-after', String(limit.waitSeconds));
+        throw new HttpError(429, 'rate-limited', 'too many wrong passwords; try again later', { retryAfterSeconds: limit.waitSeconds });
+      }
+      const matches = await passwordMatches(row.password_hash, request.body.current).catch((error: unknown) => {
+        limit.attempt.succeeded();
+        throw error;
+      });
+      if (matches) limit.attempt.succeeded();
+      else {
+        limit.attempt.failed();
         // Not 401: the session is still good, and the console would ask to sign in again.
         throw new HttpError(403, 'wrong-password', 'the current password is wrong');
       }
