@@ -2,7 +2,8 @@
  * Every table's rows, read and written whole, for backups and restores on either engine. The tables
  * are found in the database itself (in the order they were made, which is an order their
  * references allow), so a table added by a later migration is backed up without a change here.
- * The migrator's own tables and SQLite's full-text indexes (rebuilt from their tables) are left out.
+ * The migrator's own tables, SQLite's full-text indexes and the tables the database keeps from the
+ * machines by itself (counts, search) are left out: they are made again as the rows go back in.
  */
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
@@ -20,6 +21,9 @@ export type Row = Record<string, unknown>;
 
 const quote = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
+/** Kept by the database's triggers from the machines' rows. */
+const DERIVED = new Set(['fleet_counts', 'machine_search']);
+
 /** A consistent view of the whole database, read table by table in pages. */
 export interface Snapshot {
   tables: string[];
@@ -30,7 +34,7 @@ export interface Snapshot {
 function sqliteTables(sqlite: Database.Database): string[] {
   const rows = sqlite.prepare("select name, sql from sqlite_master where type = 'table' order by rowid").all() as { name: string; sql: string | null }[];
   const virtual = rows.filter((row) => /^\s*create\s+virtual\s+table/i.test(row.sql ?? '')).map((row) => row.name);
-  return rows.map((row) => row.name).filter((name) => !name.startsWith('sqlite_') && !name.startsWith('kysely_')
+  return rows.map((row) => row.name).filter((name) => !name.startsWith('sqlite_') && !name.startsWith('kysely_') && !DERIVED.has(name)
     && !virtual.some((v) => name === v || name.startsWith(`${v}_`)));
 }
 
@@ -61,7 +65,7 @@ async function postgresTables(db: AnyDb): Promise<string[]> {
     select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
     where n.nspname = current_schema() and c.relkind in ('r', 'p') and c.relname not like 'kysely\\_%'
     order by c.oid`.execute(db);
-  return rows.map((row) => row.name);
+  return rows.map((row) => row.name).filter((name) => !DERIVED.has(name));
 }
 
 /**

@@ -45,14 +45,14 @@ export class GroupRepository {
       .orderBy('groups.is_default', 'desc').orderBy('groups.name');
     if (id !== undefined) query = query.where('groups.id', '=', id);
     const rows = await query.execute();
-    let counts = this.db.selectFrom('machines').select(['group_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('group_id');
-    if (id !== undefined) counts = counts.where((eb) => eb.or([eb('group_id', '=', id), eb('group_id', 'is', null)]));
-    const count = new Map((await counts.execute()).map((row) => [row.group_id, Number(row.n)]));
+    // From the counts the database keeps per group (unassigned machines under 0).
+    const counted = await this.db.selectFrom('fleet_counts').select(['group_id', (eb) => eb.fn.sum<number>('machines').as('n')]).groupBy('group_id').execute();
+    const count = new Map(counted.map((row) => [row.group_id, Number(row.n)]));
     return rows.map((row) => ({
       id: row.id, name: row.name, isDefault: Boolean(row.is_default),
       content: { id: row.content_id, name: row.content_name },
       currentVersion: row.current_version, stagedVersion: row.staged_version,
-      machines: (count.get(row.id) ?? 0) + (row.is_default ? count.get(null) ?? 0 : 0),
+      machines: (count.get(row.id) ?? 0) + (row.is_default ? count.get(0) ?? 0 : 0),
     }));
   }
 

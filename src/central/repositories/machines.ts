@@ -4,7 +4,8 @@
  * served now, filtered, sorted and paged in the database.
  */
 import { sql } from 'kysely';
-import { containsText } from '../storage/text-search.js';
+import { engineOfDb } from '../storage/engine.js';
+import { countMatches, INDEXED_SEARCH, machineMatches } from '../storage/text-search.js';
 import type { Executor } from './executor.js';
 
 export interface FleetQuery {
@@ -82,13 +83,26 @@ export interface SummaryCounts {
   perDay: Map<string, number>;
 }
 
+/** A count that would read more rows than this stops and says "more than". */
+const COUNT_AT_MOST = 10_000;
+
 // Far under both engines' limits on bound values in one statement.
 const ROWS_PER_STATEMENT = 400;
 
-const sortColumns = {
+/** What each sort orders by: as the indexes are built, a column that may be empty as '' when it is. */
+const sortExpressions = {
   serial: 'machines.serial_key', label: 'machines.label', group: 'groups.name',
-  firstSeen: 'machines.first_seen', lastSeen: 'machines.last_seen', version: 'machines.launcher_version',
+  firstSeen: "coalesce(machines.first_seen, '')", lastSeen: "coalesce(machines.last_seen, '')", version: "coalesce(machines.launcher_version, '')",
 } as const;
+const lastSeenOrEmpty = sql.raw(sortExpressions.lastSeen);
+
+/**
+ * Where "not seen for `days` days" begins: the start of the day (UTC) `days` - 1 days before today,
+ * so that the list and the counts kept by day agree (0 days: every machine seen before tomorrow).
+ */
+function staleBefore(days = 30, now = new Date()): string {
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - days + 1)).toISOString();
+}
 
 /** The liveness columns of a check-in row (a row without them changes none of them). */
 function livenessColumns(entry: CheckInRow) {
@@ -199,20 +213,49 @@ export class MachineRepository {
     return new Map(rows.map((row) => [row.serial_key, row.group_id!]));
   }
 
-  private fleet(defaultGroup: number, query: FleetQuery) {
+  /** What each group is served now: its content and the version of it (none: -1). */
+  private async servedNow(): Promise<{ group: number; content: number; version: number }[]> {
+    const rows = await this.db.selectFrom('groups').innerJoin('contents', 'contents.id', 'groups.content_id')
+      .select(['groups.id', 'contents.id as content', sql<number | null>`coalesce(groups.staged_version, contents.current_version)`.as('version')]).execute();
+    return rows.map((row) => ({ group: row.id, content: row.content, version: Number(row.version ?? -1) }));
+  }
+
+  /**
+   * Whether a machine's last answer is what its group is served now, as one expression over its
+   * own columns: a few groups spelled out, instead of a join whose rows the planner can't foresee
+   * (PostgreSQL then sorts the whole fleet for a page).
+   */
+  private isCurrent(defaultGroup: number, served: { group: number; content: number; version: number }[]) {
+    if (served.length === 0) return sql<boolean>`(1 = 0)`;
+    const cases = served.map((g) => sql`when ${sql.lit(g.group)} then machines.served_content = ${sql.lit(g.content)} and machines.served_version = ${sql.lit(g.version)}`);
+    return sql<boolean>`coalesce(case coalesce(machines.group_id, ${sql.lit(defaultGroup)}) ${sql.join(cases, sql` `)} end, ${sql.lit(false)})`;
+  }
+
+  /** How many machines a search finds, up to `COUNT_AT_MOST` + 1; null for a text too short for the index. */
+  private async searchCount(text: string): Promise<number | null> {
+    if (text.length < INDEXED_SEARCH) return null;
+    const { rows } = await countMatches(engineOfDb(this.db), text, COUNT_AT_MOST).execute(this.db);
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  private fleet(
+    defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[], found: number | null = null, largeGroup = false,
+  ) {
     let select = this.db.selectFrom('machines')
       .innerJoin('groups', (join) => join.on((eb) => eb('groups.id', '=', eb.fn.coalesce('machines.group_id', eb.val(defaultGroup)))))
       .innerJoin('contents', 'contents.id', 'groups.content_id');
-    const isCurrent = sql<boolean>`(machines.served_content = contents.id and machines.served_version = coalesce(groups.staged_version, contents.current_version))`;
-    if (query.search !== undefined && query.search.trim() !== '') {
-      const text = query.search.trim();
-      select = select.where((eb) => eb.or([containsText('machines.serial_key', text), containsText('machines.label', text)]));
-    }
+    const isCurrent = this.isCurrent(defaultGroup, served);
+    const text = query.search?.trim();
+    if (text) select = select.where(machineMatches(engineOfDb(this.db), text, found !== null && found <= COUNT_AT_MOST));
     if (query.key !== undefined) select = select.where('machines.serial_key', '=', query.key);
-    if (query.group !== undefined) select = select.where('groups.id', '=', query.group);
-    if (query.status === 'never') select = select.where('machines.last_seen', 'is', null);
-    if (query.status === 'current') select = select.where(isCurrent);
-    if (query.status === 'outdated') select = select.where('machines.last_seen', 'is not', null).where(sql<boolean>`not ${isCurrent}`);
+    // On the machines' own column. A large group is read along the sort's index: SQLite, which
+    // would take the group's index and sort all its machines, is kept from it (the unary +).
+    if (query.group !== undefined) {
+      const column = sql.raw(largeGroup ? '+machines.group_id' : 'machines.group_id');
+      select = select.where(query.group === defaultGroup
+        ? sql<boolean>`(${column} is null or ${column} = ${query.group})`
+        : sql<boolean>`${column} = ${query.group}`);
+    }
     const onlineSince = query.onlineSince ?? null;
     if (query.status === 'online') select = onlineSince === null ? select.where(sql<boolean>`1 = 0`) : select.where('machines.last_seen', '>=', onlineSince);
     if (query.status === 'offline') {
@@ -220,29 +263,63 @@ export class MachineRepository {
       if (onlineSince !== null) select = select.where('machines.last_seen', '<', onlineSince);
       if (query.days !== undefined) select = select.where('machines.last_seen', '>=', new Date(Date.now() - query.days * 86_400_000).toISOString());
     }
-    if (query.status === 'stale') {
-      const since = new Date(Date.now() - (query.days ?? 30) * 86_400_000).toISOString();
-      select = select.where((eb) => eb.or([eb('machines.last_seen', '<', since), eb('machines.last_seen', 'is', null)]));
-    }
+    // As ranges of the last check-in's index: never seen is '', not seen since is below that day.
+    if (query.status === 'never') select = select.where(sql<boolean>`${lastSeenOrEmpty} = ''`);
+    if (query.status === 'current') select = select.where(isCurrent);
+    if (query.status === 'outdated') select = select.where(sql<boolean>`${lastSeenOrEmpty} > ''`).where(sql<boolean>`not ${isCurrent}`);
+    if (query.status === 'stale') select = select.where(sql<boolean>`${lastSeenOrEmpty} < ${staleBefore(query.days)}`);
     return { select, isCurrent };
   }
 
-  /** The count alone; without a group or status filter it needs no join (each machine has one group). */
-  private async count(defaultGroup: number, query: FleetQuery): Promise<number> {
-    if (query.group === undefined && query.status === undefined) {
-      let count = this.db.selectFrom('machines');
-      if (query.key !== undefined) count = count.where('serial_key', '=', query.key);
-      const text = query.search?.trim();
-      if (text) count = count.where((eb) => eb.or([containsText('machines.serial_key', text), containsText('machines.label', text)]));
-      return Number((await count.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  /**
+   * How many machines the list has: from the kept counts when it is filtered by group and status
+   * alone, otherwise counted; a search up to `COUNT_AT_MOST` (one that finds more says "more than").
+   */
+  private async count(
+    defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[], found: number | null,
+  ): Promise<{ total: number; atLeast: boolean }> {
+    if (query.key === undefined && !query.search?.trim() && query.status !== 'online' && query.status !== 'offline') {
+      return { total: await this.keptCount(defaultGroup, query, served), atLeast: false };
     }
-    const row = await this.fleet(defaultGroup, query).select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    return Number(row.n);
+    if (found !== null && query.key === undefined && query.group === undefined && query.status === undefined) {
+      return found > COUNT_AT_MOST ? { total: COUNT_AT_MOST, atLeast: true } : { total: found, atLeast: false };
+    }
+    // A search is counted no further than the cap; on and off (by the time of the last check-in) in full.
+    const capped = Boolean(query.search?.trim());
+    let matching = this.fleet(defaultGroup, query, served, found).select.select(sql`1`.as('one'));
+    if (capped) matching = matching.limit(COUNT_AT_MOST + 1);
+    const row = await this.db.selectFrom(matching.as('matching')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const n = Number(row.n);
+    return capped && n > COUNT_AT_MOST ? { total: COUNT_AT_MOST, atLeast: true } : { total: n, atLeast: false };
   }
 
-  async list(defaultGroup: number, query: FleetQuery, page?: { limit: number; offset: number }): Promise<{ total: number; machines: MachineView[] }> {
-    const { select, isCurrent } = this.fleet(defaultGroup, query);
-    const total = page === undefined ? null : await this.count(defaultGroup, query);
+  /** The machines of a group (all by default) in a status, from the counts the database keeps. */
+  private async keptCount(defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[]): Promise<number> {
+    let counts = this.db.selectFrom('fleet_counts');
+    const group = sql`coalesce(nullif(fleet_counts.group_id, 0), ${sql.lit(defaultGroup)})`;
+    const isCurrent = served.length === 0 ? sql<boolean>`(1 = 0)` : sql<boolean>`(${sql.join(served.map((g) =>
+      sql`(${group} = ${sql.lit(g.group)} and fleet_counts.served_content = ${sql.lit(g.content)} and fleet_counts.served_version = ${sql.lit(g.version)})`), sql` or `)})`;
+    if (query.group !== undefined) counts = counts.where(sql<boolean>`${group} = ${query.group}`);
+    if (query.status === 'never') counts = counts.where('fleet_counts.last_day', '=', '');
+    if (query.status === 'current') counts = counts.where(isCurrent);
+    if (query.status === 'outdated') counts = counts.where('fleet_counts.last_day', '!=', '').where(sql<boolean>`not ${isCurrent}`);
+    if (query.status === 'stale') {
+      const day = staleBefore(query.days).slice(0, 10);
+      counts = counts.where((eb) => eb.or([eb('fleet_counts.last_day', '<', day), eb('fleet_counts.last_day', '=', '')]));
+    }
+    const row = await counts.select((eb) => eb.fn.sum<number>('fleet_counts.machines').as('n')).executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  async list(defaultGroup: number, query: FleetQuery, page?: { limit: number; offset: number }): Promise<{ total: number; totalAtLeast: boolean; machines: MachineView[] }> {
+    const served = await this.servedNow();
+    const text = query.search?.trim();
+    const found = text ? await this.searchCount(text) : null;
+    // A group of more than a hundredth of the fleet has a page's worth within its first few hundred rows.
+    const largeGroup = query.group !== undefined && engineOfDb(this.db) === 'sqlite'
+      && (await this.keptCount(defaultGroup, { group: query.group }, served)) * 100 > (await this.keptCount(defaultGroup, {}, served));
+    const { select, isCurrent } = this.fleet(defaultGroup, query, served, found, largeGroup);
+    const counted = page === undefined ? null : await this.count(defaultGroup, query, served, found);
     const sort = query.sort ?? 'lastSeen';
     const order = query.order ?? (sort === 'lastSeen' || sort === 'firstSeen' ? 'desc' : 'asc');
     let rows = select.select([
@@ -251,7 +328,11 @@ export class MachineRepository {
       'machines.last_start', 'machines.shown_content', 'machines.shown_version', 'contents.id as content_id',
       sql<number | null>`coalesce(groups.staged_version, contents.current_version)`.as('group_version'),
       'machines.last_failure', 'machines.last_failure_since', 'machines.last_failure_reported',
-    ]).orderBy(sql.ref(sortColumns[sort]), sql.raw(order === 'desc' ? 'desc nulls last' : 'asc nulls first')).orderBy('machines.serial_key');
+    ]);
+    // Machines never seen all have the same last check-in: SQLite would not see it and sort them.
+    if (sort !== 'serial' && !(sort === 'lastSeen' && query.status === 'never')) rows = rows.orderBy(sql.raw(sortExpressions[sort]), order);
+    // Ties by serial key the same way: the sort's index read forwards or backwards.
+    rows = rows.orderBy('machines.serial_key', order);
     if (page !== undefined) rows = rows.limit(page.limit).offset(page.offset);
     const machines = (await rows.execute()).map((row) => ({
       serial: row.serial, label: row.label, group: { id: row.group_id, name: row.group_name },
@@ -265,7 +346,7 @@ export class MachineRepository {
       lastFailure: row.last_failure === null || row.last_failure_reported === null
         ? null : { cause: row.last_failure, since: row.last_failure_since, reportedAt: row.last_failure_reported },
     }));
-    return { total: total ?? machines.length, machines };
+    return { total: counted?.total ?? machines.length, totalAtLeast: counted?.atLeast ?? false, machines };
   }
 
   /** Machines on now (seen since `onlineSince`), and those that stopped during the day before it. */
@@ -281,29 +362,34 @@ export class MachineRepository {
     return { online, stoppedLastDay };
   }
 
-  /** The counts of the fleet at a glance, as of `now`; machines seen per day since `since`. */
-  async summary(now: Date, today: Date, since: Date): Promise<SummaryCounts> {
+  /**
+   * The counts of the fleet at a glance, from the kept counts (by the day, in UTC, each machine was
+   * last seen): seen today, within the last 7 days, not within the last 30, per day since `since`.
+   */
+  async summary(today: Date, since: Date): Promise<SummaryCounts> {
     const DAY = 86_400_000;
-    const iso = (ms: number) => new Date(ms).toISOString();
-    const base = () => this.db.selectFrom('machines');
-    const count = async (where: (q: ReturnType<typeof base>) => ReturnType<typeof base>) =>
-      Number((await where(base()).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const day = sql<string>`substr(last_seen, 1, 10)`;
-    const [machines, seenToday, seenWeek, notSeen30Days, neverSeen, versions, perDay] = await Promise.all([
-      count((q) => q),
-      count((q) => q.where('last_seen', '>=', today.toISOString())),
-      count((q) => q.where('last_seen', '>=', iso(now.getTime() - 7 * DAY))),
-      count((q) => q.where('last_seen', '<', iso(now.getTime() - 30 * DAY))),
-      count((q) => q.where('last_seen', 'is', null)),
-      base().select(['launcher_version', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('last_seen', 'is not', null).groupBy('launcher_version').orderBy('n', 'desc').orderBy('launcher_version').execute(),
-      base().select([day.as('day'), (eb) => eb.fn.countAll<number>().as('n')])
-        .where('last_seen', '>=', since.toISOString()).groupBy(day).execute(),
-    ]);
-    return {
-      machines, seenToday, seenWeek, notSeen30Days, neverSeen,
-      versions: versions.map((row) => ({ version: row.launcher_version, machines: Number(row.n) })),
-      perDay: new Map(perDay.map((row) => [row.day, Number(row.n)])),
-    };
+    const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+    const rows = await this.db.selectFrom('fleet_counts').select(['launcher_version', 'last_day', (eb) => eb.fn.sum<number>('machines').as('n')])
+      .groupBy(['launcher_version', 'last_day']).execute();
+    const todayDay = day(today.getTime());
+    const weekDay = day(today.getTime() - 6 * DAY);
+    const monthDay = day(today.getTime() - 29 * DAY);
+    const sinceDay = day(since.getTime());
+    const counts: SummaryCounts = { machines: 0, seenToday: 0, seenWeek: 0, notSeen30Days: 0, neverSeen: 0, versions: [], perDay: new Map() };
+    const versions = new Map<string, number>();
+    for (const row of rows) {
+      const n = Number(row.n);
+      if (n === 0) continue;
+      counts.machines += n;
+      if (row.last_day === '') { counts.neverSeen += n; continue; }
+      versions.set(row.launcher_version, (versions.get(row.launcher_version) ?? 0) + n);
+      if (row.last_day === todayDay) counts.seenToday += n;
+      if (row.last_day >= weekDay) counts.seenWeek += n;
+      if (row.last_day < monthDay) counts.notSeen30Days += n;
+      if (row.last_day >= sinceDay) counts.perDay.set(row.last_day, (counts.perDay.get(row.last_day) ?? 0) + n);
+    }
+    counts.versions = [...versions].map(([version, machines]) => ({ version: version === '' ? null : version, machines }))
+      .sort((a, b) => b.machines - a.machines || String(a.version).localeCompare(String(b.version)));
+    return counts;
   }
 }

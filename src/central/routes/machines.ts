@@ -27,8 +27,8 @@ export const machineRoutes: RouteModule = {
       preHandler: needs(central, 'reader'), schema: { querystring: Type.Object({ ...FleetFilters, ...PagingQuery }, { additionalProperties: false }) },
     }, async (request) => {
       const { page, pageSize, offset } = paging(request.query);
-      const { total, machines } = await fleet.list(request.query as FleetQuery, { limit: pageSize, offset });
-      return { total, page, pageSize, machines };
+      const { total, totalAtLeast, machines } = await fleet.list(request.query as FleetQuery, { limit: pageSize, offset });
+      return { total, ...(totalAtLeast ? { totalAtLeast } : {}), page, pageSize, machines };
     });
 
     app.get('/api/fleet/summary', { preHandler: needs(central, 'reader') }, async () => fleet.summary());

@@ -49,7 +49,8 @@ export class Fleet {
     private readonly checkSeconds = 0,
   ) {}
 
-  async list(query: FleetQuery, page?: { limit: number; offset: number }): Promise<{ total: number; machines: MachineView[] }> {
+  /** A page of the list; `totalAtLeast` when a search finds more than it counts. */
+  async list(query: FleetQuery, page?: { limit: number; offset: number }): Promise<{ total: number; totalAtLeast: boolean; machines: MachineView[] }> {
     const defaultGroup = await this.repositories.groups.defaultId();
     return this.repositories.machines.list(defaultGroup, { ...query, onlineSince: onlineSince(this.checkSeconds) }, page);
   }
@@ -71,7 +72,7 @@ export class Fleet {
     const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
     const since = new Date(today.getTime() - 89 * DAY);
     const [{ perDay, ...counts }, live] = await Promise.all([
-      this.repositories.machines.summary(now, today, since),
+      this.repositories.machines.summary(today, since),
       this.repositories.machines.liveCounts(now, onlineSince(this.checkSeconds, now)),
     ]);
     const seenPerDay = Array.from({ length: 90 }, (_, i) => {

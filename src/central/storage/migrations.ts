@@ -163,8 +163,136 @@ function steps(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('machine_history_by_at').on('machine_history').column('at').execute();
       },
     },
+    '0004-fleet-at-scale': { up: (db: AnyDb) => (pg ? fleetAtScalePostgres(db) : fleetAtScaleSqlite(db)) },
   };
 }
+
+/*
+ * A fleet of a million machines: an index for each sort, with the serial key after it for a stable
+ * page (a column that may be empty is sorted as '' when it is, so that it is first going up and last
+ * going down in both engines, and "never seen" or "not seen since" is one range of the index); a search table
+ * of serial keys and labels that finds any part of three characters or more by index; and the
+ * fleet's counts kept per group, answer served, launcher version and day last seen, changed by the
+ * database itself with every write to a machine, so totals and the summary never count the rows.
+ * A machine's group, answer, version and day are 0 or '' when it has none.
+ */
+const SORTED: Record<string, string> = {
+  last_seen: "coalesce(last_seen, '')", first_seen: "coalesce(first_seen, '')", label: 'label', launcher_version: "coalesce(launcher_version, '')",
+};
+
+async function createSortIndexes(db: AnyDb): Promise<void> {
+  for (const [name, expression] of Object.entries(SORTED)) {
+    await sql.raw(`create index machines_by_${name}_key on machines ((${expression}), serial_key)`).execute(db);
+  }
+}
+const COUNT_KEY = ['group_id', 'served_content', 'served_version', 'launcher_version', 'last_day'];
+
+async function createFleetCounts(db: AnyDb): Promise<void> {
+  await db.schema.createTable('fleet_counts')
+    .addColumn('group_id', 'integer', (c) => c.notNull())
+    .addColumn('served_content', 'integer', (c) => c.notNull())
+    .addColumn('served_version', 'integer', (c) => c.notNull())
+    .addColumn('launcher_version', 'text', (c) => c.notNull())
+    .addColumn('last_day', 'text', (c) => c.notNull())
+    .addColumn('machines', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('fleet_counts_pk', COUNT_KEY as never)
+    .execute();
+}
+
+/** The count key of a machine's row, `row` being new or old. */
+const countKey = (row: string) => sql.raw(countKeySql(row));
+
+async function fleetAtScaleSqlite(db: AnyDb): Promise<void> {
+  await createSortIndexes(db);
+
+  // Its rowid is the machine's: a copy of the database made by the backup API keeps both.
+  await sql`create virtual table machine_search using fts5(serial_key, label, tokenize = 'trigram')`.execute(db);
+  await sql`insert into machine_search (rowid, serial_key, label) select rowid, serial_key, label from machines`.execute(db);
+  await sql`create trigger machine_search_insert after insert on machines begin
+    insert into machine_search (rowid, serial_key, label) values (new.rowid, new.serial_key, new.label); end`.execute(db);
+  await sql`create trigger machine_search_update after update of serial_key, label on machines begin
+    update machine_search set serial_key = new.serial_key, label = new.label where rowid = old.rowid; end`.execute(db);
+  await sql`create trigger machine_search_delete after delete on machines begin
+    delete from machine_search where rowid = old.rowid; end`.execute(db);
+
+  await createFleetCounts(db);
+  const key = sql.raw(COUNT_KEY.join(', '));
+  await sql`insert into fleet_counts (${key}, machines) select ${countKey('machines')}, count(*) from machines group by 1, 2, 3, 4, 5`.execute(db);
+  const add = sql`insert into fleet_counts (${key}, machines) values (${countKey('new')}, 1) on conflict do update set machines = machines + 1;`;
+  const remove = sql`update fleet_counts set machines = machines - 1 where (${key}) = (${countKey('old')});`;
+  await sql`create trigger fleet_counts_insert after insert on machines begin ${add} end`.execute(db);
+  await sql`create trigger fleet_counts_delete after delete on machines begin ${remove} end`.execute(db);
+  // Most check-ins change nothing counted (the same day, version and answer): those skip it.
+  const changed = sql.raw(COUNT_KEY.map((_, i) => `(${countKeyPart('old', i)}) is not (${countKeyPart('new', i)})`).join(' or '));
+  await sql`create trigger fleet_counts_update after update of group_id, served_content, served_version, launcher_version, last_seen on machines
+    when ${changed} begin ${remove} ${add} end`.execute(db);
+}
+
+const countKeyPart = (row: string, i: number): string => [
+  `coalesce(${row}.group_id, 0)`, `coalesce(${row}.served_content, 0)`, `coalesce(${row}.served_version, 0)`,
+  `coalesce(${row}.launcher_version, '')`, `coalesce(substr(${row}.last_seen, 1, 10), '')`,
+][i]!;
+
+async function fleetAtScalePostgres(db: AnyDb): Promise<void> {
+  await createSortIndexes(db);
+
+  // Debian's PostgreSQL carries pg_trgm; a database's owner may create it (it is a trusted extension).
+  await sql`create extension if not exists pg_trgm`.execute(db);
+  // Apart from the machines, so that check-ins, which change neither, leave these indexes alone.
+  await sql`create table machine_search (serial_key text primary key references machines (serial_key) on delete cascade, label text not null)`.execute(db);
+  await sql`insert into machine_search (serial_key, label) select serial_key, label from machines`.execute(db);
+  await sql`create index machine_search_serial on machine_search using gin (serial_key gin_trgm_ops)`.execute(db);
+  await sql`create index machine_search_label on machine_search using gin (lower(label) gin_trgm_ops)`.execute(db);
+  // New machines once per statement (a check-in batch or an import names hundreds); a label as it changes.
+  await sql`create function machine_search_add() returns trigger language plpgsql as $$
+    begin
+      insert into machine_search (serial_key, label) select serial_key, label from new_rows
+        on conflict (serial_key) do update set label = excluded.label;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger machine_search_insert after insert on machines referencing new table as new_rows
+    for each statement execute function machine_search_add()`.execute(db);
+  await sql`create function machine_search_label() returns trigger language plpgsql as $$
+    begin
+      update machine_search set label = new.label where serial_key = new.serial_key;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger machine_search_update after update of label on machines for each row
+    when (old.label is distinct from new.label) execute function machine_search_label()`.execute(db);
+
+  await createFleetCounts(db);
+  const key = COUNT_KEY.join(', ');
+  await sql.raw(`insert into fleet_counts (${key}, machines) select ${countKeySql('machines')}, count(*) from machines group by 1, 2, 3, 4, 5`).execute(db);
+  // Once per statement, over all the rows it changed: a check-in batch takes each count's row once,
+  // in the key's order, so that concurrent batches queue rather than deadlock on them.
+  const apply = (rows: string) => `insert into fleet_counts as c (${key}, machines)
+        select ${key}, sum(n) from (${rows}) as d group by ${key} having sum(n) <> 0 order by ${key}
+        on conflict (${key}) do update set machines = c.machines + excluded.machines;`;
+  const fromOld = `select ${countKeySql('old_rows', key.split(', '))}, -1 as n from old_rows`;
+  const fromNew = `select ${countKeySql('new_rows', key.split(', '))}, 1 as n from new_rows`;
+  await sql.raw(`create function fleet_counts_change() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'INSERT' then
+        ${apply(fromNew)}
+      elsif tg_op = 'DELETE' then
+        ${apply(fromOld)}
+      else
+        ${apply(`${fromOld} union all ${fromNew}`)}
+      end if;
+      return null;
+    end $$`).execute(db);
+  await sql`create trigger fleet_counts_insert after insert on machines referencing new table as new_rows
+    for each statement execute function fleet_counts_change()`.execute(db);
+  await sql`create trigger fleet_counts_update after update on machines referencing old table as old_rows new table as new_rows
+    for each statement execute function fleet_counts_change()`.execute(db);
+  await sql`create trigger fleet_counts_delete after delete on machines referencing old table as old_rows
+    for each statement execute function fleet_counts_change()`.execute(db);
+}
+
+const countKeySql = (row: string, names?: string[]): string => COUNT_KEY.map((_, i) => {
+  const part = countKeyPart(row, i);
+  return names === undefined ? part : `${part} as ${names[i]!}`;
+}).join(', ');
 
 class Steps implements MigrationProvider {
   constructor(private readonly engine: Engine) {}

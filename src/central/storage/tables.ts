@@ -128,6 +128,22 @@ export interface MachineHistoryTable {
   failure: string | null;
 }
 
+/** How many machines have each group, answer served, launcher version and day last seen (0 or '' for none). */
+export interface FleetCountsTable {
+  group_id: number;
+  served_content: number;
+  served_version: number;
+  launcher_version: string;
+  last_day: string;
+  machines: number;
+}
+
+/** Serial keys and labels, indexed for any part of them (changed by the database with the machines). */
+export interface MachineSearchTable {
+  serial_key: string;
+  label: string;
+}
+
 export interface PicturesTable {
   name: string;
   data: ColumnType<Buffer, Buffer, Buffer>;
@@ -169,6 +185,8 @@ export interface Tables {
   groups: GroupsTable;
   machines: MachinesTable;
   machine_history: MachineHistoryTable;
+  fleet_counts: FleetCountsTable;
+  machine_search: MachineSearchTable;
   pictures: PicturesTable;
   picture_labels: PictureLabelsTable;
   audit: AuditTable;

@@ -1,7 +1,42 @@
 /** "Contains this text, in any case" on both engines: LIKE on lower case with the wildcards escaped. */
 import { sql, type RawBuilder } from 'kysely';
+import type { Engine } from './engine.js';
+
+const likePattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export function containsText(column: string, text: string): RawBuilder<boolean> {
-  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+  return sql<boolean>`lower(${sql.ref(column)}) like ${likePattern(text)} escape '\\'`;
+}
+
+/** The shortest text the machine search finds by index (a trigram); shorter ones are looked for row by row. */
+export const INDEXED_SEARCH = 3;
+
+/** The search table's rows whose serial or label holds `text` (at least `INDEXED_SEARCH` long), by its trigram index. */
+function searchRows(engine: Engine, text: string, column: 'rowid' | 'serial_key') {
+  if (engine === 'sqlite') {
+    // FTS5's trigram tokenizer takes a quoted phrase as a substring, in any case.
+    return sql`select ${sql.raw(column)} from machine_search where machine_search match ${`"${text.replace(/"/g, '""')}"`}`;
+  }
+  const pattern = likePattern(text);
+  return sql`select ${sql.raw(column)} from machine_search where serial_key like ${pattern} escape '\\' or lower(label) like ${pattern} escape '\\'`;
+}
+
+/** How many machines' serial or label holds `text`, counting no further than `atMost` + 1. */
+export function countMatches(engine: Engine, text: string, atMost: number): RawBuilder<{ n: number }> {
+  return sql<{ n: number }>`select count(*) as n from (${searchRows(engine, text, 'serial_key')} limit ${atMost + 1}) as found`;
+}
+
+/**
+ * A machine whose serial or label holds `text`, in any case: through the search table's index when
+ * few do (`few`), otherwise row by row, which along a sort's index soon finds a page of them.
+ */
+export function machineMatches(engine: Engine, text: string, few: boolean): RawBuilder<boolean> {
+  if (text.length < INDEXED_SEARCH || !few) {
+    const each = sql<boolean>`(${containsText('machines.serial_key', text)} or ${containsText('machines.label', text)})`;
+    // PostgreSQL would guess that few rows pass a LIKE and read them all; behind a CASE it guesses half.
+    return engine === 'postgres' ? sql<boolean>`(case when ${each} then true else false end)` : each;
+  }
+  return engine === 'sqlite'
+    ? sql<boolean>`machines.rowid in (${searchRows(engine, text, 'rowid')})`
+    : sql<boolean>`machines.serial_key in (${searchRows(engine, text, 'serial_key')})`;
 }
