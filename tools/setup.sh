@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 packages=(
   libgirepository1.0-dev libcairo2-dev gir1.2-gtk-3.0 gir1.2-webkit2-4.1 libwebkit2gtk-4.1-0
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good gstreamer1.0-libav gstreamer1.0-gl
-  webkit2gtk-driver xvfb xauth imagemagick fonts-dejavu-core g++ make python3 libnotify-bin
+  webkit2gtk-driver xvfb xauth imagemagick fonts-dejavu-core fonts-liberation2 g++ make python3 libnotify-bin
   libglib2.0-bin openssl ca-certificates libharfbuzz-gobject0 gir1.2-gstreamer-1.0
   gpg x11-utils at-spi2-core gir1.2-atspi-2.0 dbus-daemon xdotool
   chromium postgresql

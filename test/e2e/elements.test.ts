@@ -463,6 +463,8 @@ describe('zel-tile', () => {
   test('--scale 2 doubles every measure; a page font size takes over', async () => {
     const looks = await inPage<Record<string, TileLook>>(`
       const layer = window.__e2e.fixture();
+      // the tile's own measures, without the page's floor under labels
+      layer.style.setProperty('--tile-label-size', '0.8em');
       const record = { name: 'Escala', description: 'x', icon_name: 'a.webp', icon_as_background: 0, locked: 1 };
       const plain = await window.__e2e.tile(record);
       const scaledParent = document.createElement('div');

@@ -378,7 +378,7 @@ export const catalogue: CategorySpec[] = [
     videos: [],
   },
   {
-    key: 'musica', name: 'Música', colour: '#DB2777', glyph: 'music',
+    key: 'musica', name: 'Música', colour: '#BE185D', glyph: 'music',
     description: 'Escuchar canciones y ver conciertos.',
     banner: tipBanner('#DB2777', 'Para buscar una canción', 'toque la lupa y escriba el nombre del cantante.'),
     bannerEnabled: true,

@@ -22,6 +22,8 @@ export const DEPENDS = [
   'gir1.2-webkit2-4.1', 'libwebkit2gtk-4.1-0', 'libharfbuzz-gobject0', 'gir1.2-gstreamer-1.0',
   'gstreamer1.0-plugins-base', 'gstreamer1.0-plugins-good', 'gstreamer1.0-libav', 'gstreamer1.0-gl',
   'ca-certificates',
+  // Helvetica's face with Arial's measures and no lighter weight: the labels draw as on Windows
+  'fonts-liberation2',
 ];
 export const RECOMMENDS = ['libnotify-bin', 'xdg-utils'];
 

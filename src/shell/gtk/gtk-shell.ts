@@ -15,6 +15,7 @@ import { MainFrameGuard, type NavigationKind } from './main-frame-guard.js';
 import { startHttpProxy } from './http-proxy.js';
 import { runMainLoop } from './main-loop.js';
 import { paintOnCpuWithoutGpu } from './painting.js';
+import { drawWithoutHairlines } from './text-faces.js';
 import { bridgeScript, frameWindowsScript, mediaFallbackScript } from './page-scripts.js';
 import { checkMediaPlugins, describeLoadFailure, StartupProblem } from './requirements.js';
 
@@ -62,6 +63,7 @@ export class GtkShell implements ShellPort {
     // The window's own application id and class (WM_CLASS "tavolin", "Tavolin"), not "node";
     // the desktop entries are named after them.
     if (paintOnCpuWithoutGpu()) console.log('No graphics processor found: WebKit paints on the CPU');
+    drawWithoutHairlines(options.webDataDir);
     GLib.setPrgname(APPLICATION_ID);
     GLib.setApplicationName('Tavolin');
     Gdk.setProgramClass('Tavolin');
