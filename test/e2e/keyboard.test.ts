@@ -1,17 +1,22 @@
 /**
  * The launcher without a mouse, in the real window: Tab and the arrow keys reach every tile, tab,
- * arrow and button, Enter and Space press them, and Escape closes the viewer, the settings panel
+ * arrow and button, the arrows to what stands beside, above and below on the screen, Enter and Space press them, and Escape closes the viewer, the settings panel
  * and goes back one page, focus returning to where it was.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { Key } from 'selenium-webdriver';
 import type { Launcher } from '../support/launcher.js';
-import { FULL, fullContent } from '../support/full-content.js';
+import { FULL, fullContent, greetedContent } from '../support/full-content.js';
 import { inPage } from '../support/page.js';
 import { startOnContent } from '../support/screens.js';
+import { reloadOn } from '../support/layout-screens.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoRoot } from '../support/launcher.js';
 
 let app: Launcher;
+let appRoot: string;
 let stop: () => Promise<void>;
 
 /** What has the keyboard's focus: a tile's or tab's name, or the element's id or class. */
@@ -51,7 +56,7 @@ const shownPage = () => inPage<string>(app.driver, `const t = document.querySele
   return t.id === 'home-content' ? 'home' : t.querySelector('#category-header-title').textContent;`);
 
 before(async () => {
-  ({ app, stop } = await startOnContent(fullContent(), { prefix: 'tavolin-keys-' }));
+  ({ app, appRoot, stop } = await startOnContent(fullContent(), { prefix: 'tavolin-keys-' }));
 });
 after(() => stop?.());
 
@@ -70,9 +75,11 @@ test('home → category → subcategory → tile page → viewer and back, with 
   assert.equal(await focused(), `tile ${FULL.item}`, 'focus goes to the page\'s first tile');
   assert.equal(await inPage(app.driver, 'return document.getElementById("screen-reader-announcer")?.textContent'), `Página ${FULL.category}`);
 
-  await press(Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT);
-  assert.equal(await focused(), '.arrow.left.disabled', 'past the six tiles of the sub-page come the arrows');
-  await press(Key.ARROW_RIGHT, Key.SPACE);
+  await press(Key.ARROW_LEFT);
+  assert.equal(await focused(), '.arrow.left.disabled', 'left of the first tile stands the faint left arrow');
+  await press(Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ARROW_RIGHT);
+  assert.equal(await focused(), '.arrow.right', 'right of the first row\'s last tile stands the right arrow');
+  await press(Key.SPACE);
   assert.equal(await inPage(app.driver, 'return __screens.shownTilePage().querySelector(".tiles-paginator").style.transform'), 'translateX(-100%)', 'Space on the right arrow pages on');
 
   await tabTo(`tab ${FULL.subcategory}`, true);
@@ -123,4 +130,39 @@ test('a nested page, the settings panel and its switches with the keyboard', asy
   await press(Key.ESCAPE);
   assert.equal(await inPage(app.driver, 'return document.getElementById("settings-container-ugly").classList.contains("show")'), false, 'Escape closes the panel');
   assert.equal(await focused(), '#settings-button', 'focus returns to the menu button');
+});
+
+test('the arrow keys follow the screen on the default home and on a home of thirteen categories', async () => {
+  const moves = async (steps: Array<[string, string, string]>) => {
+    const wrong: string[] = [];
+    for (const [from, key, to] of steps) {
+      await inPage(app.driver, '__screens.homeTile(args[0]).focus();', from);
+      await press(key);
+      const now = await focused();
+      if (now !== `tile ${to}`) wrong.push(`${from} ${key === Key.ARROW_RIGHT ? '→' : key === Key.ARROW_LEFT ? '←' : key === Key.ARROW_UP ? '↑' : '↓'} gave ${now}, not ${to}`);
+    }
+    return wrong;
+  };
+  const defaults = JSON.parse(fs.readFileSync(path.join(repoRoot, 'static', 'default.json'), 'utf8')) as unknown;
+  await reloadOn(app, appRoot, defaults, false);
+  const wrong = await moves([
+    ['Noticias', Key.ARROW_RIGHT, 'Radio y TV'],
+    ['Radio y TV', Key.ARROW_LEFT, 'Noticias'],
+    ['Trámites', Key.ARROW_RIGHT, 'Aprender'],
+    ['Noticias', Key.ARROW_DOWN, 'Trámites'],
+    ['Compras', Key.ARROW_UP, 'Música'],
+    ['Juegos', Key.ARROW_RIGHT, 'Fotos'],
+  ]);
+  // groups of nine and four, the second group's last row one centred tile
+  await reloadOn(app, appRoot, greetedContent(), false);
+  wrong.push(...await moves([
+    ['Videollamadas', Key.ARROW_RIGHT, 'Juegos'],
+    ['Juegos', Key.ARROW_LEFT, 'Videollamadas'],
+    ['Salud', Key.ARROW_RIGHT, 'Ayuda'],
+    ['Compras', Key.ARROW_DOWN, 'Ayuda'],
+    ['Ayuda', Key.ARROW_UP, 'Aprender'],
+    ['Correo', Key.ARROW_DOWN, 'Fotos'],
+    ['Música', Key.ARROW_UP, 'Salud'],
+  ]));
+  assert.deepEqual(wrong, []);
 });

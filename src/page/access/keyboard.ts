@@ -1,10 +1,13 @@
 /**
- * The launcher without a mouse: Tab and the arrow keys move between everything that can be
- * clicked on the screen shown, Enter and Space press it, and Escape closes the top viewer, else the
+ * The launcher without a mouse: Tab moves between everything that can be clicked on the screen
+ * shown and the arrow keys move to what stands beside, above or below (spatial.ts), Enter and Space press it, and Escape closes the top viewer, else the
  * settings panel, else goes back one page.
  */
 import { pagePosition } from '../category/page-strip.js';
 import { SETTINGS_PANEL_ID } from '../settings/panel-id.js';
+import { nextBox, readingOrder, type Direction } from './spatial.js';
+
+const ARROWS: Record<string, Direction> = { ArrowRight: 'right', ArrowDown: 'down', ArrowLeft: 'left', ArrowUp: 'up' };
 
 /** Controls drawn as blocks that say they are buttons; native controls and links press themselves. */
 const PRESSABLE = '[role="button"], [role="link"]:not(a[href])';
@@ -70,17 +73,26 @@ export function bindKeyboard(target: Window): void {
       else here.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       return;
     }
-    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
-    if (step === undefined || typing) return;
+    const direction = ARROWS[event.key];
+    if (direction === undefined || typing) return;
     // The bar handles its own arrows between its tabs.
     if (here && here.getRootNode() instanceof ShadowRoot) return;
     const screen = activeScreen(doc);
     if (!screen) return;
     const list = focusables(screen);
     if (list.length === 0) return;
+    const boxes = list.map((el) => el.getBoundingClientRect());
     const at = list.indexOf(doc.activeElement as HTMLElement);
-    const next = at < 0 ? (step > 0 ? 0 : list.length - 1) : Math.min(list.length - 1, Math.max(0, at + step));
+    let next: number | null;
+    if (at < 0) {
+      // from nowhere: the first or last on the screen as it reads
+      const order = readingOrder(boxes);
+      next = direction === 'right' || direction === 'down' ? order[0]! : order[order.length - 1]!;
+    } else {
+      next = nextBox(boxes, at, direction);
+    }
     event.preventDefault();
+    if (next === null) return;
     list[next]!.focus();
   });
 }
