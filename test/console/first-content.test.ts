@@ -84,7 +84,7 @@ test('from nothing to a machine: sign in, build a content, see it in the preview
   assert.equal(await page.getByRole('region', { name: 'No se puede publicar' }).count(), 0);
   await page.getByLabel('Nota (qué cambia)').fill('Primer contenido del barrio');
   await page.getByRole('button', { name: 'Publicar', exact: true }).click();
-  await page.getByText(/Se publicó la versión 1 para todos sus grupos/).waitFor();
+  await page.getByText('Se publicó la versión 1 para su grupo: «Barrio Norte».').waitFor();
   assert.ok(dialogs.some((message) => /Publicar el borrador de «Barrio Norte»/.test(message)));
 
   // a real launcher of that group shows it

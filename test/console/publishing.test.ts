@@ -62,6 +62,41 @@ test('a version goes to one group first, then to every group, and an earlier one
   await page.getByText('Los equipos de todos sus grupos vuelven a recibir la versión 1.').waitFor();
   await nav('Grupos');
   for (const group of ['Todos los demás equipos', 'Piloto']) assert.match(await groupRow(group).textContent() ?? '', /Versión 1/, group);
+
+  // after the rollback the draft still holds version 2's change: both screens say so, and the editor starts again from version 1
+  await openPublish();
+  const later = page.getByRole('region', { name: /Los equipos reciben la versión 1, y el borrador sigue teniendo los cambios posteriores/ });
+  await later.getByText('Cambió la categoría «Correo electrónico»: Nombre.').waitFor();
+  assert.match(await page.getByLabel('Para quién').locator('option').first().textContent() ?? '', /Los grupos que usan este contenido: Todos los demás equipos, Piloto/);
+  await later.getByRole('link', { name: /Abrir el editor/ }).click();
+  await page.getByRole('button', { name: 'Empezar de nuevo desde la versión 1' }).click();
+  await waitSaved(page);
+  await page.getByRole('status').getByText('El borrador empieza de nuevo desde la versión 1').waitFor();
+  await openPublish();
+  assert.equal(await later.count(), 0);
+});
+
+test('a content is renamed and deleted from Contenido; one that a group receives is not deleted, and the screen says why', async () => {
+  await nav('Contenido');
+  await page.getByLabel('Nombre', { exact: true }).fill('Para probar');
+  await page.getByRole('button', { name: 'Crear' }).click();
+  await page.locator('tc-content-tree').waitFor();
+  await nav('Contenido');
+  // the dialogs of this page are accepted: the prompt takes the text it is given
+  page.removeAllListeners('dialog');
+  page.once('dialog', (dialog) => void dialog.accept('Prueba de abril'));
+  await page.getByRole('button', { name: 'Cambiar el nombre de «Para probar»' }).click();
+  await page.getByText('«Para probar» se llama ahora «Prueba de abril».').waitFor();
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent), '«Para probar» se llama ahora «Prueba de abril».');
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Borrar «Prueba de abril»' }).click();
+  await page.getByText('Se borró «Prueba de abril».').waitFor();
+  assert.equal(await page.locator('main table').getByRole('link', { name: 'Prueba de abril' }).count(), 0);
+  await page.getByRole('button', { name: `Borrar «${CONTENT}»` }).click();
+  const refusal = page.getByRole('alert').filter({ hasText: 'no se puede borrar: lo reciben los grupos' });
+  await refusal.waitFor();
+  for (const group of ['«Todos los demás equipos»', '«Piloto»']) assert.ok((await refusal.textContent())!.includes(group), group);
+  page.on('dialog', (dialog) => void dialog.accept());
 });
 
 test('a draft the launcher would refuse shows why in the console\'s words and can\'t be published', async () => {

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { errorText } from '../api/messages.js';
-import type { ContentSummary, Draft } from '../api/types.js';
+import type { ContentSummary, Draft, Version } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { href } from '../app/routes.js';
 import '../editor/content-tree.js';
@@ -11,6 +11,7 @@ import { recordAt, type Json, type RecordRef } from '../editor/record-refs.js';
 import { announceDraft } from '../preview/draft-channel.js';
 import '../preview/preview-frame.js';
 import { addRecord, deleteRecord, moveRecord, type Edit } from '../editor/tree-edits.js';
+import { versionDifferences } from '../editor/version-diff.js';
 
 const TREE_SETTLE_MS = 150;
 
@@ -33,6 +34,7 @@ export class ContentEditor extends ConsoleScreen {
     changes: { state: true },
     treeChanges: { state: true },
     besidePreview: { state: true },
+    rolledBack: { state: true },
   };
 
   declare summary: ContentSummary | null;
@@ -48,6 +50,8 @@ export class ContentEditor extends ConsoleScreen {
   declare besidePreview: boolean;
   saver: DraftSaver | null = null;
   private restored = false;
+  /** After a rollback: the version served now, when the draft still holds what came after it. */
+  declare rolledBack: { number: number; latest: number; document: Json; changes: string[] } | null;
 
   constructor() {
     super();
@@ -58,6 +62,7 @@ export class ContentEditor extends ConsoleScreen {
     this.changes = 0;
     this.treeChanges = 0;
     this.besidePreview = false;
+    this.rolledBack = null;
   }
 
   get contentId(): number {
@@ -102,7 +107,57 @@ export class ContentEditor extends ConsoleScreen {
       }
     } catch (error) {
       this.failure = errorText(error);
+      return;
     }
+    await this.checkRollback();
+  }
+
+  /** Whether the version served is older than the newest and the draft still holds the changes since. */
+  private async checkRollback(): Promise<void> {
+    const detail = this.summary as (ContentSummary & { versions?: Version[] }) | null;
+    const served = detail?.currentVersion ?? null;
+    const latest = Math.max(0, ...(detail?.versions ?? []).map((version) => version.number));
+    if (served === null || latest <= served || !this.saver) return;
+    try {
+      const version = await this.api.get<Version & { document: Json }>(`/api/contents/${this.contentId}/versions/${served}`);
+      const changes = versionDifferences(version.document, this.saver.document);
+      if (changes.length > 0) this.rolledBack = { number: served, latest, document: version.document, changes };
+    } catch {
+      // the notice is a help; the editor works without it
+    }
+  }
+
+  /** The draft starts again from the version served; Deshacer gives the draft back as it was. */
+  private startFromServed(): void {
+    const rolledBack = this.rolledBack;
+    const saver = this.saver;
+    if (!rolledBack || !saver) return;
+    const before = saver.document;
+    saver.document = structuredClone(rolledBack.document);
+    this.rolledBack = null;
+    this.selected = { kind: 'document' };
+    this.lastEdit = {
+      description: `El borrador empieza de nuevo desde la versión ${rolledBack.number}`,
+      ref: null,
+      undo: () => {
+        saver.document = before;
+        this.rolledBack = rolledBack;
+        return null;
+      },
+    };
+    this.changed(true);
+  }
+
+  private renderRollback(): unknown {
+    const rolledBack = this.rolledBack;
+    if (!rolledBack) return nothing;
+    return html`<section class="notice warn" aria-labelledby="rollback-title">
+      <h2 id="rollback-title" style="font-size:1.05rem;margin:.1rem 0 .3rem">Los equipos reciben la versión ${rolledBack.number}, pero este borrador sigue teniendo los cambios posteriores</h2>
+      <p>Se volvió a la versión ${rolledBack.number}; el borrador aún guarda lo que se añadió después (hasta la versión ${rolledBack.latest}). Si lo publica tal cual, esos cambios volverán a los equipos:</p>
+      <ul>${rolledBack.changes.slice(0, 6).map((line) => html`<li>${line}</li>`)}${rolledBack.changes.length > 6 ? html`<li>y ${(rolledBack.changes.length - 6).toLocaleString('es-ES')} cambios más.</li>` : nothing}</ul>
+      ${this.mayEdit ? html`<button type="button" @click=${() => this.startFromServed()}>Empezar de nuevo desde la versión ${rolledBack.number}</button>
+        <button type="button" class="secondary" @click=${() => { this.rolledBack = null; }}>Seguir con este borrador</button>` : nothing}
+    </section>`;
   }
 
   private get document(): Json {
@@ -211,6 +266,7 @@ export class ContentEditor extends ConsoleScreen {
       ${this.restored ? html`<p class="notice ok">Se recuperaron cambios que no se habían guardado en este navegador.</p>` : nothing}
       ${!editable ? html`<p class="notice warn">Su cuenta solo puede mirar: los cambios no se guardan.</p>` : nothing}
       ${this.renderConflict()}
+      ${this.renderRollback()}
       ${saver.state === 'failed' ? html`<p class="notice error" role="alert">${saver.failure} Lo que ha escrito se conserva.</p>` : nothing}
       ${this.renderProblems()}
       <div class="editor">

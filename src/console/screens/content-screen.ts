@@ -3,6 +3,7 @@ import { errorText } from '../api/messages.js';
 import type { ContentSummary, Draft } from '../api/types.js';
 import { emptyDocument } from '../editor/new-records.js';
 import { ConsoleScreen } from '../app/console-element.js';
+import { dateTime } from '../app/dates.js';
 import { href } from '../app/routes.js';
 import './content-editor.js';
 import { groupLabel } from '../app/words.js';
@@ -13,17 +14,20 @@ export class ContentScreen extends ConsoleScreen {
     ...ConsoleScreen.properties,
     contents: { state: true },
     failure: { state: true },
+    done: { state: true },
     nameError: { state: true },
   };
 
   declare contents: ContentSummary[] | null;
   declare failure: string;
+  declare done: string;
   declare nameError: string;
 
   constructor() {
     super();
     this.contents = null;
     this.failure = '';
+    this.done = '';
     this.nameError = '';
   }
 
@@ -46,6 +50,44 @@ export class ContentScreen extends ConsoleScreen {
     } catch (error) {
       this.failure = errorText(error);
     }
+  }
+
+  private async rename(content: ContentSummary): Promise<void> {
+    const name = prompt(`Nuevo nombre de «${content.name}»:`, content.name)?.trim();
+    if (!name || name === content.name) return;
+    await this.act(() => this.api.patch(`/api/contents/${content.id}`, { name }), `«${content.name}» se llama ahora «${name}».`,
+      { conflict: `Ya hay un contenido llamado «${name}».` });
+  }
+
+  private async deleteContent(content: ContentSummary): Promise<void> {
+    if (content.groups.length > 0) {
+      this.done = '';
+      this.failure = `«${content.name}» no se puede borrar: lo reciben ${content.groups.length === 1 ? 'el grupo' : 'los grupos'} ${content.groups.map((group) => `«${groupLabel(group.name)}»`).join(', ')}. Dé a ${content.groups.length === 1 ? 'ese grupo' : 'esos grupos'} otro contenido en «Grupos» y vuelva a intentarlo.`;
+      await this.showResult();
+      return;
+    }
+    if (!confirm(`¿Borrar «${content.name}» con su borrador y todas sus versiones? No se puede deshacer.`)) return;
+    await this.act(() => this.api.delete(`/api/contents/${content.id}`), `Se borró «${content.name}».`,
+      { conflict: `«${content.name}» no se puede borrar: algún grupo lo recibe. Dele otro contenido en «Grupos».` });
+  }
+
+  private async act(run: () => Promise<unknown>, done: string, byCode: Record<string, string>): Promise<void> {
+    this.failure = '';
+    this.done = '';
+    try {
+      await run();
+      this.done = done;
+      await this.load();
+    } catch (error) {
+      this.failure = errorText(error, byCode);
+    }
+    await this.showResult();
+  }
+
+  /** What came of it takes the focus, so it is heard. */
+  private async showResult(): Promise<void> {
+    await this.updateComplete;
+    this.querySelector<HTMLElement>('.result')?.focus();
   }
 
   private async create(event: SubmitEvent): Promise<void> {
@@ -80,14 +122,17 @@ export class ContentScreen extends ConsoleScreen {
     }
     return html`<h1>Contenido</h1>
       <p>Cada contenido es lo que ven los equipos de uno o varios grupos. Elija uno para cambiarlo.</p>
-      ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
+      ${this.failure ? html`<p class="notice error result" role="alert" tabindex="-1">${this.failure}</p>` : nothing}
+      ${this.done ? html`<p class="notice ok result" role="status" tabindex="-1">${this.done}</p>` : nothing}
       ${this.contents === null ? html`<p role="status">Cargando…</p>` : html`
-        <table><thead><tr><th>Nombre</th><th>Publicado</th><th>Grupos</th><th>Último cambio</th></tr></thead>
+        <table><thead><tr><th>Nombre</th><th>Publicado</th><th>Grupos</th><th>Último cambio</th>${this.mayEdit ? html`<th><span class="visually-hidden">Acciones</span></th>` : nothing}</tr></thead>
           <tbody>${this.contents.map((content) => html`<tr>
             <td><a href=${href('contenido', content.id)}>${content.name}</a></td>
             <td>${content.currentVersion === null ? 'Todavía no' : `Versión ${content.currentVersion}`}</td>
             <td>${content.groups.map((group) => groupLabel(group.name)).join(', ') || '—'}</td>
-            <td>${new Date(content.draftUpdatedAt).toLocaleString('es-ES')}${content.draftUpdatedBy ? `, ${content.draftUpdatedBy}` : ''}</td>
+            <td>${dateTime(content.draftUpdatedAt)}${content.draftUpdatedBy ? `, ${content.draftUpdatedBy}` : ''}</td>
+            ${this.mayEdit ? html`<td><button type="button" class="small secondary" aria-label="Cambiar el nombre de «${content.name}»" @click=${() => this.rename(content)}>Cambiar el nombre</button>
+              <button type="button" class="small danger" aria-label="Borrar «${content.name}»" @click=${() => this.deleteContent(content)}>Borrar</button></td>` : nothing}
           </tr>`)}</tbody></table>`}
       ${this.mayEdit ? html`<form class="card" style="margin-top:1rem" @submit=${this.create} novalidate aria-labelledby="new-content-title">
         <h2 id="new-content-title">Contenido nuevo</h2>

@@ -28,6 +28,7 @@ export class PublishScreen extends ConsoleScreen {
     done: { state: true },
     busy: { state: true },
     compared: { state: true },
+    laterChanges: { state: true },
   };
 
   declare contents: ContentSummary[] | null;
@@ -38,6 +39,8 @@ export class PublishScreen extends ConsoleScreen {
   declare done: string;
   declare busy: boolean;
   declare compared: { older: number; newer: number; lines: string[] } | null;
+  /** After a rollback: what the draft holds beyond the version served, in words. */
+  declare laterChanges: string[];
 
   constructor() {
     super();
@@ -49,6 +52,7 @@ export class PublishScreen extends ConsoleScreen {
     this.done = '';
     this.busy = false;
     this.compared = null;
+    this.laterChanges = [];
   }
 
   get contentId(): number | null {
@@ -76,6 +80,12 @@ export class PublishScreen extends ConsoleScreen {
       this.detail = detail;
       this.groups = groups.groups.filter((group) => group.content.id === id);
       this.check = check;
+      const latest = Math.max(0, ...detail.versions.map((version) => version.number));
+      this.laterChanges = [];
+      if (detail.currentVersion !== null && latest > detail.currentVersion) {
+        const served = await this.api.get<Version & { document: Json }>(`/api/contents/${id}/versions/${detail.currentVersion}`);
+        this.laterChanges = versionDifferences(served.document, detail.draft.document);
+      }
     } catch (error) {
       this.failure = errorText(error);
     }
@@ -98,7 +108,11 @@ export class PublishScreen extends ConsoleScreen {
       if (note) body.note = note;
       if (group !== undefined) body.group = group;
       const answer = await this.api.post<{ version: Version; check: CheckResult }>(`/api/contents/${detail.id}/publish`, body);
-      this.done = `Se publicó la versión ${answer.version.number} para ${where}.`;
+      this.done = group === undefined && this.groups.length === 0
+        ? `Se publicó la versión ${answer.version.number}. Ningún grupo la recibe todavía: dé este contenido a un grupo en «Grupos».`
+        : group === undefined
+          ? `Se publicó la versión ${answer.version.number} para ${this.groups.length === 1 ? 'su grupo' : 'sus grupos'}: ${this.groups.map((candidate) => `«${groupLabel(candidate.name)}»`).join(', ')}.`
+          : `Se publicó la versión ${answer.version.number} para ${where}.`;
       form.reset();
       await this.load();
     } catch (error) {
@@ -171,6 +185,12 @@ export class PublishScreen extends ConsoleScreen {
         <a class="button secondary" href=${href('vista-previa', detail.id)}>Vista previa</a></div>
       ${this.failure ? html`<p class="notice error result" role="alert" tabindex="-1">${this.failure}</p>` : nothing}
       ${this.done ? html`<p class="notice ok result" role="status" tabindex="-1">${this.done}</p>` : nothing}
+      ${this.laterChanges.length > 0 ? html`<section class="notice warn" aria-labelledby="later-title">
+        <h3 id="later-title" style="margin:.2rem 0">Los equipos reciben la versión ${detail.currentVersion}, y el borrador sigue teniendo los cambios posteriores</h3>
+        <p>Se volvió atrás a la versión ${detail.currentVersion}. Si publica este borrador, volverán a los equipos:</p>
+        <ul>${this.laterChanges.slice(0, 6).map((line) => html`<li>${line}</li>`)}${this.laterChanges.length > 6 ? html`<li>y ${(this.laterChanges.length - 6).toLocaleString('es-ES')} cambios más.</li>` : nothing}</ul>
+        <p><a href=${href('contenido', detail.id)}>Abrir el editor para empezar de nuevo desde la versión ${detail.currentVersion}</a></p>
+      </section>` : nothing}
       <h2>Comprobación del borrador</h2>
       ${problems.length > 0 ? html`<section class="notice error" aria-labelledby="draft-problems-title">
         <h3 id="draft-problems-title" style="margin:.2rem 0">Falta completar el borrador (${problems.length.toLocaleString('es-ES')})</h3>
@@ -184,7 +204,8 @@ export class PublishScreen extends ConsoleScreen {
         ${this.groups.length === 0 ? html`<p class="notice warn">Ningún grupo usa este contenido todavía: publíquelo y luego asígnelo a un grupo en «Grupos».</p>` : nothing}
         <div class="field"><label for="publish-target">Para quién</label>
           <select id="publish-target" name="target">
-            <option value="">Todos los grupos de este contenido${this.groups.length ? ` (${this.groups.map((group) => groupLabel(group.name)).join(', ')})` : ''}</option>
+            <option value="">${this.groups.length === 0 ? 'Ningún grupo todavía: solo se guarda la versión'
+              : `${this.groups.length === 1 ? 'El grupo' : 'Los grupos'} que usan este contenido: ${this.groups.map((group) => groupLabel(group.name)).join(', ')}`}</option>
             ${this.groups.map((group) => html`<option value=${group.id}>Solo el grupo «${groupLabel(group.name)}» (para probar primero)</option>`)}
           </select></div>
         <div class="field"><label for="publish-note">Nota (qué cambia)</label>
