@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { sql } from 'kysely';
+import { removeDir, signedIn, startTestCentral, engines } from './support/central.js';
+
+type Central = Awaited<ReturnType<typeof startTestCentral>>;
+
+/** The counts the database keeps, and the same counted from the machines now: they must agree. */
+async function keptAndCounted(central: Central) {
+  const db = central.started.central.db;
+  const kept = await db.selectFrom('fleet_counts').selectAll().where('machines', '!=', 0).execute();
+  const { rows } = await sql<Record<string, unknown>>`
+    select coalesce(group_id, 0) as group_id, coalesce(served_content, 0) as served_content, coalesce(served_version, 0) as served_version,
+      coalesce(launcher_version, '') as launcher_version, coalesce(substr(last_seen, 1, 10), '') as last_day, count(*) as machines
+    from machines group by 1, 2, 3, 4, 5`.execute(db);
+  const text = (list: Record<string, unknown>[]) => list.map((r) => `${r.group_id}|${r.served_content}|${r.served_version}|${r.launcher_version}|${r.last_day}=${Number(r.machines)}`).sort();
+  return { kept: text(kept), counted: text(rows) };
+}
+
+for (const engine of engines) {
+  test(`the fleet's kept counts follow every kind of write to the machines, and give the list's totals and the summary (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    const db = central.started.central.db;
+    const content = (await editor.get('/api/contents')).json.contents[0].id;
+    const group = (await editor.post('/api/groups', { name: 'Centro', content })).json.id;
+    const other = (await editor.post('/api/groups', { name: 'Otro', content })).json.id;
+
+    // check-ins in one batch and in another (the same machines again, one with a new version)
+    for (let i = 0; i < 30; i += 1) await editor.get(`/api/data?serialnumber=m-${i}&version=2.1.${i % 3}`);
+    await central.started.central.checkIns.flush();
+    for (let i = 0; i < 10; i += 1) await editor.get(`/api/data?serialnumber=m-${i}&version=2.2.0`);
+    await central.started.central.checkIns.flush();
+    // machines made by a label, an assignment and an import, none seen
+    await editor.patch('/api/machines/nuevo-1', { label: 'en la caja' });
+    await editor.post('/api/machines/assign', { serials: ['m-1', 'm-2', 'm-3', 'nuevo-2'], group });
+    await editor.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: 'serial,label,group\nm-4,Casa,Otro\nnuevo-3,,Centro\n' } });
+    // seen long ago, written straight to the table
+    await db.updateTable('machines').set({ last_seen: new Date(Date.now() - 40 * 86_400_000).toISOString() }).where('serial_key', 'in', ['m-5', 'm-6']).execute();
+    // a publish makes everyone outdated; one machine asks again
+    await editor.post(`/api/contents/${content}/publish`, { revision: 1 });
+    await editor.get('/api/data?serialnumber=m-7&version=2.2.0');
+    await central.started.central.checkIns.flush();
+    const { kept, counted } = await keptAndCounted(central);
+    assert.deepEqual(kept, counted, 'after check-ins, labels, assignments, an import and a publish');
+
+    // a deleted group's machines go back to the default group
+    assert.equal((await editor.delete(`/api/groups/${other}`)).status, 204);
+    const after = await keptAndCounted(central);
+    assert.deepEqual(after.kept, after.counted, 'after a group is deleted');
+
+    // the totals come from the counts and agree with the rows listed
+    const all = async (query: string) => {
+      const first = (await editor.get(`/api/machines?${query}&pageSize=500`)).json;
+      return { total: first.total, listed: first.machines.length };
+    };
+    for (const query of ['', 'status=current', 'status=outdated', 'status=never', 'status=stale&days=30', `group=${group}`, `group=${group}&status=never`]) {
+      const { total, listed } = await all(query);
+      assert.equal(total, listed, query);
+    }
+    assert.deepEqual(await all('status=current'), { total: 1, listed: 1 });
+    assert.deepEqual(await all('status=never'), { total: 3, listed: 3 });
+    const summary = (await editor.get('/api/fleet/summary')).json;
+    assert.equal(summary.machines, 33);
+    assert.equal(summary.neverSeen, 3);
+    assert.equal(summary.notSeen30Days, 2);
+    assert.deepEqual(summary.versions.slice(0, 1), [{ version: '2.2.0', machines: 10 }]);
+    const groups = (await editor.get('/api/groups')).json.groups;
+    assert.equal(groups.find((g: { id: number }) => g.id === group).machines, 5);
+  });
+
+  test(`a search finds any part of a serial or label in any case, by index from three characters, and the wildcards are plain text (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    const labels: Record<string, string> = {
+      'PF3K-0001': 'Casa de Rosa "la del 2º"', 'PF3K-0002': 'Biblioteca 100% abierta', '5CG_77': 'Centro de Día',
+      'TAV-0003': 'rosa_y_juan', 'tav-0004': '',
+    };
+    for (const [serial, label] of Object.entries(labels)) await editor.patch(`/api/machines/${serial}`, { label });
+    const found = async (search: string) => (await editor.get(`/api/machines?search=${encodeURIComponent(search)}&sort=serial`)).json;
+    const cases: [string, string[]][] = [
+      ['pf3k', ['PF3K-0001', 'PF3K-0002']],
+      ['3K-000', ['PF3K-0001', 'PF3K-0002']],
+      ['ROSA', ['PF3K-0001', 'TAV-0003']],
+      ['"la del', ['PF3K-0001']],
+      ['100%', ['PF3K-0002']],
+      ['0%', ['PF3K-0002']],
+      ['a_y', ['TAV-0003']],
+      ['_77', ['5CG_77']],
+      ['de día', ['5CG_77']],
+      ['tav-', ['TAV-0003', 'tav-0004']],
+      ['ta', ['PF3K-0002', 'TAV-0003', 'tav-0004']],
+      ['%', ['PF3K-0002']],
+      ['nadie así', []],
+    ];
+    for (const [search, expected] of cases) {
+      const answer = await found(search);
+      assert.deepEqual(answer.machines.map((m: { serial: string }) => m.serial), expected, search);
+      assert.equal(answer.total, expected.length, search);
+    }
+  });
+}
