@@ -55,7 +55,7 @@ module.exports = {
       name: 'central-sql-only-in-repositories',
       severity: 'error',
       comment: 'SQL lives in the repositories alone: nothing else of Central reaches the query builder or a driver.',
-      from: { path: '^src/central/', pathNot: '^src/central/(repositories|storage)/|^src/central/audit\\.ts$|^src/central/auth/' },
+      from: { path: '^src/central/', pathNot: '^src/central/(repositories|storage)/' },
       to: { path: '(^|/)node_modules/(kysely|pg|better-sqlite3)/|^src/central/storage/', pathNot: '^src/central/storage/database\\.ts$' },
     },
     {
@@ -63,14 +63,14 @@ module.exports = {
       severity: 'error',
       comment: 'Services are the domain: they return or throw domain outcomes, never HTTP, and import no route, server or wiring.',
       from: { path: '^src/central/services/' },
-      to: { path: '(^|/)node_modules/(fastify|@fastify/[^/]+)/|^src/central/(routes|server|auth)/|^src/central/[^/]+\\.ts$' },
+      to: { path: '(^|/)node_modules/(fastify|@fastify/[^/]+)/|^src/central/(routes|server)/|^src/central/[^/]+\\.ts$' },
     },
     {
       name: 'central-routes-below-the-server',
       severity: 'error',
       comment: 'Routes are HTTP only: they call services, and import no repository and nothing of the server that registers them.',
       from: { path: '^src/central/routes/' },
-      to: { path: '^src/central/(repositories|server)/|^src/central/main\\.ts$' },
+      to: { path: '^src/central/(repositories|server)/|^src/central/[^/]+\\.ts$' },
     },
     {
       name: 'page-never-host-or-shell',

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
-import { createUser } from '../../src/central/auth/create-user.js';
+import { Accounts } from '../../src/central/services/accounts/accounts.js';
 import { Repositories } from '../../src/central/repositories/index.js';
 import type { NewPicture } from '../../src/central/repositories/pictures.js';
 import { openStorage } from '../../src/central/storage/database.js';
@@ -110,7 +110,7 @@ async function machineCount(database: string): Promise<number> {
 
 async function signIn(database: string, central: Running): Promise<Client> {
   const storage = await openStorage(database);
-  try { await createUser(storage.db, 'bench', 'a long enough password', 'editor'); } finally { await storage.close(); }
+  try { await new Accounts(new Repositories(storage.db)).createUser('command', 'bench', 'a long enough password', 'editor'); } finally { await storage.close(); }
   const client = new Client(central.url, central.ca);
   const reply = await client.post('/api/auth/sign-in', { username: 'bench', password: 'a long enough password' });
   client.csrf = reply.json.csrfToken;

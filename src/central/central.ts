@@ -1,21 +1,21 @@
 /**
- * One Central process's parts, shared by its routes: the storage, the launcher's answers held
- * ready, the check-in batches, and the addresses it is reached at.
+ * One Central process's parts, wired from its configuration and storage: the repositories, the
+ * services the routes call, the launcher's answers held ready and the check-in batches. Building
+ * it does nothing; `start` loads the answers and starts the timers, `stop` ends them.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { hashSync } from '@node-rs/argon2';
 import { escapeForLog } from '../common/text-rules.js';
-import { deleteExpired } from './auth/housekeeping.js';
-import { SignInLimit } from './auth/sign-in-limit.js';
 import { Repositories } from './repositories/index.js';
+import { Accounts } from './services/accounts/accounts.js';
+import { unknownUserHash } from './services/accounts/passwords.js';
+import { Addresses } from './services/addresses.js';
+import { AuditLog } from './services/audit-log.js';
 import { CheckIns } from './services/checkins.js';
 import { Fleet } from './services/fleet.js';
 import { Groups } from './services/groups.js';
 import { PictureLibrary } from './services/pictures/library.js';
 import { PublishedAnswers } from './services/published-answers.js';
-import { Publisher, type PublishSettings } from './services/publishing/publisher.js';
-import { DailyBackups, type BackupSource } from './services/backup.js';
+import { Publisher } from './services/publishing/publisher.js';
+import { DailyBackups, lastBackup, type BackupSource, type LastBackup } from './services/backup.js';
 import { DatabaseAvailability, defaultAvailability, type AvailabilityOptions } from './services/database-availability.js';
 import type { CentralConfig } from './config.js';
 import type { Storage } from './storage/database.js';
@@ -37,10 +37,22 @@ export const defaultTiming: CentralTiming = { pollMs: 500, checkInMs: 1000 };
 /** machines whose check-ins may wait in memory (a database outage, a full disk) */
 export const MAX_PENDING_CHECKINS = 100_000;
 
+export interface CentralParts {
+  /** the launcher's static files (default.json, default-assets) */
+  staticDir: string;
+  /** the version of the package it runs from (the repository's, shared with the launcher) */
+  version: string;
+  log: (line: string) => void;
+  timing?: CentralTiming;
+}
+
 export class Central {
+  readonly repositories: Repositories;
+  readonly addresses: Addresses;
   readonly answers: PublishedAnswers;
   readonly checkIns: CheckIns;
-  readonly repositories: Repositories;
+  readonly accounts: Accounts;
+  readonly auditLog: AuditLog;
   readonly fleet: Fleet;
   readonly groups: Groups;
   readonly pictures: PictureLibrary;
@@ -48,84 +60,81 @@ export class Central {
   readonly backups: DailyBackups;
   /** whether the database answers; the console is answered 503 while it doesn't */
   readonly database: DatabaseAvailability;
-  /** one line to the server's log */
-  readonly log: (line: string) => void;
-  readonly signInLimit = new SignInLimit();
-  /** checked against when the user name is unknown, so a sign-in takes as long either way */
-  readonly dummyHash = hashSync('no user has this password', { algorithm: 2 });
-  /** the version of the package it runs from (the repository's, shared with the launcher) */
   readonly version: string;
-  /** set once the server listens, when the configuration names no public address */
-  publicUrl: string;
+  readonly log: (line: string) => void;
+  private readonly timing: CentralTiming;
+  private housekeeping: NodeJS.Timeout | undefined;
 
-  constructor(
-    readonly config: CentralConfig,
-    readonly storage: Storage,
-    /** the launcher's static files (default.json, default-assets), beside the package.json of what runs */
-    readonly staticDir: string,
-    rawLog: (line: string) => void,
-    timing: CentralTiming = defaultTiming,
-  ) {
+  constructor(readonly config: CentralConfig, readonly storage: Storage, parts: CentralParts) {
+    this.version = parts.version;
     // what strangers send (a serial, a name) reaches the log with its control characters escaped
-    const log = (line: string) => rawLog(escapeForLog(line));
-    this.log = log;
-    this.publicUrl = config.publicUrl ?? '';
-    this.version = (JSON.parse(fs.readFileSync(path.join(staticDir, '..', 'package.json'), 'utf8')) as { version: string }).version;
-    this.repositories = new Repositories(storage.db);
-    this.answers = new PublishedAnswers(this.repositories, log, () => this.picturesUrl);
-    this.fleet = new Fleet(this.repositories, this.answers, config.launcherCheckSeconds);
-    this.groups = new Groups(this.repositories, this.answers);
-    this.pictures = new PictureLibrary(this.repositories, () => this.picturesUrl);
-    this.publisher = new Publisher(this.repositories, this.answers, () => this.publishSettings(), staticDir);
-    this.database = new DatabaseAvailability(() => this.repositories.state.generation(), log, () => {
+    const log = this.log = (line: string) => parts.log(escapeForLog(line));
+    this.timing = parts.timing ?? defaultTiming;
+    const repositories = this.repositories = new Repositories(storage.db);
+    const addresses = this.addresses = new Addresses(config.publicUrl);
+    this.answers = new PublishedAnswers(repositories, log, () => addresses.picturesUrl);
+    const timing = this.timing;
+    this.database = new DatabaseAvailability(() => repositories.state.generation(), log, () => {
       this.answers.refresh(true).catch((error: unknown) => this.database.failed(error));
       void this.checkIns.flush(true);
     }, timing.database ?? defaultAvailability);
     storage.onConnectionError = (error) => this.database.failed(error);
-    this.checkIns = new CheckIns(this.repositories, {
+    this.checkIns = new CheckIns(repositories, {
       intervalMs: timing.checkInMs, maxPending: MAX_PENDING_CHECKINS, log,
       onFailure: (error) => this.database.failed(error), canWrite: () => this.database.available,
     });
-    this.timing = timing;
     this.backups = new DailyBackups(() => this.backupSource(true), config.backupKeep, log,
       { firstMs: timing.backupFirstMs ?? 600_000, everyMs: timing.backupEveryMs ?? 3600_000 });
+    this.accounts = new Accounts(repositories, log);
+    this.auditLog = new AuditLog(repositories);
+    this.fleet = new Fleet(repositories, this.answers, config.launcherCheckSeconds);
+    this.groups = new Groups(repositories, this.answers);
+    this.pictures = new PictureLibrary(repositories, () => addresses.picturesUrl);
+    this.publisher = new Publisher(repositories, this.answers, () => ({
+      iconsUrl: addresses.picturesUrl, consoleUrl: addresses.publicUrl, organizationName: config.organizationName,
+    }), parts.staticDir);
   }
 
   /** What a backup of this Central reads: its storage, its data directory and the settings its documents carry. */
   backupSource(serving: boolean): BackupSource {
     return {
       storage: this.storage, dataDir: this.config.dataDir, centralVersion: this.version, serving,
-      settings: { organizationName: this.config.organizationName, publicUrl: this.publicUrl || null },
+      settings: { organizationName: this.config.organizationName, publicUrl: this.addresses.known },
     };
   }
 
-  private readonly timing: CentralTiming;
+  lastBackup(): Promise<LastBackup | null> {
+    return lastBackup(this.repositories);
+  }
+
+  get launcherCheckSeconds(): number {
+    return this.config.launcherCheckSeconds;
+  }
+
+  get backupKeep(): number {
+    return this.config.backupKeep;
+  }
 
   get db() {
     return this.storage.db;
   }
 
-  get picturesUrl(): string {
-    return `${this.publicUrl}/pictures/`;
+  get engine() {
+    return this.storage.engine;
   }
 
-  get endpoint(): string {
-    return `${this.publicUrl}/api/data`;
+  get consoleDir(): string {
+    return this.config.consoleDir;
   }
-
-  publishSettings(): PublishSettings {
-    return { iconsUrl: this.picturesUrl, consoleUrl: this.publicUrl, organizationName: this.config.organizationName };
-  }
-
-  private housekeeping: NodeJS.Timeout | undefined;
 
   /** `dailyBackup`: whether this process makes the daily backup (one of several on a machine does) */
   async start(options: { dailyBackup: boolean } = { dailyBackup: true }): Promise<void> {
     await this.answers.refresh(true);
     this.answers.startPolling(this.timing.pollMs, this.database);
     this.checkIns.start();
+    await unknownUserHash();
     const tidy = () => Promise.all([
-      deleteExpired(this.db).catch((error: unknown) => this.log(`Deleting expired sessions failed: ${String(error)}`)),
+      this.accounts.deleteExpired().catch((error: unknown) => this.log(`Deleting expired sessions failed: ${String(error)}`)),
       this.repositories.history.deleteOld().catch((error: unknown) => this.log(`Deleting old machine history failed: ${String(error)}`)),
     ]);
     await tidy();

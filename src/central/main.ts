@@ -12,10 +12,10 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { describeError } from '../common/describe-error.js';
 import { ConfigError, loadConfig, settingsHelp } from './config.js';
-import { hasUsers } from './auth/setup-links.js';
+import { Repositories } from './repositories/index.js';
+import { Accounts } from './services/accounts/accounts.js';
 import { BackupError, restoreBackup, writeBackup } from './services/backup.js';
-import { createUser } from './auth/create-user.js';
-import { HttpError } from './routes/http-error.js';
+import { Refusal } from './services/outcomes.js';
 import { startCentral, type Started } from './server/start.js';
 import { isFirstWorker, reportListening, superviseWorkers } from './server/workers.js';
 import { openStorage } from './storage/database.js';
@@ -77,11 +77,12 @@ async function main(): Promise<void> {
     fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
     const storage = await openStorage(config.database);
     try {
-      if ((await hasUsers(storage.db)) && values.force !== true) {
+      const repositories = new Repositories(storage.db);
+      if ((await repositories.accounts.hasUsers()) && values.force !== true) {
         throw new ConfigError(`this Central (${storage.engine === 'postgres' ? 'its PostgreSQL database' : config.database}) already has users: add --force to make another administrator anyway`);
       }
       const password = process.env.TAVOLIN_CENTRAL_ADMIN_PASSWORD || (await firstLineOfInput());
-      await createUser(storage.db, values.username, password, 'admin');
+      await new Accounts(repositories).createUser('command', values.username, password, 'admin');
     } finally {
       await storage.close();
     }
@@ -119,8 +120,9 @@ async function main(): Promise<void> {
   }
   const first = isFirstWorker();
   const started = await startCentral(config, path.join(root, 'static'), console.error, undefined, { setupLink: first });
-  reportListening();
+  // the banner first: whoever waits for the workers to listen finds the set-up link already written
   if (first) printBanner(started, config.dataDir, config.workers);
+  reportListening();
   const stop = () => {
     started.close().then(() => process.exit(0), (error: unknown) => {
       console.error(`Stopping failed: ${describeError(error)}`);
@@ -133,15 +135,19 @@ async function main(): Promise<void> {
 
 function printBanner(started: Started, dataDir: string, workers: number): void {
   const { central } = started;
-  console.log(`Tavolin Central at ${started.url} (${central.storage.engine}, data in ${dataDir}${workers > 1 ? `, ${workers} processes` : ''})`);
-  console.log(`  launcher endpoint: ${central.endpoint}`);
-  console.log(`  pictures:          ${central.picturesUrl}`);
-  if (started.caFile !== null) console.log(`  trial authority:   ${started.caFile} (trust it: NODE_EXTRA_CA_CERTS=${started.caFile})`);
-  if (started.setupLink !== null) console.log(`Make the first administrator (the link works once): ${started.setupLink}`);
+  // one write, so whoever reads the output never sees the banner without its last lines
+  const lines = [
+    `Tavolin Central at ${started.url} (${central.storage.engine}, data in ${dataDir}${workers > 1 ? `, ${workers} processes` : ''})`,
+    `  launcher endpoint: ${central.addresses.endpoint}`,
+    `  pictures:          ${central.addresses.picturesUrl}`,
+  ];
+  if (started.caFile !== null) lines.push(`  trial authority:   ${started.caFile} (trust it: NODE_EXTRA_CA_CERTS=${started.caFile})`);
+  if (started.setupLink !== null) lines.push(`Make the first administrator (the link works once): ${started.setupLink}`);
+  console.log(lines.join('\n'));
 }
 
 main().catch((error: unknown) => {
-  const usageError = error instanceof ConfigError || error instanceof HttpError || error instanceof BackupError;
+  const usageError = error instanceof ConfigError || error instanceof Refusal || error instanceof BackupError;
   console.error(`tavolin-central: ${usageError ? (error as Error).message : describeError(error)}`);
   process.exit(usageError ? 2 : 1);
 });

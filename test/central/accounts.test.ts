@@ -3,7 +3,6 @@ import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
-import { deleteExpired } from '../../src/central/auth/housekeeping.js';
 import { removeDir, repoRoot, signedIn, startTestCentral, engines, type EngineName, type TestCentral } from './support/central.js';
 
 const withCentral = async (t: { after: (fn: () => Promise<void>) => void }, engine: EngineName): Promise<TestCentral> => {
@@ -183,7 +182,7 @@ for (const engine of engines) {
     const db = central.started.central.db;
     const sessions = async () => (await db.selectFrom('sessions').select('id_hash').execute()).length;
     assert.equal(await sessions(), 1);
-    await deleteExpired(db, Date.now() + 25 * 3600_000);
+    await central.started.central.accounts.deleteExpired(Date.now() + 25 * 3600_000);
     assert.equal(await sessions(), 0);
     assert.equal((await db.selectFrom('setup_tokens').select('token_hash').execute()).length, 0);
     assert.equal((await admin.get('/api/auth/session')).status, 401);

@@ -99,7 +99,7 @@ test('the organisation\'s own certificate, and forwarded addresses believed only
     t.after(async () => { await central.stop(); removeDir(central.dataDir); });
     assert.equal(fs.existsSync(path.join(central.dataDir, 'trial-authority')), false, 'no trial authority beside the own certificate');
     await central.client().get('/api/data?serialnumber=proxied', { headers: { 'x-forwarded-for': '203.0.113.7' } });
-    await central.started.central.checkIns.flush();
+    await central.started.central.checkIns.flush(true);
     const row = await central.started.central.db.selectFrom('machines').select('address').where('serial_key', '=', 'proxied').executeTakeFirstOrThrow();
     assert.equal(row.address, recorded, String(trustProxy));
   }

@@ -11,7 +11,7 @@ for (const engine of engines) {
     await reader.get('/api/data?serialnumber=abc-1&version=2.1.3');
     await reader.get('/api/data?serialnumber=XYZ-9&version=2.1.3');
     assert.equal(central.started.central.checkIns.pendingCount, 2, 'nothing written on the request path');
-    await central.started.central.checkIns.flush();
+    await central.started.central.checkIns.flush(true);
 
     const list = (await reader.get('/api/machines?sort=serial')).json;
     assert.equal(list.total, 2);
@@ -32,7 +32,7 @@ for (const engine of engines) {
     t.after(async () => { await central.stop(); removeDir(central.dataDir); });
     const editor = await signedIn(central, 'editor');
     for (const serial of ['a-1', 'a-2', 'b-1']) await editor.get(`/api/data?serialnumber=${serial}&version=2.1.3`);
-    await central.started.central.checkIns.flush();
+    await central.started.central.checkIns.flush(true);
     await editor.patch('/api/machines/a-2', { label: 'Casa de Rosa' });
     await editor.patch('/api/machines/NEW-1', { label: 'sin estrenar' });
     const old = new Date(Date.now() - 40 * 86_400_000).toISOString();
@@ -63,7 +63,7 @@ for (const engine of engines) {
     await editor.post(`/api/contents/${id}/publish`, { revision: 1 });
     assert.deepEqual(await serials('status=outdated&sort=serial'), ['a-1', 'a-2', 'b-1']);
     await editor.get('/api/data?serialnumber=A-1&version=2.1.3');
-    await central.started.central.checkIns.flush();
+    await central.started.central.checkIns.flush(true);
     assert.deepEqual(await serials('status=current'), ['a-1']);
   });
 
@@ -133,7 +133,7 @@ for (const engine of engines) {
       for (let round = 0; round < 2; round += 1) {
         for (const serial of serials) await editor.get(`/api/data?serialnumber=${serial}&version=2.1.${batch}`);
       }
-      await checkIns.flush();
+      await checkIns.flush(true);
       const now = await seen();
       for (const serial of serials) {
         const machine = now.get(serial)!;
@@ -165,7 +165,7 @@ for (const engine of engines) {
     t.after(async () => { await central.stop(); removeDir(central.dataDir); });
     const reader = await signedIn(central, 'reader');
     for (const [serial, version] of [['s-1', '2.1.3'], ['s-2', '2.1.3'], ['s-3', '2.0.0']]) await reader.get(`/api/data?serialnumber=${serial}&version=${version}`);
-    await central.started.central.checkIns.flush();
+    await central.started.central.checkIns.flush(true);
     const editor = await signedIn(central, 'editor');
     await editor.patch('/api/machines/never-1', { label: 'en la caja' });
     const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();

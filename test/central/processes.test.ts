@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
-import { createUser } from '../../src/central/auth/create-user.js';
+import { Repositories } from '../../src/central/repositories/index.js';
+import { Accounts } from '../../src/central/services/accounts/accounts.js';
 import { openStorage } from '../../src/central/storage/database.js';
 import { Client, engines, postgresDatabase, removeDir } from './support/central.js';
 import { spawnCentral } from './support/process.js';
@@ -20,7 +21,7 @@ async function signIn(client: Client, username: string): Promise<Client> {
 
 async function addEditor(database: string, username: string): Promise<void> {
   const storage = await openStorage(database);
-  try { await createUser(storage.db, username, 'a long enough password', 'editor'); } finally { await storage.close(); }
+  try { await new Accounts(new Repositories(storage.db)).createUser('command', username, 'a long enough password', 'editor'); } finally { await storage.close(); }
 }
 
 test('two processes on one PostgreSQL: a publish through one is served by the other within 2 s, and both keep their check-ins', async (t) => {

@@ -135,13 +135,14 @@ for (const engine of engines) {
         'read-differently', 'home.banner_html', /light background \(#f5f5dc\) and no colour for its text/],
       ['a member the launcher does not read', (doc) => { doc.categories[0].nota_interna = 'revisar'; }, 'ignored', 'categories[0].nota_interna', /not a member of a category, so the launcher ignores it/],
       ['a duplicated category id', (doc) => { doc.categories[1].id = doc.categories[0].id; }, 'ids', 'categories[1].id', /also the id of categories\[0\]/],
+      ['one category id a number, another the same as text', (doc) => { doc.categories[2].id = 7; doc.categories[3].id = '7'; }, 'ids', 'categories[3].id', /id "7" is also the id of categories\[2\]/],
     ];
     for (const [, change] of warnings) change(warned);
     const saved = await editor.put(`/api/contents/${id}/draft`, { revision: 1, document: warned });
     const draftCheck = (await editor.get(`/api/contents/${id}/draft/check`)).json;
     assert.equal(draftCheck.verdict, 'warnings');
     for (const [what, , group, where, message] of warnings) {
-      const finding = draftCheck.findings.find((f: any) => f.where === where);
+      const finding = draftCheck.findings.find((f: any) => f.where === where && f.group === group);
       assert.equal(finding?.group, group, what);
       assert.match(finding.message, message, what);
     }

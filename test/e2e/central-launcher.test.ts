@@ -52,7 +52,7 @@ test('the real launcher shows what Central published, with its pictures, and the
   const first = await upload(editor, 37, 23, '#c81e5a');
   assert.equal(await publish(editor, 'Central, primera versión', first), 2);
 
-  const app = await startLauncher({ settings: { endpoint: central.started.central.endpoint }, env: { NODE_EXTRA_CA_CERTS: central.started.caFile! } });
+  const app = await startLauncher({ settings: { endpoint: central.started.central.addresses.endpoint }, env: { NODE_EXTRA_CA_CERTS: central.started.caFile! } });
   t.after(() => app.stop());
   await app.waitForLog(/^ONLINE$/m, 30000);
   await app.driver.wait(async () => (await pageOrganisation(app)) === 'Central, primera versión', 15000);
@@ -68,7 +68,7 @@ test('the real launcher shows what Central published, with its pictures, and the
   assert.deepEqual(await pictureSize(app, second), [41, 19]);
   await shows(app, 'central-second-version.png', [30, 90, 200]);
 
-  await central.started.central.checkIns.flush();
+  await central.started.central.checkIns.flush(true);
   const machine = (await editor.get('/api/machines/test')).json;
   assert.equal(machine.servedVersion, 3);
   assert.equal(machine.current, true);

@@ -77,6 +77,16 @@ test('each document of the table is reported for its one mistake, and nothing el
   }
 });
 
+test('ids are compared as the launcher finds tabs and pages, by their text: 7 and "7" are one id, in subcategories too', () => {
+  const doc = fresh();
+  doc.categories[0].id = 7;
+  doc.categories[1].id = '7';
+  const sub = firstWith(doc, 'subcategories');
+  sub.subcategories[0].id = 7;
+  const ids = checkMembers(doc).findings.filter((finding) => finding.group === 'ids').map((finding) => finding.where);
+  assert.deepEqual(ids.sort(), ['categories[1].id', `categories[${doc.categories.indexOf(sub)}].subcategories[0].id`].sort());
+});
+
 test('a banner that sets its own text colour, a dark background or no text is no fault', async () => {
   const fine = [
     '<div style="background: #ffffff; color: #1f2b36">Aviso</div>',

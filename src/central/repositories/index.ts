@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Tables } from '../storage/tables.js';
+import { AccountRepository } from './accounts.js';
 import { AuditRepository } from './audit.js';
 import { ContentRepository } from './contents.js';
 import type { Executor } from './executor.js';
@@ -14,6 +15,7 @@ import { PictureRepository } from './pictures.js';
 import { StateRepository } from './state.js';
 
 export class Repositories {
+  readonly accounts: AccountRepository;
   readonly audit: AuditRepository;
   readonly contents: ContentRepository;
   readonly groups: GroupRepository;
@@ -23,6 +25,7 @@ export class Repositories {
   readonly state: StateRepository;
 
   constructor(private readonly db: Executor) {
+    this.accounts = new AccountRepository(db);
     this.audit = new AuditRepository(db);
     this.contents = new ContentRepository(db);
     this.groups = new GroupRepository(db);

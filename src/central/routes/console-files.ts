@@ -5,7 +5,7 @@ import type { RouteModule } from './route-module.js';
 
 export const consoleFiles: RouteModule = {
   async register(app, central) {
-    const dir = central.config.consoleDir;
+    const dir = central.consoleDir;
     if (!fs.existsSync(dir)) {
       central.log(`The console is not built (${dir} is missing); the API is served without it.`);
       return;

@@ -3,7 +3,7 @@
  * never overwrite each other unseen), the check of a draft, publishing, versions and rollback.
  */
 import { Type } from '@sinclair/typebox';
-import { actorOf, needs } from '../auth/guard.js';
+import { actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });

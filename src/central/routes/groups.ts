@@ -1,6 +1,6 @@
 /** Groups of machines: each served one content (or a version of it staged for the group alone). */
 import { Type } from '@sinclair/typebox';
-import { actorOf, needs } from '../auth/guard.js';
+import { actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });

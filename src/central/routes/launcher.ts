@@ -41,7 +41,7 @@ export const launcherRoutes: RouteModule = {
         ...(named !== null ? { shownContent: named.contentId, shownVersion: named.version } : {}),
       });
       if (answer === null) throw new HttpError(503, 'unavailable', 'nothing is published for this machine\'s group yet');
-      const checkAfter = central.config.launcherCheckSeconds;
+      const checkAfter = central.launcherCheckSeconds;
       if (checkAfter > 0) reply.header('x-tavolin-check-after', String(checkAfter));
       reply.header('etag', etag!).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
       if (unchanged) return reply.code(304).send();

@@ -1,6 +1,6 @@
 /** The fleet: the machine list, labels and groups, and CSV out and in. */
 import { Type } from '@sinclair/typebox';
-import { actorOf, needs } from '../auth/guard.js';
+import { actorOf, needs } from './guard.js';
 import { MAX_LABEL, MAX_SERIAL, type FleetQuery } from '../services/fleet.js';
 import { badRequest } from './http-error.js';
 import { PagingQuery, paging } from './paging.js';

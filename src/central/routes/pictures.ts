@@ -4,7 +4,7 @@
  */
 import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
-import { actorOf, needs } from '../auth/guard.js';
+import { actorOf, needs } from './guard.js';
 import { MAX_PICTURE_BYTES, convertPicture, type ConvertedPicture } from '../services/pictures/convert.js';
 import { HttpError, badRequest } from './http-error.js';
 import { PagingQuery, paging } from './paging.js';

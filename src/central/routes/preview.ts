@@ -130,7 +130,7 @@ export function registerPreview(app: CentralApp, files: PreviewFiles): void {
 /** The built launcher page sits beside the built console (build/app beside build/console). */
 export const previewRoutes: RouteModule = {
   register(app, central) {
-    const consoleDir = central.config.consoleDir;
+    const consoleDir = central.consoleDir;
     registerPreview(app, { appRoot: path.join(path.dirname(consoleDir), 'app'), consoleDir });
   },
 };

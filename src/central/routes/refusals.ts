@@ -12,4 +12,11 @@ export const refusalStatus: Record<RefusalKind, number> = {
   refused: 422,
   'rate-limited': 429,
   unavailable: 503,
+  'password-too-short': 400,
+  'password-too-long': 400,
+  'password-is-username': 400,
+  'password-common': 400,
+  'username-taken': 409,
+  // not 401: the session is still good, and the console would ask to sign in again
+  'wrong-password': 403,
 };

@@ -71,6 +71,7 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
       return refuse(request, reply, error.status, { error: error.code, message: error.message, ...error.extra });
     }
     if (error instanceof Refusal) {
+      if (typeof error.extra.retryAfterSeconds === 'number') reply.header('retry-after', String(error.extra.retryAfterSeconds));
       return refuse(request, reply, refusalStatus[error.kind], { error: error.kind, message: error.message, ...error.extra });
     }
     if (error.validation !== undefined) {
@@ -115,6 +116,6 @@ export async function listen(central: Central): Promise<Listening> {
   const port = typeof address === 'object' && address !== null ? address.port : central.config.port;
   const host = central.config.host.includes(':') ? `[${central.config.host}]` : central.config.host;
   const url = `${central.config.tls.mode === 'off' ? 'http' : 'https'}://${host}:${port}`;
-  if (central.publicUrl === '') central.publicUrl = url;
+  central.addresses.settle(url);
   return { app, url, caFile };
 }

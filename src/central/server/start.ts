@@ -3,7 +3,7 @@
  * content published on a new database, and the first administrator's link made when no user exists.
  */
 import fs from 'node:fs';
-import { newSetupToken, setupLink } from '../auth/setup-links.js';
+import path from 'node:path';
 import { Central, type CentralTiming } from '../central.js';
 import type { CentralConfig } from '../config.js';
 import { seedFirstStart } from '../services/first-start.js';
@@ -20,6 +20,11 @@ export interface Started {
   close(): Promise<void>;
 }
 
+/** The version of the package Central runs from, whose static files lie beside its package.json. */
+function packageVersion(staticDir: string): string {
+  return (JSON.parse(fs.readFileSync(path.join(staticDir, '..', 'package.json'), 'utf8')) as { version: string }).version;
+}
+
 export async function startCentral(
   config: CentralConfig, staticDir: string, log: (line: string) => void = console.error, timing?: CentralTiming,
   /** whether this process makes the set-up link (one of several processes on a machine does) */
@@ -28,7 +33,7 @@ export async function startCentral(
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   // a database still starting (or away) is waited for, so Central and its database can start in any order
   const storage = await whenReachable(() => openStorage(config.database), log, timing?.database);
-  const central = new Central(config, storage, staticDir, log, timing);
+  const central = new Central(config, storage, { staticDir, version: packageVersion(staticDir), log, timing });
   let listening;
   try {
     listening = await listen(central);
@@ -39,13 +44,13 @@ export async function startCentral(
     await storage.close();
     throw error;
   }
-  const token = options.setupLink ? await newSetupToken(central.db) : null;
+  const token = options.setupLink ? await central.accounts.newSetupToken() : null;
   let closed: Promise<void> | null = null;
   return {
     central,
     url: listening.url,
     caFile: listening.caFile,
-    setupLink: token === null ? null : setupLink(central.publicUrl, token),
+    setupLink: token === null ? null : `${central.addresses.publicUrl}/#/setup/${token}`,
     close: () => {
       closed ??= listening.app.close().then(() => central.stop());
       return closed;

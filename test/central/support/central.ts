@@ -9,7 +9,6 @@ import path from 'node:path';
 import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { loadConfig, type CentralConfig } from '../../../src/central/config.js';
-import { createUser } from '../../../src/central/auth/create-user.js';
 import { startCentral, type Started } from '../../../src/central/server/start.js';
 import { Client } from './client.js';
 import { startPostgres, type PostgresServer } from './postgres.js';
@@ -83,7 +82,7 @@ let users = 0;
 /** A client signed in as a new user of `role` (made directly in the database). */
 export async function signedIn(central: TestCentral, role: 'admin' | 'editor' | 'reader'): Promise<Client> {
   const username = `${role}${(users += 1)}`;
-  await createUser(central.started.central.db, username, 'a long enough password', role);
+  await central.started.central.accounts.createUser('command', username, 'a long enough password', role);
   const client = central.client();
   const reply = await client.post('/api/auth/sign-in', { username, password: 'a long enough password' });
   if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${reply.body.toString()}`);

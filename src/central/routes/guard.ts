@@ -5,12 +5,12 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { roleAtLeast, type Actor, type Role } from '../audit.js';
-import type { Central } from '../central.js';
 import '@fastify/cookie';
-import { HttpError } from '../routes/http-error.js';
-import { findToken } from './api-tokens.js';
-import { SESSION_COOKIE, findSession } from './sessions.js';
+import type { Accounts } from '../services/accounts/accounts.js';
+import { roleAtLeast, type Actor, type Role } from '../services/actors.js';
+import { HttpError } from './http-error.js';
+
+export const SESSION_COOKIE = 'tavolin_session';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,25 +28,22 @@ const sameText = (a: string, b: string): boolean => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
-export async function identify(central: Central, request: FastifyRequest): Promise<{ actor: Actor; csrfToken: string | null } | null> {
+async function identify(accounts: Accounts, request: FastifyRequest) {
   const authorization = request.headers.authorization;
   if (authorization !== undefined) {
     const match = /^Bearer\s+(\S+)$/i.exec(authorization);
-    const token = match === null ? null : await findToken(central.db, match[1]!);
-    if (token === null) throw new HttpError(401, 'unauthenticated', 'the API token is not valid');
-    return { actor: { userId: token.userId, username: token.username, role: token.role as Role }, csrfToken: null };
+    const who = match === null ? null : await accounts.byToken(match[1]!);
+    if (who === null) throw new HttpError(401, 'unauthenticated', 'the API token is not valid');
+    return who;
   }
   const value = request.cookies[SESSION_COOKIE];
-  if (value === undefined) return null;
-  const session = await findSession(central.db, value);
-  if (session === null) return null;
-  return { actor: { userId: session.userId, username: session.username, role: session.role as Role }, csrfToken: session.csrfToken };
+  return value === undefined ? null : accounts.bySession(value);
 }
 
 /** A pre-handler that lets through only a signed-in user or token of at least `role`. */
-export function needs(central: Central, role: Role) {
+export function needs(central: { accounts: Accounts }, role: Role) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const who = await identify(central, request);
+    const who = await identify(central.accounts, request);
     if (who === null) throw new HttpError(401, 'unauthenticated', 'sign in first');
     if (who.csrfToken !== null && !SAFE_METHODS.has(request.method)) {
       const sent = request.headers['x-csrf-token'];

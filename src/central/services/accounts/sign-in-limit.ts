@@ -4,7 +4,7 @@
  * account's owner down: a right password from an address that has not been failing always gets in.
  * Many people may share one address (an office behind one router), so it is allowed more.
  */
-import { FailureThrottle, type Attempt } from '../services/failure-throttle.js';
+import { FailureThrottle, type Attempt } from '../failure-throttle.js';
 
 const WINDOW_MS = 15 * 60_000;
 
