@@ -42,6 +42,18 @@ for (const engine of engines) {
     const found = await editor.get('/api/pictures?search=VERDE');
     assert.deepEqual(found.json.pictures.map((p: { name: string }) => p.name), [stored[1]!.name]);
     assert.equal(found.json.total, 1);
+
+    // a name of one's own takes the place of the uploaded files' names, and is found by search
+    const renamed = await editor.patch(`/api/pictures/${stored[0]!.name}`, { label: '  Cartel\u0007 de fiestas ' });
+    assert.equal(renamed.status, 200, renamed.body.toString());
+    assert.deepEqual(renamed.json.labels, ['Cartel de fiestas']);
+    assert.deepEqual((await editor.get('/api/pictures?search=fiestas')).json.pictures.map((p: { name: string }) => p.name), [stored[0]!.name]);
+    assert.equal((await editor.get('/api/pictures?search=rojo')).json.total, 0);
+    for (const [name, body, status] of [
+      [stored[0]!.name, { label: ' \u0007 ' }, 400], [stored[0]!.name, { label: '' }, 400], [`${'Z'.repeat(40)}.webp`, { label: 'x' }, 404], ['../x', { label: 'x' }, 404],
+    ] as const) assert.equal((await editor.patch(`/api/pictures/${encodeURIComponent(name)}`, body)).status, status, `${name} ${JSON.stringify(body)}`);
+    const reader = await signedIn(central, 'reader');
+    assert.equal((await reader.patch(`/api/pictures/${stored[0]!.name}`, { label: 'x' })).status, 403);
   });
 
   test(`what is not a PNG, JPEG or WebP picture, too large or too many is refused with the reason, and nothing of the upload is kept (${engine})`, async (t) => {

@@ -55,5 +55,17 @@ test('pictures dropped on the library upload with their progress, show as thumbn
   await page.locator('.picture-grid button', { hasNotText: 'rojo.png' }).first().click();
   await page.getByText(/En el borrador de/).waitFor();
   await page.getByText(/En la versión 1 publicada/).waitFor();
+
+  // pictures go by the names people know: the uploaded file's, what shows a default one, or one given here
+  const labels = await page.locator('.picture-grid button > span:not(.help)').allTextContents();
+  assert.ok(labels.includes('rojo.png') && labels.includes('Correo'), labels.join(', '));
+  assert.ok(labels.every((label) => !/^[A-Za-z0-9]{40}\.webp$/.test(label)), `no picture goes by its stored name: ${labels.join(', ')}`);
+  await page.locator('.picture-grid button', { hasText: 'rojo.png' }).click();
+  await page.getByLabel('Nombre de la imagen').fill('Cartel de las fiestas');
+  await page.getByRole('button', { name: 'Cambiar el nombre' }).click();
+  await page.getByText('La imagen se llama ahora «Cartel de las fiestas».').waitFor();
+  await page.reload();
+  await page.locator('.picture-grid button', { hasText: 'Cartel de las fiestas' }).waitFor();
+  assert.equal(await page.locator('.picture-grid button', { hasText: 'rojo.png' }).count(), 0);
   await context.close();
 });

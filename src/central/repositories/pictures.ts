@@ -35,6 +35,14 @@ export class PictureRepository {
     return held;
   }
 
+  /** Gives a picture one label in place of those it had; false when the library does not hold it. */
+  async relabel(name: string, label: string): Promise<boolean> {
+    if ((await this.held([name])).size === 0) return false;
+    await this.db.deleteFrom('picture_labels').where('name', '=', name).execute();
+    await this.db.insertInto('picture_labels').values({ name, label }).execute();
+    return true;
+  }
+
   /** Stores the pictures that are new and adds the labels; says for each whether it was new. */
   async store(pictures: { picture: NewPicture; label: string }[], uploadedBy: string | null): Promise<boolean[]> {
     const now = new Date().toISOString();

@@ -1,6 +1,6 @@
 /**
  * The picture library: uploads (bounded in size and count, all or nothing), the list, where each
- * picture is used, and deletion of one that nothing names.
+ * picture is used, the name people know it by, and deletion of one that nothing names.
  */
 import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
@@ -53,6 +53,11 @@ export const pictureRoutes: RouteModule = {
       const { page, pageSize, offset } = paging(request.query);
       return { page, pageSize, ...(await library.list(request.query.search, { limit: pageSize, offset })) };
     });
+
+    app.patch('/api/pictures/:name', {
+      preHandler: needs(central, 'editor'),
+      schema: { params: NameParams, body: Type.Object({ label: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false }) },
+    }, async (request) => library.relabel(actorOf(request), request.params.name, request.body.label));
 
     app.get('/api/pictures/:name/usage', { preHandler: needs(central, 'reader'), schema: { params: NameParams } }, async (request) => {
       return library.usage(request.params.name);

@@ -28,6 +28,7 @@ export const ACTION_WORDS: Record<string, string> = {
   'machine-import': 'Importó equipos',
   'picture-upload': 'Subió imágenes',
   'picture-delete': 'Borró una imagen',
+  'picture-rename': 'Cambió el nombre de una imagen',
 };
 
 /** Central names the target in its own English terms; each form it writes, in Spanish. */

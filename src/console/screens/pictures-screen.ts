@@ -35,6 +35,7 @@ export class PicturesScreen extends ConsoleScreen {
     uploads: { state: true },
     onlyUnused: { state: true },
     chosen: { state: true },
+    renamed: { state: true },
     usage: { state: true },
     failure: { state: true },
     dragging: { state: true },
@@ -46,6 +47,7 @@ export class PicturesScreen extends ConsoleScreen {
   declare uploads: Upload[];
   declare onlyUnused: boolean;
   declare chosen: Picture | null;
+  declare renamed: string;
   declare usage: Usage | null;
   declare failure: string;
   declare dragging: boolean;
@@ -59,6 +61,7 @@ export class PicturesScreen extends ConsoleScreen {
     this.uploads = [];
     this.onlyUnused = false;
     this.chosen = null;
+    this.renamed = '';
     this.usage = null;
     this.failure = '';
     this.dragging = false;
@@ -140,9 +143,26 @@ export class PicturesScreen extends ConsoleScreen {
 
   private async choose(picture: Picture): Promise<void> {
     this.chosen = picture;
+    this.renamed = '';
     this.usage = null;
     try {
       this.usage = await this.api.get<Usage>(`/api/pictures/${encodeURIComponent(picture.name)}/usage`);
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private async relabel(event: SubmitEvent, picture: Picture): Promise<void> {
+    event.preventDefault();
+    const input = (event.target as HTMLFormElement).elements.namedItem('label') as HTMLInputElement;
+    const label = input.value.trim();
+    if (label === '' || label === picture.labels.join(', ')) return;
+    try {
+      const changed = await this.api.patch<Picture>(`/api/pictures/${encodeURIComponent(picture.name)}`, { label });
+      this.chosen = { ...picture, labels: changed.labels };
+      this.pictures = this.pictures?.map((candidate) => (candidate.name === picture.name ? { ...candidate, labels: changed.labels } : candidate)) ?? null;
+      this.failure = '';
+      this.renamed = `La imagen se llama ahora «${label}».`;
     } catch (error) {
       this.failure = errorText(error);
     }
@@ -165,10 +185,16 @@ export class PicturesScreen extends ConsoleScreen {
     return html`<section class="card" style="margin:1rem 0" aria-label="Imagen elegida">
       <div class="picture-field">
         <img src=${picture.url} alt="" style="width:160px;height:160px">
-        <div><h2 style="margin:0">${picture.labels.join(', ') || picture.name}</h2>
+        <div><h2 style="margin:0">${picture.labels.join(', ') || 'Sin nombre'}</h2>
           <p class="help">${picture.width} × ${picture.height} px, ${number(Math.round(picture.bytes / 1024))} KB; subida ${dateTime(picture.uploadedAt)}${picture.uploadedBy ? ` por ${picture.uploadedBy}` : ''}</p>
           <p class="help">Nombre en el contenido: <code>${picture.name}</code></p></div>
       </div>
+      ${this.mayEdit ? html`<form class="editor-bar" style="margin-top:.8rem" @submit=${(event: SubmitEvent) => this.relabel(event, picture)}>
+        <div class="field" style="margin:0;flex:1;max-width:24rem"><label for="picture-label">Nombre de la imagen</label>
+          <input id="picture-label" name="label" maxlength="200" .value=${picture.labels.join(', ')}></div>
+        <button type="submit" class="secondary" style="align-self:flex-end">Cambiar el nombre</button>
+      </form>
+      ${this.renamed ? html`<p class="notice ok" role="status">${this.renamed}</p>` : nothing}` : nothing}
       <h3>Dónde se usa</h3>
       ${usage === null ? html`<p role="status">Buscando…</p>` : unused ? html`<p>No la usa ningún contenido.</p>` : html`<ul>
         ${usage.drafts.map((draft) => html`<li>En el borrador de <a href=${href('contenido', draft.content)}>${draft.name}</a></li>`)}
@@ -205,7 +231,7 @@ export class PicturesScreen extends ConsoleScreen {
       ${this.pictures === null ? html`<p role="status">Cargando…</p>` : this.pictures.length === 0 ? html`<p>No hay imágenes${this.onlyUnused ? ' sin usar' : ''}.</p>` : html`
         <p class="help">${number(this.total)} ${this.total === 1 ? 'imagen' : 'imágenes'}.</p>
         <div class="picture-grid">${this.pictures.map((picture) => html`<button type="button" @click=${() => this.choose(picture)}>
-          <img src=${picture.url} alt="" loading="lazy"><span>${picture.labels[0] ?? picture.name}</span>
+          <img src=${picture.url} alt="" loading="lazy"><span>${picture.labels[0] ?? 'Sin nombre'}</span>
           <span class="help">${picture.uses === 0 ? 'Sin usar' : `Usada en ${number(picture.uses ?? 0)}`}</span></button>`)}</div>
         ${this.onlyUnused ? nothing : pager(this.page, PAGE_SIZE, this.total, (page) => void this.load(page))}`}`;
   }

@@ -6,7 +6,7 @@ import { collectAssetNames } from '../../../content/asset-names.js';
 import type { Repositories } from '../../repositories/index.js';
 import type { PictureRow } from '../../repositories/pictures.js';
 import type { Actor } from '../actors.js';
-import { conflict, notFound } from '../outcomes.js';
+import { conflict, invalid, notFound } from '../outcomes.js';
 import { CENTRAL_ASSET_NAME } from '../publishing/check.js';
 import type { ConvertedPicture } from './convert.js';
 
@@ -76,6 +76,20 @@ export class PictureLibrary {
   async usage(name: string): Promise<PictureUsage> {
     if ((await this.repositories.pictures.held([name])).size === 0) throw notFound('picture');
     return this.usageOf(name);
+  }
+
+  /** The name people know a picture by, in place of the uploaded files' names. */
+  async relabel(actor: Actor, name: string, rawLabel: string): Promise<PictureInfo> {
+    const label = rawLabel.replace(/\p{Cc}/gu, '').trim();
+    if (label === '') throw invalid('a picture\'s name is not empty');
+    if (!CENTRAL_ASSET_NAME.test(name)) throw notFound('picture');
+    const done = await this.repositories.transaction(async (r) => {
+      const held = await r.pictures.relabel(name, label);
+      if (held) await r.audit.write(actor.username, 'picture-rename', `picture ${name}`, { label });
+      return held;
+    });
+    if (!done) throw notFound('picture');
+    return (await this.infos([name])).get(name)!;
   }
 
   /** Deletes a picture that no draft or version names. */
