@@ -84,3 +84,41 @@ test('the machine list imports, searches, filters, sorts, assigns several at onc
   await page.getByLabel('Días').press('Enter');
   await page.getByText('Escriba un número de días entre 1 y 3650.').waitFor();
 });
+
+test('Equipos says which machines are on and what they show; a row leads to the machine\'s page with its last failure as plain text and its exchanges; Inicio links those on and those that stopped', async () => {
+  const client = rig.central.client();
+  const first = await client.get('/api/data?serialnumber=AULA-01&version=2.1.3', { headers: { 'x-tavolin-reason': 'start' } });
+  await client.get('/api/data?serialnumber=AULA-01&version=2.1.3', {
+    headers: { 'x-tavolin-reason': 'check', 'if-none-match': String(first.headers.etag), 'x-tavolin-last-failure': '<img src=x onerror=alert(1)> refused; since 2026-01-05T09:00:00.000Z' },
+  });
+  const central = rig.central.started.central;
+  await central.checkIns.flush();
+  await central.db.updateTable('machines').set({ last_seen: new Date(Date.now() - 3 * 3600_000).toISOString() }).where('serial_key', '=', 'casa-01').execute();
+
+  await nav('Inicio');
+  await nav('Equipos');
+  const row = (serial: string) => page.getByRole('row').filter({ has: page.getByRole('link', { name: serial, exact: true }) });
+  await row('AULA-01').getByRole('cell', { name: 'Encendido', exact: true }).waitFor({ timeout: 10_000 });
+  await row('CASA-01').getByRole('cell', { name: /^Sin conexión desde / }).waitFor();
+  await row('AULA-01').getByRole('cell', { name: 'Versión 1 (la de su grupo)' }).waitFor();
+
+  await row('AULA-01').getByRole('link', { name: 'AULA-01' }).click();
+  await page.getByRole('heading', { name: 'Equipo AULA-01' }).waitFor();
+  await page.getByText('«<img src=x onerror=alert(1)> refused»', { exact: false }).waitFor();
+  assert.equal(await page.locator('main img').count(), 0, 'what a machine sent is never markup');
+  const exchanges = await page.locator('main tbody tr').allTextContents();
+  assert.equal(exchanges.length, 3, 'the list\'s first request, then the two above');
+  assert.match(exchanges[0]!, /Comprobación: sin cambios/);
+  assert.match(exchanges[1]!, /Arranque: recibió la versión 1/);
+  assert.match(exchanges[2]!, /Petición: recibió la versión 1/);
+
+  await nav('Inicio');
+  await page.getByRole('link', { name: /encendidos ahora/ }).waitFor();
+  const stopped = page.getByRole('region', { name: 'Dejaron de conectarse en el último día' });
+  await stopped.getByRole('link', { name: 'CASA-01' }).click();
+  await page.getByRole('heading', { name: 'Equipo CASA-01' }).waitFor();
+  await nav('Inicio');
+  await page.getByRole('link', { name: /dejaron de conectarse en el último día/ }).click();
+  await page.waitForFunction(() => document.querySelectorAll('main tbody tr').length === 1);
+  assert.deepEqual(await serials(), ['CASA-01']);
+});

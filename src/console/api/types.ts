@@ -78,6 +78,23 @@ export interface Machine {
   address: string | null;
   servedVersion: number | null;
   current: boolean;
+  lastStart: string | null;
+  /** the version it shows, against the one its group is served now */
+  shownVersion: number | null;
+  groupVersion: number | null;
+  /** null while launchers don't check back */
+  online: boolean | null;
+  lastFailure: { cause: string; since: string | null; reportedAt: string } | null;
+}
+
+export interface MachineExchange {
+  at: string;
+  reason: 'start' | 'check' | null;
+  status: number;
+  servedVersion: number | null;
+  shownVersion: number | null;
+  launcherVersion: string | null;
+  failure: string | null;
 }
 
 export interface Picture {

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { errorText } from '../api/messages.js';
 import type { ContentSummary, Group } from '../api/types.js';
+import { checkSeconds, pickupWords } from '../app/check-interval.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { number } from '../app/dates.js';
 import { href } from '../app/routes.js';
@@ -53,12 +54,16 @@ export class GroupsScreen extends ConsoleScreen {
     }
   }
 
-  private async act(work: () => Promise<unknown>, words: string, byCode: Record<string, string> = {}): Promise<void> {
+  /** How soon running machines show it, said after a change of what a group is served. */
+  private pickup = '';
+
+  private async act(work: () => Promise<unknown>, words: string, byCode: Record<string, string> = {}, served = false): Promise<void> {
+    this.pickup = served ? pickupWords(await checkSeconds(this.api)) : '';
     this.failure = '';
     this.done = '';
     try {
       await work();
-      this.done = words;
+      this.done = this.pickup ? `${words} ${this.pickup}` : words;
     } catch (error) {
       this.failure = errorText(error, byCode);
     }
@@ -104,7 +109,7 @@ export class GroupsScreen extends ConsoleScreen {
       <td><strong>${groupLabel(group.name)}</strong>${group.isDefault ? html`<br><span class="help">Predeterminado: los equipos sin grupo</span>` : nothing}</td>
       <td>${this.mayEdit ? html`<select aria-label="Contenido del grupo ${groupLabel(group.name)}" @change=${(event: Event) => {
           const id = Number((event.target as HTMLSelectElement).value);
-          void this.act(() => this.api.patch(`/api/groups/${group.id}`, { content: id }), `El grupo «${groupLabel(group.name)}» recibe ahora otro contenido.`);
+          void this.act(() => this.api.patch(`/api/groups/${group.id}`, { content: id }), `El grupo «${groupLabel(group.name)}» recibe ahora otro contenido.`, {}, true);
         }}>${this.contents.map((candidate) => html`<option value=${candidate.id} ?selected=${candidate.id === group.content.id}>${candidate.name}</option>`)}</select>`
         : html`<a href=${href('contenido', group.content.id)}>${group.content.name}</a>`}</td>
       <td>${group.servedVersion === null ? 'Nada publicado' : `Versión ${group.servedVersion}`}
@@ -113,9 +118,9 @@ export class GroupsScreen extends ConsoleScreen {
       <td>${this.mayEdit ? html`
         ${group.stagedVersion !== null ? html`
           <button type="button" class="small" @click=${() => this.act(() => this.api.post(`/api/contents/${group.content.id}/versions/${group.stagedVersion}/publish`, {}),
-            `La versión ${group.stagedVersion} llega ahora a todos los grupos de «${group.content.name}».`)}>Dar la versión ${group.stagedVersion} a todos</button>
+            `La versión ${group.stagedVersion} llega ahora a todos los grupos de «${group.content.name}».`, {}, true)}>Dar la versión ${group.stagedVersion} a todos</button>
           ${everyone !== null ? html`<button type="button" class="small secondary" @click=${() => this.act(() => this.api.post(`/api/contents/${group.content.id}/versions/${everyone}/publish`, { group: group.id }),
-            `El grupo «${groupLabel(group.name)}» vuelve a la versión ${everyone}.`)}>Volver a la versión ${everyone}</button>` : nothing}` : nothing}
+            `El grupo «${groupLabel(group.name)}» vuelve a la versión ${everyone}.`, {}, true)}>Volver a la versión ${everyone}</button>` : nothing}` : nothing}
         <button type="button" class="small secondary" @click=${() => this.rename(group)}>Cambiar el nombre</button>
         ${group.isDefault ? nothing : html`<button type="button" class="small secondary" @click=${() => this.act(() => this.api.patch(`/api/groups/${group.id}`, { isDefault: true }),
           `«${groupLabel(group.name)}» es ahora el grupo predeterminado.`)}>Hacer predeterminado</button>

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { errorText } from '../api/messages.js';
-import type { ContentSummary, Group, Version } from '../api/types.js';
+import type { ContentSummary, Group, Machine, Version } from '../api/types.js';
 import { barsChart, dailyChart, type DayCount } from '../app/charts.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime, number } from '../app/dates.js';
@@ -14,6 +14,9 @@ export interface FleetSummary {
   seenWeek: number;
   notSeen30Days: number;
   neverSeen: number;
+  /** on now (null while launchers don't check back), and seen in the last day but not on now */
+  online: number | null;
+  stoppedLastDay: number;
   versions: { version: string | null; machines: number }[];
   /** Each machine on the day of its last check-in (Central keeps no per-day history). */
   seenPerDay: DayCount[];
@@ -31,8 +34,11 @@ export class HomeScreen extends ConsoleScreen {
     summary: { state: true },
     unpublished: { state: true },
     publishes: { state: true },
+    stopped: { state: true },
     failure: { state: true },
   };
+
+  declare stopped: Machine[] | null;
 
   declare summary: FleetSummary | null;
   declare unpublished: { content: ContentSummary; groups: string[] }[] | null;
@@ -44,6 +50,7 @@ export class HomeScreen extends ConsoleScreen {
     this.summary = null;
     this.unpublished = null;
     this.publishes = null;
+    this.stopped = null;
     this.failure = '';
   }
 
@@ -55,7 +62,12 @@ export class HomeScreen extends ConsoleScreen {
 
   private async loadFleet(): Promise<void> {
     try {
-      this.summary = await this.api.get<FleetSummary>('/api/fleet/summary');
+      const [summary, stopped] = await Promise.all([
+        this.api.get<FleetSummary>('/api/fleet/summary'),
+        this.api.get<{ machines: Machine[] }>('/api/machines?status=offline&days=1&sort=lastSeen&pageSize=10'),
+      ]);
+      this.summary = summary;
+      this.stopped = stopped.machines;
     } catch (error) {
       this.failure = errorText(error);
     }
@@ -91,12 +103,20 @@ export class HomeScreen extends ConsoleScreen {
       <tc-backup-notice .api=${this.api}></tc-backup-notice>
       <section aria-label="Los equipos" class="stats">
         ${summary === null ? html`<p role="status">Cargando…</p>` : html`
+          ${summary.online === null ? nothing : this.tile(summary.online, 'encendidos ahora', href('equipos', 'estado', 'online'))}
+          ${this.tile(summary.stoppedLastDay, 'dejaron de conectarse en el último día', href('equipos', 'estado', 'offline-hoy'), true)}
           ${this.tile(summary.machines, 'equipos en total', href('equipos'))}
           ${this.tile(summary.seenToday, 'vistos hoy', href('equipos'))}
           ${this.tile(summary.seenWeek, 'vistos esta semana', href('equipos'))}
           ${this.tile(summary.notSeen30Days, 'sin ver desde hace 30 días', href('equipos'), true)}
           ${this.tile(summary.neverSeen, 'nunca vistos', href('equipos'))}`}
       </section>
+      ${this.stopped?.length ? html`<section class="card" aria-labelledby="stopped-title">
+        <h2 id="stopped-title" style="margin-top:0">Dejaron de conectarse en el último día</h2>
+        <ul>${this.stopped.map((machine) => html`<li><a href=${href('equipos', machine.serial)}>${machine.serial}</a>${machine.label ? ` (${machine.label})` : ''}:
+          sin conexión desde ${dateTime(machine.lastSeen!)}</li>`)}</ul>
+        ${summary && summary.stoppedLastDay > this.stopped.length ? html`<p><a href=${href('equipos', 'estado', 'offline-hoy')}>Ver los ${number(summary.stoppedLastDay)}</a></p>` : nothing}
+      </section>` : nothing}
       ${summary?.seenPerDay?.length ? dailyChart(summary.seenPerDay, 'Equipos según el día de su última conexión (últimos 90 días)') : nothing}
       ${summary?.versions?.length ? barsChart(summary.versions.map((row) => ({ label: row.version ?? 'desconocida', value: row.machines })), 'Versiones de Tavolin en uso') : nothing}
       <div class="columns">

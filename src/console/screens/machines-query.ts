@@ -3,11 +3,13 @@
 export interface MachinesQuery {
   search: string;
   group: string;
-  status: '' | 'current' | 'outdated' | 'never' | 'stale';
+  status: '' | 'current' | 'outdated' | 'never' | 'stale' | 'online' | 'offline';
   days: number;
   sort: 'serial' | 'label' | 'group' | 'firstSeen' | 'lastSeen' | 'version';
   order: 'asc' | 'desc' | '';
   page: number;
+  /** with `offline`: only those that stopped during the last day */
+  lastDay?: boolean;
 }
 
 export const PAGE_SIZE = 50;
@@ -21,6 +23,7 @@ export function queryText(query: MachinesQuery, paged = true): string {
   if (query.group) params.set('group', query.group);
   if (query.status) params.set('status', query.status);
   if (query.status === 'stale') params.set('days', String(query.days));
+  if (query.status === 'offline' && query.lastDay) params.set('days', '1');
   params.set('sort', query.sort);
   if (query.order) params.set('order', query.order);
   if (paged) {

@@ -7,6 +7,9 @@ import { dateTime, number } from '../app/dates.js';
 import { pager } from '../app/pager.js';
 import { daysProblem, defaultQuery, PAGE_SIZE, queryText, sortedBy, type MachinesQuery } from './machines-query.js';
 import { groupLabel } from '../app/words.js';
+import { href } from '../app/routes.js';
+import { onlineWords, shownWords } from './machine-words.js';
+import './machine-page.js';
 
 const STATUS_WORDS: Record<MachinesQuery['status'], string> = {
   '': 'Todos',
@@ -14,6 +17,8 @@ const STATUS_WORDS: Record<MachinesQuery['status'], string> = {
   outdated: 'Con una versión anterior',
   never: 'Nunca vistos',
   stale: 'Sin ver desde hace…',
+  online: 'Encendidos ahora',
+  offline: 'Sin conexión',
 };
 
 const COLUMNS: { sort: MachinesQuery['sort']; title: string }[] = [
@@ -69,8 +74,17 @@ export class MachinesScreen extends ConsoleScreen {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    if (this.machinePage() !== null) return;
     void this.api.get<{ groups: Group[] }>('/api/groups').then((answer) => { this.groups = answer.groups; }, () => undefined);
-    void this.load();
+    // `#/equipos/estado/online` (and `…/offline`, `…/offline-hoy`): the list already filtered, as Inicio links it
+    const [first, status] = this.params ?? [];
+    const filtered = first === 'estado' && (status === 'online' || status === 'offline' || status === 'offline-hoy');
+    void this.load(filtered ? { ...this.query, status: status === 'online' ? 'online' : 'offline', lastDay: status === 'offline-hoy' } : this.query);
+  }
+
+  /** `#/equipos/SERIAL`: one machine's own page. */
+  private machinePage(): string | null {
+    return this.params?.length === 1 && this.params[0] ? this.params[0] : null;
   }
 
   private async load(query = this.query): Promise<void> {
@@ -88,7 +102,7 @@ export class MachinesScreen extends ConsoleScreen {
   }
 
   private change(part: Partial<MachinesQuery>): void {
-    void this.load({ ...this.query, ...part, page: 1 });
+    void this.load({ ...this.query, lastDay: false, ...part, page: 1 });
   }
 
   private toggle(serial: string, on: boolean): void {
@@ -168,6 +182,8 @@ export class MachinesScreen extends ConsoleScreen {
   }
 
   protected override render(): unknown {
+    const serial = this.machinePage();
+    if (serial !== null) return html`<tc-machine-page .api=${this.api} .session=${this.session} serial=${serial}></tc-machine-page>`;
     const machines = this.machines;
     const allOnPage = machines !== null && machines.length > 0 && machines.every((machine) => this.selected.has(machine.serial));
     return html`<h1>Equipos</h1>
@@ -216,16 +232,18 @@ export class MachinesScreen extends ConsoleScreen {
           ${this.mayEdit ? html`<th><input type="checkbox" aria-label="Elegir todos los de esta página" .checked=${allOnPage}
             @change=${(event: Event) => { const on = (event.target as HTMLInputElement).checked; const selected = new Set(this.selected);
               for (const machine of machines) { if (on) selected.add(machine.serial); else selected.delete(machine.serial); } this.selected = selected; }}></th>` : nothing}
-          ${COLUMNS.map((column) => this.heading(column))}<th>Al día</th></tr></thead>
+          ${COLUMNS.map((column) => this.heading(column))}<th>En línea</th><th>Versión que muestra</th><th>Al día</th></tr></thead>
         <tbody>${machines.map((machine) => html`<tr>
           ${this.mayEdit ? html`<td><input type="checkbox" aria-label="Elegir ${machine.serial}" .checked=${this.selected.has(machine.serial)}
             @change=${(event: Event) => this.toggle(machine.serial, (event.target as HTMLInputElement).checked)}></td>` : nothing}
-          <td>${machine.serial}</td>
+          <td><a href=${href('equipos', machine.serial)}>${machine.serial}</a></td>
           <td>${this.mayEdit ? html`<input aria-label="Etiqueta de ${machine.serial}" .value=${machine.label} maxlength="200"
             @change=${(event: Event) => this.label(machine, event.target as HTMLInputElement)}>` : machine.label}</td>
           <td>${groupLabel(machine.group.name)}</td>
           <td>${machine.launcherVersion ?? '—'}</td>
           <td>${machine.lastSeen ? dateTime(machine.lastSeen) : 'Nunca'}</td>
+          <td>${onlineWords(machine)}</td>
+          <td>${shownWords(machine)}</td>
           <td>${machine.lastSeen === null ? '—' : machine.current ? 'Sí' : html`<strong>No</strong> (${machine.servedVersion === null ? 'aún no ha recibido ninguna versión' : `tiene la versión ${machine.servedVersion}`})`}</td>
         </tr>`)}</tbody></table>
       ${pager(this.query.page, PAGE_SIZE, this.total, (page) => void this.load({ ...this.query, page }))}`}`;

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { ApiError } from '../api/client.js';
 import { errorText } from '../api/messages.js';
 import type { CheckResult, ContentSummary, Draft, Group, Version } from '../api/types.js';
+import { checkSeconds, pickupWords } from '../app/check-interval.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
 import { href } from '../app/routes.js';
@@ -99,7 +100,8 @@ export class PublishScreen extends ConsoleScreen {
     const target = (form.elements.namedItem('target') as HTMLSelectElement).value;
     const group = target === '' ? undefined : Number(target);
     const where = group === undefined ? 'todos sus grupos' : `el grupo «${groupLabel(this.groups.find((candidate) => candidate.id === group)?.name ?? '')}»`;
-    if (!confirm(`¿Publicar el borrador de «${detail.name}» para ${where}? Los equipos lo mostrarán en su próximo arranque.`)) return;
+    const pickup = pickupWords(await checkSeconds(this.api));
+    if (!confirm(`¿Publicar el borrador de «${detail.name}» para ${where}? ${pickup}`)) return;
     this.busy = true;
     this.failure = '';
     this.done = '';
@@ -111,8 +113,8 @@ export class PublishScreen extends ConsoleScreen {
       this.done = group === undefined && this.groups.length === 0
         ? `Se publicó la versión ${answer.version.number}. Ningún grupo la recibe todavía: dé este contenido a un grupo en «Grupos».`
         : group === undefined
-          ? `Se publicó la versión ${answer.version.number} para ${this.groups.length === 1 ? 'su grupo' : 'sus grupos'}: ${this.groups.map((candidate) => `«${groupLabel(candidate.name)}»`).join(', ')}.`
-          : `Se publicó la versión ${answer.version.number} para ${where}.`;
+          ? `Se publicó la versión ${answer.version.number} para ${this.groups.length === 1 ? 'su grupo' : 'sus grupos'}: ${this.groups.map((candidate) => `«${groupLabel(candidate.name)}»`).join(', ')}. ${pickup}`
+          : `Se publicó la versión ${answer.version.number} para ${where}. ${pickup}`;
       form.reset();
       await this.load();
     } catch (error) {
@@ -141,7 +143,7 @@ export class PublishScreen extends ConsoleScreen {
     if (!confirm(`¿Volver a publicar la versión ${version.number} de «${detail.name}» para ${where}?`)) return;
     try {
       await this.api.post(`/api/contents/${detail.id}/versions/${version.number}/publish`, group === undefined ? {} : { group });
-      this.done = `Los equipos ${group === undefined ? 'de todos sus grupos' : `del grupo «${groupName}»`} vuelven a recibir la versión ${version.number}.`;
+      this.done = `Los equipos ${group === undefined ? 'de todos sus grupos' : `del grupo «${groupName}»`} vuelven a recibir la versión ${version.number}. ${pickupWords(await checkSeconds(this.api))}`;
       await this.load();
     } catch (error) {
       this.failure = errorText(error);
