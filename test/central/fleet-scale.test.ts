@@ -102,3 +102,23 @@ for (const engine of engines) {
     }
   });
 }
+
+for (const engine of engines) {
+  test(`the CSV export reads the whole list page after page: every machine once, in the list's order, ties and all (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    // more machines than a page, with labels shared by hundreds of them
+    const serials = Array.from({ length: 4500 }, (_, i) => `E-${String(i).padStart(5, '0')}`);
+    const imported = await editor.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: `serial,label\n${serials.map((s, i) => `${s},Sala ${i % 7}`).join('\n')}\n` } });
+    assert.equal(imported.status, 200, imported.body.toString());
+    for (const query of ['sort=label', 'sort=label&order=desc', 'sort=serial&order=desc', '']) {
+      const text = (await editor.get(`/api/machines.csv?${query}`)).body.toString('utf8');
+      const rows = text.trim().split('\r\n').slice(1).map((line) => line.split(','));
+      const listed = (await editor.get(`/api/machines?${query}&pageSize=500&page=4`)).json.machines.map((m: { serial: string }) => m.serial);
+      assert.equal(rows.length, serials.length, query);
+      assert.equal(new Set(rows.map((r) => r[0])).size, serials.length, `${query}: each once`);
+      assert.deepEqual(rows.slice(1500, 2000).map((r) => r[0]), listed, `${query}: the list's order`);
+    }
+  });
+}

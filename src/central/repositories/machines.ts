@@ -21,6 +21,12 @@ export interface FleetQuery {
   order?: 'asc' | 'desc';
 }
 
+/** Where a page of the list ended: its last machine's sort value and serial key. */
+export interface Cursor {
+  value: string;
+  key: string;
+}
+
 export interface MachineView {
   serial: string;
   label: string;
@@ -311,7 +317,14 @@ export class MachineRepository {
     return Number(row?.n ?? 0);
   }
 
-  async list(defaultGroup: number, query: FleetQuery, page?: { limit: number; offset: number }): Promise<{ total: number; totalAtLeast: boolean; machines: MachineView[] }> {
+  /**
+   * A page of the list, by its number (`offset`) or after a `Cursor` that a page before gave (for
+   * reading the whole list page by page, each page as quick to find as the first); with its total
+   * unless `counted` is false.
+   */
+  async list(
+    defaultGroup: number, query: FleetQuery, page?: { limit: number; offset?: number; after?: Cursor | null; counted?: boolean },
+  ): Promise<{ total: number; totalAtLeast: boolean; machines: MachineView[]; next: Cursor | null }> {
     const served = await this.servedNow();
     const text = query.search?.trim();
     const found = text ? await this.searchCount(text) : null;
@@ -319,10 +332,18 @@ export class MachineRepository {
     const largeGroup = query.group !== undefined && engineOfDb(this.db) === 'sqlite'
       && (await this.keptCount(defaultGroup, { group: query.group }, served)) * 100 > (await this.keptCount(defaultGroup, {}, served));
     const { select, isCurrent } = this.fleet(defaultGroup, query, served, found, largeGroup);
-    const counted = page === undefined ? null : await this.count(defaultGroup, query, served, found);
+    const counted = page === undefined || page.counted === false ? null : await this.count(defaultGroup, query, served, found);
     const sort = query.sort ?? 'lastSeen';
     const order = query.order ?? (sort === 'lastSeen' || sort === 'firstSeen' ? 'desc' : 'asc');
-    let rows = select.select([
+    const sortValue = sql.raw(sortExpressions[sort]);
+    let keyed = select;
+    if (page?.after) {
+      const { value, key } = page.after;
+      const beyond = sql.raw(order === 'desc' ? '<' : '>');
+      keyed = keyed.where(sort === 'serial' ? sql<boolean>`machines.serial_key ${beyond} ${key}` : sql<boolean>`(${sortValue}, machines.serial_key) ${beyond} (${value}, ${key})`);
+    }
+    let rows = keyed.select([
+      sql<string>`machines.serial_key`.as('cursor_key'), sql<string>`${sortValue}`.as('cursor_value'),
       'machines.serial', 'machines.label', 'groups.id as group_id', 'groups.name as group_name', 'machines.first_seen', 'machines.last_seen',
       'machines.launcher_version', 'machines.address', 'machines.served_version', isCurrent.as('current'),
       'machines.last_start', 'machines.shown_content', 'machines.shown_version', 'contents.id as content_id',
@@ -333,8 +354,10 @@ export class MachineRepository {
     if (sort !== 'serial' && !(sort === 'lastSeen' && query.status === 'never')) rows = rows.orderBy(sql.raw(sortExpressions[sort]), order);
     // Ties by serial key the same way: the sort's index read forwards or backwards.
     rows = rows.orderBy('machines.serial_key', order);
-    if (page !== undefined) rows = rows.limit(page.limit).offset(page.offset);
-    const machines = (await rows.execute()).map((row) => ({
+    if (page !== undefined) rows = rows.limit(page.limit).offset(page.offset ?? 0);
+    const rows_ = await rows.execute();
+    const last = rows_.at(-1);
+    const machines = rows_.map((row) => ({
       serial: row.serial, label: row.label, group: { id: row.group_id, name: row.group_name },
       firstSeen: row.first_seen, lastSeen: row.last_seen, launcherVersion: row.launcher_version, address: row.address,
       servedVersion: row.served_version, current: Boolean(row.current),
@@ -346,7 +369,8 @@ export class MachineRepository {
       lastFailure: row.last_failure === null || row.last_failure_reported === null
         ? null : { cause: row.last_failure, since: row.last_failure_since, reportedAt: row.last_failure_reported },
     }));
-    return { total: counted?.total ?? machines.length, totalAtLeast: counted?.atLeast ?? false, machines };
+    const next = last === undefined || page === undefined || rows_.length < page.limit ? null : { value: String(last.cursor_value), key: last.cursor_key };
+    return { total: counted?.total ?? machines.length, totalAtLeast: counted?.atLeast ?? false, machines, next };
   }
 
   /** Machines on now (seen since `onlineSince`), and those that stopped during the day before it. */

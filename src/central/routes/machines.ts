@@ -1,4 +1,5 @@
 /** The fleet: the machine list, labels and groups, and CSV out and in. */
+import { Readable } from 'node:stream';
 import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
 import { MAX_LABEL, MAX_SERIAL, type FleetQuery } from '../services/fleet.js';
@@ -36,7 +37,7 @@ export const machineRoutes: RouteModule = {
     app.get('/api/machines.csv', {
       preHandler: needs(central, 'reader'), schema: { querystring: Type.Object(FleetFilters, { additionalProperties: false }) },
     }, async (request, reply) => reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="machines.csv"')
-      .send(await fleet.csv(request.query as FleetQuery)));
+      .send(Readable.from(fleet.csv(request.query as FleetQuery))));
 
     app.get('/api/machines/:serial', { preHandler: needs(central, 'reader'), schema: { params: SerialParams } }, async (request) => fleet.machine(request.params.serial));
 

@@ -1,5 +1,5 @@
 /** The fleet: the machine list, labels and groups, the summary, and CSV out and in. */
-import type { FleetQuery, MachineChange, MachineView } from '../repositories/machines.js';
+import type { Cursor, FleetQuery, MachineChange, MachineView } from '../repositories/machines.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Actor } from './actors.js';
 import { csvLine, parseCsv } from './csv.js';
@@ -15,6 +15,8 @@ export const MAX_SERIAL = 200;
 export const MAX_LABEL = 200;
 
 const DAY = 86_400_000;
+/** machines read for the CSV at a time */
+const CSV_PAGE = 2000;
 
 /** What is told when what launchers are served may have changed. */
 export interface ServedAnswers {
@@ -82,12 +84,22 @@ export class Fleet {
     return { ...counts, ...live, seenPerDay };
   }
 
-  /** The list as CSV, as spreadsheets read it. */
-  async csv(query: FleetQuery): Promise<string> {
-    const { machines } = await this.list(query);
-    const lines = [csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current', ...LIVENESS_COLUMNS])];
-    for (const m of machines) lines.push(csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current, ...livenessCells(m)]));
-    return `${lines.join('\r\n')}\r\n`;
+  /**
+   * The list as CSV, as spreadsheets read it, a few thousand lines at a time: read page after page
+   * along the sort's index, so a fleet of any size is sent from the first page on, in little memory.
+   */
+  async *csv(query: FleetQuery): AsyncGenerator<string> {
+    yield `${csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current', ...LIVENESS_COLUMNS])}\r\n`;
+    const defaultGroup = await this.repositories.groups.defaultId();
+    const listed = { ...query, onlineSince: onlineSince(this.checkSeconds) };
+    let after: Cursor | null = null;
+    do {
+      const page: { machines: MachineView[]; next: Cursor | null } = await this.repositories.machines.list(defaultGroup, listed, { limit: CSV_PAGE, after, counted: false });
+      let text = '';
+      for (const m of page.machines) text += `${csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current, ...livenessCells(m)])}\r\n`;
+      if (text !== '') yield text;
+      after = page.next;
+    } while (after !== null);
   }
 
   private async groupExists(id: number): Promise<void> {
