@@ -38,15 +38,16 @@ test('the machine list imports, searches, filters, sorts, assigns several at onc
   fs.writeFileSync(bad, 'serial,label,group\nNUEVO-01,Sala,Aulas\nNUEVO-02,Sala,No existe\n');
   await page.locator('#machines-import').setInputFiles(bad);
   await page.getByText('No se importó nada de «malo.csv»').waitFor();
-  await page.getByText(/^Línea 3:/).waitFor();
+  await page.getByText('Línea 3: no hay ningún grupo «No existe». Créelo en Grupos o corrija el nombre.').waitFor();
+  // as a Spanish spreadsheet saves it: ";" between the fields, Windows-1252
   const good = path.join(scratch, 'bueno.csv');
-  fs.writeFileSync(good, 'serial,label\nNUEVO-01,Sala de lectura\n');
+  fs.writeFileSync(good, Buffer.from('serial;label\r\nNUEVO-01;Sala de lectura del señor Peña\r\n', 'latin1'));
   await page.locator('#machines-import').setInputFiles(good);
   await page.getByText('Se importó «bueno.csv»: 1 equipos nuevos, 0 cambiados.').waitFor();
   const notCsv = path.join(scratch, 'lista.csv');
   fs.writeFileSync(notCsv, 'numero;nombre\n1;2\n');
   await page.locator('#machines-import').setInputFiles(notCsv);
-  await page.getByText('La primera línea de «lista.csv» debe nombrar las columnas').waitFor();
+  await page.getByText('Línea 1: la primera línea debe nombrar las columnas, con «serial» entre ellas').waitFor();
 
   await page.getByLabel('Buscar (número de serie o etiqueta)').fill('aula');
   await page.waitForFunction(() => document.querySelectorAll('main tbody tr').length === 2);
@@ -77,7 +78,7 @@ test('the machine list imports, searches, filters, sorts, assigns several at onc
   const lines = fs.readFileSync(file, 'utf8').trim().split(/\r?\n/);
   assert.match(lines[0]!, /^serial,label,group/);
   assert.equal(lines.length, 2);
-  assert.match(lines[1]!, /^NUEVO-01,Sala de lectura,/);
+  assert.match(lines[1]!, /^NUEVO-01,Sala de lectura del señor Peña,/);
 
   await page.getByLabel('Estado').selectOption({ label: 'Sin ver desde hace…' });
   await page.getByLabel('Días').fill('0');

@@ -22,7 +22,8 @@ const SerialParams = Type.Object({ serial: Type.String({ minLength: 1, maxLength
 export const machineRoutes: RouteModule = {
   register(app, central) {
     const fleet = central.fleet;
-    app.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: MAX_CSV_BYTES }, (_request, body, done) => done(null, body));
+    // The bytes as the spreadsheet saved them: the import finds their encoding (UTF-8 or Windows-1252).
+    app.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: MAX_CSV_BYTES }, (_request, body, done) => done(null, body));
 
     app.get('/api/machines', {
       preHandler: needs(central, 'reader'), schema: { querystring: Type.Object({ ...FleetFilters, ...PagingQuery }, { additionalProperties: false }) },
@@ -35,9 +36,13 @@ export const machineRoutes: RouteModule = {
     app.get('/api/fleet/summary', { preHandler: needs(central, 'reader') }, async () => fleet.summary());
 
     app.get('/api/machines.csv', {
-      preHandler: needs(central, 'reader'), schema: { querystring: Type.Object(FleetFilters, { additionalProperties: false }) },
-    }, async (request, reply) => reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="machines.csv"')
-      .send(Readable.from(fleet.csv(request.query as FleetQuery))));
+      preHandler: needs(central, 'reader'),
+      schema: { querystring: Type.Object({ ...FleetFilters, separator: Type.Optional(Type.Union([Type.Literal('comma'), Type.Literal('semicolon')])) }, { additionalProperties: false }) },
+    }, async (request, reply) => {
+      const { separator, ...query } = request.query;
+      return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="machines.csv"')
+        .send(Readable.from(fleet.csv(query as FleetQuery, separator === 'semicolon' ? ';' : ',')));
+    });
 
     app.get('/api/machines/:serial', { preHandler: needs(central, 'reader'), schema: { params: SerialParams } }, async (request) => fleet.machine(request.params.serial));
 
@@ -54,7 +59,7 @@ export const machineRoutes: RouteModule = {
     }, async (request) => fleet.assign(actorOf(request), request.body.serials, request.body.group));
 
     app.post('/api/machines/import', { preHandler: needs(central, 'editor') }, async (request) => {
-      if (typeof request.body !== 'string') throw badRequest('send the CSV as text/csv');
+      if (!Buffer.isBuffer(request.body)) throw badRequest('send the CSV as text/csv');
       return fleet.importCsv(actorOf(request), request.body);
     });
   },

@@ -1,19 +1,24 @@
 /**
- * CSV as spreadsheets write it: fields separated by commas, quoted when they hold a comma, quote or
- * line break. Serials and labels come from any machine that checks in, and a spreadsheet runs a cell
- * that begins with = + - @, a tab or a carriage return as a formula: such a text is written with a
- * single quote before it, which the spreadsheet shows as text, and read back without it.
+ * CSV as spreadsheets write it. Separators `,`, `;` (Spanish spreadsheets) or a tab, found from the
+ * header line; UTF-8 with or without a BOM, UTF-16 with its BOM, or Windows-1252 as older
+ * spreadsheets save it; parsed by csv-parse. Serials and labels come from any machine that checks
+ * in, and a spreadsheet runs a cell that begins with = + - @, a tab or a carriage return as a
+ * formula: such a text is written with a single quote before it, which the spreadsheet shows as
+ * text, and read back without it.
  */
+import { parse } from 'csv-parse/sync';
 
 /** A text the spreadsheet would run, behind any quotes already put before one (so that these round-trip too). */
 const FORMULA_START = /^'*[=+\-@\t\r]/;
 
-export function csvLine(fields: (string | number | boolean | null)[]): string {
+export type Separator = ',' | ';' | '\t';
+
+export function csvLine(fields: (string | number | boolean | null)[], separator: Separator = ','): string {
   return fields.map((field) => {
     let text = field === null ? '' : String(field);
     if (typeof field === 'string' && FORMULA_START.test(text)) text = `'${text}`;
-    return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-  }).join(',');
+    return text.includes(separator) || /["\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  }).join(separator);
 }
 
 /** A field as it was before `csvLine` wrote it safe. */
@@ -24,50 +29,68 @@ export interface CsvRow {
   fields: string[];
 }
 
-/** Rows with the line each starts on, fields written safe by `csvLine` read back as they were; a quote left open is an error naming its line. Blank lines are skipped. */
-export function parseCsv(text: string): CsvRow[] {
-  const rows: CsvRow[] = [];
-  let fields: string[] = [];
-  let field = '';
-  let quoted = false;
-  let line = 1;
-  let rowLine = 1;
-  let fieldStarted = false;
-  const body = text.startsWith('\ufeff') ? text.slice(1) : text;
-  const endRow = () => {
-    fields.push(unguarded(field));
-    if (!(fields.length === 1 && fields[0] === '' && !fieldStarted)) rows.push({ line: rowLine, fields });
-    fields = [];
-    field = '';
-    fieldStarted = false;
-  };
-  for (let i = 0; i < body.length; i += 1) {
-    const c = body[i]!;
-    if (quoted) {
-      if (c === '"') {
-        if (body[i + 1] === '"') { field += '"'; i += 1; } else quoted = false;
-      } else {
-        if (c === '\n') line += 1;
-        field += c;
-      }
-    } else if (c === '"' && field === '') {
-      quoted = true;
-      fieldStarted = true;
-    } else if (c === ',') {
-      fields.push(unguarded(field));
-      field = '';
-      fieldStarted = true;
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && body[i + 1] === '\n') i += 1;
-      endRow();
-      line += 1;
-      rowLine = line;
-    } else {
-      field += c;
-      fieldStarted = true;
-    }
+/** A file that can't be read as CSV: `code` is what the console words. */
+export class CsvError extends Error {
+  constructor(readonly code: string, message: string, readonly line = 0) {
+    super(message);
   }
-  if (quoted) throw new Error(`line ${rowLine}: a quoted field is not closed`);
-  if (field !== '' || fields.length > 0 || fieldStarted) endRow();
-  return rows;
+}
+
+/**
+ * The file's text. Bytes that are not UTF-8 are read as Windows-1252 (what older spreadsheets save
+ * as "CSV"), unless they hold bytes that encoding never writes, which no spreadsheet makes.
+ */
+export function decodeCsv(bytes: Uint8Array): { text: string; encoding: 'utf-8' | 'utf-16' | 'windows-1252' } {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return { text: new TextDecoder('utf-16le').decode(bytes.subarray(2)), encoding: 'utf-16' };
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return { text: new TextDecoder('utf-16be').decode(bytes.subarray(2)), encoding: 'utf-16' };
+  const body = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(body), encoding: 'utf-8' };
+  } catch {
+    // Windows-1252 leaves 0x81, 0x8D, 0x8F, 0x90 and 0x9D unassigned: a file with them is something else.
+    if (body.some((byte) => byte === 0x81 || byte === 0x8d || byte === 0x8f || byte === 0x90 || byte === 0x9d)) {
+      throw new CsvError('csv-encoding', 'the file is neither UTF-8 nor Windows-1252: save it as "CSV UTF-8"');
+    }
+    return { text: new TextDecoder('windows-1252').decode(body), encoding: 'windows-1252' };
+  }
+}
+
+/** The separator of the header line: whichever of tab, `;` and `,` it holds most of outside quotes (`,` when none). */
+export function detectSeparator(text: string): Separator {
+  const counts: Record<Separator, number> = { ',': 0, ';': 0, '\t': 0 };
+  let quoted = false;
+  for (const c of text.replace(/^\ufeff/, '')) {
+    if (c === '"') quoted = !quoted;
+    else if (!quoted && (c === '\n' || c === '\r')) break;
+    else if (!quoted && c in counts) counts[c as Separator] += 1;
+  }
+  const order: Separator[] = ['\t', ';', ','];
+  return order.reduce((best, s) => (counts[s] > counts[best] ? s : best), ',' as Separator);
+}
+
+/**
+ * Rows with the line each starts on, fields written safe by `csvLine` read back as they were. Blank
+ * lines are skipped; a quote left open is an error naming its line.
+ */
+export function parseCsv(text: string, separator: Separator = detectSeparator(text)): CsvRow[] {
+  let records: { record: string[]; info: { lines: number } }[];
+  try {
+    records = parse(text, {
+      delimiter: separator, bom: true, relax_column_count: true, skip_empty_lines: true, info: true,
+      // Spreadsheets write a lone quote inside an unquoted field as it is.
+      relax_quotes: true,
+    }) as unknown as { record: string[]; info: { lines: number } }[];
+  } catch (error) {
+    const failure = error as { code?: string; lines?: number; message: string };
+    if (failure.code === 'CSV_QUOTE_NOT_CLOSED') throw new CsvError('csv-unclosed-quote', `line ${failure.lines ?? 0}: a quoted field is not closed`, failure.lines ?? 0);
+    throw new CsvError('csv-unreadable', failure.message, failure.lines ?? 0);
+  }
+  // `info.lines` is the line a record ends on, except that csv-parse counts a CRLF inside a quoted
+  // field as two lines; its quoted fields hold any line breaks the record spans.
+  const count = (fields: string[], pattern: RegExp) => fields.reduce((sum, field) => sum + (field.match(pattern) ?? []).length, 0);
+  let overcounted = 0;
+  return records.map(({ record, info }) => {
+    overcounted += count(record, /\r\n/g);
+    return { line: info.lines - overcounted - count(record, /\r\n|\r|\n/g), fields: record.map(unguarded) };
+  });
 }

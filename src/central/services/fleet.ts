@@ -2,7 +2,7 @@
 import type { Cursor, FleetQuery, MachineChange, MachineView } from '../repositories/machines.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Actor } from './actors.js';
-import { csvLine, parseCsv } from './csv.js';
+import { CsvError, csvLine, decodeCsv, detectSeparator, parseCsv, type Separator } from './csv.js';
 import { invalid, notFound } from './outcomes.js';
 import { serialKey } from './serial-key.js';
 import { LIVENESS_COLUMNS, livenessCells, onlineSince } from './liveness.js';
@@ -38,10 +38,20 @@ function cleanSerial(raw: string): string {
   return serial;
 }
 
+/** A problem of one line of an import (0: the whole file): `code` is what the console words, `value` what it names. */
 export interface ImportProblem {
   line: number;
+  code: string;
   message: string;
+  value?: string;
 }
+
+/** The header's names of the columns, as written in English or in Spanish. */
+const COLUMN_NAMES: Record<'serial' | 'label' | 'group', string[]> = {
+  serial: ['serial', 'serie', 'número de serie', 'numero de serie'],
+  label: ['label', 'etiqueta', 'nombre'],
+  group: ['group', 'grupo'],
+};
 
 export class Fleet {
   constructor(
@@ -87,16 +97,18 @@ export class Fleet {
   /**
    * The list as CSV, as spreadsheets read it, a few thousand lines at a time: read page after page
    * along the sort's index, so a fleet of any size is sent from the first page on, in little memory.
+   * With ";" (for Spanish spreadsheets, which open it by a double click) it begins with a BOM, without
+   * which they misread accents.
    */
-  async *csv(query: FleetQuery): AsyncGenerator<string> {
-    yield `${csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current', ...LIVENESS_COLUMNS])}\r\n`;
+  async *csv(query: FleetQuery, separator: Separator = ','): AsyncGenerator<string> {
+    yield `${separator === ';' ? '\ufeff' : ''}${csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current', ...LIVENESS_COLUMNS], separator)}\r\n`;
     const defaultGroup = await this.repositories.groups.defaultId();
     const listed = { ...query, onlineSince: onlineSince(this.checkSeconds) };
     let after: Cursor | null = null;
     do {
       const page: { machines: MachineView[]; next: Cursor | null } = await this.repositories.machines.list(defaultGroup, listed, { limit: CSV_PAGE, after, counted: false });
       let text = '';
-      for (const m of page.machines) text += `${csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current, ...livenessCells(m)])}\r\n`;
+      for (const m of page.machines) text += `${csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current, ...livenessCells(m)], separator)}\r\n`;
       if (text !== '') yield text;
       after = page.next;
     } while (after !== null);
@@ -137,18 +149,27 @@ export class Fleet {
    * `label` and `group` (by name). A column left out, or a group cell left empty, leaves that field
    * of the machines as it is.
    */
-  async importCsv(actor: Actor, text: string): Promise<{ created: number; updated: number }> {
+  async importCsv(actor: Actor, file: Uint8Array | string): Promise<{ created: number; updated: number }> {
     let rows;
+    let decoded;
     try {
-      rows = parseCsv(text);
+      decoded = typeof file === 'string' ? { text: file, encoding: 'utf-8' as const } : decodeCsv(file);
+      rows = parseCsv(decoded.text, detectSeparator(decoded.text));
     } catch (error) {
-      throw invalid('the CSV does not parse', { problems: [{ line: 0, message: (error as Error).message }] });
+      if (!(error instanceof CsvError)) throw error;
+      throw invalid(`the CSV can't be read: ${error.message}`, { problems: [{ line: error.line, code: error.code, message: error.message }] });
     }
+    const separator = detectSeparator(decoded.text);
     const [header, ...records] = rows;
-    if (header === undefined) throw invalid('the CSV is empty');
+    if (header === undefined) throw invalid('the CSV is empty', { problems: [{ line: 0, code: 'csv-empty', message: 'the file is empty' }] });
     const columns = header.fields.map((name) => name.trim().toLowerCase());
-    const at = { serial: columns.indexOf('serial'), label: columns.indexOf('label'), group: columns.indexOf('group') };
-    if (at.serial === -1) throw invalid('the CSV\'s header line has no "serial" column', { problems: [{ line: header.line, message: 'no "serial" column' }] });
+    const column = (name: keyof typeof COLUMN_NAMES) => columns.findIndex((c) => COLUMN_NAMES[name].includes(c));
+    const at = { serial: column('serial'), label: column('label'), group: column('group') };
+    if (at.serial === -1) {
+      throw invalid('the CSV\'s header line has no "serial" column', {
+        problems: [{ line: header.line, code: 'csv-no-serial-column', message: `no "serial" column among ${columns.map((c) => `"${c}"`).join(', ')}`, value: header.fields.join(separator) }],
+      });
+    }
     const groups = await this.repositories.groups.idsByName();
     const problems: ImportProblem[] = [];
     const seen = new Set<string>();
@@ -158,14 +179,14 @@ export class Fleet {
       const label = at.label === -1 ? undefined : (record.fields[at.label] ?? '').trim();
       const groupName = at.group === -1 ? '' : (record.fields[at.group] ?? '').trim();
       const problem = serialProblem(serial);
-      if (problem !== null) { problems.push({ line: record.line, message: problem }); continue; }
-      if (label?.includes('\u0000') === true) { problems.push({ line: record.line, message: 'the label holds a NUL character' }); continue; }
+      if (problem !== null) { problems.push({ line: record.line, code: serial === '' ? 'csv-no-serial' : 'csv-bad-serial', message: problem, value: serial.slice(0, 60) }); continue; }
+      if (label?.includes('\u0000') === true) { problems.push({ line: record.line, code: 'csv-bad-label', message: 'the label holds a NUL character' }); continue; }
       const key = serialKey(serial);
-      if (seen.has(key)) { problems.push({ line: record.line, message: `the serial "${serial}" is listed twice` }); continue; }
+      if (seen.has(key)) { problems.push({ line: record.line, code: 'csv-duplicate-serial', message: `the serial "${serial}" is listed twice`, value: serial }); continue; }
       seen.add(key);
-      if (label !== undefined && label.length > MAX_LABEL) { problems.push({ line: record.line, message: `the label has more than ${MAX_LABEL} characters` }); continue; }
+      if (label !== undefined && label.length > MAX_LABEL) { problems.push({ line: record.line, code: 'csv-label-too-long', message: `the label has more than ${MAX_LABEL} characters`, value: label.slice(0, 60) }); continue; }
       const group = groupName === '' ? undefined : groups.get(groupName.toLowerCase());
-      if (groupName !== '' && group === undefined) { problems.push({ line: record.line, message: `there is no group "${groupName}"` }); continue; }
+      if (groupName !== '' && group === undefined) { problems.push({ line: record.line, code: 'csv-unknown-group', message: `there is no group "${groupName}"`, value: groupName }); continue; }
       wanted.push({ key, serial, label, group });
     }
     if (problems.length > 0) throw invalid(`${problems.length} line(s) of the CSV are wrong; nothing was imported`, { problems: problems.slice(0, 100) });

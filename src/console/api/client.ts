@@ -58,7 +58,7 @@ export class ApiClient {
   }
 
   /** A body that is not JSON (a CSV file), sent as it is. */
-  async postText<T>(path: string, text: string, type: string): Promise<T> {
+  async postText<T>(path: string, text: string | Blob, type: string): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json', 'content-type': type };
     if (this.csrfToken) headers['x-csrf-token'] = this.csrfToken;
     let response: Response;

@@ -10,6 +10,7 @@ import { groupLabel } from '../app/words.js';
 import { href } from '../app/routes.js';
 import { onlineWords, shownWords } from './machine-words.js';
 import './machine-page.js';
+import { importProblemText, type ImportProblem } from './import-words.js';
 
 const STATUS_WORDS: Record<MachinesQuery['status'], string> = {
   '': 'Todos',
@@ -54,7 +55,7 @@ export class MachinesScreen extends ConsoleScreen {
   declare selected: Set<string>;
   declare failure: string;
   declare done: string;
-  declare problems: { line: number; message: string }[];
+  declare problems: ImportProblem[];
   declare daysError: string;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private loading = 0;
@@ -155,18 +156,13 @@ export class MachinesScreen extends ConsoleScreen {
       this.failure = `«${file.name}» pesa más de 5 MB: divídalo en varios archivos.`;
       return;
     }
-    const text = await file.text();
-    const header = text.split(/\r?\n/, 1)[0]!.toLowerCase().split(',').map((cell) => cell.trim().replace(/^"|"$/g, ''));
-    if (!header.includes('serial')) {
-      this.failure = `La primera línea de «${file.name}» debe nombrar las columnas, con «serial» entre ellas (y si quiere «label» y «group»).`;
-      return;
-    }
     try {
-      const answer = await this.api.postText<{ created: number; updated: number }>('/api/machines/import', text, 'text/csv');
+      // The file's own bytes: Central finds whether it is UTF-8 or Windows-1252, and its separator.
+      const answer = await this.api.postText<{ created: number; updated: number }>('/api/machines/import', file, 'text/csv');
       this.done = `Se importó «${file.name}»: ${number(answer.created)} equipos nuevos, ${number(answer.updated)} cambiados.`;
       await this.load();
     } catch (error) {
-      const problems = error instanceof ApiError ? (error.body as { problems?: { line: number; message: string }[] } | null)?.problems : undefined;
+      const problems = error instanceof ApiError ? (error.body as { problems?: ImportProblem[] } | null)?.problems : undefined;
       this.problems = problems ?? [];
       this.failure = problems ? `No se importó nada de «${file.name}»: corrija estas líneas y vuelva a intentarlo.` : errorText(error);
     }
@@ -212,11 +208,12 @@ export class MachinesScreen extends ConsoleScreen {
           ${this.daysError ? html`<p class="error" id="machines-days-note" role="alert">${this.daysError}</p>` : nothing}</div>` : nothing}
       </form>
       ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
-      ${this.problems.length ? html`<ul class="notice error">${this.problems.slice(0, 20).map((problem) => html`<li>Línea ${problem.line}: ${problem.message}</li>`)}
+      ${this.problems.length ? html`<ul class="notice error">${this.problems.slice(0, 20).map((problem) => html`<li>${importProblemText(problem)}</li>`)}
         ${this.problems.length > 20 ? html`<li>y ${this.problems.length - 20} más.</li>` : nothing}</ul>` : nothing}
       ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
       <div class="editor-bar">
         <a class="button secondary" href="/api/machines.csv?${queryText(this.query, false)}" download="equipos.csv">Exportar la lista (CSV)</a>
+        <a class="button secondary" href="/api/machines.csv?${[queryText(this.query, false), 'separator=semicolon'].filter(Boolean).join('&')}" download="equipos.csv">Exportar para Excel en español (separado por «;»)</a>
         ${this.mayEdit ? html`<label class="button secondary" for="machines-import">Importar equipos (CSV)</label>
           <input id="machines-import" class="visually-hidden" type="file" accept=".csv,text/csv" @change=${this.importCsv}>` : nothing}
         ${this.mayEdit && this.selected.size > 0 ? html`<form class="editor-bar" style="margin:0" @submit=${this.assign} aria-label="Asignar a un grupo">
