@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { ADMIN, startConsole, type ConsoleRig } from './support/console.js';
+import { waitSaved } from './support/editor-page.js';
 
 let rig: ConsoleRig;
 before(async () => {
@@ -85,5 +86,76 @@ test('the console works from the keyboard: sign-in, the screens, the editor\'s t
     })
     .map((control) => control.outerHTML.slice(0, 120)));
   assert.deepEqual(unnamed, [], 'every control has a name a screen reader can say');
+  await context.close();
+});
+
+test('a keyboard-only person makes a content, adds a category and an item, and publishes it in under 40 keys, the focus never on the page itself', async () => {
+  const { context, page } = await rig.open(1366, 768);
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.accept(); });
+  let keys = 0;
+  const active = () => page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return 'body';
+    return `${element.tagName.toLowerCase()} ${element.id || element.getAttribute('aria-label') || element.textContent?.trim().slice(0, 40)}`;
+  });
+  /** A key, then the focus must settle somewhere other than the page itself. */
+  const press = async (key: string, times = 1) => {
+    for (let step = 0; step < times; step++) {
+      await page.keyboard.press(key);
+      keys++;
+      await page.waitForFunction(() => document.activeElement !== null && document.activeElement !== document.body, undefined, { timeout: 5000 })
+        .catch(async () => assert.fail(`after key ${keys} (${key}) the focus is on ${await active()}`));
+    }
+  };
+  /** Presses a key until the focus is where it should be (a bounded number of times). */
+  const until = async (key: string, pattern: RegExp, most: number) => {
+    for (let step = 0; step < most && !pattern.test(await active()); step++) await press(key);
+    assert.match(await active(), pattern);
+  };
+  /** Typing a text counts as one key: what is counted is getting around. */
+  const type = async (text: string) => {
+    await page.keyboard.type(text);
+    keys++;
+  };
+  const waitFocus = (pattern: RegExp) => page.waitForFunction((source) => new RegExp(source).test(`${document.activeElement?.tagName.toLowerCase()} ${document.activeElement?.id} ${document.activeElement?.textContent?.trim()}`), pattern.source, { timeout: 10_000 })
+    .catch(async () => assert.fail(`the focus should be on ${pattern}, not ${await active()}`));
+
+  // from the first screen's heading back to «Contenido» in the navigation
+  await until('Shift+Tab', /^a Contenido$/, 12);
+  await press('Enter');
+  await waitFocus(/^h1 +Contenido$/);
+  // the new content's name, and Enter makes it (from nothing, the first choice)
+  await until('Tab', /^input new-content-name/, 8);
+  await type('Centro de mayores');
+  await press('Enter');
+  await waitFocus(/^h1 +Centro de mayores$/);
+  // the editor: past its bar to the tree, one Tab to «+ Categoría»
+  await until('Tab', /\+ Categoría$/, 8);
+  await press('Enter');
+  await waitFocus(/^input field-name/);
+  await type('Periódicos');
+  // one back from the category's form is «+ Elemento»
+  await until('Shift+Tab', /\+ Elemento$/, 3);
+  await press('Enter');
+  await page.getByRole('heading', { name: 'Periódicos › Nuevo elemento' }).waitFor().catch(() => undefined);
+  await waitFocus(/^input field-name/);
+  await type('El Diario');
+  await waitSaved(page);
+  // back past the item's buttons and the tree to «Publicar»
+  await until('Shift+Tab', /^a +Publicar$/, 10);
+  await press('Enter');
+  await waitFocus(/^h1 +Publicar «Centro de mayores»$/);
+  await page.getByText(/Todo en orden|Se puede publicar/).first().waitFor();
+  // past «Editar», «Vista previa» and «Para quién» to the note, where Enter publishes; Enter again accepts the question
+  await until('Tab', /^input publish-note/, 8);
+  await press('Enter');
+  keys++;
+  await waitFocus(/Se publicó la versión 1/);
+  assert.ok(dialogs.some((message) => /Publicar el borrador de «Centro de mayores»/.test(message)), dialogs.join(' | '));
+  assert.ok(keys < 40, `${keys} keys`);
+  console.log(`keyboard-only first content: ${keys} keys`);
   await context.close();
 });

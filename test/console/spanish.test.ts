@@ -61,6 +61,8 @@ const ONLY_ELSEWHERE: [string, string, Record<string, string | number>][] = [
   ['picture-unavailable', 'La imagen «logo.png» no se pudo descargar (se usa 2 veces): no se verá donde se nombra.', { name: 'logo.png', uses: 2 }],
   ['refused:unreadable', 'Los equipos no lo aceptarían: el contenido no se puede leer: no es JSON.', { reason: 'unreadable' }],
   ['refused:content-not-object', 'Los equipos no lo aceptarían: el contenido no es un documento (un objeto JSON).', { reason: 'content-not-object' }],
+  // an empty picture member, as every new tile has
+  ['picture-type', '«icon_name» está vacío: no se verá ninguna imagen.', { member: 'icon_name', value: 'null' }],
 ];
 
 /** Words of the server's English that must never reach a person. */

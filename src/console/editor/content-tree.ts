@@ -161,7 +161,10 @@ export class ContentTree extends ConsoleElement {
     });
   }
 
-  /** The buttons for the chosen row, one Tab after the tree. */
+  /**
+   * The buttons for the chosen row, one Tab after the tree; «+ Elemento» comes last, one Shift+Tab
+   * back from the form of a category just added.
+   */
   private actions(): unknown {
     if (!this.editable) return nothing;
     const ref = this.selected;
@@ -174,11 +177,11 @@ export class ContentTree extends ConsoleElement {
         <button type="button" class="small" aria-label="Subir «${name}»" title="Subir" ?disabled=${at === 0} @click=${() => this.emit({ action: 'up', ref: record })}>↑</button>
         <button type="button" class="small" aria-label="Bajar «${name}»" title="Bajar" ?disabled=${container === null || at >= container - 1} @click=${() => this.emit({ action: 'down', ref: record })}>↓</button>
         <button type="button" class="small danger" aria-label="Borrar «${name}»" @click=${() => { this.focusAfterUpdate = true; this.emit({ action: 'delete', ref: record }); }}>Borrar</button>` : nothing}
-      ${record?.kind === 'category' ? html`
-        <button type="button" class="small secondary" @click=${() => this.emit({ action: 'add', ref: record, kind: 'item', parent: record.path })}>+ Elemento</button>
-        <button type="button" class="small secondary" @click=${() => this.emit({ action: 'add', ref: record, kind: 'video', parent: record.path })}>+ Vídeo</button>
-        <button type="button" class="small secondary" @click=${() => this.emit({ action: 'add', ref: record, kind: 'category', parent: record.path })}>+ Subcategoría</button>` : nothing}
       <button type="button" class="small" @click=${() => this.emit({ action: 'add', ref: { kind: 'document' }, kind: 'category', parent: null })}>+ Categoría</button>
+      ${record?.kind === 'category' ? html`
+        <button type="button" class="small secondary" @click=${() => this.emit({ action: 'add', ref: record, kind: 'category', parent: record.path })}>+ Subcategoría</button>
+        <button type="button" class="small secondary" @click=${() => this.emit({ action: 'add', ref: record, kind: 'video', parent: record.path })}>+ Vídeo</button>
+        <button type="button" class="small secondary" @click=${() => this.emit({ action: 'add', ref: record, kind: 'item', parent: record.path })}>+ Elemento</button>` : nothing}
     </div>`;
   }
 

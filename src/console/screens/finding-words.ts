@@ -88,7 +88,9 @@ export const FINDING_WORDS: Record<FindingCode | LibraryFindingCode, (said: Said
   'flag-value': (said) => `«${said.label()}» vale ${said.value()}, que no es 0 ni 1: cuenta como ${said.p.reads === 'on' ? 'activado' : 'desactivado'}.`,
   'colour-text': (said) => `«${said.label()}»: ${said.value()} no es un color que los equipos entiendan (# y seis cifras o letras de la A a la F, por ejemplo #2563EB): los tonos saldrán mal.`,
   'colour-type': (said) => `«${said.label()}» vale ${said.value()}, que no es un color: la página de la categoría no puede usarlo.`,
-  'picture-type': (said) => `«${said.label()}» vale ${said.value()}, que no es el nombre de una imagen: no se verá ninguna.`,
+  'picture-type': (said) => (said.value() === 'vacío'
+    ? `«${said.label()}» está vacío: no se verá ninguna imagen.`
+    : `«${said.label()}» vale ${said.value()}, que no es el nombre de una imagen: no se verá ninguna.`),
   'picture-outside': (said) => `«${said.label()}»: el nombre ${said.value()} sale de la carpeta de las imágenes; los equipos lo rechazan y no muestran ninguna. Ponga solo el nombre del archivo.`,
   'picture-folder': (said) => `«${said.label()}»: el nombre ${said.value()} lleva una carpeta delante; ponga solo el nombre del archivo.`,
   'picture-extension': (said) => `«${said.label()}»: ${said.value()} no es el nombre de una imagen (debe acabar en .webp, .png, .jpg, .gif o .svg).`,
