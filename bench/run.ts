@@ -19,7 +19,7 @@ const BENCHMARKS: { name: string; args: string[]; timeoutMinutes: number }[] = [
   { name: 'pages', args: [], timeoutMinutes: 25 },
   { name: 'analytics-queue', args: [], timeoutMinutes: 5 },
   { name: 'home', args: [], timeoutMinutes: 15 },
-  { name: 'central', args: [], timeoutMinutes: 15 },
+  { name: 'central', args: [], timeoutMinutes: 60 },
   { name: 'console', args: [], timeoutMinutes: 15 },
 ];
 

@@ -7,48 +7,28 @@
  *
  *   npx tsx bench/central/run.ts
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
-import { Accounts } from '../../src/central/services/accounts/accounts.js';
 import { Repositories } from '../../src/central/repositories/index.js';
 import type { NewPicture } from '../../src/central/repositories/pictures.js';
 import { openStorage } from '../../src/central/storage/database.js';
 import { Client } from '../../test/central/support/client.js';
+import { launchChromium } from '../../test/console/support/browser.js';
 import { startPostgres } from '../../test/central/support/postgres.js';
 import { failedFigure, figure, median, withTimeout } from '../support/report.js';
+import { root, signIn, startCentral, treeRssMiB } from './central-process.js';
+import { fleetFigures } from './fleet-figures.js';
 import { load } from './load.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const NGINX = '/usr/sbin/nginx';
 const CONNECTIONS = 64;
 const LOAD_MS = 10_000;
 /** Central's processes for the endpoint (its `workers` setting): nginx runs a worker per core too */
 const WORKERS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2)));
-
-interface Running { url: string; ca: string; child: ChildProcess; stop(): Promise<void> }
-
-async function startCentral(dataDir: string, database: string, workers = 1): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/central/main.ts', '--data-dir', dataDir, '--port', '0'], {
-    cwd: root, env: { ...process.env, TAVOLIN_CENTRAL_DATABASE: database, TAVOLIN_CENTRAL_WORKERS: String(workers) }, stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
-  await withTimeout(new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', () => { if (/trial authority/.test(output)) resolve(); });
-    child.once('exit', () => reject(new Error(`Central ended: ${output}`)));
-  }), 60_000, 'starting Central');
-  const url = /Tavolin Central at (\S+)/.exec(output)![1]!;
-  const ca = fs.readFileSync(path.join(dataDir, 'trial-authority', 'ca.pem'), 'utf8');
-  return {
-    url, ca, child,
-    stop: () => new Promise((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM'); }),
-  };
-}
 
 async function startNginx(dir: string, document: Buffer, tlsDir: string): Promise<{ url: string; stop(): Promise<void> }> {
   const port = 20000 + Math.floor(Math.random() * 20000);
@@ -93,10 +73,7 @@ http {
   };
 }
 
-const rssMiB = (pid: number): number => {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/^VmRSS:\s+(\d+)/m.exec(status)![1]) / 1024;
-};
+const rssMiB = treeRssMiB;
 
 async function machineCount(database: string): Promise<number> {
   const storage = await openStorage(database);
@@ -106,15 +83,6 @@ async function machineCount(database: string): Promise<number> {
   } finally {
     await storage.close();
   }
-}
-
-async function signIn(database: string, central: Running): Promise<Client> {
-  const storage = await openStorage(database);
-  try { await new Accounts(new Repositories(storage.db)).createUser('command', 'bench', 'a long enough password', 'editor'); } finally { await storage.close(); }
-  const client = new Client(central.url, central.ca);
-  const reply = await client.post('/api/auth/sign-in', { username: 'bench', password: 'a long enough password' });
-  client.csrf = reply.json.csrfToken;
-  return client;
 }
 
 async function endpointAgainstNginx(work: string): Promise<void> {
@@ -218,19 +186,42 @@ async function fleetOn(engine: string, database: string, work: string): Promise<
   }
 }
 
+/** The fleet sizes measured (`--sizes 1000,100000`); every one by default. */
+function sizes(): number[] {
+  const at = process.argv.indexOf('--sizes');
+  const given = at === -1 ? '1000,100000,1000000' : process.argv[at + 1] ?? '';
+  return given.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+}
+
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-central-'));
+  const browser = fs.existsSync(path.join(root, 'build', 'console', 'index.html'))
+    ? await launchChromium().catch((error: unknown) => { console.log(`no Chromium, the console's screens are not timed: ${String(error)}`); return null; })
+    : (console.log('the console is not built (npx tsx tools/build.ts): its screens are not timed'), null);
   try {
     console.log(`Central (${WORKERS} processes) against nginx (a worker per core), ${CONNECTIONS} connections, ${LOAD_MS / 1000} s each`);
     await endpointAgainstNginx(work);
     await fleetOn('SQLite', path.join(work, 'fleet.sqlite'), work);
+    for (const machines of sizes()) {
+      const dir = path.join(work, `sqlite-${machines}`);
+      fs.mkdirSync(dir, { recursive: true });
+      await fleetFigures('SQLite', path.join(dir, 'central.sqlite'), dir, machines, browser);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
     const postgres = await withTimeout(startPostgres(), 60_000, 'starting PostgreSQL');
     try {
       await fleetOn('PostgreSQL', await postgres.newDatabase(), work);
+      for (const machines of sizes()) {
+        const dir = path.join(work, `postgres-${machines}`);
+        fs.mkdirSync(dir, { recursive: true });
+        await fleetFigures('PostgreSQL', await postgres.newDatabase(), dir, machines, browser);
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
     } finally {
       await postgres.stop();
     }
   } finally {
+    await browser?.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
