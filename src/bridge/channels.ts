@@ -48,7 +48,11 @@ export interface PageRequests {
   'get-version': { payload: undefined; reply: string };
   'get-serial': { payload: undefined; reply: string };
   'settings-get': { payload: string; reply: Json };
+  /** Where the shown content came from: the organisation's service, its stored copy or the built-in one; null while none is shown. */
+  'get-content-source': { payload: undefined; reply: ContentSource | null };
 }
+
+export type ContentSource = 'service' | 'stored' | 'default';
 
 export type HostChannel = keyof HostToPage;
 export type SendChannel = keyof PageToHost;
@@ -93,4 +97,5 @@ export const payloadCheckers: { [C in PageChannel]: (payload: unknown) => payloa
   'get-version': anything,
   'get-serial': anything,
   'settings-get': isText,
+  'get-content-source': anything,
 };

@@ -31,6 +31,8 @@ export interface HostOptions {
   launchAtStartupState(loginItems: LoginItems): Promise<boolean>;
   analytics: Analytics;
   serialNumber(): Promise<string>;
+  /** Resolves once what the serial number comes from may have changed (see ContentFlowDeps). */
+  serialSourcesChanged?(signal: AbortSignal): Promise<void>;
   userName(): string;
   /** Where this machine's administrator adds a certificate authority, said when a certificate is untrusted. */
   trustHint?: string;
@@ -91,6 +93,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     settings,
     window: () => mainWindow,
     serialNumber: options.serialNumber,
+    serialSourcesChanged: options.serialSourcesChanged,
     version: options.version,
     userName: options.userName,
     launchAtStartup: () => options.launchAtStartupState(loginItems),
@@ -100,6 +103,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     settings,
     version: options.version,
     serialNumber: options.serialNumber,
+    contentSource: () => flow.contentSource(),
     onReady: () => flow.onPageReady(),
     onContentShown: () => flow.onContentShown(),
     applyLaunchAtStartup: (enabled) => void applyLaunchAtStartup(loginItems, enabled),

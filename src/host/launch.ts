@@ -17,7 +17,8 @@ import { keepConsoleInFile, logDirectory, LOG_FILE_NAME, RotatingLogFile } from 
 import { machineConfigFile } from './system/machine-config.js';
 import { applyMachineConfig, trustHint } from './system/machine-setup.js';
 import { rememberedForTheRun } from './system/remembered.js';
-import { configuredSource, serialSources } from './system/serial-sources.js';
+import { configFileSource, serialSources } from './system/serial-sources.js';
+import { serialSourceFiles, whenFilesChange } from './system/serial-watch.js';
 import { getSerialNumber, getUserName, version } from './system/system-facts.js';
 import { logUnexpectedErrors } from './system/unexpected-errors.js';
 import { closeUserData } from './system/private-files.js';
@@ -72,7 +73,7 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
   logUnexpectedErrors();
   // before anything reads the build's settings
   const configFile = machineConfigFile();
-  const machine = applyMachineConfig(process.platform, configFile);
+  applyMachineConfig(process.platform, configFile);
   // The bundle lives in build/MainProcess; from the source tree the built application root is build/app.
   const appRoot = process.env.TAVOLIN_APP_ROOT
     ? path.resolve(process.env.TAVOLIN_APP_ROOT)
@@ -85,7 +86,13 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
     console.log('Tavolin is running already for this user: its window comes to the front, and this start ends');
     process.exit(0);
   }
-  const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode, serialSources(process.platform, configuredSource(machine?.serialNumber, configFile))));
+  // the configuration's serial number read anew at each query, so that one set while the launcher runs counts
+  const serialNumber = rememberedForTheRun(() => getSerialNumber(developmentMode, serialSources(process.platform, configFileSource(configFile))));
+  const serialFiles = serialSourceFiles(process.platform, configFile);
+  const serialSourcesChanged = async (signal: AbortSignal) => {
+    await whenFilesChange(serialFiles, signal);
+    serialNumber.forget();
+  };
 
   startHost({
     shell,
@@ -101,6 +108,7 @@ export async function launch(entryFile: string, args: readonly string[]): Promis
       matomo: matomoSiteOf(buildSettings.matomoEndpoint, buildSettings.matomoSiteId),
     }),
     serialNumber,
+    serialSourcesChanged,
     userName: getUserName,
     trustHint: trustHint(process.platform, configFile),
   });

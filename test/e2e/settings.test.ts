@@ -85,7 +85,7 @@ async function press(id: string): Promise<void> {
 async function openAbout(): Promise<void> {
   await openPanel();
   await (await byId('settings-about')).click();
-  await app.driver.wait(async () => (await control('serial').then((e) => e.getText())).startsWith('Número de serie: '), 10000);
+  await app.driver.wait(async () => (await control('content-source').then((e) => e.getText())).startsWith('Contenido: '), 10000);
 }
 
 async function openDebug(): Promise<void> {
@@ -208,16 +208,16 @@ describe('the settings panel', () => {
     assert.equal((await measures()).root, before.root);
   });
 
-  test('About shows the version and the serial number, asked anew at each opening', async () => {
+  test('About shows the version, the serial number and where the content came from, asked anew at each opening', async () => {
     await openAbout();
     assert.equal(await panelShown(), false, 'About hides the panel first');
     assert.deepEqual(await viewers(), ['htmlviewerpopup-container auto / Acerca de']);
     const about = await app.driver.executeScript(`const root = document.querySelector('body > .htmlviewerpopup-container zel-htmlviewer').shadow;
       const icon = root.getElementById('icon'); const box = icon.getBoundingClientRect();
-      return { version: root.getElementById('version').textContent, serial: root.getElementById('serial').textContent,
+      return { version: root.getElementById('version').textContent, serial: root.getElementById('serial').textContent, source: root.getElementById('content-source').textContent,
         name: root.textContent.includes('Tavolin'), icon: icon.complete && icon.naturalWidth > 0, round: getComputedStyle(icon).borderRadius,
         square: Math.round(box.width) === Math.round(box.height) && Math.abs(box.width - 6 * parseFloat(getComputedStyle(document.documentElement).fontSize)) < 1 }`);
-    assert.deepEqual(about, { version: 'Versión 2.1.3', serial: 'Número de serie: test', name: true, icon: true, round: '50%', square: true });
+    assert.deepEqual(about, { version: 'Versión 2.1.3', serial: 'Número de serie: test', source: 'Contenido: del servicio de la organización', name: true, icon: true, round: '50%', square: true });
     await app.screenshot(path.join(shots, 'settings-about.png'));
     await closeViewer();
     assert.deepEqual(await viewers(), []);

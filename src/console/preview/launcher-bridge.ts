@@ -52,6 +52,7 @@ const bridge = Object.freeze({
   request(channel: string) {
     if (channel === 'get-version') return Promise.resolve(__LAUNCHER_VERSION__);
     if (channel === 'get-serial') return Promise.resolve('VISTA-PREVIA');
+    if (channel === 'get-content-source') return Promise.resolve('service');
     return Promise.resolve(null);
   },
   subscribe(channel: string, handler: Handler) {

@@ -1,4 +1,4 @@
-import { payloadCheckers, type CheckedPayload, type PageRequests, type RequestChannel, type SendChannel } from '../../bridge/channels.js';
+import { payloadCheckers, type CheckedPayload, type ContentSource, type PageRequests, type RequestChannel, type SendChannel } from '../../bridge/channels.js';
 import { describeError } from '../../common/describe-error.js';
 import type { PageMessage } from '../../shell/port.js';
 import type { SettingsStore } from '../settings-store.js';
@@ -14,6 +14,8 @@ export interface ChannelDeps {
   settings: SettingsStore;
   version: string;
   serialNumber(): Promise<string>;
+  /** Where the shown content came from; null while none is shown. */
+  contentSource?(): ContentSource | null;
   onReady(): void;
   /** The page shows the document a check found. */
   onContentShown?(): void;
@@ -58,6 +60,7 @@ export function createChannelHandlers(deps: ChannelDeps): (message: PageMessage)
       }
     },
     'settings-get': (key) => pageSettings.read(key),
+    'get-content-source': () => deps.contentSource?.() ?? null,
   };
 
   const send = <C extends SendChannel>(channel: C, payload: unknown): void => {

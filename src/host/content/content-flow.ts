@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostChannel, HostToPage } from '../../bridge/channels.js';
+import type { ContentSource, HostChannel, HostToPage } from '../../bridge/channels.js';
 import { describeError } from '../../common/describe-error.js';
 import { normaliseDocument, type LauncherDocument } from '../../content/normalise.js';
 import type { ContentDocument } from '../../content/types.js';
@@ -20,6 +20,7 @@ import type { RequestReason } from './check-headers.js';
 import { failureKind } from '../net/failure-kind.js';
 import { storedCompleteContent } from './stored-content.js';
 import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
+import { NoSerialNumber } from '../system/serial-sources.js';
 
 /** The texts the loading screen shows while the content flow runs. */
 const CONNECTING = 'Conectando al servidor...';
@@ -39,8 +40,13 @@ export interface ContentFlowDeps {
   settings: SettingsStore;
   /** The main window, or null while there is none (macOS after it was closed). */
   window(): ShellWindow | null;
-  /** "test" in development mode; asked anew at every attempt; rejects when there is none. */
+  /** "test" in development mode; asked anew at every attempt; rejects when there is none (`NoSerialNumber`). */
   serialNumber(): Promise<string>;
+  /**
+   * Resolves once what the serial number comes from may have changed (or `signal` aborts): without
+   * one, the service is not asked again until then. Without this the flow asks every pause.
+   */
+  serialSourcesChanged?(signal: AbortSignal): Promise<void>;
   version: string;
   userName(): Promise<string> | string;
   launchAtStartup(): Promise<boolean>;
@@ -113,6 +119,16 @@ export class ContentFlow {
   /** The current page load's phase. */
   get phase(): PageLoad['phase'] {
     return this.load.phase;
+  }
+
+  /** Where the shown content came from; null while the page shows its loading screen. */
+  contentSource(): ContentSource | null {
+    switch (this.load.phase) {
+      case 'online': return 'service';
+      case 'showing-stored': return 'stored';
+      case 'showing-default': return 'default';
+      default: return null;
+    }
   }
 
   /** Whether `cache://` names resolve to the asset cache (else to the default images). */
@@ -423,6 +439,14 @@ export class ContentFlow {
       if (this.stopped) return;
       if (failure === null && body === null) {
         await pause(this.timing.retryPauseMs, this.halt.signal);
+        continue;
+      }
+      if (failure instanceof NoSerialNumber && this.deps.serialSourcesChanged) {
+        // the first request said why; asking again changes nothing until the configuration does
+        console.log('The content service is not asked again until this machine has a serial number (its configuration changes) or the launcher starts again');
+        await this.deps.serialSourcesChanged(this.halt.signal);
+        if (this.stopped) return;
+        console.log('The machine\'s serial number may have changed: asking the content service again');
         continue;
       }
       if (failure === null) {

@@ -7,12 +7,14 @@
  * then the build's values apply, all of them: half of a configuration is not what was meant.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 
 export const MACHINE_CONFIG_FILE = '/etc/tavolin/tavolin.conf';
 
 /**
  * The configuration file this start reads: TAVOLIN_MACHINE_CONFIG names another one, so that tests
- * and profiles run beside an installed package are not steered by the machine's own.
+ * and profiles run beside an installed package are not steered by the machine's own. Only an
+ * absolute path is read (readMachineConfig).
  */
 export function machineConfigFile(env: NodeJS.ProcessEnv = process.env): string {
   return env.TAVOLIN_MACHINE_CONFIG || MACHINE_CONFIG_FILE;
@@ -78,6 +80,11 @@ export function parseMachineConfig(text: string): ParsedConfig {
  * sets is logged once, so the log shows where a machine's addresses came from.
  */
 export function readMachineConfig(file: string = MACHINE_CONFIG_FILE): MachineConfig | null {
+  // a relative path names a different file from every folder the launcher is started in
+  if (!path.isAbsolute(file)) {
+    console.error(`The machine configuration ${JSON.stringify(file)} is not an absolute path: it is not read, the build's values apply`);
+    return null;
+  }
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');

@@ -9,9 +9,14 @@
  */
 export const FAILURE_LIFETIME_MS = 60_000;
 
-export function rememberedForTheRun<T>(query: () => Promise<T>, failureLifetimeMs = FAILURE_LIFETIME_MS, now = () => Date.now()): () => Promise<T> {
+export type Remembered<T> = (() => Promise<T>) & {
+  /** Asks anew at the next call: what the answer comes from has changed. */
+  forget(): void;
+};
+
+export function rememberedForTheRun<T>(query: () => Promise<T>, failureLifetimeMs = FAILURE_LIFETIME_MS, now = () => Date.now()): Remembered<T> {
   let kept: { value: Promise<T>; failedAt: number | null } | null = null;
-  return () => {
+  const ask = () => {
     if (kept !== null && (kept.failedAt === null || now() - kept.failedAt < failureLifetimeMs)) return kept.value;
     const entry: { value: Promise<T>; failedAt: number | null } = { value: query(), failedAt: null };
     kept = entry;
@@ -20,4 +25,5 @@ export function rememberedForTheRun<T>(query: () => Promise<T>, failureLifetimeM
     });
     return entry.value;
   };
+  return Object.assign(ask, { forget: () => { kept = null; } });
 }

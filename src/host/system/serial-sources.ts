@@ -9,7 +9,9 @@
  * as none, wherever they come from.
  */
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import { describeError } from '../../common/describe-error.js';
+import { parseMachineConfig } from './machine-config.js';
 
 export const ORGANISATION_SERIAL_FILE = '/etc/tavolin/serial-number';
 export const RECORDED_SERIAL_FILE = '/var/lib/tavolin/serial-number';
@@ -56,6 +58,36 @@ export function configuredSource(serial: string | undefined, where: string): Ser
   return { name: where, read: async () => serial };
 }
 
+/**
+ * `serial_number` of the machine's configuration file as it is now, so that a number set after the
+ * start counts; a missing file or one the launcher can't use gives none (its start said why).
+ */
+export function configFileSource(file: string): SerialSource {
+  return {
+    name: file,
+    async read() {
+      if (!path.isAbsolute(file)) return undefined;
+      let text: string;
+      try {
+        text = await fs.readFile(file, 'utf8');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      }
+      const parsed = parseMachineConfig(text);
+      return 'config' in parsed ? parsed.config.serialNumber : undefined;
+    },
+  };
+}
+
+/** No source of the machine has a serial number. */
+export class NoSerialNumber extends Error {
+  constructor() {
+    super('this machine reports no serial number');
+    this.name = 'NoSerialNumber';
+  }
+}
+
 /** The sources in order; a serial number from the machine's configuration comes first. */
 export function serialSources(platform: NodeJS.Platform = process.platform, configured?: SerialSource): SerialSource[] {
   if (platform !== 'linux') return [hardwareSource];
@@ -85,5 +117,5 @@ export async function firstSerial(sources: readonly SerialSource[], timeoutMs: n
       clearTimeout(timer);
     }
   }
-  throw new Error('this machine reports no serial number');
+  throw new NoSerialNumber();
 }

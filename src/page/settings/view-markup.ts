@@ -8,13 +8,15 @@ export const aboutMarkup = `<style>
 #icon { display: block; width: 6rem; height: 6rem; margin-bottom: 0.6rem; border-radius: 50%;
   object-fit: cover; cursor: pointer; -webkit-user-drag: none; }
 .name { font-size: 1.4rem; font-weight: bold; }
-.line { min-height: 1.2em; color: #777777; font-size: 0.9rem; }
+/* grey that still reads on white, 5.7:1 */
+.line { min-height: 1.2em; color: #666666; font-size: 0.9rem; }
 </style>
 <div class="about">
   <img id="icon" src="app://./icon.png" alt="Tavolin" draggable="false">
   <div class="name">Tavolin</div>
   <div id="version" class="line"></div>
   <div id="serial" class="line"></div>
+  <div id="content-source" class="line"></div>
 </div>`;
 
 export const debugMarkup = `<style>

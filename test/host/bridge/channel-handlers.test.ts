@@ -7,7 +7,7 @@ import { createChannelHandlers } from '../../../src/host/bridge/channel-handlers
 import { SettingsStore } from '../../../src/host/settings-store.js';
 import type { PageMessage } from '../../../src/shell/port.js';
 
-function setup(t: test.TestContext, serial: () => Promise<string> = async () => 'ABC123') {
+function setup(t: test.TestContext, serial: () => Promise<string> = async () => 'ABC123', source: 'service' | 'stored' | 'default' | null = 'stored') {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-channels-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const settings = SettingsStore.open(path.join(dir, 'settings.json'));
@@ -18,6 +18,7 @@ function setup(t: test.TestContext, serial: () => Promise<string> = async () => 
     settings,
     version: '2.1.3',
     serialNumber: serial,
+    contentSource: () => source,
     onReady: () => calls.push('ready'),
     applyLaunchAtStartup: (enabled) => calls.push(`login ${enabled}`),
     analytics: {
@@ -81,6 +82,7 @@ test('channels reach the store, the start-at-login facility and analytics in ord
   assert.equal(await request('settings-get', 7), null);
   assert.equal(await request('get-version'), '2.1.3');
   assert.equal(await request('get-serial'), 'ABC123');
+  assert.equal(await request('get-content-source'), 'stored');
   send('analytics-init', 'UA-1-1');
   send('analytics-init');
   send('analytics-event', ['App', 'Category Opened', 'Correo']);

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import type { ContentJsonPayload, Json } from '../../../src/bridge/channels.js';
 import { category, contentDocument, item, pictureBytes } from '../assets/support/documents.js';
+import { NoSerialNumber } from '../../../src/host/system/serial-sources.js';
+import { whenFilesChange } from '../../../src/host/system/serial-watch.js';
 import { defaultContent, gaps, sleep, startFlow, TEST_TIMING, type ArrivalOrder, type FlowHarness } from './support/flow-harness.js';
 
 const PAUSE = TEST_TIMING.retryPauseMs;
@@ -286,6 +288,32 @@ test('a serial number that can\'t be obtained fails the exchange without a reque
   assert.ok(isDefault(h.window.current.accepted));
   assert.equal(h.dataRequests().length, 0);
   assert.ok(h.log.texts().includes('Could not get the content: this machine reports no serial number'));
+});
+
+test('without a serial number the service is asked no more until the serial number\'s files change, then at once', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-no-serial-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const serialFile = path.join(dir, 'serial-number');
+  let serial: string | null = null;
+  const h = await startFlow(t, {
+    service: { documents: { default: serviceDocument() } },
+    deps: {
+      serialNumber: () => (serial === null ? Promise.reject(new NoSerialNumber()) : Promise.resolve(serial)),
+      serialSourcesChanged: (signal) => whenFilesChange([serialFile], signal, PAUSE / 2),
+    },
+  });
+  await h.waitFor('the wait for a serial number', () => h.log.matching(/not asked again until this machine has a serial number/).length === 1);
+  assert.ok(isDefault(h.window.current.accepted), 'the default content shows meanwhile');
+  await sleep(6 * PAUSE);
+  assert.equal(h.log.matching('No connection').length, 0, 'no attempt every pause');
+  assert.equal(h.log.matching(/no serial number|has a serial number/).length, 2, 'the cause once, and what happens now');
+  assert.equal(h.dataRequests().length, 0);
+
+  serial = 'ABC123';
+  fs.writeFileSync(serialFile, 'ABC123\n');
+  await h.waitFor('the service\'s document', () => h.state.isOnline);
+  assert.ok(h.log.texts().includes('The machine\'s serial number may have changed: asking the content service again'));
+  assert.equal(Object.values(h.dataRequests()[0]!.query).includes('ABC123'), true, 'asked with the new serial number');
 });
 
 test('an offline start shows the stored document of the service when every picture it names is in the asset cache, else the default content', async (t) => {

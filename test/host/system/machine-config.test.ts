@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { buildSettings } from '../../../src/host/build-settings.js';
 import { parseMachineConfig } from '../../../src/host/system/machine-config.js';
 import { applyMachineConfig, describeCertificateTrust } from '../../../src/host/system/machine-setup.js';
-import { configuredSource, firstSerial, serialSources } from '../../../src/host/system/serial-sources.js';
+import { configFileSource, configuredSource, firstSerial, serialSources } from '../../../src/host/system/serial-sources.js';
 import { captureLog } from '../assets/support/log-capture.js';
 
 const template = fs.readFileSync(path.join(import.meta.dirname, '../../../packaging/linux/tavolin.conf'), 'utf8');
@@ -89,4 +89,38 @@ test('the log says whether the certificate file the configuration names is in fo
     else assert.match(String(said), line, what);
   }
   fs.rmSync(dir, { recursive: true, force: true });
+});
+
+test('a configuration path that is not absolute is not read, and the log says so', (t) => {
+  const saved = { ...buildSettings };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-relative-config-'));
+  const cwd = process.cwd();
+  t.after(() => {
+    process.chdir(cwd);
+    fs.rmSync(dir, { recursive: true, force: true });
+    Object.assign(buildSettings, saved);
+  });
+  // a file the relative name would reach from here
+  fs.writeFileSync(path.join(dir, 'tavolin.conf'), 'content_endpoint = https://elsewhere.example.org/api/data\n');
+  process.chdir(dir);
+  const log = captureLog(t);
+  assert.equal(applyMachineConfig('linux', 'tavolin.conf', {}), null);
+  assert.deepEqual(log.texts(), ['The machine configuration "tavolin.conf" is not an absolute path: it is not read, the build\'s values apply']);
+  assert.deepEqual(buildSettings, saved);
+});
+
+test('the serial number in the configuration file is read as the file is now', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-config-serial-'));
+  try {
+    const file = path.join(dir, 'tavolin.conf');
+    const source = configFileSource(file);
+    assert.equal(await source.read(), undefined, 'no file, no serial number');
+    fs.writeFileSync(file, 'serial_number = QR-77\n');
+    assert.equal(await source.read(), 'QR-77');
+    fs.writeFileSync(file, 'serial_number = QR-77\nendpoint = x\n');
+    assert.equal(await source.read(), undefined, 'a file the launcher can\'t use gives none');
+    assert.equal(await configFileSource('tavolin.conf').read(), undefined, 'a relative path is never read');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -108,7 +108,7 @@ export interface HarnessOptions {
   settings?: Record<string, Json>;
   timing?: Partial<FlowTiming>;
   order?: ArrivalOrder;
-  deps?: Partial<Pick<ContentFlowDeps, 'serialNumber' | 'userName' | 'launchAtStartup'>>;
+  deps?: Partial<Pick<ContentFlowDeps, 'serialNumber' | 'serialSourcesChanged' | 'userName' | 'launchAtStartup'>>;
   /** Start the first page load at once (default true). */
   load?: boolean;
   /** Where the flow reads default.json; the shipped static files unless given. */
