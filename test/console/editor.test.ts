@@ -211,3 +211,36 @@ test('the preview beside the editor redraws each change', async () => {
   await waitSaved(page);
   await context.close();
 });
+
+test('a tab closed right after typing loses nothing, and work this browser kept over an older revision is offered back', async () => {
+  const { context, page } = await rig.open();
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await openEditor(page, CONTENT);
+  await pick(page, 'Juegos de mesa');
+  await field(page, 'description').fill('Escrito justo antes de cerrar');
+  // closed before the pause that saves: the page sends what it has as it goes
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(rig.central.url + '/');
+  await openEditor(again, CONTENT);
+  await waitSaved(again);
+  const juegos = () => storedDraft().then((draft) => draft.document.categories.find((category: any) => category.name === 'Juegos de mesa'));
+  assert.equal((await juegos()).description, 'Escrito justo antes de cerrar');
+
+  // a copy of this browser's made on an older revision: someone saved since, and the person chooses
+  const stored = await storedDraft();
+  const mine = structuredClone(stored.document);
+  mine.categories.find((category: any) => category.name === 'Juegos de mesa').description = 'Lo que escribí sin conexión';
+  const contentId = Number(new URL(again.url()).hash.split('/')[2]);
+  await again.evaluate(({ id, backup }) => localStorage.setItem(`tavolin-central-draft-${id}`, JSON.stringify(backup)), { id: contentId, backup: { revision: stored.revision - 1, document: mine } });
+  await again.reload();
+  const offer = again.getByRole('region', { name: 'Este navegador guarda cambios que no llegaron a Tavolin Central' });
+  await offer.getByText('Cambió la categoría «Juegos de mesa»: Descripción.').waitFor();
+  await offer.getByRole('button', { name: /Recuperar mis cambios/ }).click();
+  await waitSaved(again);
+  assert.equal((await juegos()).description, 'Lo que escribí sin conexión');
+  await again.reload();
+  await again.locator('tc-content-tree').waitFor();
+  assert.equal(await offer.count(), 0, 'once on Central the copy is gone');
+  await context.close();
+});

@@ -57,6 +57,23 @@ export class ApiClient {
     return this.request<T>('DELETE', path);
   }
 
+  /**
+   * A write sent as the page goes away (a closed tab): the browser finishes it on its own, so no
+   * answer is read. Browsers take such a request only up to 64 KB; false when it can't be sent.
+   */
+  sendAsPageCloses(method: Method, path: string, body: unknown): boolean {
+    const text = JSON.stringify(body);
+    if (text.length > 60_000) return false;
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.csrfToken) headers['x-csrf-token'] = this.csrfToken;
+    try {
+      void fetch(this.base + path, { method, headers, body: text, credentials: 'same-origin', keepalive: true }).catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** A body that is not JSON (a CSV file), sent as it is. */
   async postText<T>(path: string, text: string | Blob, type: string): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json', 'content-type': type };

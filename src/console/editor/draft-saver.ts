@@ -18,7 +18,7 @@ const RETRY_MS = 5000;
 /** The browser's copy and the whole-document check wait for a pause in typing: both cost more as a document grows. */
 const SETTLE_MS = 150;
 
-interface Backup {
+export interface Backup {
   revision: number;
   document: Json;
 }
@@ -45,16 +45,31 @@ export class DraftSaver {
     return `tavolin-central-draft-${this.contentId}`;
   }
 
-  /** A copy of unsaved work kept in this browser, if it was made from the revision Central still has. */
-  static backupFor(contentId: number, revision: number): Json | null {
+  /** The copy of unsaved work kept in this browser, and the revision it was made from. */
+  static backupFor(contentId: number): Backup | null {
     try {
       const text = localStorage.getItem(`tavolin-central-draft-${contentId}`);
       if (!text) return null;
       const backup = JSON.parse(text) as Backup;
-      return backup.revision === revision ? backup.document : null;
+      return typeof backup.revision === 'number' && backup.document && typeof backup.document === 'object' ? backup : null;
     } catch {
       return null;
     }
+  }
+
+  static dropBackup(contentId: number): void {
+    localStorage.removeItem(`tavolin-central-draft-${contentId}`);
+  }
+
+  /** The page is going away: a change not yet on Central is sent now (the browser's copy stays until a load finds it there). */
+  flush(): void {
+    if (this.state !== 'pending' && this.state !== 'failed') return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.settleTimer) clearTimeout(this.settleTimer);
+    this.settleTimer = null;
+    this.keepCopy();
+    this.api.sendAsPageCloses('PUT', `/api/contents/${this.contentId}/draft`, { revision: this.revision, document: this.document });
   }
 
   get unsaved(): boolean {

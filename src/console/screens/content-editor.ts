@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { errorText } from '../api/messages.js';
 import type { ContentSummary, Draft, Version } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
+import { dateTime } from '../app/dates.js';
 import { href } from '../app/routes.js';
 import '../editor/content-tree.js';
 import type { TreeAction } from '../editor/content-tree.js';
@@ -35,6 +36,7 @@ export class ContentEditor extends ConsoleScreen {
     treeChanges: { state: true },
     besidePreview: { state: true },
     rolledBack: { state: true },
+    staleBackup: { state: true },
   };
 
   declare summary: ContentSummary | null;
@@ -50,6 +52,8 @@ export class ContentEditor extends ConsoleScreen {
   declare besidePreview: boolean;
   saver: DraftSaver | null = null;
   private restored = false;
+  /** Work of this browser's that never reached Central, made on an older revision than Central's. */
+  declare staleBackup: { document: Json; draft: Draft } | null;
   /** After a rollback: the version served now, when the draft still holds what came after it. */
   declare rolledBack: { number: number; latest: number; document: Json; changes: string[] } | null;
 
@@ -63,6 +67,7 @@ export class ContentEditor extends ConsoleScreen {
     this.treeChanges = 0;
     this.besidePreview = false;
     this.rolledBack = null;
+    this.staleBackup = null;
   }
 
   get contentId(): number {
@@ -71,10 +76,16 @@ export class ContentEditor extends ConsoleScreen {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    window.addEventListener('pagehide', this.onPageHide);
     void this.load();
   }
 
+  private readonly onPageHide = (): void => {
+    this.saver?.flush();
+  };
+
   override disconnectedCallback(): void {
+    window.removeEventListener('pagehide', this.onPageHide);
     if (this.treeTimer) clearTimeout(this.treeTimer);
     // a change waiting for its save goes now; the copy in this browser stays until Central has it
     if (this.saver?.state === 'pending') void this.saver.save();
@@ -98,12 +109,18 @@ export class ContentEditor extends ConsoleScreen {
         this.api.get<Draft>(`/api/contents/${this.contentId}/draft`),
       ]);
       this.summary = summary;
-      const backup = DraftSaver.backupFor(this.contentId, draft.revision);
-      this.saver = new DraftSaver(this.api, this.contentId, draft.revision, backup ?? draft.document, () => this.requestUpdate());
+      const backup = DraftSaver.backupFor(this.contentId);
+      const same = backup !== null && JSON.stringify(backup.document) === JSON.stringify(draft.document);
+      const current = backup !== null && !same && backup.revision === draft.revision;
+      this.saver = new DraftSaver(this.api, this.contentId, draft.revision, current ? backup.document : draft.document, () => this.requestUpdate());
       this.saver.recheck();
-      if (backup && JSON.stringify(backup) !== JSON.stringify(draft.document)) {
+      if (same) DraftSaver.dropBackup(this.contentId);
+      else if (current) {
         this.restored = true;
         this.saver.changed();
+      } else if (backup !== null) {
+        // made on a revision Central has moved past (someone saved since): the person chooses
+        this.staleBackup = { document: backup.document, draft };
       }
     } catch (error) {
       this.failure = errorText(error);
@@ -146,6 +163,35 @@ export class ContentEditor extends ConsoleScreen {
       },
     };
     this.changed(true);
+  }
+
+  /** Recovers this browser's copy over what Central has now, or lets it go. */
+  private settleBackup(keep: boolean): void {
+    const stale = this.staleBackup;
+    const saver = this.saver;
+    if (!stale || !saver) return;
+    this.staleBackup = null;
+    if (keep) {
+      saver.document = stale.document;
+      this.selected = { kind: 'document' };
+      this.restored = true;
+      this.changed(true);
+    } else {
+      DraftSaver.dropBackup(this.contentId);
+    }
+  }
+
+  private renderStaleBackup(): unknown {
+    const stale = this.staleBackup;
+    if (!stale) return nothing;
+    const changes = versionDifferences(stale.draft.document, stale.document);
+    return html`<section class="notice warn" aria-labelledby="backup-title">
+      <h2 id="backup-title" style="font-size:1.05rem;margin:.1rem 0 .3rem">Este navegador guarda cambios que no llegaron a Tavolin Central</h2>
+      <p>Se hicieron sobre una versión anterior del borrador; después ${stale.draft.updatedBy ?? 'alguien'} lo guardó (${dateTime(stale.draft.updatedAt)}).</p>
+      ${changes.length ? html`<ul>${changes.slice(0, 6).map((line) => html`<li>${line}</li>`)}${changes.length > 6 ? html`<li>y ${(changes.length - 6).toLocaleString('es-ES')} cambios más.</li>` : nothing}</ul>` : nothing}
+      ${this.mayEdit ? html`<button type="button" @click=${() => this.settleBackup(true)}>Recuperar mis cambios (sustituyen al borrador de ahora)</button>
+        <button type="button" class="secondary" @click=${() => this.settleBackup(false)}>Descartarlos</button>` : nothing}
+    </section>`;
   }
 
   private renderRollback(): unknown {
@@ -266,6 +312,7 @@ export class ContentEditor extends ConsoleScreen {
       ${this.restored ? html`<p class="notice ok">Se recuperaron cambios que no se habían guardado en este navegador.</p>` : nothing}
       ${!editable ? html`<p class="notice warn">Su cuenta solo puede mirar: los cambios no se guardan.</p>` : nothing}
       ${this.renderConflict()}
+      ${this.renderStaleBackup()}
       ${this.renderRollback()}
       ${saver.state === 'failed' ? html`<p class="notice error" role="alert">${saver.failure} Lo que ha escrito se conserva.</p>` : nothing}
       ${this.renderProblems()}
