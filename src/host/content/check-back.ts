@@ -10,6 +10,8 @@ export class CheckBack {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private seconds: number | null = null;
   private etag: string | null = null;
+  /** The tag of a document handed to the page that it doesn't show yet. */
+  private waitingEtag: string | null = null;
   private outage: Outage | null = null;
 
   constructor(private readonly run: () => void, private readonly secondMs = 1000, private readonly random: () => number = Math.random) {}
@@ -37,11 +39,22 @@ export class CheckBack {
     this.outage = null;
   }
 
-  /** An answer was accepted (a document processed in full, or "not modified"): its tag and wish decide the next check. */
-  accepted(answer: { etag: string | null; checkAfterSeconds: number | null }): void {
-    this.etag = answer.etag ?? this.etag;
+  /**
+   * An answer was accepted (a document processed in full, or "not modified"): its wish decides the
+   * next check. A document the page shows at once gives its tag now; one that waits for an idle
+   * home (`shownLater`) only once the page says it shows it, so the service hears what is on screen.
+   */
+  accepted(answer: { etag: string | null; checkAfterSeconds: number | null }, shownLater = false): void {
+    if (shownLater) this.waitingEtag = answer.etag;
+    else if (answer.etag !== null) this.etag = answer.etag;
     this.seconds = answer.checkAfterSeconds;
     this.schedule();
+  }
+
+  /** The page shows the document that waited. */
+  shown(): void {
+    if (this.waitingEtag !== null) this.etag = this.waitingEtag;
+    this.waitingEtag = null;
   }
 
   /** Arms the next check at the last accepted interval (a failed one is retried then, not sooner). */
@@ -60,6 +73,7 @@ export class CheckBack {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.seconds = null;
+    this.waitingEtag = null;
   }
 
   get armed(): boolean {

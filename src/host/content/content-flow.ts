@@ -343,7 +343,7 @@ export class ContentFlow {
     console.log('New content of the content service is ready; it is shown once the launcher is not in use');
     this.pending = prepared.document;
     this.update = read;
-    this.checks.accepted(answer);
+    this.checks.accepted(answer, true);
     void this.track(handOver({ ...this.handOverDeps(), send: (payload) => this.sendToPage('content-update', payload) }, prepared.document)
       .catch((error) => console.error(`The hand-over of the new content failed: ${describeError(error)}`)));
   }
@@ -353,6 +353,7 @@ export class ContentFlow {
     const shown = this.update;
     if (shown === null) return;
     this.update = null;
+    this.checks.shown();
     console.log('DISPLAYING CONTENT');
     this.applyFullScreen(shown.fullscreen);
   }

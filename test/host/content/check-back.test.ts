@@ -77,8 +77,16 @@ test('a service that asks for checks: 304 changes nothing; a new document is com
   assert.equal(h.window.reloads, 0, 'no reload and no loading screen for a swap');
   assert.equal(h.messages('loading-message').length, 2, 'only the start\'s loading messages');
   assert.ok(!h.log.texts().includes('DISPLAYING CONTENT'), 'said once the page shows it');
+  // until the page shows it, the checks name what is on screen
+  const shownTag = service.seen[1]!.headers['if-none-match'];
+  const waiting = service.seen.length;
+  await h.waitFor('a check while the page waits', () => service.seen.length > waiting, 5000);
+  assert.equal(service.seen[waiting]!.headers['if-none-match'], shownTag);
   h.flow.onContentShown();
   assert.ok(h.log.texts().includes('DISPLAYING CONTENT'));
+  const shownNow = service.seen.length;
+  await h.waitFor('a check after the page shows it', () => service.seen.length > shownNow + 1, 5000);
+  assert.notEqual(service.seen.at(-1)!.headers['if-none-match'], shownTag, 'then the new one');
   // a reload of the host's own shows the new document
   assert.deepEqual(h.state.pendingContentToSendToWindow, update.content);
 });
