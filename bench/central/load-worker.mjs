@@ -5,7 +5,8 @@ import https from 'node:https';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const job = workerData;
-const agent = new https.Agent({ keepAlive: true, maxSockets: job.connections, ca: job.ca });
+// one TLS version and cipher for every server measured, when the job names them
+const agent = new https.Agent({ keepAlive: true, maxSockets: job.connections, ca: job.ca, ...(job.tls ?? {}) });
 const counter = new Int32Array(job.counter);
 const end = job.durationMs === undefined ? Infinity : Date.now() + job.durationMs;
 const latencies = [];

@@ -14,6 +14,10 @@ export interface LoadJob {
   connections: number;
   durationMs?: number;
   requests?: number;
+  /** threads of the client (default: half the cores, at most 4) */
+  threads?: number;
+  /** the TLS version and cipher to offer, alone */
+  tls?: { minVersion: 'TLSv1.2' | 'TLSv1.3'; maxVersion: 'TLSv1.2' | 'TLSv1.3'; ciphers: string };
 }
 
 export interface LoadResult {
@@ -27,7 +31,7 @@ export interface LoadResult {
 }
 
 export async function load(job: LoadJob): Promise<LoadResult> {
-  const threads = Math.min(4, Math.max(1, Math.floor(os.cpus().length / 2)), job.connections);
+  const threads = Math.min(job.threads ?? Math.min(4, Math.max(1, Math.floor(os.cpus().length / 2))), job.connections);
   const counter = new SharedArrayBuffer(4);
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: threads }, (_, i) => new Promise<{ latencies: number[]; errors: number; firstError: string | null }>((resolve, reject) => {

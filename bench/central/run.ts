@@ -5,12 +5,14 @@
  * of 100,000 machines; a publish naming 3,000 pictures; memory at 1k, 10k and 100k machines. On
  * SQLite and on PostgreSQL. Every step has a time-out.
  *
- *   npx tsx bench/central/run.ts
+ *   npx tsx bench/central/run.ts [--parts endpoint,checkins,fleet] [--sizes 1000,100000,1000000]
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { Repositories } from '../../src/central/repositories/index.js';
@@ -19,6 +21,7 @@ import { openStorage } from '../../src/central/storage/database.js';
 import { Client } from '../../test/central/support/client.js';
 import { launchChromium } from '../../test/console/support/browser.js';
 import { startPostgres } from '../../test/central/support/postgres.js';
+import { treeCpuMs } from '../support/proc.js';
 import { failedFigure, figure, median, withTimeout } from '../support/report.js';
 import { root, signIn, startCentral, treeRssMiB } from './central-process.js';
 import { fleetFigures } from './fleet-figures.js';
@@ -27,21 +30,23 @@ import { load } from './load.js';
 const NGINX = '/usr/sbin/nginx';
 const CONNECTIONS = 64;
 const LOAD_MS = 10_000;
-/** Central's processes for the endpoint (its `workers` setting): nginx runs a worker per core too */
-const WORKERS = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 2)));
+/** threads of the load client when it measures the endpoint */
+const CLIENT_THREADS = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
+/** what the load client offers every server: one version, one cipher */
+const TLS = { minVersion: 'TLSv1.3', maxVersion: 'TLSv1.3', ciphers: 'TLS_AES_128_GCM_SHA256' } as const;
 
-async function startNginx(dir: string, document: Buffer, tlsDir: string): Promise<{ url: string; stop(): Promise<void> }> {
+async function startNginx(dir: string, document: Buffer, tlsDir: string, workers: number, gzipped?: Buffer): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const port = 20000 + Math.floor(Math.random() * 20000);
   fs.mkdirSync(path.join(dir, 'logs'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'data.json'), document);
-  // served as Central serves it: gzipped ahead, to clients that accept it
-  fs.writeFileSync(path.join(dir, 'data.json.gz'), gzipSync(document, { level: 9 }));
+  // served as Central serves it: gzipped ahead (the very bytes Central answers), to clients that accept it
+  fs.writeFileSync(path.join(dir, 'data.json.gz'), gzipped ?? gzipSync(document, { level: 9 }));
   // nginx's workers run as nobody when started by root
   for (const readable of [path.dirname(dir), dir]) fs.chmodSync(readable, 0o755);
   for (const file of ['data.json', 'data.json.gz']) fs.chmodSync(path.join(dir, file), 0o644);
   fs.writeFileSync(path.join(dir, 'nginx.conf'), `
 daemon off;
-worker_processes auto;
+worker_processes ${workers};
 error_log stderr warn;
 pid ${dir}/nginx.pid;
 events { worker_connections 4096; }
@@ -52,6 +57,7 @@ http {
   keepalive_requests 1000000;
   server {
     listen 127.0.0.1:${port} ssl;
+    ssl_protocols TLSv1.2 TLSv1.3;
     ssl_certificate ${tlsDir}/server.pem;
     ssl_certificate_key ${tlsDir}/server-key.pem;
     location = /api/data { default_type application/json; gzip_static on; gzip_vary on; alias ${dir}/data.json; }
@@ -68,7 +74,7 @@ http {
   })(), 20_000, 'starting nginx');
   await new Promise((r) => setTimeout(r, 300));
   return {
-    url: `https://127.0.0.1:${port}`,
+    url: `https://127.0.0.1:${port}`, pid: child.pid!,
     stop: () => new Promise((resolve) => { child.once('exit', () => resolve()); child.kill('SIGQUIT'); }),
   };
 }
@@ -85,32 +91,90 @@ async function machineCount(database: string): Promise<number> {
   }
 }
 
+/** What a server negotiates with the load client's offer, and the bytes it answers a gzip request with. */
+async function probe(base: string, ca: string): Promise<{ tls: string; body: Buffer; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const request = https.get(`${base}/api/data?serialnumber=probe`, { ca, headers: { 'accept-encoding': 'gzip' }, agent: false, ...TLS }, (response) => {
+      const socket = response.socket as tls.TLSSocket;
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ tls: `${socket.getProtocol()} ${socket.getCipher().standardName}`, body: Buffer.concat(chunks), encoding: String(response.headers['content-encoding'] ?? 'none') }));
+    });
+    request.on('error', reject);
+  });
+}
+
+/**
+ * The launcher endpoint beside nginx serving the same bytes, with the same processes on each side
+ * (1 and 4), the same TLS version and cipher (the client offers only those), the load client's own
+ * ceiling measured first (against nginx with a worker per core), and each side's CPU per request.
+ */
 async function endpointAgainstNginx(work: string): Promise<void> {
-  const label = 'launcher endpoint, 64 connections';
+  const label = `launcher endpoint, ${CONNECTIONS} connections`;
   if (!fs.existsSync(NGINX)) {
-    failedFigure(`${label}, against nginx`, '≥ 0.5× nginx', `nginx is not installed (apt-get install nginx)`);
+    failedFigure(`${label}, against nginx`, '≥ 0.7× nginx per CPU-second', `nginx is not installed (apt-get install nginx)`);
     return;
   }
   const dataDir = path.join(work, 'endpoint');
-  const central = await startCentral(dataDir, path.join(dataDir, 'central.sqlite'), WORKERS);
-  let nginx: Awaited<ReturnType<typeof startNginx>> | undefined;
-  try {
-    const document = await withTimeout(new Client(central.url, central.ca).get('/api/data?serialnumber=warm'), 10_000, 'first answer');
-    nginx = await startNginx(path.join(work, 'nginx'), document.body, path.join(dataDir, 'trial-authority'));
-    const job = { ca: central.ca, connections: CONNECTIONS, durationMs: LOAD_MS };
-    await withTimeout(load({ ...job, base: nginx.url, path: '/api/data?serialnumber=w{n}', durationMs: 2000 }), 30_000, 'warming nginx');
-    await withTimeout(load({ ...job, base: central.url, path: '/api/data?serialnumber=w{n}', durationMs: 2000 }), 30_000, 'warming Central');
-    const ours = await withTimeout(load({ ...job, base: central.url, path: '/api/data?serialnumber=s{n}&version=2.1.3' }), 60_000, 'Central under load');
-    const theirs = await withTimeout(load({ ...job, base: nginx.url, path: '/api/data?serialnumber=s{n}&version=2.1.3' }), 60_000, 'nginx under load');
-    console.log(`Central: ${ours.perSecond.toFixed(0)} req/s, p50 ${ours.p50.toFixed(1)} ms, p99 ${ours.p99.toFixed(1)} ms, ${ours.errors} errors ${ours.firstError ?? ''}`);
-    console.log(`nginx:   ${theirs.perSecond.toFixed(0)} req/s, p50 ${theirs.p50.toFixed(1)} ms, p99 ${theirs.p99.toFixed(1)} ms, ${theirs.errors} errors`);
-    const ratio = ours.perSecond / theirs.perSecond;
-    figure(`${label}, requests per second against nginx's`, `${ratio.toFixed(2)}× (${ours.perSecond.toFixed(0)} against ${theirs.perSecond.toFixed(0)})`, '≥ 0.5×', ratio >= 0.5);
-    figure(`${label}, p99`, `${ours.p99.toFixed(1)} ms`, '< 20 ms', ours.p99 < 20);
-    figure(`${label}, failed requests`, String(ours.errors), '0', ours.errors === 0);
-  } finally {
-    await nginx?.stop();
-    await central.stop();
+  const database = path.join(dataDir, 'central.sqlite');
+  const tlsDir = path.join(dataDir, 'trial-authority');
+  const job = { connections: CONNECTIONS, durationMs: LOAD_MS, threads: CLIENT_THREADS, tls: TLS };
+  const measure = async (base: string, ca: string, pid: number, what: string) => {
+    await withTimeout(load({ ...job, ca, base, path: '/api/data?serialnumber=w{n}', durationMs: 2000 }), 30_000, `warming ${what}`);
+    const cpu0 = treeCpuMs(pid);
+    const result = await withTimeout(load({ ...job, ca, base, path: '/api/data?serialnumber=s{n}&version=2.1.3' }), 60_000, `${what} under load`);
+    const cpuMs = treeCpuMs(pid) - cpu0;
+    return { ...result, cpuMsPerRequest: cpuMs / Math.max(1, result.requests), perCpuSecond: result.requests / Math.max(cpuMs / 1000, 1e-9) };
+  };
+
+  // the document and the certificate come from a first Central
+  let document: Buffer;
+  let gzipped: Buffer | undefined;
+  {
+    const central = await startCentral(dataDir, database, 1);
+    try {
+      document = (await withTimeout(new Client(central.url, central.ca).get('/api/data?serialnumber=warm'), 10_000, 'first answer')).body;
+      const answered = await probe(central.url, central.ca);
+      if (answered.encoding === 'gzip') gzipped = answered.body;
+    } finally {
+      await central.stop();
+    }
+  }
+  const ca = fs.readFileSync(path.join(tlsDir, 'ca.pem'), 'utf8');
+  let ceiling = 0;
+  {
+    const nginx = await startNginx(path.join(work, 'nginx-ceiling'), document, tlsDir, os.cpus().length, gzipped);
+    try {
+      ceiling = (await measure(nginx.url, ca, nginx.pid, 'nginx with a worker per core')).perSecond;
+      figure(`load client's own ceiling (${CLIENT_THREADS} threads, against nginx with ${os.cpus().length} workers)`, `${ceiling.toFixed(0)} req/s`, 'above what it measures', null);
+    } finally {
+      await nginx.stop();
+    }
+  }
+  for (const processes of [1, 4]) {
+    const central = await startCentral(dataDir, database, processes);
+    // this Central's own bytes (its address is in the document)
+    const own = await probe(central.url, ca);
+    const nginx = await startNginx(path.join(work, `nginx-${processes}`), document, tlsDir, processes, own.encoding === 'gzip' ? own.body : undefined);
+    const side = `${label}, ${processes} process${processes === 1 ? '' : 'es'} each`;
+    try {
+      const [ourProbe, theirProbe] = [own, await probe(nginx.url, ca)];
+      const same = ourProbe.body.equals(theirProbe.body) && ourProbe.encoding === theirProbe.encoding;
+      figure(`${side}: TLS and bytes answered`, `Central ${ourProbe.tls}, nginx ${theirProbe.tls}; ${ourProbe.encoding} ${ourProbe.body.length} bytes against ${theirProbe.encoding} ${theirProbe.body.length}`, 'the same', ourProbe.tls === theirProbe.tls && same);
+      const ours = await measure(central.url, ca, central.child.pid!, 'Central');
+      const theirs = await measure(nginx.url, ca, nginx.pid, 'nginx');
+      console.log(`Central: ${ours.perSecond.toFixed(0)} req/s, p50 ${ours.p50.toFixed(1)} ms, p99 ${ours.p99.toFixed(1)} ms, ${(ours.cpuMsPerRequest * 1000).toFixed(0)} µs CPU a request, ${ours.errors} errors ${ours.firstError ?? ''}`);
+      console.log(`nginx:   ${theirs.perSecond.toFixed(0)} req/s, p50 ${theirs.p50.toFixed(1)} ms, p99 ${theirs.p99.toFixed(1)} ms, ${(theirs.cpuMsPerRequest * 1000).toFixed(0)} µs CPU a request, ${theirs.errors} errors`);
+      const underCeiling = Math.max(ours.perSecond, theirs.perSecond) < 0.8 * ceiling;
+      figure(`${side}: requests per second against nginx's`, `${(ours.perSecond / theirs.perSecond).toFixed(2)}× (${ours.perSecond.toFixed(0)} against ${theirs.perSecond.toFixed(0)}; ${underCeiling ? 'below' : 'NEAR'} the client's ceiling)`, 'no goal: see per CPU-second', null);
+      const perCpu = ours.perSecond === 0 ? 0 : ours.perCpuSecond / theirs.perCpuSecond;
+      figure(`${side}: requests per server CPU-second against nginx's`, `${perCpu.toFixed(2)}× (${ours.perCpuSecond.toFixed(0)} against ${theirs.perCpuSecond.toFixed(0)}; ${(ours.cpuMsPerRequest * 1000).toFixed(0)} µs against ${(theirs.cpuMsPerRequest * 1000).toFixed(0)} µs a request)`, '≥ 0.7×', perCpu >= 0.7);
+      figure(`${side}: Central's p99`, `${ours.p99.toFixed(1)} ms`, processes === 1 ? '≤ 20 ms' : 'no goal', processes === 1 ? ours.p99 <= 20 : null);
+      figure(`${side}: failed requests`, String(ours.errors), '0', ours.errors === 0);
+    } finally {
+      await nginx.stop();
+      await central.stop();
+    }
   }
 }
 
@@ -186,6 +250,12 @@ async function fleetOn(engine: string, database: string, work: string): Promise<
   }
 }
 
+/** The parts run (`--parts endpoint,checkins,fleet`); every one by default. */
+function parts(): Set<string> {
+  const at = process.argv.indexOf('--parts');
+  return new Set((at === -1 ? 'endpoint,checkins,fleet' : process.argv[at + 1] ?? '').split(','));
+}
+
 /** The fleet sizes measured (`--sizes 1000,100000`); every one by default. */
 function sizes(): number[] {
   const at = process.argv.indexOf('--sizes');
@@ -199,10 +269,11 @@ async function main(): Promise<void> {
     ? await launchChromium().catch((error: unknown) => { console.log(`no Chromium, the console's screens are not timed: ${String(error)}`); return null; })
     : (console.log('the console is not built (npx tsx tools/build.ts): its screens are not timed'), null);
   try {
-    console.log(`Central (${WORKERS} processes) against nginx (a worker per core), ${CONNECTIONS} connections, ${LOAD_MS / 1000} s each`);
-    await endpointAgainstNginx(work);
-    await fleetOn('SQLite', path.join(work, 'fleet.sqlite'), work);
-    for (const machines of sizes()) {
+    console.log(`Central against nginx with equal processes, ${CONNECTIONS} connections, ${LOAD_MS / 1000} s each, TLS 1.3 TLS_AES_128_GCM_SHA256`);
+    const wanted = parts();
+    if (wanted.has('endpoint')) await endpointAgainstNginx(work);
+    if (wanted.has('checkins')) await fleetOn('SQLite', path.join(work, 'fleet.sqlite'), work);
+    for (const machines of wanted.has('fleet') ? sizes() : []) {
       const dir = path.join(work, `sqlite-${machines}`);
       fs.mkdirSync(dir, { recursive: true });
       await fleetFigures('SQLite', path.join(dir, 'central.sqlite'), dir, machines, browser);
@@ -210,8 +281,8 @@ async function main(): Promise<void> {
     }
     const postgres = await withTimeout(startPostgres(), 60_000, 'starting PostgreSQL');
     try {
-      await fleetOn('PostgreSQL', await postgres.newDatabase(), work);
-      for (const machines of sizes()) {
+      if (wanted.has('checkins')) await fleetOn('PostgreSQL', await postgres.newDatabase(), work);
+      for (const machines of wanted.has('fleet') ? sizes() : []) {
         const dir = path.join(work, `postgres-${machines}`);
         fs.mkdirSync(dir, { recursive: true });
         await fleetFigures('PostgreSQL', await postgres.newDatabase(), dir, machines, browser);
