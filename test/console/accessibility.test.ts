@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../central/support/central.js';
+import { ROUTES } from '../../src/console/app/routes.js';
 import { ADMIN, startConsole, type ConsoleRig } from './support/console.js';
 
 const AXE = fs.readFileSync(path.join(repoRoot, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
@@ -64,6 +65,10 @@ test('the sign-in and first-account forms: no axe finding, a title of their own,
     const shown = await landmarks(signIn);
     assert.equal(shown.title, 'Entrar · Tavolin Central');
     assert.equal(shown.mains, 1);
+    await signIn.goto(rig.central.url + '/#/restablecer/no-es-un-enlace');
+    await signIn.getByRole('heading', { level: 1 }).waitFor();
+    assert.deepEqual(await violations(signIn), [], `a reset link at ${width}×${height}`);
+    assert.equal((await landmarks(signIn)).mains, 1);
     await signInContext.close();
   }
 });
@@ -81,18 +86,13 @@ test('every screen after signing in: no axe finding at 1366×768 and 1024×768, 
   await page.locator('#pictures-files').setInputFiles({ name: 'casa.png', mimeType: 'image/png', buffer: picture });
   await page.locator('.picture-grid img').first().waitFor({ timeout: 15_000 });
 
+  // every screen of the navigation (its heading is its name), and those a link inside one opens
   const screens: [string, string, string][] = [
-    ['inicio', 'Inicio', 'Inicio'],
-    ['equipos', 'Equipos', 'Equipos'],
-    ['grupos', 'Grupos', 'Grupos'],
-    ['contenido', 'Contenido', 'Contenido'],
+    ...ROUTES.map((route) => [route.path, route.title, route.title] as [string, string, string]),
     [`contenido/${contentId}`, 'Contenido', ''],
     [`vista-previa/${contentId}`, 'Vista previa', ''],
-    ['publicar', 'Publicar', 'Publicar'],
     [`publicar/${contentId}`, 'Publicar', ''],
-    ['imagenes', 'Imágenes', 'Imágenes'],
-    ['usuarios', 'Usuarios', 'Usuarios'],
-    ['registro', 'Registro', 'Registro'],
+    ['equipos/AULA-01', 'Equipos', 'Equipo AULA-01'],
   ];
   const nav = page.getByRole('navigation', { name: 'Pantallas' });
   for (const [width, height] of SIZES) {
@@ -113,12 +113,13 @@ test('every screen after signing in: no axe finding at 1366×768 and 1024×768, 
   }
 
   // the skip link is the Tab stop before the navigation and leads to the screen's heading
+  const shownBefore = page.url();
   await nav.getByRole('link', { name: 'Inicio' }).focus();
   await page.keyboard.press('Shift+Tab');
   assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), 'Saltar al contenido');
   await page.keyboard.press('Enter');
   assert.equal((await landmarks(page)).focus, 'h1');
-  assert.match(page.url(), /#\/registro$/, 'the skip link does not change the screen');
-  assert.equal((await landmarks(page)).focusText, 'Registro');
+  assert.equal(page.url(), shownBefore, 'the skip link does not change the screen');
+  assert.equal((await landmarks(page)).focusText, 'Equipo AULA-01');
   await context.close();
 });

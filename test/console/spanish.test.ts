@@ -145,3 +145,22 @@ test('the audit log reads in Spanish: each target Central writes, and consecutiv
   ]);
   assert.deepEqual(lines.map((line) => [line.entry.id, line.saves, line.first.id]), [[6, 3, 4], [3, 1, 3], [2, 1, 2], [1, 1, 1]]);
 });
+
+test('every problem of a machines import that Central names has Spanish words', async () => {
+  const { importProblemText } = await import('../../src/console/screens/import-words.js');
+  const codes = new Set<string>();
+  const visit = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (entry.name.endsWith('.ts')) for (const match of fs.readFileSync(file, 'utf8').matchAll(/'(csv-[a-z-]+)'/g)) codes.add(match[1]!);
+    }
+  };
+  visit(path.join(repoRoot, 'src', 'central'));
+  assert.ok(codes.size >= 5, [...codes].join(', '));
+  for (const code of codes) {
+    const text = importProblemText({ line: 3, code, message: `english for ${code}`, value: 'AULA-01' });
+    assert.doesNotMatch(text, /english|esta línea no se pudo importar/, code);
+    assert.doesNotMatch(text, ENGLISH, code);
+  }
+});

@@ -22,6 +22,7 @@ const WORDS: Record<string, (value: string) => string> = {
 
 export function importProblemText(problem: ImportProblem): string {
   const words = problem.code ? WORDS[problem.code] : undefined;
-  const text = words ? words(problem.value ?? '') : problem.message;
+  // a code newer than this console: still Spanish, never Central's English
+  const text = words ? words(problem.value ?? '') : 'esta línea no se pudo importar.';
   return problem.line > 0 ? `Línea ${problem.line.toLocaleString('es-ES')}: ${text}` : text;
 }
