@@ -28,6 +28,8 @@ export interface CentralConfig {
   backupKeep: number;
   /** Seconds after which running launchers check back (`X-Tavolin-Check-After`); 0: they ask only when they start. */
   launcherCheckSeconds: number;
+  /** a log line for every request answered (method, route pattern, status, time taken) */
+  accessLog: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -37,6 +39,7 @@ interface Raw {
   tls?: unknown; tlsCert?: unknown; tlsKey?: unknown; trustProxy?: unknown; consoleDir?: unknown; organizationName?: unknown; workers?: unknown;
   backupKeep?: unknown;
   launcherCheckSeconds?: unknown;
+  accessLog?: unknown;
 }
 
 const environment: Record<keyof Raw, string> = {
@@ -45,8 +48,11 @@ const environment: Record<keyof Raw, string> = {
   tlsCert: 'TAVOLIN_CENTRAL_TLS_CERT', tlsKey: 'TAVOLIN_CENTRAL_TLS_KEY', trustProxy: 'TAVOLIN_CENTRAL_TRUST_PROXY',
   consoleDir: 'TAVOLIN_CENTRAL_CONSOLE_DIR', organizationName: 'TAVOLIN_CENTRAL_ORGANIZATION_NAME',
   workers: 'TAVOLIN_CENTRAL_WORKERS', backupKeep: 'TAVOLIN_CENTRAL_BACKUP_KEEP',
-  launcherCheckSeconds: 'TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS',
+  launcherCheckSeconds: 'TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS', accessLog: 'TAVOLIN_CENTRAL_ACCESS_LOG',
 };
+
+/** The names of every setting (the members of a configuration file). */
+export const settingNames = Object.keys(environment);
 
 /** Every setting with its meaning, for --help. */
 export const settingsHelp: { member: string; variable: string; meaning: string }[] = ([
@@ -63,6 +69,7 @@ export const settingsHelp: { member: string; variable: string; meaning: string }
   ['organizationName', 'organization_name of documents that leave it out (default Tavolin)'],
   ['workers', 'processes on this machine sharing the port (default 1)'],
   ['backupKeep', 'daily backups kept in the data directory\'s backups folder (default 7; 0 makes none)'],
+  ['accessLog', 'true: a log line for every request (method, route pattern, status, milliseconds, request id, user); default false'],
   ['launcherCheckSeconds', 'seconds after which running launchers check back for a publish (default 300; 0: only when they start)'],
 ] as [keyof Raw, string][]).map(([member, meaning]) => ({ member, variable: environment[member], meaning }));
 
@@ -169,7 +176,17 @@ export function loadConfig(sources: ConfigSources): CentralConfig {
     throw new ConfigError(`${where('launcherCheckSeconds')} must be 0 (no checks) or a number of seconds from 10 to 86400, not ${JSON.stringify(raw.launcherCheckSeconds)}`);
   }
 
+  let accessLog = false;
+  if (raw.accessLog !== undefined) {
+    const value = typeof raw.accessLog === 'string' ? raw.accessLog.trim().toLowerCase() : raw.accessLog;
+    if (value === true || value === 'true' || value === '1' || value === 'yes') accessLog = true;
+    else if (!(value === false || value === 'false' || value === '0' || value === 'no')) {
+      throw new ConfigError(`${where('accessLog')} must be true or false, not ${JSON.stringify(raw.accessLog)}`);
+    }
+  }
+
   return {
+    accessLog,
     workers,
     backupKeep,
     launcherCheckSeconds,

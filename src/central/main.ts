@@ -17,6 +17,7 @@ import { Accounts } from './services/accounts/accounts.js';
 import { BackupError, restoreBackup, writeBackup } from './services/backup.js';
 import { Refusal } from './services/outcomes.js';
 import { startCentral, type Started } from './server/start.js';
+import { timedLog } from './server/log.js';
 import { isFirstWorker, reportListening, superviseWorkers } from './server/workers.js';
 import { openStorage } from './storage/database.js';
 
@@ -39,6 +40,9 @@ function packageRoot(): string {
 }
 
 const root = packageRoot();
+
+/** Central's log: standard error, each line with its time. */
+const log = timedLog((text) => process.stderr.write(text));
 
 /** How the person runs this: the installed command, or the repository's script. */
 const command = /\.mjs$/.test(fileURLToPath(import.meta.url)) ? 'tavolin-central' : 'npm run central --';
@@ -115,17 +119,17 @@ async function main(): Promise<void> {
   }
   if (positionals.length > 0) throw new ConfigError(`unknown command "${positionals[0]}" (see ${command} --help)`);
   if (config.workers > 1 && cluster.isPrimary) {
-    await superviseWorkers(config.workers, console.error);
+    await superviseWorkers(config.workers, log);
     return;
   }
   const first = isFirstWorker();
-  const started = await startCentral(config, path.join(root, 'static'), console.error, undefined, { setupLink: first });
+  const started = await startCentral(config, path.join(root, 'static'), log, undefined, { setupLink: first });
   // the banner first: whoever waits for the workers to listen finds the set-up link already written
   if (first) printBanner(started, config.dataDir, config.workers);
   reportListening();
   const stop = () => {
     started.close().then(() => process.exit(0), (error: unknown) => {
-      console.error(`Stopping failed: ${describeError(error)}`);
+      log(`Stopping failed: ${describeError(error)}`);
       process.exit(1);
     });
   };

@@ -11,6 +11,7 @@ import { serviceCertificate } from '../../common/local-authority.js';
 import type { Central } from '../central.js';
 import { routeModules } from '../routes/index.js';
 import type { CentralApp } from '../routes/route-module.js';
+import { newRequestId, requestTag, routeOf } from './log.js';
 import { HttpError, databaseUnavailable, insufficientStorage } from '../routes/http-error.js';
 import { refusalStatus } from '../routes/refusals.js';
 import { Refusal } from '../services/outcomes.js';
@@ -46,6 +47,7 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   const { https, caFile } = await tlsOptions(central);
   const options: FastifyServerOptions = {
     logger: false,
+    genReqId: newRequestId,
     trustProxy: central.config.trustProxy.length > 0 ? central.config.trustProxy : false,
     bodyLimit: 6 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
@@ -53,8 +55,7 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   const server = https === null ? Fastify(options) : Fastify({ ...options, https } as FastifyHttpsOptions<HttpsServer>);
   const app = server.withTypeProvider<TypeBoxTypeProvider>() as unknown as CentralApp;
 
-  // The route's pattern, not its address: an address may carry a set-up token.
-  const where = (request: FastifyRequest) => `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+  const where = (request: FastifyRequest) => `${routeOf(request)} ${requestTag(request)}`;
   const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, body: Record<string, unknown>) => {
     central.log(`Refused ${where(request)}: ${status} ${String(body.message)}`);
     return reply.code(status).send(body);
@@ -86,6 +87,15 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
     return reply.code(500).send({ error: 'internal', message: 'the server failed; its log says why' });
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not-found', message: `no route ${request.method} ${request.url.split('?')[0]}` }));
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  if (central.config.accessLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      central.log(`${routeOf(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms ${requestTag(request)}`);
+    });
+  }
 
   // while the database is away only the launchers are answered (from memory); the console is told why
   app.addHook('onRequest', async (request) => {
