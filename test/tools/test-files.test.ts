@@ -33,9 +33,10 @@ test("the release workflow's test step runs through the expander, and each of it
   assert.ok(match, `the step runs the expander: ${testStep?.run}`);
   const patterns = match[1]!.match(/"[^"]+"|\S+/g)!.map((word) => word.replace(/^"|"$/g, ''));
   for (const pattern of patterns) assert.ok(expandTestFiles(repoRoot, [pattern]).length > 0, pattern);
-  // on the oldest Node the package supports: the Node set up last before the tests
-  const setup = steps.slice(0, steps.indexOf(testStep!)).reverse().find((step) => step.uses?.startsWith('actions/setup-node'));
-  assert.equal(String(setup?.with?.['node-version']), JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).engines.node.replace(/^>=/, ''));
+  // on the Node that installed the native modules: one Node set up in the job, before the tests
+  const setups = steps.filter((step) => step.uses?.startsWith('actions/setup-node'));
+  assert.equal(setups.length, 1, 'one Node for install and tests');
+  assert.ok(steps.indexOf(setups[0]!) < steps.indexOf(testStep!), 'Node is set up before the tests');
   // what was built is uploaded even when the tests after it fail
   const upload = steps.findIndex((step) => step.uses?.startsWith('actions/upload-artifact'));
   assert.ok(upload >= 0 && upload < steps.indexOf(testStep!), 'the upload comes before the tests');
