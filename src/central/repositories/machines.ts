@@ -5,7 +5,7 @@
  */
 import { sql } from 'kysely';
 import { engineOfDb } from '../storage/engine.js';
-import { countMatches, INDEXED_SEARCH, machineMatches } from '../storage/text-search.js';
+import { countMatches, INDEXED_SEARCH, machineMatches, rareTrigrams } from '../storage/text-search.js';
 import type { Executor } from './executor.js';
 
 export interface FleetQuery {
@@ -19,6 +19,12 @@ export interface FleetQuery {
   onlineSince?: string | null;
   sort?: 'serial' | 'label' | 'group' | 'firstSeen' | 'lastSeen' | 'version';
   order?: 'asc' | 'desc';
+}
+
+/** What a search found: how many (up to the cap and one), and on SQLite the trigrams it looked for. */
+interface Found {
+  n: number;
+  terms: string[] | null;
 }
 
 /** Where a page of the list ended: its last machine's sort value and serial key. */
@@ -237,22 +243,28 @@ export class MachineRepository {
     return sql<boolean>`coalesce(case coalesce(machines.group_id, ${sql.lit(defaultGroup)}) ${sql.join(cases, sql` `)} end, ${sql.lit(false)})`;
   }
 
-  /** How many machines a search finds, up to `COUNT_AT_MOST` + 1; null for a text too short for the index. */
-  private async searchCount(text: string): Promise<number | null> {
+  /**
+   * How many machines a search finds, up to `COUNT_AT_MOST` + 1, and on SQLite the trigrams it looks
+   * for; null for a text too short for the index.
+   */
+  private async searchCount(text: string): Promise<Found | null> {
     if (text.length < INDEXED_SEARCH) return null;
-    const { rows } = await countMatches(engineOfDb(this.db), text, COUNT_AT_MOST).execute(this.db);
-    return Number(rows[0]?.n ?? 0);
+    const engine = engineOfDb(this.db);
+    const terms = engine === 'sqlite' ? await rareTrigrams(this.db, text) : null;
+    if (engine === 'sqlite' && terms === null) return { n: 0, terms };
+    const { rows } = await countMatches(engine, text, COUNT_AT_MOST, terms).execute(this.db);
+    return { n: Number(rows[0]?.n ?? 0), terms };
   }
 
   private fleet(
-    defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[], found: number | null = null, largeGroup = false,
+    defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[], found: Found | null = null, largeGroup = false,
   ) {
     let select = this.db.selectFrom('machines')
       .innerJoin('groups', (join) => join.on((eb) => eb('groups.id', '=', eb.fn.coalesce('machines.group_id', eb.val(defaultGroup)))))
       .innerJoin('contents', 'contents.id', 'groups.content_id');
     const isCurrent = this.isCurrent(defaultGroup, served);
     const text = query.search?.trim();
-    if (text) select = select.where(machineMatches(engineOfDb(this.db), text, found !== null && found <= COUNT_AT_MOST));
+    if (text) select = select.where(machineMatches(engineOfDb(this.db), text, found !== null && found.n <= COUNT_AT_MOST, found?.terms ?? null));
     if (query.key !== undefined) select = select.where('machines.serial_key', '=', query.key);
     // On the machines' own column. A large group is read along the sort's index: SQLite, which
     // would take the group's index and sort all its machines, is kept from it (the unary +).
@@ -282,13 +294,13 @@ export class MachineRepository {
    * alone, otherwise counted; a search up to `COUNT_AT_MOST` (one that finds more says "more than").
    */
   private async count(
-    defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[], found: number | null,
+    defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[], found: Found | null,
   ): Promise<{ total: number; atLeast: boolean }> {
     if (query.key === undefined && !query.search?.trim() && query.status !== 'online' && query.status !== 'offline') {
       return { total: await this.keptCount(defaultGroup, query, served), atLeast: false };
     }
     if (found !== null && query.key === undefined && query.group === undefined && query.status === undefined) {
-      return found > COUNT_AT_MOST ? { total: COUNT_AT_MOST, atLeast: true } : { total: found, atLeast: false };
+      return found.n > COUNT_AT_MOST ? { total: COUNT_AT_MOST, atLeast: true } : { total: found.n, atLeast: false };
     }
     // A search is counted no further than the cap; on and off (by the time of the last check-in) in full.
     const capped = Boolean(query.search?.trim());
@@ -340,7 +352,10 @@ export class MachineRepository {
     if (page?.after) {
       const { value, key } = page.after;
       const beyond = sql.raw(order === 'desc' ? '<' : '>');
-      keyed = keyed.where(sort === 'serial' ? sql<boolean>`machines.serial_key ${beyond} ${key}` : sql<boolean>`(${sortValue}, machines.serial_key) ${beyond} (${value}, ${key})`);
+      // Spelled so that both engines read the index from the cursor on (SQLite scans for a row value).
+      const upTo = sql.raw(order === 'desc' ? '<=' : '>=');
+      keyed = keyed.where(sort === 'serial' ? sql<boolean>`machines.serial_key ${beyond} ${key}`
+        : sql<boolean>`(${sortValue} ${upTo} ${value} and (${sortValue} ${beyond} ${value} or machines.serial_key ${beyond} ${key}))`);
     }
     let rows = keyed.select([
       sql<string>`machines.serial_key`.as('cursor_key'), sql<string>`${sortValue}`.as('cursor_value'),

@@ -164,6 +164,12 @@ function steps(engine: Engine): Record<string, Migration> {
       },
     },
     '0004-fleet-at-scale': { up: (db: AnyDb) => (pg ? fleetAtScalePostgres(db) : fleetAtScaleSqlite(db)) },
+    '0005-search-terms': {
+      async up(db: AnyDb) {
+        // How many machines hold each trigram, read from the search index itself (nothing stored).
+        if (!pg) await sql`create virtual table machine_search_terms using fts5vocab(machine_search, 'row')`.execute(db);
+      },
+    },
   };
 }
 

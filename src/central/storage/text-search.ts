@@ -1,6 +1,10 @@
 /** "Contains this text, in any case" on both engines: LIKE on lower case with the wildcards escaped. */
 import { sql, type RawBuilder } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Engine } from './engine.js';
+import type { Tables } from './tables.js';
+
+type Executor = Kysely<Tables> | Transaction<Tables>;
 
 const likePattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -11,32 +15,46 @@ export function containsText(column: string, text: string): RawBuilder<boolean> 
 /** The shortest text the machine search finds by index (a trigram); shorter ones are looked for row by row. */
 export const INDEXED_SEARCH = 3;
 
+/**
+ * SQLite's search by the text's rarest trigrams, at most three, as terms that must all be there
+ * (not a phrase: FTS5 reads every trigram's whole list for one, and a label's common words are in
+ * most rows), each row then checked for the whole text. A trigram no machine has finds none.
+ */
+export async function rareTrigrams(db: Executor, text: string): Promise<string[] | null> {
+  const folded = text.toLowerCase();
+  const trigrams = [...new Set(Array.from({ length: Math.max(0, [...folded].length - 2) }, (_, i) => [...folded].slice(i, i + 3).join('')))];
+  const { rows } = await sql<{ term: string; doc: number }>`select term, doc from machine_search_terms where term in (${sql.join(trigrams)})`.execute(db);
+  if (rows.length < trigrams.length) return null;
+  return rows.sort((a, b) => a.doc - b.doc).slice(0, 3).map((row) => row.term);
+}
+
 /** The search table's rows whose serial or label holds `text` (at least `INDEXED_SEARCH` long), by its trigram index. */
-function searchRows(engine: Engine, text: string, column: 'rowid' | 'serial_key') {
-  if (engine === 'sqlite') {
-    // FTS5's trigram tokenizer takes a quoted phrase as a substring, in any case.
-    return sql`select ${sql.raw(column)} from machine_search where machine_search match ${`"${text.replace(/"/g, '""')}"`}`;
-  }
+function searchRows(engine: Engine, text: string, column: 'rowid' | 'serial_key', terms: string[] | null) {
   const pattern = likePattern(text);
+  if (engine === 'sqlite') {
+    const match = (terms ?? [text]).map((term) => `"${term.replace(/"/g, '""')}"`).join(' AND ');
+    return sql`select ${sql.raw(column)} from machine_search where machine_search match ${match}
+      and (lower(serial_key) like ${pattern} escape '\\' or lower(label) like ${pattern} escape '\\')`;
+  }
   return sql`select ${sql.raw(column)} from machine_search where serial_key like ${pattern} escape '\\' or lower(label) like ${pattern} escape '\\'`;
 }
 
 /** How many machines' serial or label holds `text`, counting no further than `atMost` + 1. */
-export function countMatches(engine: Engine, text: string, atMost: number): RawBuilder<{ n: number }> {
-  return sql<{ n: number }>`select count(*) as n from (${searchRows(engine, text, 'serial_key')} limit ${atMost + 1}) as found`;
+export function countMatches(engine: Engine, text: string, atMost: number, terms: string[] | null): RawBuilder<{ n: number }> {
+  return sql<{ n: number }>`select count(*) as n from (${searchRows(engine, text, 'serial_key', terms)} limit ${atMost + 1}) as found`;
 }
 
 /**
  * A machine whose serial or label holds `text`, in any case: through the search table's index when
  * few do (`few`), otherwise row by row, which along a sort's index soon finds a page of them.
  */
-export function machineMatches(engine: Engine, text: string, few: boolean): RawBuilder<boolean> {
+export function machineMatches(engine: Engine, text: string, few: boolean, terms: string[] | null = null): RawBuilder<boolean> {
   if (text.length < INDEXED_SEARCH || !few) {
     const each = sql<boolean>`(${containsText('machines.serial_key', text)} or ${containsText('machines.label', text)})`;
     // PostgreSQL would guess that few rows pass a LIKE and read them all; behind a CASE it guesses half.
     return engine === 'postgres' ? sql<boolean>`(case when ${each} then true else false end)` : each;
   }
   return engine === 'sqlite'
-    ? sql<boolean>`machines.rowid in (${searchRows(engine, text, 'rowid')})`
-    : sql<boolean>`machines.serial_key in (${searchRows(engine, text, 'serial_key')})`;
+    ? sql<boolean>`machines.rowid in (${searchRows(engine, text, 'rowid', terms)})`
+    : sql<boolean>`machines.serial_key in (${searchRows(engine, text, 'serial_key', terms)})`;
 }
