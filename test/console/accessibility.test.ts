@@ -109,6 +109,8 @@ test('every screen after signing in: no axe finding at 1366×768 and 1024×768, 
       if (heading) assert.equal(shown.focusText, heading, hash);
       await page.waitForLoadState('networkidle');
       assert.deepEqual(await violations(page), [], `${hash} at ${width}×${height}`);
+      const english = (await page.locator('main').innerText()).match(/\b(the|is|not|of|and|with|should|would|missing|launcher|machines?|error)\b/gi);
+      assert.equal(english, null, `${hash} shows English: ${english?.join(', ')}`);
     }
   }
 

@@ -134,6 +134,7 @@ test('the audit log reads in Spanish: each target Central writes, and consecutiv
     ['token 2 "Importación nocturna"', 'la clave «Importación nocturna»'],
   ];
   for (const [target, words] of targets) assert.equal(targetWords(target).replace(/\u00a0/g, ' '), words.replace(/^1200/, (1200).toLocaleString('es-ES')), target);
+  assert.equal(targetWords('group 1', new Map([[1, 'default']])), 'el grupo «Todos los demás equipos»', 'a group by its number, named by the groups there are now');
 
   const { foldSaves } = await import('../../src/console/screens/audit-words.js');
   const save = (id: number, at: string, user = 'ana', target = 'content 1 "Barrio"') => ({ id, at, user, action: 'draft-save', target, detail: {} });

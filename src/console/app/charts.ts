@@ -40,7 +40,7 @@ export function dailyChart(days: readonly DayCount[], title: string): unknown {
         ? svg`<text x=${left + index * step + step / 2} y=${height - 12} text-anchor=${index === days.length - 1 ? 'end' : 'middle'} font-size="14" fill="#4b5563">${shortDay(day.day)}</text>` : nothing))}
     </svg>
     <table class="visually-hidden"><caption>${title}</caption><tr><th>Día</th><th>Equipos</th></tr>
-      ${days.map((day) => html`<tr><td>${day.day}</td><td>${number(day.machines)}</td></tr>`)}</table>
+      ${days.map((day) => html`<tr><td>${shortDay(day.day)}</td><td>${number(day.machines)}</td></tr>`)}</table>
   </figure>`;
 }
 

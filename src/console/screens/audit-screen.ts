@@ -1,9 +1,10 @@
 import { html, nothing } from 'lit';
 import { errorText } from '../api/messages.js';
-import type { AuditEntry, Paged } from '../api/types.js';
+import type { AuditEntry, Group, Paged } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
 import { pager } from '../app/pager.js';
+import { counted } from '../app/words.js';
 import { ACTION_WORDS, foldSaves, targetWords, type Line } from './audit-words.js';
 
 const PAGE_SIZE = 50;
@@ -12,6 +13,8 @@ const time = (iso: string): string => new Date(iso).toLocaleTimeString('es-ES', 
 const sameDay = (a: string, b: string): boolean => new Date(a).toDateString() === new Date(b).toDateString();
 
 function what(line: Line): string {
+  const machines = line.entry.detail.machines;
+  if (line.entry.action === 'machine-assign' && typeof machines === 'number') return `Asignó ${counted(machines, 'equipo', 'equipos')} a un grupo`;
   if (line.saves === 1) return ACTION_WORDS[line.entry.action] ?? line.entry.action;
   const from = line.first.at;
   const to = line.entry.at;
@@ -34,6 +37,8 @@ export class AuditScreen extends ConsoleScreen {
   declare page: number;
   declare failure: string;
   private filter = { user: '', action: '' };
+  /** The groups' names now, for entries that name a group by its number. */
+  private groupNames: ReadonlyMap<number, string> = new Map();
 
   constructor() {
     super();
@@ -46,6 +51,10 @@ export class AuditScreen extends ConsoleScreen {
   override connectedCallback(): void {
     super.connectedCallback();
     void this.load(1);
+    void this.api.get<{ groups: Group[] }>('/api/groups').then((answer) => {
+      this.groupNames = new Map(answer.groups.map((group) => [group.id, group.name]));
+      this.requestUpdate();
+    }, () => undefined);
   }
 
   private async load(page: number): Promise<void> {
@@ -81,7 +90,7 @@ export class AuditScreen extends ConsoleScreen {
         <table><thead><tr><th>Cuándo</th><th>Quién</th><th>Qué</th><th>Sobre qué</th></tr></thead>
         <tbody>${foldSaves(this.entries).map((line) => html`<tr>
           <td>${dateTime(line.entry.at)}</td><td>${line.entry.user ?? 'Tavolin Central'}</td>
-          <td>${what(line)}</td><td>${targetWords(line.entry.target)}</td></tr>`)}</tbody></table>`}
+          <td>${what(line)}</td><td>${targetWords(line.entry.target, this.groupNames)}</td></tr>`)}</tbody></table>`}
       ${pager(this.page, PAGE_SIZE, this.total, (page) => void this.load(page))}`;
   }
 }

@@ -32,10 +32,10 @@ export const ACTION_WORDS: Record<string, string> = {
 };
 
 /** Central names the target in its own English terms; each form it writes, in Spanish. */
-const TARGETS: [RegExp, (match: RegExpExecArray) => string][] = [
+const TARGETS: [RegExp, (match: RegExpExecArray, groups: ReadonlyMap<number, string>) => string][] = [
   [/^content \d+ "(.*)"$/s, (m) => `el contenido «${m[1]}»`],
   [/^group \d+ "(.*)"$/s, (m) => `el grupo «${groupLabel(m[1]!)}»`],
-  [/^group (\d+)$/, (m) => `el grupo n.º ${m[1]}`],
+  [/^group (\d+)$/, (m, groups) => (groups.has(Number(m[1])) ? `el grupo «${groupLabel(groups.get(Number(m[1]))!)}»` : `el grupo n.º ${m[1]}`)],
   [/^machine "(.*)"$/s, (m) => `el equipo «${m[1]}»`],
   [/^(\d+) machine\(s\)$/, (m) => counted(Number(m[1]), 'equipo', 'equipos')],
   [/^(\d+) picture\(s\)$/, (m) => counted(Number(m[1]), 'imagen', 'imágenes')],
@@ -49,10 +49,11 @@ const KIND_WORDS: Record<string, string> = {
   picture: 'imagen', pictures: 'imágenes', token: 'clave', version: 'versión',
 };
 
-export function targetWords(target: string): string {
+/** `groups`: the names of the groups there are now, for a target that names a group by its number alone. */
+export function targetWords(target: string, groups: ReadonlyMap<number, string> = new Map()): string {
   for (const [form, words] of TARGETS) {
     const match = form.exec(target);
-    if (match) return words(match);
+    if (match) return words(match, groups);
   }
   return target.replace(/^([a-z]+)\b/, (word) => KIND_WORDS[word] ?? word);
 }
