@@ -15,6 +15,7 @@ import { Groups } from './services/groups.js';
 import { PictureLibrary } from './services/pictures/library.js';
 import { PublishedAnswers } from './services/published-answers.js';
 import { Publisher } from './services/publishing/publisher.js';
+import { ContentFiles } from './services/content-file.js';
 import { DailyBackups, lastBackup, type BackupSource, type LastBackup } from './services/backup.js';
 import { DatabaseAvailability, defaultAvailability, type AvailabilityOptions } from './services/database-availability.js';
 import type { CentralConfig } from './config.js';
@@ -58,6 +59,7 @@ export class Central {
   readonly pictures: PictureLibrary;
   readonly publisher: Publisher;
   readonly backups: DailyBackups;
+  readonly contentFiles: ContentFiles;
   /** whether the database answers; the console is answered 503 while it doesn't */
   readonly database: DatabaseAvailability;
   readonly version: string;
@@ -93,6 +95,7 @@ export class Central {
     this.publisher = new Publisher(repositories, this.answers, () => ({
       iconsUrl: addresses.picturesUrl, consoleUrl: addresses.publicUrl, organizationName: config.organizationName,
     }), parts.staticDir);
+    this.contentFiles = new ContentFiles(repositories, () => this.version);
   }
 
   /** What a backup of this Central reads: its storage, its data directory and the settings its documents carry. */

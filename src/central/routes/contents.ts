@@ -17,6 +17,24 @@ export const contentRoutes: RouteModule = {
 
     app.get('/api/contents', { preHandler: needs(central, 'reader') }, async () => ({ contents: await publisher.list() }));
 
+    // A content as one file (its draft, or a version with ?version=N), with its pictures.
+    app.get('/api/contents/:id/file', {
+      preHandler: needs(central, 'reader'),
+      schema: { params: IdParams, querystring: Type.Object({ version: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
+    }, async (request, reply) => {
+      const file = await central.contentFiles.export(request.params.id, request.query.version);
+      const base = file.name.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase() || 'contenido';
+      const which = 'version' in file.source ? `-v${file.source.version}` : '';
+      return reply.header('content-disposition', `attachment; filename="${base}${which}.tavolin-content.json"`).send(file);
+    });
+
+    app.post('/api/contents/import', {
+      preHandler: needs(central, 'editor'),
+      // a content's pictures travel inside the file
+      bodyLimit: 64 * 1024 * 1024,
+      schema: { querystring: Type.Object({ name: Type.Optional(Name) }, { additionalProperties: false }), body: Type.Object({}, { additionalProperties: true }) },
+    }, async (request, reply) => reply.code(201).send(await central.contentFiles.import(actorOf(request), request.body, request.query.name)));
+
     app.post('/api/contents', {
       preHandler: needs(central, 'editor'),
       schema: {

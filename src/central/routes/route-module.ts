@@ -6,6 +6,7 @@ import type { Addresses } from '../services/addresses.js';
 import type { AuditLog } from '../services/audit-log.js';
 import type { LastBackup } from '../services/backup.js';
 import type { CheckIns } from '../services/checkins.js';
+import type { ContentFiles } from '../services/content-file.js';
 import type { Fleet } from '../services/fleet.js';
 import type { Groups } from '../services/groups.js';
 import type { PictureLibrary } from '../services/pictures/library.js';
@@ -24,6 +25,7 @@ export interface RouteContext {
   answers: PublishedAnswers;
   auditLog: AuditLog;
   checkIns: CheckIns;
+  contentFiles: ContentFiles;
   fleet: Fleet;
   groups: Groups;
   pictures: PictureLibrary;

@@ -6,6 +6,7 @@ import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
 import { href } from '../app/routes.js';
 import './content-editor.js';
+import './content-file-import.js';
 import { groupLabel } from '../app/words.js';
 
 /** "Contenido": the organisation's contents, a new one from the default content or a copy, and the editor of one. */
@@ -51,6 +52,13 @@ export class ContentScreen extends ConsoleScreen {
       this.failure = errorText(error);
     }
   }
+
+  private readonly imported = async (event: CustomEvent<{ name: string; pictures: { stored: number; known: number } }>): Promise<void> => {
+    const { name, pictures } = event.detail;
+    this.failure = '';
+    this.done = `Se importó «${name}» con ${pictures.stored + pictures.known} imágenes (${pictures.stored} nuevas en la biblioteca).`;
+    await this.load();
+  };
 
   private async rename(content: ContentSummary): Promise<void> {
     const name = prompt(`Nuevo nombre de «${content.name}»:`, content.name)?.trim();
@@ -125,14 +133,15 @@ export class ContentScreen extends ConsoleScreen {
       ${this.failure ? html`<p class="notice error result" role="alert" tabindex="-1">${this.failure}</p>` : nothing}
       ${this.done ? html`<p class="notice ok result" role="status" tabindex="-1">${this.done}</p>` : nothing}
       ${this.contents === null ? html`<p role="status">Cargando…</p>` : html`
-        <table><thead><tr><th>Nombre</th><th>Publicado</th><th>Grupos</th><th>Último cambio</th>${this.mayEdit ? html`<th><span class="visually-hidden">Acciones</span></th>` : nothing}</tr></thead>
+        <table><thead><tr><th>Nombre</th><th>Publicado</th><th>Grupos</th><th>Último cambio</th><th><span class="visually-hidden">Acciones</span></th></tr></thead>
           <tbody>${this.contents.map((content) => html`<tr>
             <td><a href=${href('contenido', content.id)}>${content.name}</a></td>
             <td>${content.currentVersion === null ? 'Todavía no' : `Versión ${content.currentVersion}`}</td>
             <td>${content.groups.map((group) => groupLabel(group.name)).join(', ') || '—'}</td>
             <td>${dateTime(content.draftUpdatedAt)}${content.draftUpdatedBy ? `, ${content.draftUpdatedBy}` : ''}</td>
-            ${this.mayEdit ? html`<td><button type="button" class="small secondary" aria-label="Cambiar el nombre de «${content.name}»" @click=${() => this.rename(content)}>Cambiar el nombre</button>
-              <button type="button" class="small danger" aria-label="Borrar «${content.name}»" @click=${() => this.deleteContent(content)}>Borrar</button></td>` : nothing}
+            <td><a class="button small secondary" href="/api/contents/${content.id}/file" download aria-label="Exportar «${content.name}» a un archivo">Exportar</a>
+              ${this.mayEdit ? html`<button type="button" class="small secondary" aria-label="Cambiar el nombre de «${content.name}»" @click=${() => this.rename(content)}>Cambiar el nombre</button>
+              <button type="button" class="small danger" aria-label="Borrar «${content.name}»" @click=${() => this.deleteContent(content)}>Borrar</button>` : nothing}</td>
           </tr>`)}</tbody></table>`}
       ${this.mayEdit ? html`<form class="card" style="margin-top:1rem" @submit=${this.create} novalidate aria-labelledby="new-content-title">
         <h2 id="new-content-title">Contenido nuevo</h2>
@@ -146,7 +155,8 @@ export class ContentScreen extends ConsoleScreen {
             ${(this.contents ?? []).map((content) => html`<option value=${content.id}>Una copia de «${content.name}»</option>`)}
           </select></div>
         <button type="submit">Crear</button>
-      </form>` : nothing}`;
+      </form>
+      <tc-content-file-import .api=${this.api} @imported=${this.imported}></tc-content-file-import>` : nothing}`;
   }
 }
 customElements.define('tc-content-screen', ContentScreen);
