@@ -35,7 +35,21 @@ module.exports = {
       severity: 'error',
       comment: 'Tavolin Central shares the content rules with the launcher and nothing else of ours.',
       from: { path: '^src/central/' },
-      to: { path: '^(src|tools|test|bench)/', pathNot: '^src/(central|content|common)/' },
+      to: { path: '^(src|tools|test|bench)/', pathNot: '^src/(central|central-api|content|common)/' },
+    },
+    {
+      name: 'central-api-stands-alone',
+      severity: 'error',
+      comment: "The API's contract is shared by the server and the console: it imports TypeBox and the content rules, nothing of either side.",
+      from: { path: '^src/central-api/' },
+      to: { path: '^(src|tools|test|bench)/', pathNot: '^src/(central-api|content)/' },
+    },
+    {
+      name: 'console-types-only-from-the-contract',
+      severity: 'error',
+      comment: 'The console reads the contract\'s types; its code (TypeBox schemas) stays on the server.',
+      from: { path: '^src/console/' },
+      to: { path: '^src/central-api/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'central-storage-is-the-ground',
@@ -133,7 +147,7 @@ module.exports = {
       severity: 'error',
       comment: "The web console runs in the organisation's browsers and reaches Central only over HTTP: it bundles the content rules, never server or launcher code.",
       from: { path: '^src/console/' },
-      to: { path: '^src/', pathNot: '^src/(console|content)/' },
+      to: { path: '^src/', pathNot: '^src/(console|content|central-api)/' },
     },
     {
       name: 'src-never-tools-or-tests',

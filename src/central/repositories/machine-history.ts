@@ -10,7 +10,7 @@ export const HISTORY_DAYS = 30;
 
 export interface HistoryRow {
   at: string;
-  reason: string | null;
+  reason: 'start' | 'check' | null;
   status: number;
   servedVersion: number | null;
   shownVersion: number | null;
@@ -57,7 +57,7 @@ export class MachineHistoryRepository {
       .where('serial_key', '=', key).where('at', '>=', oldest(now))
       .orderBy('at', 'desc').limit(HISTORY_SLOTS).execute();
     return rows.map((row) => ({
-      at: row.at, reason: row.reason, status: Number(row.status), servedVersion: row.served_version,
+      at: row.at, reason: row.reason as HistoryRow['reason'], status: Number(row.status), servedVersion: row.served_version,
       shownVersion: row.shown_version, launcherVersion: row.launcher_version, failure: row.failure,
     }));
   }

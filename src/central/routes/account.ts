@@ -6,6 +6,8 @@ import { Type } from '@sinclair/typebox';
 import { answerSignedIn, cookieOptions, originOf } from './auth.js';
 import { SESSION_COOKIE, actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
+import { NoContent, ResetLink, ResetUser, SessionAnswer, SessionList } from '../../central-api/index.js';
+import { answers } from './answers.js';
 
 const Token = Type.String({ minLength: 1, maxLength: 100 });
 
@@ -13,35 +15,35 @@ export const accountRoutes: RouteModule = {
   register(app, central) {
     const accounts = central.accounts;
 
-    app.get('/api/auth/sessions', { preHandler: needs(central, 'reader') }, async (request) => ({
+    app.get('/api/auth/sessions', { schema: { response: answers({ 200: SessionList }) }, preHandler: needs(central, 'reader') }, async (request) => ({
       sessions: await accounts.sessions(actorOf(request), request.cookies[SESSION_COOKIE]),
     }));
 
     app.delete('/api/auth/sessions/:id', {
-      preHandler: needs(central, 'reader'), schema: { params: Type.Object({ id: Type.String({ maxLength: 40 }) }) },
+      preHandler: needs(central, 'reader'), schema: { response: answers({ 204: NoContent }), params: Type.Object({ id: Type.String({ maxLength: 40 }) }) },
     }, async (request, reply) => {
       const { wasCurrent } = await accounts.endSession(actorOf(request), request.params.id, request.cookies[SESSION_COOKIE]);
       if (wasCurrent) reply.clearCookie(SESSION_COOKIE, cookieOptions);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
-    app.post('/api/auth/sessions/end-others', { preHandler: needs(central, 'reader') }, async (request, reply) => {
+    app.post('/api/auth/sessions/end-others', { schema: { response: answers({ 204: NoContent }) }, preHandler: needs(central, 'reader') }, async (request, reply) => {
       await accounts.endOtherSessions(actorOf(request), request.cookies[SESSION_COOKIE]);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
     app.post('/api/users/:id/password-reset', {
-      preHandler: needs(central, 'admin'), schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }) },
+      preHandler: needs(central, 'admin'), schema: { response: answers({ 201: ResetLink }), params: Type.Object({ id: Type.Integer({ minimum: 1 }) }) },
     }, async (request, reply) => {
       const { token, expiresAt, hours } = await accounts.passwordReset(actorOf(request), request.params.id);
       return reply.code(201).send({ link: `${central.addresses.publicUrl}/#/restablecer/${token}`, expiresAt, hours });
     });
 
-    app.get('/api/auth/reset/:token', { schema: { params: Type.Object({ token: Token }) } }, async (request) =>
+    app.get('/api/auth/reset/:token', { schema: { response: answers({ 200: ResetUser }), params: Type.Object({ token: Token }) } }, async (request) =>
       ({ username: (await accounts.resetUser(request.params.token)).username }));
 
     app.post('/api/auth/reset', {
-      schema: { body: Type.Object({ token: Token, password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: SessionAnswer }), body: Type.Object({ token: Token, password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
     }, async (request, reply) => {
       const signedIn = await accounts.reset(request.body.token, request.body.password, originOf(request));
       reply.code(201);

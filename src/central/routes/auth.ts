@@ -5,6 +5,8 @@ import { SESSION_HOURS, type SessionOrigin, type SignedIn } from '../services/ac
 import { SESSION_COOKIE, actorOf, needs } from './guard.js';
 import { notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
+import { NoContent, SessionAnswer, SetupLinkState } from '../../central-api/index.js';
+import { answers } from './answers.js';
 
 const Credentials = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 64 }),
@@ -29,26 +31,26 @@ export const authRoutes: RouteModule = {
   register(app, central) {
     const accounts = central.accounts;
 
-    app.post('/api/auth/sign-in', { schema: { body: Credentials } }, async (request, reply) =>
+    app.post('/api/auth/sign-in', { schema: { response: answers({ 200: SessionAnswer }), body: Credentials } }, async (request, reply) =>
       answerSignedIn(reply, await accounts.signIn(request.body.username, request.body.password, originOf(request))));
 
-    app.post('/api/auth/sign-out', { preHandler: needs(central, 'reader') }, async (request, reply) => {
+    app.post('/api/auth/sign-out', { schema: { response: answers({ 204: NoContent }) }, preHandler: needs(central, 'reader') }, async (request, reply) => {
       const value = request.cookies[SESSION_COOKIE];
       if (value !== undefined) await accounts.signOut(value);
       reply.clearCookie(SESSION_COOKIE, cookieOptions);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
-    app.get('/api/auth/session', { preHandler: needs(central, 'reader') }, async (request) =>
+    app.get('/api/auth/session', { schema: { response: answers({ 200: SessionAnswer }) }, preHandler: needs(central, 'reader') }, async (request) =>
       ({ user: await accounts.user(actorOf(request)), csrfToken: request.csrfToken }));
 
-    app.get('/api/auth/setup/:token', { schema: { params: Type.Object({ token: Type.String({ maxLength: 100 }) }) } }, async (request) => {
+    app.get('/api/auth/setup/:token', { schema: { response: answers({ 200: SetupLinkState }), params: Type.Object({ token: Type.String({ maxLength: 100 }) }) } }, async (request) => {
       if (!(await accounts.setupLinkWorks(request.params.token))) throw notFound('set-up link');
-      return { valid: true };
+      return { valid: true as const };
     });
 
     app.post('/api/auth/setup', {
-      schema: { body: Type.Object({ token: Type.String({ maxLength: 100 }), username: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: SessionAnswer }), body: Type.Object({ token: Type.String({ maxLength: 100 }), username: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
     }, async (request, reply) => {
       const signedIn = await accounts.setUp(request.body.token, request.body.username, request.body.password, originOf(request));
       reply.code(201);
@@ -57,10 +59,10 @@ export const authRoutes: RouteModule = {
 
     app.post('/api/auth/password', {
       preHandler: needs(central, 'reader'),
-      schema: { body: Type.Object({ current: Type.String({ maxLength: 200 }), new: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 204: NoContent }), body: Type.Object({ current: Type.String({ maxLength: 200 }), new: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
     }, async (request, reply) => {
       await accounts.changePassword(actorOf(request), request.body.current, request.body.new, request.ip, request.cookies[SESSION_COOKIE]);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
   },
 };

@@ -5,6 +5,8 @@
 import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
+import { CheckResult, ContentDetail, ContentList, ContentSummary, Draft, DraftSaved, NoContent, Published, Republished, VersionList, VersionWithDocument } from '../../central-api/index.js';
+import { answers } from './answers.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const VersionParams = Type.Object({ id: Type.Integer({ minimum: 1 }), n: Type.Integer({ minimum: 1 }) });
@@ -15,7 +17,7 @@ export const contentRoutes: RouteModule = {
   register(app, central) {
     const publisher = central.publisher;
 
-    app.get('/api/contents', { preHandler: needs(central, 'reader') }, async () => ({ contents: await publisher.list() }));
+    app.get('/api/contents', { schema: { response: answers({ 200: ContentList }) }, preHandler: needs(central, 'reader') }, async () => ({ contents: await publisher.list() }));
 
     // A content as one file (its draft, or a version with ?version=N), with its pictures.
     app.get('/api/contents/:id/file', {
@@ -37,7 +39,7 @@ export const contentRoutes: RouteModule = {
 
     app.post('/api/contents', {
       preHandler: needs(central, 'editor'),
-      schema: {
+      schema: { response: answers({ 201: ContentSummary }),
         body: Type.Object({
           name: Name,
           from: Type.Optional(Type.Union([
@@ -48,48 +50,48 @@ export const contentRoutes: RouteModule = {
       },
     }, async (request, reply) => reply.code(201).send(await publisher.create(actorOf(request), request.body.name, request.body.from)));
 
-    app.get('/api/contents/:id', { preHandler: needs(central, 'reader'), schema: { params: IdParams } }, async (request) => publisher.content(request.params.id));
+    app.get('/api/contents/:id', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: ContentDetail }), params: IdParams } }, async (request) => publisher.content(request.params.id));
 
     app.patch('/api/contents/:id', {
-      preHandler: needs(central, 'editor'), schema: { params: IdParams, body: Type.Object({ name: Name }, { additionalProperties: false }) },
+      preHandler: needs(central, 'editor'), schema: { response: answers({ 200: ContentSummary }), params: IdParams, body: Type.Object({ name: Name }, { additionalProperties: false }) },
     }, async (request) => publisher.rename(actorOf(request), request.params.id, request.body.name));
 
-    app.delete('/api/contents/:id', { preHandler: needs(central, 'editor'), schema: { params: IdParams } }, async (request, reply) => {
+    app.delete('/api/contents/:id', { preHandler: needs(central, 'editor'), schema: { response: answers({ 204: NoContent }), params: IdParams } }, async (request, reply) => {
       await publisher.delete(actorOf(request), request.params.id);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
-    app.get('/api/contents/:id/draft', { preHandler: needs(central, 'reader'), schema: { params: IdParams } }, async (request) => publisher.draft(request.params.id));
+    app.get('/api/contents/:id/draft', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: Draft }), params: IdParams } }, async (request) => publisher.draft(request.params.id));
 
     app.put('/api/contents/:id/draft', {
       preHandler: needs(central, 'editor'),
-      schema: { params: IdParams, body: Type.Object({ revision: Type.Integer({ minimum: 1 }), document: DocumentBody }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: DraftSaved }), params: IdParams, body: Type.Object({ revision: Type.Integer({ minimum: 1 }), document: DocumentBody }, { additionalProperties: false }) },
     }, async (request) => publisher.saveDraft(actorOf(request), request.params.id, request.body.revision, request.body.document));
 
-    app.get('/api/contents/:id/draft/check', { preHandler: needs(central, 'reader'), schema: { params: IdParams } }, async (request) =>
+    app.get('/api/contents/:id/draft/check', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: CheckResult }), params: IdParams } }, async (request) =>
       publisher.checkDraft(actorOf(request), request.params.id));
 
     app.post('/api/check', {
-      preHandler: needs(central, 'reader'), schema: { body: Type.Object({ document: DocumentBody }, { additionalProperties: false }) },
+      preHandler: needs(central, 'reader'), schema: { response: answers({ 200: CheckResult }), body: Type.Object({ document: DocumentBody }, { additionalProperties: false }) },
     }, async (request) => publisher.check(actorOf(request), request.body.document));
 
     app.post('/api/contents/:id/publish', {
       preHandler: needs(central, 'editor'),
-      schema: {
+      schema: { response: answers({ 201: Published }),
         params: IdParams,
         body: Type.Object({ revision: Type.Integer({ minimum: 1 }), note: Type.Optional(Type.String({ maxLength: 500 })), group: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }),
       },
     }, async (request, reply) => reply.code(201).send(await publisher.publish(actorOf(request), request.params.id, request.body)));
 
-    app.get('/api/contents/:id/versions', { preHandler: needs(central, 'reader'), schema: { params: IdParams } }, async (request) =>
+    app.get('/api/contents/:id/versions', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: VersionList }), params: IdParams } }, async (request) =>
       ({ versions: await publisher.versionsOf(request.params.id) }));
 
-    app.get('/api/contents/:id/versions/:n', { preHandler: needs(central, 'reader'), schema: { params: VersionParams } }, async (request) =>
+    app.get('/api/contents/:id/versions/:n', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: VersionWithDocument }), params: VersionParams } }, async (request) =>
       publisher.version(request.params.id, request.params.n));
 
     app.post('/api/contents/:id/versions/:n/publish', {
       preHandler: needs(central, 'editor'),
-      schema: { params: VersionParams, body: Type.Object({ group: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Republished }), params: VersionParams, body: Type.Object({ group: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
     }, async (request) => ({ version: await publisher.republish(actorOf(request), request.params.id, request.params.n, request.body.group) }));
   },
 };

@@ -2,6 +2,8 @@
 import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
+import { Group, GroupList, NoContent } from '../../central-api/index.js';
+import { answers } from './answers.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const Name = Type.String({ minLength: 1, maxLength: 120 });
@@ -10,24 +12,24 @@ export const groupRoutes: RouteModule = {
   register(app, central) {
     const groups = central.groups;
 
-    app.get('/api/groups', { preHandler: needs(central, 'reader') }, async () => ({ groups: await groups.list() }));
+    app.get('/api/groups', { schema: { response: answers({ 200: GroupList }) }, preHandler: needs(central, 'reader') }, async () => ({ groups: await groups.list() }));
 
     app.post('/api/groups', {
       preHandler: needs(central, 'editor'),
-      schema: { body: Type.Object({ name: Name, content: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: Group }), body: Type.Object({ name: Name, content: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }) },
     }, async (request, reply) => reply.code(201).send(await groups.create(actorOf(request), request.body.name, request.body.content)));
 
     app.patch('/api/groups/:id', {
       preHandler: needs(central, 'editor'),
-      schema: {
+      schema: { response: answers({ 200: Group }),
         params: IdParams,
         body: Type.Object({ name: Type.Optional(Name), content: Type.Optional(Type.Integer({ minimum: 1 })), isDefault: Type.Optional(Type.Literal(true)) }, { additionalProperties: false }),
       },
     }, async (request) => groups.update(actorOf(request), request.params.id, request.body));
 
-    app.delete('/api/groups/:id', { preHandler: needs(central, 'editor'), schema: { params: IdParams } }, async (request, reply) => {
+    app.delete('/api/groups/:id', { preHandler: needs(central, 'editor'), schema: { response: answers({ 204: NoContent }), params: IdParams } }, async (request, reply) => {
       await groups.delete(actorOf(request), request.params.id);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
   },
 };

@@ -8,6 +8,8 @@ import { serialKey } from '../services/serial-key.js';
 import { HttpError, badRequest, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
 import { exchangeOf } from './launcher-exchange.js';
+import { Bytes, LauncherDocument, NoContent } from '../../central-api/index.js';
+import { answers } from './answers.js';
 
 const DataQuery = Type.Object({
   serialnumber: Type.String({ maxLength: 200 }),
@@ -16,7 +18,9 @@ const DataQuery = Type.Object({
 
 export const launcherRoutes: RouteModule = {
   register(app, central) {
-    app.get('/api/data', { schema: { querystring: DataQuery } }, async (request, reply) => {
+    // The answer's schema names the document, but the bytes are sent as a Buffer, which Fastify never
+    // passes through the serialiser: the hot path does no JSON work per request.
+    app.get('/api/data', { schema: { querystring: DataQuery, response: answers({ 200: LauncherDocument, 304: NoContent }) } }, async (request, reply) => {
       const serial = normalizeSerial(request.query.serialnumber);
       if (serial === '') throw badRequest('serialnumber is empty');
       // such a serial would be a machine nobody can tell from another; it is never recorded
@@ -44,12 +48,12 @@ export const launcherRoutes: RouteModule = {
       const checkAfter = central.launcherCheckSeconds;
       if (checkAfter > 0) reply.header('x-tavolin-check-after', String(checkAfter));
       reply.header('etag', etag!).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-      if (unchanged) return reply.code(304).send();
+      if (unchanged) return reply.code(304).send(null);
       if (gzip) reply.header('content-encoding', 'gzip');
       return reply.type('application/json; charset=utf-8').send(gzip ? answer.gzipped : answer.bytes);
     });
 
-    app.get('/pictures/:name', { schema: { params: Type.Object({ name: Type.String({ maxLength: 60 }) }) } }, async (request, reply) => {
+    app.get('/pictures/:name', { schema: { response: answers({ 200: Bytes }), params: Type.Object({ name: Type.String({ maxLength: 60 }) }) } }, async (request, reply) => {
       const { name } = request.params;
       const data = await central.pictures.data(name);
       if (data === null) throw notFound('picture');

@@ -6,6 +6,8 @@ import { MAX_LABEL, MAX_SERIAL, type FleetQuery } from '../services/fleet.js';
 import { badRequest } from './http-error.js';
 import { PagingQuery, paging } from './paging.js';
 import type { RouteModule } from './route-module.js';
+import { Assigned, Bytes, FleetSummary, Imported, Machine, MachineHistory, MachinePage } from '../../central-api/index.js';
+import { answers } from './answers.js';
 
 const MAX_CSV_BYTES = 5 * 1024 * 1024;
 
@@ -26,39 +28,39 @@ export const machineRoutes: RouteModule = {
     app.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: MAX_CSV_BYTES }, (_request, body, done) => done(null, body));
 
     app.get('/api/machines', {
-      preHandler: needs(central, 'reader'), schema: { querystring: Type.Object({ ...FleetFilters, ...PagingQuery }, { additionalProperties: false }) },
+      preHandler: needs(central, 'reader'), schema: { response: answers({ 200: MachinePage }), querystring: Type.Object({ ...FleetFilters, ...PagingQuery }, { additionalProperties: false }) },
     }, async (request) => {
       const { page, pageSize, offset } = paging(request.query);
       const { total, totalAtLeast, machines } = await fleet.list(request.query as FleetQuery, { limit: pageSize, offset });
       return { total, ...(totalAtLeast ? { totalAtLeast } : {}), page, pageSize, machines };
     });
 
-    app.get('/api/fleet/summary', { preHandler: needs(central, 'reader') }, async () => fleet.summary());
+    app.get('/api/fleet/summary', { schema: { response: answers({ 200: FleetSummary }) }, preHandler: needs(central, 'reader') }, async () => fleet.summary());
 
     app.get('/api/machines.csv', {
       preHandler: needs(central, 'reader'),
-      schema: { querystring: Type.Object({ ...FleetFilters, separator: Type.Optional(Type.Union([Type.Literal('comma'), Type.Literal('semicolon')])) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Bytes }), querystring: Type.Object({ ...FleetFilters, separator: Type.Optional(Type.Union([Type.Literal('comma'), Type.Literal('semicolon')])) }, { additionalProperties: false }) },
     }, async (request, reply) => {
       const { separator, ...query } = request.query;
       return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="machines.csv"')
         .send(Readable.from(fleet.csv(query as FleetQuery, separator === 'semicolon' ? ';' : ',')));
     });
 
-    app.get('/api/machines/:serial', { preHandler: needs(central, 'reader'), schema: { params: SerialParams } }, async (request) => fleet.machine(request.params.serial));
+    app.get('/api/machines/:serial', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: Machine }), params: SerialParams } }, async (request) => fleet.machine(request.params.serial));
 
-    app.get('/api/machines/:serial/history', { preHandler: needs(central, 'reader'), schema: { params: SerialParams } }, async (request) => fleet.history(request.params.serial));
+    app.get('/api/machines/:serial/history', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: MachineHistory }), params: SerialParams } }, async (request) => fleet.history(request.params.serial));
 
     app.patch('/api/machines/:serial', {
       preHandler: needs(central, 'editor'),
-      schema: { params: SerialParams, body: Type.Object({ label: Type.Optional(Type.String({ maxLength: MAX_LABEL })), group: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Machine }), params: SerialParams, body: Type.Object({ label: Type.Optional(Type.String({ maxLength: MAX_LABEL })), group: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
     }, async (request) => fleet.update(actorOf(request), request.params.serial, request.body));
 
     app.post('/api/machines/assign', {
       preHandler: needs(central, 'editor'),
-      schema: { body: Type.Object({ serials: Type.Array(Type.String({ maxLength: MAX_SERIAL }), { minItems: 1, maxItems: 10_000 }), group: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Assigned }), body: Type.Object({ serials: Type.Array(Type.String({ maxLength: MAX_SERIAL }), { minItems: 1, maxItems: 10_000 }), group: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }) },
     }, async (request) => fleet.assign(actorOf(request), request.body.serials, request.body.group));
 
-    app.post('/api/machines/import', { preHandler: needs(central, 'editor') }, async (request) => {
+    app.post('/api/machines/import', { schema: { response: answers({ 200: Imported }) }, preHandler: needs(central, 'editor') }, async (request) => {
       if (!Buffer.isBuffer(request.body)) throw badRequest('send the CSV as text/csv');
       return fleet.importCsv(actorOf(request), request.body);
     });

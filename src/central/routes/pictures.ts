@@ -9,6 +9,8 @@ import { MAX_PICTURE_BYTES, convertPicture, type ConvertedPicture } from '../ser
 import { HttpError, badRequest } from './http-error.js';
 import { PagingQuery, paging } from './paging.js';
 import type { RouteModule } from './route-module.js';
+import { NoContent, Picture, PicturePage, PictureUsage, Uploaded } from '../../central-api/index.js';
+import { answers } from './answers.js';
 
 export const MAX_PICTURES_PER_UPLOAD = 20;
 
@@ -25,7 +27,7 @@ export const pictureRoutes: RouteModule = {
       limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_UPLOAD, fields: 0, parts: MAX_PICTURES_PER_UPLOAD, headerPairs: 100 },
     });
 
-    app.post('/api/pictures', { preHandler: needs(central, 'editor') }, async (request, reply) => {
+    app.post('/api/pictures', { schema: { response: answers({ 201: Uploaded }) }, preHandler: needs(central, 'editor') }, async (request, reply) => {
       if (!request.isMultipart()) throw badRequest('send the pictures as multipart/form-data, in parts named "file"');
       const received: { picture: ConvertedPicture; label: string }[] = [];
       for await (const part of request.parts()) {
@@ -48,7 +50,7 @@ export const pictureRoutes: RouteModule = {
 
     app.get('/api/pictures', {
       preHandler: needs(central, 'reader'),
-      schema: { querystring: Type.Object({ search: Type.Optional(Type.String({ maxLength: 200 })), ...PagingQuery }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: PicturePage }), querystring: Type.Object({ search: Type.Optional(Type.String({ maxLength: 200 })), ...PagingQuery }, { additionalProperties: false }) },
     }, async (request) => {
       const { page, pageSize, offset } = paging(request.query);
       return { page, pageSize, ...(await library.list(request.query.search, { limit: pageSize, offset })) };
@@ -56,16 +58,16 @@ export const pictureRoutes: RouteModule = {
 
     app.patch('/api/pictures/:name', {
       preHandler: needs(central, 'editor'),
-      schema: { params: NameParams, body: Type.Object({ label: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Picture }), params: NameParams, body: Type.Object({ label: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false }) },
     }, async (request) => library.relabel(actorOf(request), request.params.name, request.body.label));
 
-    app.get('/api/pictures/:name/usage', { preHandler: needs(central, 'reader'), schema: { params: NameParams } }, async (request) => {
+    app.get('/api/pictures/:name/usage', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: PictureUsage }), params: NameParams } }, async (request) => {
       return library.usage(request.params.name);
     });
 
-    app.delete('/api/pictures/:name', { preHandler: needs(central, 'editor'), schema: { params: NameParams } }, async (request, reply) => {
+    app.delete('/api/pictures/:name', { preHandler: needs(central, 'editor'), schema: { response: answers({ 204: NoContent }), params: NameParams } }, async (request, reply) => {
       await library.delete(actorOf(request), request.params.name);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
   },
 };

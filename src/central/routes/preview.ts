@@ -6,7 +6,12 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { Bytes } from '../../central-api/index.js';
+import { answers } from './answers.js';
 import type { CentralApp, RouteModule } from './route-module.js';
+
+/** The preview's files are sent as they are read. */
+const fileAnswer = { schema: { response: answers({ 200: Bytes }) } };
 
 export interface PreviewFiles {
   /** The built launcher application root (index.html, main.js, default-assets/, …). */
@@ -97,28 +102,28 @@ export function registerPreview(app: CentralApp, files: PreviewFiles): void {
   const consoleDir = path.resolve(files.consoleDir);
   const notFound = (reply: Reply, what: string) => reply.code(404).send({ error: 'not-found', message: `no ${what} in the preview` });
 
-  app.get('/preview/', (_request, reply) => {
+  app.get('/preview/', fileAnswer, (_request, reply) => {
     const index = fileInside(appRoot, 'index.html');
     if (!index) return notFound(reply, 'built launcher page (run the build)');
     return previewHeaders(reply).type(TYPES['.html']!).send(previewPage(fs.readFileSync(index, 'utf8')));
   });
-  app.get('/preview', (_request, reply) => reply.redirect('/preview/'));
+  app.get('/preview', { schema: { response: answers({ 302: Bytes }) } }, (_request, reply) => reply.redirect('/preview/'));
 
   const own: Record<string, string> = { 'bridge.js': 'preview-bridge.js', 'outside.html': 'preview-outside.html', 'outside.js': 'preview-outside.js' };
   for (const [name, built] of Object.entries(own)) {
-    app.get(`/preview/${name}`, (_request, reply) => {
+    app.get(`/preview/${name}`, fileAnswer, (_request, reply) => {
       const file = fileInside(consoleDir, built);
       return file ? sendFile(reply, file) : notFound(reply, name);
     });
   }
 
-  app.get<{ Params: { '*': string } }>('/preview/app/*', (request, reply) => {
+  app.get<{ Params: { '*': string } }>('/preview/app/*', fileAnswer, (request, reply) => {
     const file = fileInside(appRoot, request.params['*']);
     return file ? sendFile(reply, file) : notFound(reply, 'such file');
   });
 
   // The launcher's built-in pictures by their name; every other name is one of Central's.
-  app.get<{ Params: { name: string } }>('/preview/assets/:name', (request, reply) => {
+  app.get<{ Params: { name: string } }>('/preview/assets/:name', { schema: { response: answers({ 200: Bytes, 302: Bytes }) } }, (request, reply) => {
     const { name } = request.params;
     if (!/^[A-Za-z0-9._-]+$/.test(name) || name.startsWith('.')) return notFound(reply, 'such picture');
     const file = fileInside(path.join(appRoot, 'default-assets'), name);

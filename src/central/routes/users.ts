@@ -2,6 +2,8 @@
 import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
+import { NewToken, NoContent, TokenList, User, UserList } from '../../central-api/index.js';
+import { answers } from './answers.js';
 
 const RoleSchema = Type.Union([Type.Literal('admin'), Type.Literal('editor'), Type.Literal('reader')]);
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
@@ -10,36 +12,36 @@ export const userRoutes: RouteModule = {
   register(app, central) {
     const accounts = central.accounts;
 
-    app.get('/api/users', { preHandler: needs(central, 'admin') }, async () => ({ users: await accounts.users() }));
+    app.get('/api/users', { schema: { response: answers({ 200: UserList }) }, preHandler: needs(central, 'admin') }, async () => ({ users: await accounts.users() }));
 
     app.post('/api/users', {
       preHandler: needs(central, 'admin'),
-      schema: { body: Type.Object({ username: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 200 }), role: RoleSchema }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: User }), body: Type.Object({ username: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 200 }), role: RoleSchema }, { additionalProperties: false }) },
     }, async (request, reply) => reply.code(201).send(await accounts.createUser(actorOf(request), request.body.username, request.body.password, request.body.role)));
 
     app.patch('/api/users/:id', {
       preHandler: needs(central, 'admin'),
-      schema: {
+      schema: { response: answers({ 200: User }),
         params: IdParams,
         body: Type.Object({ role: Type.Optional(RoleSchema), password: Type.Optional(Type.String({ maxLength: 200 })), disabled: Type.Optional(Type.Boolean()) }, { additionalProperties: false }),
       },
     }, async (request) => accounts.updateUser(actorOf(request), request.params.id, request.body));
 
-    app.delete('/api/users/:id', { preHandler: needs(central, 'admin'), schema: { params: IdParams } }, async (request, reply) => {
+    app.delete('/api/users/:id', { preHandler: needs(central, 'admin'), schema: { response: answers({ 204: NoContent }), params: IdParams } }, async (request, reply) => {
       await accounts.deleteUser(actorOf(request), request.params.id);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
-    app.get('/api/tokens', { preHandler: needs(central, 'reader') }, async (request) => ({ tokens: await accounts.tokens(actorOf(request)) }));
+    app.get('/api/tokens', { schema: { response: answers({ 200: TokenList }) }, preHandler: needs(central, 'reader') }, async (request) => ({ tokens: await accounts.tokens(actorOf(request)) }));
 
     app.post('/api/tokens', {
       preHandler: needs(central, 'editor'),
-      schema: { body: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }), role: RoleSchema }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: NewToken }), body: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }), role: RoleSchema }, { additionalProperties: false }) },
     }, async (request, reply) => reply.code(201).send(await accounts.createToken(actorOf(request), request.body.name, request.body.role)));
 
-    app.delete('/api/tokens/:id', { preHandler: needs(central, 'reader'), schema: { params: IdParams } }, async (request, reply) => {
+    app.delete('/api/tokens/:id', { preHandler: needs(central, 'reader'), schema: { response: answers({ 204: NoContent }), params: IdParams } }, async (request, reply) => {
       await accounts.deleteToken(actorOf(request), request.params.id);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
   },
 };

@@ -18,12 +18,21 @@ import { Refusal } from '../services/outcomes.js';
 import { MAX_JSON_DEPTH, holdsNul, nestsDeeperThan } from '../../common/text-rules.js';
 import { isRefusedData, isStorageFull } from '../services/database-availability.js';
 
+/** A route as registered: its method, its pattern and the status codes its response schema names. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  answers: string[];
+}
+
 export interface Listening {
   app: CentralApp;
   /** the address it listens on, such as https://127.0.0.1:8443 */
   url: string;
   /** the trial authority's certificate, for NODE_EXTRA_CA_CERTS, when it uses one */
   caFile: string | null;
+  /** every route it serves */
+  routes: RouteEntry[];
 }
 
 async function tlsOptions(central: Central): Promise<{ https: { cert: string; key: string } | null; caFile: string | null }> {
@@ -43,7 +52,7 @@ async function tlsOptions(central: Central): Promise<{ https: { cert: string; ke
   return { https: { cert: certificate.cert, key: certificate.key }, caFile: certificate.caFile };
 }
 
-export async function buildApp(central: Central): Promise<{ app: CentralApp; caFile: string | null }> {
+export async function buildApp(central: Central): Promise<{ app: CentralApp; caFile: string | null; routes: RouteEntry[] }> {
   const { https, caFile } = await tlsOptions(central);
   const options: FastifyServerOptions = {
     logger: false,
@@ -115,17 +124,23 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   await app.register(fastifyCookie);
   app.decorateRequest('actor', null);
   app.decorateRequest('csrfToken', null);
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      routes.push({ method, url: route.url, answers: Object.keys((route.schema as { response?: object } | undefined)?.response ?? {}) });
+    }
+  });
   for (const module of routeModules) await module.register(app, central);
-  return { app, caFile };
+  return { app, caFile, routes };
 }
 
 export async function listen(central: Central): Promise<Listening> {
-  const { app, caFile } = await buildApp(central);
+  const { app, caFile, routes } = await buildApp(central);
   await app.listen({ host: central.config.host, port: central.config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : central.config.port;
   const host = central.config.host.includes(':') ? `[${central.config.host}]` : central.config.host;
   const url = `${central.config.tls.mode === 'off' ? 'http' : 'https'}://${host}:${port}`;
   central.addresses.settle(url);
-  return { app, url, caFile };
+  return { app, url, caFile, routes };
 }

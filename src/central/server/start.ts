@@ -9,12 +9,14 @@ import type { CentralConfig } from '../config.js';
 import { seedFirstStart } from '../services/first-start.js';
 import { whenReachable } from '../services/database-availability.js';
 import { openStorage } from '../storage/database.js';
-import { listen } from './app.js';
+import { listen, type RouteEntry } from './app.js';
 
 export interface Started {
   central: Central;
   url: string;
   caFile: string | null;
+  /** every route it serves */
+  routes: RouteEntry[];
   /** the first administrator's one-time link, when no user exists yet */
   setupLink: string | null;
   close(): Promise<void>;
@@ -50,6 +52,7 @@ export async function startCentral(
     central,
     url: listening.url,
     caFile: listening.caFile,
+    routes: listening.routes,
     setupLink: token === null ? null : `${central.addresses.publicUrl}/#/setup/${token}`,
     close: () => {
       closed ??= listening.app.close().then(() => central.stop());

@@ -2,17 +2,10 @@ import { html, nothing } from 'lit';
 import { errorText } from '../api/messages.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
+import type { SessionView } from '../api/types.js';
 import { passwordProblem } from './account-rules.js';
 
-interface SessionRow {
-  id: string;
-  createdAt: string;
-  lastUsedAt: string | null;
-  expiresAt: string;
-  address: string | null;
-  userAgent: string | null;
-  current: boolean;
-}
+type SessionRow = SessionView;
 
 /** A browser's name in a few words, from its User-Agent. */
 function browserWords(agent: string | null): string {

@@ -6,6 +6,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { escapeForLog } from '../../../common/text-rules.js';
+import type { SessionViewAnswer, UserAnswer } from '../../../central-api/index.js';
 import type { Repositories } from '../../repositories/index.js';
 import type { UserRow } from '../../repositories/accounts.js';
 import { Taken } from '../../repositories/taken.js';
@@ -30,17 +31,10 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 /** The oldest creation time of a set-up or reset token that still works. */
 export const setupTokensSince = (now = Date.now()): string => new Date(now - hours(SETUP_LINK_HOURS)).toISOString();
 
-export interface UserView {
-  id: number;
-  username: string;
-  role: string;
-  createdAt: string;
-  lastSignInAt: string | null;
-  disabled: boolean;
-}
+export type UserView = UserAnswer;
 
 export const userView = (row: UserRow): UserView => ({
-  id: row.id, username: row.username, role: row.role, createdAt: row.created_at,
+  id: row.id, username: row.username, role: row.role as Role, createdAt: row.created_at,
   lastSignInAt: row.last_sign_in_at, disabled: Boolean(row.disabled),
 });
 
@@ -57,15 +51,7 @@ export interface SessionOrigin {
 }
 
 /** What a person sees of a session of theirs: never its value, only a short handle to end it by. */
-export interface SessionView {
-  id: string;
-  createdAt: string;
-  lastUsedAt: string | null;
-  expiresAt: string;
-  address: string | null;
-  userAgent: string | null;
-  current: boolean;
-}
+export type SessionView = SessionViewAnswer;
 
 const HANDLE = 16;
 const sessionHandle = (cookie: string): string => hashToken(cookie).slice(0, HANDLE);
@@ -362,7 +348,7 @@ export class Accounts {
 
   /** An administrator sees every token; anyone else their own. */
   async tokens(actor: Actor) {
-    return this.repositories.accounts.tokens(actor.role === 'admin' ? undefined : actor.userId!);
+    return (await this.repositories.accounts.tokens(actor.role === 'admin' ? undefined : actor.userId!)).map((token) => ({ ...token, role: token.role as Role }));
   }
 
   /** A new token of at most the actor's role; its text is in this answer alone. */
