@@ -123,3 +123,18 @@ test('Equipos says which machines are on and what they show; a row leads to the 
   await page.waitForFunction(() => document.querySelectorAll('main tbody tr').length === 1);
   assert.deepEqual(await serials(), ['CASA-01']);
 });
+
+test('a search that finds more machines than Central counts says "más de" and still pages on', async () => {
+  const many = path.join(scratch, 'muchos.csv');
+  fs.writeFileSync(many, `serial\n${Array.from({ length: 10_050 }, (_, i) => `MUCHOS-${String(i).padStart(5, '0')}`).join('\n')}\n`);
+  await nav('Equipos');
+  await page.locator('#machines-import').setInputFiles(many);
+  await page.getByText(/muchos\.csv/).first().waitFor({ timeout: 60_000 });
+  await page.locator('#machines-search').fill('muchos-');
+  const where = page.getByRole('navigation', { name: 'Páginas' }).getByRole('status');
+  await where.filter({ hasText: '1–50 de más de 10.000' }).waitFor({ timeout: 10_000 });
+  const next = page.getByRole('navigation', { name: 'Páginas' }).getByRole('button', { name: 'Siguiente ›' });
+  assert.equal(await next.isDisabled(), false);
+  await next.click();
+  await where.filter({ hasText: '51–100 de más de 10.000' }).waitFor({ timeout: 10_000 });
+});

@@ -27,6 +27,8 @@ export type AuditEntry = Omit<AuditEntryAnswer, 'detail'> & { detail: Record<str
 
 export interface Paged {
   total: number;
+  /** the total is where counting stopped: there are more (a search that finds very many) */
+  totalAtLeast?: boolean;
   page: number;
   pageSize: number;
 }

@@ -39,6 +39,7 @@ export class MachinesScreen extends ConsoleScreen {
     ...ConsoleScreen.properties,
     machines: { state: true },
     total: { state: true },
+    totalAtLeast: { state: true },
     groups: { state: true },
     query: { state: true },
     selected: { state: true },
@@ -50,6 +51,7 @@ export class MachinesScreen extends ConsoleScreen {
 
   declare machines: Machine[] | null;
   declare total: number;
+  declare totalAtLeast: boolean;
   declare groups: Group[];
   declare query: MachinesQuery;
   declare selected: Set<string>;
@@ -64,6 +66,7 @@ export class MachinesScreen extends ConsoleScreen {
     super();
     this.machines = null;
     this.total = 0;
+    this.totalAtLeast = false;
     this.groups = [];
     this.query = defaultQuery();
     this.selected = new Set();
@@ -96,6 +99,7 @@ export class MachinesScreen extends ConsoleScreen {
       if (ticket !== this.loading) return; // a later search answered first
       this.machines = answer.machines;
       this.total = answer.total;
+      this.totalAtLeast = answer.totalAtLeast === true;
       this.failure = '';
     } catch (error) {
       if (ticket === this.loading) this.failure = errorText(error);
@@ -243,7 +247,7 @@ export class MachinesScreen extends ConsoleScreen {
           <td>${shownWords(machine)}</td>
           <td>${machine.lastSeen === null ? '—' : machine.current ? 'Sí' : html`<strong>No</strong> (${machine.servedVersion === null ? 'aún no ha recibido ninguna versión' : `tiene la versión ${machine.servedVersion}`})`}</td>
         </tr>`)}</tbody></table>
-      ${pager(this.query.page, PAGE_SIZE, this.total, (page) => void this.load({ ...this.query, page }))}`}`;
+      ${pager(this.query.page, PAGE_SIZE, this.total, (page) => void this.load({ ...this.query, page }), this.totalAtLeast)}`}`;
   }
 }
 customElements.define('tc-machines-screen', MachinesScreen);
