@@ -19,6 +19,8 @@ export async function startCentral(dataDir: string, database: string, workers = 
     cwd: root,
     env: {
       ...process.env, TAVOLIN_CENTRAL_DATABASE: database, TAVOLIN_CENTRAL_WORKERS: String(workers),
+      // the load's machines all ask from one address
+      TAVOLIN_CENTRAL_NEW_MACHINES_PER_MINUTE: '1000000',
       TAVOLIN_CENTRAL_CONSOLE_DIR: path.join(root, 'build', 'console'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -21,6 +21,11 @@ export const Machine = Type.Object({
   /** seen within two check intervals and a minute; null while launchers don't check back */
   online: Nullable(Type.Boolean()),
   lastFailure: Nullable(Type.Object({ cause: Type.String(), since: Nullable(Time), reportedAt: Time })),
+  /** whether its launcher sends its machine key back (older launchers don't: "sin clave") */
+  keyConfirmed: Type.Boolean(),
+  /** requests under its serial that changed nothing: without its key or with a wrong one */
+  unverified: Type.Integer(),
+  lastUnverifiedAt: Nullable(Time),
 });
 
 export const MachinePage = Type.Object({

@@ -10,6 +10,8 @@ import { unknownUserHash } from './services/accounts/passwords.js';
 import { Addresses } from './services/addresses.js';
 import { AuditLog } from './services/audit-log.js';
 import { CheckIns } from './services/checkins.js';
+import { saveCheckIns, type CheckInRules } from './services/checkins.js';
+import { NewMachineLimit } from './services/machine-keys.js';
 import { Fleet } from './services/fleet.js';
 import { Groups } from './services/groups.js';
 import { PictureLibrary } from './services/pictures/library.js';
@@ -81,9 +83,15 @@ export class Central {
       void this.checkIns.flush(true);
     }, timing.database ?? defaultAvailability);
     storage.onConnectionError = (error) => this.database.failed(error);
+    const newMachines = new NewMachineLimit(config.newMachinesPerMinute);
+    const rules: CheckInRules = {
+      acceptUnknownMachines: config.acceptUnknownMachines, log,
+      newMachineRoom: (address) => newMachines.room(address), madeNewMachines: (address, count) => newMachines.made(address, count),
+    };
     this.checkIns = new CheckIns(repositories, {
       intervalMs: timing.checkInMs, maxPending: MAX_PENDING_CHECKINS, log,
       onFailure: (error) => this.database.failed(error), canWrite: () => this.database.available,
+      save: (within, batch) => saveCheckIns(within, batch, rules),
     });
     this.backups = new DailyBackups(() => this.backupSource(true), config.backupKeep, log,
       { firstMs: timing.backupFirstMs ?? 600_000, everyMs: timing.backupEveryMs ?? 3600_000 });

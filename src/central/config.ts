@@ -30,6 +30,10 @@ export interface CentralConfig {
   launcherCheckSeconds: number;
   /** a log line for every request answered (method, route pattern, status, time taken) */
   accessLog: boolean;
+  /** whether a serial nobody listed becomes a machine when its launcher asks (it is served either way) */
+  acceptUnknownMachines: boolean;
+  /** new machines recorded a minute from one client address at most */
+  newMachinesPerMinute: number;
 }
 
 export class ConfigError extends Error {}
@@ -40,6 +44,8 @@ interface Raw {
   backupKeep?: unknown;
   launcherCheckSeconds?: unknown;
   accessLog?: unknown;
+  acceptUnknownMachines?: unknown;
+  newMachinesPerMinute?: unknown;
 }
 
 const environment: Record<keyof Raw, string> = {
@@ -49,6 +55,7 @@ const environment: Record<keyof Raw, string> = {
   consoleDir: 'TAVOLIN_CENTRAL_CONSOLE_DIR', organizationName: 'TAVOLIN_CENTRAL_ORGANIZATION_NAME',
   workers: 'TAVOLIN_CENTRAL_WORKERS', backupKeep: 'TAVOLIN_CENTRAL_BACKUP_KEEP',
   launcherCheckSeconds: 'TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS', accessLog: 'TAVOLIN_CENTRAL_ACCESS_LOG',
+  acceptUnknownMachines: 'TAVOLIN_CENTRAL_ACCEPT_UNKNOWN_MACHINES', newMachinesPerMinute: 'TAVOLIN_CENTRAL_NEW_MACHINES_PER_MINUTE',
 };
 
 /** The names of every setting (the members of a configuration file). */
@@ -71,6 +78,8 @@ export const settingsHelp: { member: string; variable: string; meaning: string }
   ['backupKeep', 'daily backups kept in the data directory\'s backups folder (default 7; 0 makes none)'],
   ['accessLog', 'true: a log line for every request (method, route pattern, status, milliseconds, request id, user); default false'],
   ['launcherCheckSeconds', 'seconds after which running launchers check back for a publish (default 300; 0: only when they start)'],
+  ['acceptUnknownMachines', 'whether a serial nobody listed becomes a machine when it asks (default true; false: served, not recorded)'],
+  ['newMachinesPerMinute', 'new machines recorded a minute from one client address at most (default 60)'],
 ] as [keyof Raw, string][]).map(([member, meaning]) => ({ member, variable: environment[member], meaning }));
 
 export interface ConfigSources {
@@ -185,9 +194,22 @@ export function loadConfig(sources: ConfigSources): CentralConfig {
     }
   }
 
+  const flag = raw.acceptUnknownMachines;
+  if (flag !== undefined && ![true, false, 'true', 'false', '1', '0'].includes(flag as never)) {
+    throw new ConfigError(`${where('acceptUnknownMachines')} must be true or false, not ${JSON.stringify(flag)}`);
+  }
+  const acceptUnknownMachines = flag === undefined || flag === true || flag === 'true' || flag === '1';
+
+  const newMachinesPerMinute = raw.newMachinesPerMinute === undefined ? 60 : Number(raw.newMachinesPerMinute);
+  if (!Number.isInteger(newMachinesPerMinute) || newMachinesPerMinute < 1 || newMachinesPerMinute > 1_000_000) {
+    throw new ConfigError(`${where('newMachinesPerMinute')} must be a number of machines from 1 to 1000000, not ${JSON.stringify(raw.newMachinesPerMinute)}`);
+  }
+
   return {
     accessLog,
     workers,
+    acceptUnknownMachines,
+    newMachinesPerMinute,
     backupKeep,
     launcherCheckSeconds,
     dataDir,

@@ -5,6 +5,7 @@ import type { ShellPort, ShellWindow } from '../shell/port.js';
 import { configureAssetPaths, formulatePath } from './assets/asset-paths.js';
 import { createChannelHandlers, type Analytics } from './bridge/channel-handlers.js';
 import { ContentFlow } from './content/content-flow.js';
+import { MachineKeyStore } from './content/machine-key.js';
 import { createSchemeHandlers } from './schemes/scheme-handlers.js';
 import { applyLaunchAtStartup, type LoginItems } from './login-items/index.js';
 import { SettingsStore } from './settings-store.js';
@@ -98,6 +99,7 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
     userName: options.userName,
     launchAtStartup: () => options.launchAtStartupState(loginItems),
     trustHint: options.trustHint,
+    machineKey: new MachineKeyStore(options.userDataDir),
   });
   const onMessage = createChannelHandlers({
     settings,

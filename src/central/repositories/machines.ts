@@ -51,6 +51,17 @@ export interface MachineView {
   /** seen within two check intervals and a minute; null when launchers don't check back */
   online: boolean | null;
   lastFailure: { cause: string; since: string | null; reportedAt: string } | null;
+  /** whether its launcher sends its machine key back ("sin clave" when not: an older launcher) */
+  keyConfirmed: boolean;
+  /** requests for it that changed nothing (no key or a wrong one), and the last one's time */
+  unverified: number;
+  lastUnverifiedAt: string | null;
+}
+
+/** What is stored of a machine's key. */
+export interface MachineKeyState {
+  hash: string | null;
+  confirmed: boolean;
 }
 
 /** A machine named by serial, with what to set; a field left out is left as it is. */
@@ -218,6 +229,43 @@ export class MachineRepository {
     return recorded;
   }
 
+  /** The stored keys of these machines; a machine not in the map is not known. */
+  async keyStates(keys: string[]): Promise<Map<string, MachineKeyState>> {
+    const states = new Map<string, MachineKeyState>();
+    for (const chunk of chunks(keys)) {
+      const rows = await this.db.selectFrom('machines').select(['serial_key', 'key_hash', 'key_confirmed']).where('serial_key', 'in', chunk).execute();
+      for (const row of rows) states.set(row.serial_key, { hash: row.key_hash, confirmed: Number(row.key_confirmed) === 1 });
+    }
+    return states;
+  }
+
+  async setKey(key: string, state: MachineKeyState): Promise<void> {
+    await this.db.updateTable('machines').set({ key_hash: state.hash, key_confirmed: state.confirmed ? 1 : 0 }).where('serial_key', '=', key).execute();
+  }
+
+  /** Counts requests that changed nothing for these machines. */
+  async addUnverified(rows: { key: string; count: number; at: string }[]): Promise<void> {
+    for (const row of rows) {
+      await this.db.updateTable('machines')
+        .set((eb) => ({ unverified: eb('unverified', '+', row.count), last_unverified_at: row.at }))
+        .where('serial_key', '=', row.key).execute();
+    }
+  }
+
+  /** Forgets a machine's key and its unverified count: the next launcher to ask is trusted as a first one. True when it is known. */
+  async resetKey(key: string): Promise<boolean> {
+    const result = await this.db.updateTable('machines').set({ key_hash: null, key_confirmed: 0, unverified: 0, last_unverified_at: null })
+      .where('serial_key', '=', key).executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** Deletes a machine and its history. True when it was known. */
+  async delete(key: string): Promise<boolean> {
+    await this.db.deleteFrom('machine_history').where('serial_key', '=', key).execute();
+    const result = await this.db.deleteFrom('machines').where('serial_key', '=', key).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
   /** Machines assigned to a group other than `defaultGroup`, by serial key. */
   async assignedOutside(defaultGroup: number): Promise<Map<string, number>> {
     const rows = await this.db.selectFrom('machines').select(['serial_key', 'group_id'])
@@ -364,6 +412,7 @@ export class MachineRepository {
       'machines.last_start', 'machines.shown_content', 'machines.shown_version', 'contents.id as content_id',
       sql<number | null>`coalesce(groups.staged_version, contents.current_version)`.as('group_version'),
       'machines.last_failure', 'machines.last_failure_since', 'machines.last_failure_reported',
+      'machines.key_confirmed', 'machines.unverified', 'machines.last_unverified_at',
     ]);
     // Machines never seen all have the same last check-in: SQLite would not see it and sort them.
     if (sort !== 'serial' && !(sort === 'lastSeen' && query.status === 'never')) rows = rows.orderBy(sql.raw(sortExpressions[sort]), order);
@@ -383,6 +432,7 @@ export class MachineRepository {
       online: query.onlineSince === undefined || query.onlineSince === null ? null : row.last_seen !== null && row.last_seen >= query.onlineSince,
       lastFailure: row.last_failure === null || row.last_failure_reported === null
         ? null : { cause: row.last_failure, since: row.last_failure_since, reportedAt: row.last_failure_reported },
+      keyConfirmed: Number(row.key_confirmed) === 1, unverified: Number(row.unverified), lastUnverifiedAt: row.last_unverified_at,
     }));
     const next = last === undefined || page === undefined || rows_.length < page.limit ? null : { value: String(last.cursor_value), key: last.cursor_key };
     return { total: counted?.total ?? machines.length, totalAtLeast: counted?.atLeast ?? false, machines, next };

@@ -4,6 +4,7 @@
  */
 import { Type } from '@sinclair/typebox';
 import { identifierProblem, normalizeSerial } from '../../common/text-rules.js';
+import { MACHINE_KEY_HEADER, hashMachineKey, machineKeyOf, newMachineKey } from '../services/machine-keys.js';
 import { serialKey } from '../services/serial-key.js';
 import { HttpError, badRequest, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
@@ -38,7 +39,12 @@ export const launcherRoutes: RouteModule = {
       // What it shows: the version its If-None-Match names while it still shows that (it takes a new
       // one only once complete, and never one it refuses); else what it is served.
       const named = unchanged ? null : central.answers.versionOfTag(tag);
+      // a machine key comes back from a launcher that has one; one that sends none is issued one
+      const offered = machineKeyOf(request.headers[MACHINE_KEY_HEADER]);
+      const issued = offered === null ? newMachineKey() : null;
+      if (issued !== null) reply.header(MACHINE_KEY_HEADER, issued);
       central.checkIns.record({
+        offeredKey: offered === null ? null : hashMachineKey(offered), issuedKey: issued === null ? null : hashMachineKey(issued),
         key, serial, version: request.query.version ?? null, address: request.ip, at: new Date().toISOString(),
         contentId: answer?.contentId ?? null, servedVersion: answer?.version ?? null,
         ...exchangeOf(request.headers, answer === null ? 503 : unchanged ? 304 : 200),

@@ -55,6 +55,14 @@ export const machineRoutes: RouteModule = {
       schema: { response: answers({ 200: Machine }), params: SerialParams, body: Type.Object({ label: Type.Optional(Type.String({ maxLength: MAX_LABEL })), group: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
     }, async (request) => fleet.update(actorOf(request), request.params.serial, request.body));
 
+    app.post('/api/machines/:serial/key/reset', { preHandler: needs(central, 'admin'), schema: { response: answers({ 200: Machine }), params: SerialParams } },
+      async (request) => fleet.resetKey(actorOf(request), request.params.serial));
+
+    app.delete('/api/machines/:serial', { preHandler: needs(central, 'admin'), schema: { params: SerialParams } }, async (request, reply) => {
+      await fleet.remove(actorOf(request), request.params.serial);
+      return reply.code(204).send();
+    });
+
     app.post('/api/machines/assign', {
       preHandler: needs(central, 'editor'),
       schema: { response: answers({ 200: Assigned }), body: Type.Object({ serials: Type.Array(Type.String({ maxLength: MAX_SERIAL }), { minItems: 1, maxItems: 10_000 }), group: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }) },

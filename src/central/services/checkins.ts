@@ -11,6 +11,8 @@ import { describeError } from '../../common/describe-error.js';
 import type { Repositories } from '../repositories/index.js';
 import { isTransient } from './database-availability.js';
 import { foldExchange, mergeLiveness, type Exchange, type Liveness } from './exchange-log.js';
+import { judgeKey } from './machine-keys.js';
+import type { MachineKeyState } from '../repositories/machines.js';
 
 export interface CheckIn extends Partial<Exchange> {
   key: string;
@@ -20,19 +22,79 @@ export interface CheckIn extends Partial<Exchange> {
   at: string;
   contentId: number | null;
   servedVersion: number | null;
+  /** the hash of the machine key the request brought, or null (./machine-keys.ts) */
+  offeredKey?: string | null;
+  /** the hash of the key issued to it, when it brought none */
+  issuedKey?: string | null;
 }
 
 /** A machine's check-ins since the last batch: the newest, with the first one's time, and what they add up to (./exchange-log.ts). */
 export type PendingCheckIn = CheckIn & { first: string; liveness: Liveness };
 
-/** Writes one batch through the repositories of its transaction; a failure rolls the whole batch back. */
-export async function saveCheckIns(repositories: Repositories, batch: PendingCheckIn[]): Promise<void> {
+export interface CheckInRules {
+  /** whether a serial nobody listed becomes a machine (else it is served, and nothing is recorded) */
+  acceptUnknownMachines: boolean;
+  /** how many more new machines may be made now for check-ins from this address */
+  newMachineRoom(address: string): number;
+  /** told of the new machines a written batch made, by address */
+  madeNewMachines(address: string, count: number): void;
+  log(line: string): void;
+}
+
+const acceptAll: CheckInRules = { acceptUnknownMachines: true, newMachineRoom: () => Infinity, madeNewMachines: () => {}, log: () => {} };
+
+/**
+ * Writes one batch through the repositories of its transaction (a failure rolls the whole batch
+ * back): each check-in is first judged by its machine's key, and by the rules for new machines.
+ */
+export async function saveCheckIns(repositories: Repositories, pending: PendingCheckIn[], rules: CheckInRules = acceptAll): Promise<void> {
+  const states = await repositories.machines.keyStates([...new Set(pending.map((entry) => entry.key))]);
+  const byMachine = new Map<string, PendingCheckIn>();
+  const unverified = new Map<string, { count: number; at: string; why: string; address: string; serial: string }>();
+  const refusedNew = new Map<string, number>();
+  const room = new Map<string, number>();
+  const made = new Map<string, number>();
+  const keyChanges = new Map<string, MachineKeyState>();
+  // oldest first, so a key issued and then sent back in the same batch is confirmed
+  for (const entry of [...pending].sort((a, b) => (a.first < b.first ? -1 : a.first > b.first ? 1 : 0))) {
+    const stored = keyChanges.get(entry.key) ?? states.get(entry.key);
+    if (stored === undefined && !byMachine.has(entry.key)) {
+      const left = room.get(entry.address) ?? rules.newMachineRoom(entry.address);
+      if (!rules.acceptUnknownMachines || left <= 0) {
+        if (rules.acceptUnknownMachines) refusedNew.set(entry.address, (refusedNew.get(entry.address) ?? 0) + 1);
+        continue;
+      }
+      room.set(entry.address, left - 1);
+      made.set(entry.address, (made.get(entry.address) ?? 0) + 1);
+    }
+    const verdict = judgeKey(stored, entry.offeredKey ?? null, entry.issuedKey ?? null);
+    if (!verdict.recorded) {
+      const earlier = unverified.get(entry.key);
+      const why = earlier === undefined || earlier.why.includes(verdict.why) ? verdict.why : `${earlier.why}, ${verdict.why}`;
+      unverified.set(entry.key, { count: (earlier?.count ?? 0) + entry.liveness.exchanges.length, at: entry.at, why, address: entry.address, serial: entry.serial });
+      continue;
+    }
+    if (verdict.key !== undefined) keyChanges.set(entry.key, verdict.key);
+    const earlier = byMachine.get(entry.key);
+    byMachine.set(entry.key, earlier === undefined ? entry : { ...entry, first: earlier.first, liveness: mergeLiveness(earlier.liveness, entry.liveness) });
+  }
+  for (const [address, count] of refusedNew) rules.log(`${count} new machines asking from ${address} not recorded: more new machines than allowed a minute from one address`);
+  for (const [key, row] of unverified) {
+    if (states.has(key)) rules.log(`Unverified check-in of machine ${JSON.stringify(row.serial)} from ${row.address} (${row.why}): nothing recorded`);
+  }
+  const batch = [...byMachine.values()];
   const recorded = await repositories.machines.writeCheckIns(batch.map((entry) => ({
     key: entry.key, serial: entry.serial, firstSeen: entry.first, lastSeen: entry.at, version: entry.version,
     address: entry.address, contentId: entry.contentId, servedVersion: entry.servedVersion, liveness: entry.liveness,
   })));
   await repositories.history.write(batch.map((entry) => ({ key: entry.key, exchanges: entry.liveness.exchanges, next: recorded.get(entry.key) ?? 0 })));
+  for (const [key, state] of keyChanges) await repositories.machines.setKey(key, state);
+  await repositories.machines.addUnverified([...unverified].filter(([key]) => states.has(key)).map(([key, row]) => ({ key, count: row.count, at: row.at })));
+  // counted only once the batch is written: a batch tried again is not counted twice
+  for (const [address, count] of made) rules.madeNewMachines(address, count);
 }
+
+const slotOf = (checkIn: CheckIn): string => (checkIn.offeredKey ? `${checkIn.key}\u0000${checkIn.offeredKey}` : checkIn.key);
 
 export interface CheckInOptions {
   intervalMs: number;
@@ -67,13 +129,15 @@ export class CheckIns {
   ) {}
 
   record(checkIn: CheckIn): void {
-    const earlier = this.pending.get(checkIn.key);
+    // requests with a key and without are judged apart, so a stranger's can't take the owner's place
+    const slot = slotOf(checkIn);
+    const earlier = this.pending.get(slot);
     if (earlier === undefined && this.pending.size >= this.options.maxPending) {
       this.dropped += 1;
       this.droppedSinceSaid += 1;
       return;
     }
-    this.pending.set(checkIn.key, {
+    this.pending.set(slot, {
       ...checkIn, serial: earlier?.serial ?? checkIn.serial, first: earlier?.first ?? checkIn.at,
       liveness: foldExchange(earlier?.liveness, checkIn),
     });
@@ -123,8 +187,8 @@ export class CheckIns {
     } catch (error) {
       // kept for the next batch, under any newer check-in of the same machine
       for (const entry of batch) {
-        const newer = this.pending.get(entry.key);
-        this.pending.set(entry.key, newer === undefined ? entry : { ...newer, first: entry.first, liveness: mergeLiveness(entry.liveness, newer.liveness) });
+        const newer = this.pending.get(slotOf(entry));
+        this.pending.set(slotOf(entry), newer === undefined ? entry : { ...newer, first: entry.first, liveness: mergeLiveness(entry.liveness, newer.liveness) });
       }
       this.failures += 1;
       const wait = Math.min(this.options.intervalMs * 2 ** this.failures, this.options.maxBackoffMs ?? 30_000);

@@ -118,6 +118,27 @@ export class Fleet {
     if (!(await this.repositories.groups.exists(id))) throw notFound('group');
   }
 
+  /** Forgets a machine's key (a reinstalled machine): the next launcher to ask for it is trusted as a first one. */
+  async resetKey(actor: Actor, rawSerial: string): Promise<MachineView> {
+    const serial = cleanSerial(rawSerial);
+    await this.repositories.transaction(async (r) => {
+      if (!(await r.machines.resetKey(serialKey(serial)))) throw notFound('machine');
+      await r.audit.write(actor.username, 'machine-key-reset', `machine "${serial}"`);
+    });
+    return this.machine(serial);
+  }
+
+  /** Deletes a machine (one given away, or made by a stranger); it is made again if its launcher asks. */
+  async remove(actor: Actor, rawSerial: string): Promise<void> {
+    const serial = cleanSerial(rawSerial);
+    await this.repositories.transaction(async (r) => {
+      if (!(await r.machines.delete(serialKey(serial)))) throw notFound('machine');
+      await r.audit.write(actor.username, 'machine-delete', `machine "${serial}"`);
+      await r.state.bumpGeneration();
+    });
+    await this.answers.refresh(true);
+  }
+
   /** Labels or assigns one machine, making it known when it is not yet. */
   async update(actor: Actor, rawSerial: string, change: { label?: string; group?: number }): Promise<MachineView> {
     const serial = cleanSerial(rawSerial);

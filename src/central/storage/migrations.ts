@@ -170,6 +170,14 @@ function steps(engine: Engine): Record<string, Migration> {
         if (!pg) await sql`create virtual table machine_search_terms using fts5vocab(machine_search, 'row')`.execute(db);
       },
     },
+    '0006-machine-keys': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('machines').addColumn('key_hash', 'text').execute();
+        await db.schema.alterTable('machines').addColumn('key_confirmed', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('machines').addColumn('unverified', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('machines').addColumn('last_unverified_at', 'text').execute();
+      },
+    },
   };
 }
 

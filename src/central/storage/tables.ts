@@ -112,6 +112,13 @@ export interface MachinesTable {
   last_failure_reported: string | null;
   /** exchanges recorded so far: the next history slot, modulo the ring's size */
   history_next: Generated<number>;
+  /** the SHA-256 of the machine's key; null: none issued (or reset) */
+  key_hash: string | null;
+  /** 1 once its launcher has sent the key back: from then only a request with it changes what is recorded */
+  key_confirmed: Generated<number>;
+  /** requests for it that changed nothing, lacking its key or with a wrong one, and the last one's time */
+  unverified: Generated<number>;
+  last_unverified_at: string | null;
 }
 
 export interface MachineHistoryTable {

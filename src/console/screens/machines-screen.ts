@@ -181,6 +181,33 @@ export class MachinesScreen extends ConsoleScreen {
         ${column.title}${active ? (order === 'asc' ? ' ▲' : ' ▼') : ''}</button></th>`;
   }
 
+  private get mayAdminister(): boolean {
+    return this.session?.user.role === 'admin';
+  }
+
+  /** A reinstalled machine has lost its key: the next launcher to ask under its serial gets a new one. */
+  private async resetKey(machine: Machine): Promise<void> {
+    if (!confirm(`¿Dar una clave nueva a ${machine.serial}? Hágalo solo si se reinstaló: el próximo equipo que pida con ese número de serie quedará como el suyo.`)) return;
+    try {
+      await this.api.post(`/api/machines/${encodeURIComponent(machine.serial)}/key/reset`, {});
+      this.done = `${machine.serial} recibirá una clave nueva la próxima vez que pida contenido.`;
+      await this.load(this.query);
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
+  private async deleteMachine(machine: Machine): Promise<void> {
+    if (!confirm(`¿Borrar ${machine.serial} de la lista? Si vuelve a pedir contenido, aparecerá de nuevo como un equipo nuevo.`)) return;
+    try {
+      await this.api.delete(`/api/machines/${encodeURIComponent(machine.serial)}`);
+      this.done = `${machine.serial} se borró de la lista.`;
+      await this.load(this.query);
+    } catch (error) {
+      this.failure = errorText(error);
+    }
+  }
+
   protected override render(): unknown {
     const serial = this.machinePage();
     if (serial !== null) return html`<tc-machine-page .api=${this.api} .session=${this.session} serial=${serial}></tc-machine-page>`;
@@ -233,7 +260,7 @@ export class MachinesScreen extends ConsoleScreen {
           ${this.mayEdit ? html`<th><input type="checkbox" aria-label="Elegir todos los de esta página" .checked=${allOnPage}
             @change=${(event: Event) => { const on = (event.target as HTMLInputElement).checked; const selected = new Set(this.selected);
               for (const machine of machines) { if (on) selected.add(machine.serial); else selected.delete(machine.serial); } this.selected = selected; }}></th>` : nothing}
-          ${COLUMNS.map((column) => this.heading(column))}<th>En línea</th><th>Versión que muestra</th><th>Al día</th></tr></thead>
+          ${COLUMNS.map((column) => this.heading(column))}<th>En línea</th><th>Versión que muestra</th><th>Al día</th><th>Clave</th>${this.mayAdminister ? html`<th><span class="visually-hidden">Acciones</span></th>` : nothing}</tr></thead>
         <tbody>${machines.map((machine) => html`<tr>
           ${this.mayEdit ? html`<td><input type="checkbox" aria-label="Elegir ${machine.serial}" .checked=${this.selected.has(machine.serial)}
             @change=${(event: Event) => this.toggle(machine.serial, (event.target as HTMLInputElement).checked)}></td>` : nothing}
@@ -246,6 +273,9 @@ export class MachinesScreen extends ConsoleScreen {
           <td>${onlineWords(machine)}</td>
           <td>${shownWords(machine)}</td>
           <td>${machine.lastSeen === null ? '—' : machine.current ? 'Sí' : html`<strong>No</strong> (${machine.servedVersion === null ? 'aún no ha recibido ninguna versión' : `tiene la versión ${machine.servedVersion}`})`}</td>
+          <td>${machine.keyConfirmed ? 'Con clave' : 'Sin clave'}${machine.unverified > 0 ? html`<br><strong title=${machine.lastUnverifiedAt ? `La última, ${dateTime(machine.lastUnverifiedAt)}` : ''}>${number(machine.unverified)} ${machine.unverified === 1 ? 'petición sin verificar' : 'peticiones sin verificar'}</strong>` : nothing}</td>
+          ${this.mayAdminister ? html`<td><button type="button" class="secondary" @click=${() => void this.resetKey(machine)} aria-label="Nueva clave para ${machine.serial}">Nueva clave</button>
+            <button type="button" class="secondary" @click=${() => void this.deleteMachine(machine)} aria-label="Borrar ${machine.serial}">Borrar</button></td>` : nothing}
         </tr>`)}</tbody></table>
       ${pager(this.query.page, PAGE_SIZE, this.total, (page) => void this.load({ ...this.query, page }), this.totalAtLeast)}`}`;
   }

@@ -21,6 +21,7 @@ import { failureKind } from '../net/failure-kind.js';
 import { storedCompleteContent } from './stored-content.js';
 import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
 import { NoSerialNumber } from '../system/serial-sources.js';
+import type { MachineKeyStore } from './machine-key.js';
 
 /** The texts the loading screen shows while the content flow runs. */
 const CONNECTING = 'Conectando al servidor...';
@@ -53,6 +54,8 @@ export interface ContentFlowDeps {
   /** Where an administrator adds a certificate authority on this machine, for the log line of an untrusted certificate. */
   trustHint?: string;
   timing?: Partial<FlowTiming>;
+  /** The key the content service issued to this machine (./machine-key.ts). */
+  machineKey?: MachineKeyStore;
 }
 
 /** How far the content flow has come for the current page load, as flags (read from its phase, see ./page-load.ts). */
@@ -231,6 +234,7 @@ export class ContentFlow {
       timeoutMs: this.timing.requestTimeoutMs,
       signal: this.halt.signal,
       check: this.checks.request(reason),
+      machineKey: this.deps.machineKey,
     });
   }
 

@@ -1,6 +1,7 @@
 import type { SettingsStore } from '../settings-store.js';
 import { getEndpoint, requestUrl } from './endpoint.js';
 import { checkAfterOf, checkHeaders, type CheckRequest } from './check-headers.js';
+import { MACHINE_KEY_HEADER, type MachineKeyStore } from './machine-key.js';
 import { readBoundedBody } from '../net/bounded-body.js';
 import { sameOriginFetch } from '../net/same-origin-fetch.js';
 import { statusFailure } from '../net/status-failure.js';
@@ -19,6 +20,8 @@ export interface ServiceRequestDeps {
   signal?: AbortSignal;
   /** Why this request is made and what the launcher shows; without it the bare request goes out. */
   check?: CheckRequest;
+  /** The key the service issued to this machine, sent back; one it issues is kept. */
+  machineKey?: Pick<MachineKeyStore, 'current' | 'remember'>;
 }
 
 /** One exchange's outcome: the parsed body, or "not modified" when the service said the shown document stands. */
@@ -46,12 +49,14 @@ export async function exchangeWithService(deps: ServiceRequestDeps): Promise<Ser
   const serial = await deps.serialNumber();
   console.log(`Serial number: ${serial} Version: ${deps.version}`);
   const url = requestUrl(getEndpoint(deps.settings), serial, deps.version);
-  const headers = { accept: 'application/json', ...(deps.check ? checkHeaders(deps.check) : {}) };
+  const key = deps.machineKey?.current() ?? null;
+  const headers = { accept: 'application/json', ...(deps.check ? checkHeaders(deps.check) : {}), ...(key !== null ? { [MACHINE_KEY_HEADER]: key } : {}) };
   const askedFor = deps.check?.shownEtag ?? null;
   let answer: { text: string | null; etag: string | null; checkAfter: number | null };
   try {
     answer = await withTimeLimit(deps.timeoutMs, deps.signal, async (signal) => {
       const response = await sameOriginFetch(url, { signal, headers });
+      deps.machineKey?.remember(response.headers.get(MACHINE_KEY_HEADER));
       const etag = response.headers.get('etag');
       const checkAfter = checkAfterOf(response.headers.get('x-tavolin-check-after'));
       if (response.status === 304 && askedFor !== null) {

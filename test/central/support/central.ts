@@ -62,7 +62,10 @@ export interface TestCentralOptions {
 export async function startTestCentral(options: TestCentralOptions = {}): Promise<TestCentral> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-'));
   // No daily backups unless a test asks: they would only load the machine.
-  const env: Record<string, string> = { TAVOLIN_CENTRAL_CONSOLE_DIR: path.join(dataDir, 'no-console'), TAVOLIN_CENTRAL_BACKUP_KEEP: '0', ...options.env };
+  // tests make many machines from one address; the bound on new machines a minute has its own test
+  const env: Record<string, string> = {
+    TAVOLIN_CENTRAL_CONSOLE_DIR: path.join(dataDir, 'no-console'), TAVOLIN_CENTRAL_BACKUP_KEEP: '0', TAVOLIN_CENTRAL_NEW_MACHINES_PER_MINUTE: '1000000', ...options.env,
+  };
   const database = options.database ?? (options.engine === 'postgres' ? await postgresDatabase() : undefined);
   if (database !== undefined) env.TAVOLIN_CENTRAL_DATABASE = database;
   const config = loadConfig({ env, dataDir, port: '0', root: repoRoot });

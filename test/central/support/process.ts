@@ -17,7 +17,7 @@ export interface CentralProcess {
 
 export async function spawnCentral(dataDir: string, env: Record<string, string> = {}): Promise<CentralProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/central/main.ts', '--data-dir', dataDir, '--port', '0'], {
-    cwd: repoRoot, env: { ...process.env, TAVOLIN_CENTRAL_CONSOLE_DIR: `${dataDir}/no-console`, ...env }, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: repoRoot, env: { ...process.env, TAVOLIN_CENTRAL_CONSOLE_DIR: `${dataDir}/no-console`, TAVOLIN_CENTRAL_NEW_MACHINES_PER_MINUTE: '1000000', ...env }, stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
