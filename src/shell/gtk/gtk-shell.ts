@@ -305,8 +305,9 @@ class GtkWindow implements ShellWindow {
       const screen = new NativeLoadingScreen(options.loadingScreen);
       this.loadingScreen = screen;
       this.layers.addOverlay(screen.widget);
-      // WebKit starts only once the screen is painted, so the person sees it first
-      screen.onceDrawn(() => setImmediate(() => this.attachView()));
+      // WebKit starts the moment the screen's first frame is on the display: loading it takes the
+      // thread that paints for a while, and the person sees the screen first
+      screen.onceOnScreen(() => this.attachView());
       this.window.showAll();
     } else {
       this.window.showAll();
@@ -371,11 +372,13 @@ class GtkWindow implements ShellWindow {
     });
     view.on('key-press-event', (event: any) => this.keyPressed(event));
     this.view = view;
+    // the web process starts with the load: before the view joins the window, whose setting up
+    // (realizing it for painting) then runs while that process starts
+    if (this.pageUrl !== null) view.loadUri(this.pageUrl);
     this.layers.add(view);
     view.show();
     // added after the window was shown, so it does not get the keyboard by itself
     view.grabFocus();
-    if (this.pageUrl !== null) view.loadUri(this.pageUrl);
   }
 
   /** The page has painted its loading screen: the native one goes once that frame is on screen. */

@@ -58,15 +58,33 @@ export class NativeLoadingScreen {
     this.widget = new Gtk.DrawingArea();
     this.widget.on('draw', (cr: any) => {
       this.paint(cr, this.widget.getAllocatedWidth(), this.widget.getAllocatedHeight());
-      const handlers = this.drawnHandlers.splice(0);
-      for (const handler of handlers) handler();
+      if (this.drawnHandlers.length > 0) this.afterThisFrame();
       return true;
     });
   }
 
-  /** Calls `handler` once the screen has been painted the next time. */
-  onceDrawn(handler: () => void): void {
+  /**
+   * Calls `handler` as soon as the frame the screen is painted in next has gone to the display:
+   * at the end of that frame's paint, not a turn of the event loop later.
+   */
+  onceOnScreen(handler: () => void): void {
     this.drawnHandlers.push(handler);
+  }
+
+  private afterThisFrame(): void {
+    const clock = this.widget.getFrameClock?.();
+    const run = () => {
+      const handlers = this.drawnHandlers.splice(0);
+      for (const handler of handlers) handler();
+    };
+    if (!clock) {
+      setImmediate(run);
+      return;
+    }
+    const id: number = clock.connect('after-paint', () => {
+      clock.disconnect(id);
+      run();
+    });
   }
 
   /** Takes the screen away for good; the web view below shows from the next frame on. */
