@@ -22,6 +22,17 @@ async function storedDraft(): Promise<any> {
   return (await client.get(`/api/contents/${contents.find((content: any) => content.name === CONTENT).id}/draft`)).json;
 }
 
+/** Two people in the editor of one draft, on the same record. */
+async function twoEditorsOn(record: string) {
+  const editors = [await rig.open(), await rig.open()];
+  for (const { page } of editors) {
+    await rig.signIn(page, ADMIN.username, ADMIN.password);
+    await openEditor(page, CONTENT);
+    await pick(page, record);
+  }
+  return editors;
+}
+
 test('the colour field warns live by the launcher\'s own contrast rule, and a wrong colour is saved and named at its field, in the tree and in the list of faults', async () => {
   const { context, page } = await rig.open();
   await rig.signIn(page, ADMIN.username, ADMIN.password);
@@ -120,13 +131,7 @@ test('a deleted category comes back with Deshacer, with everything in it', async
 });
 
 test('two editors on one draft: the second save is not made over the first, and the person chooses', async () => {
-  const first = await rig.open();
-  const second = await rig.open();
-  for (const { page } of [first, second]) {
-    await rig.signIn(page, ADMIN.username, ADMIN.password);
-    await openEditor(page, CONTENT);
-    await pick(page, 'Juegos');
-  }
+  const [first, second] = await twoEditorsOn('Juegos');
   await field(first.page, 'name').fill('Juegos de mesa');
   await waitSaved(first.page);
   await field(second.page, 'description').fill('Cambiado por la segunda persona');
@@ -139,6 +144,23 @@ test('two editors on one draft: the second save is not made over the first, and 
   await waitSaved(second.page);
   const saved = (await storedDraft()).document.categories.find((category: any) => category.name === 'Juegos de mesa');
   assert.equal(saved.description, 'Ahora sí');
+  await first.context.close();
+  await second.context.close();
+});
+
+test('two editors on one draft: "keep mine" saves the second one\'s draft over the newer revision, as the revision after it', async () => {
+  const [first, second] = await twoEditorsOn('Correo');
+  await field(first.page, 'name').fill('Correo de la primera');
+  await waitSaved(first.page);
+  const newer = await storedDraft();
+  await field(second.page, 'description').fill('Lo que escribió la segunda persona');
+  await second.page.getByRole('alert').getByText(/guardó cambios en este contenido/).waitFor({ timeout: 15_000 });
+  await second.page.getByRole('button', { name: 'Guardar la mía encima de la suya' }).click();
+  await waitSaved(second.page);
+  const saved = await storedDraft();
+  assert.equal(saved.revision, newer.revision + 1, 'saved over the newer revision, not refused again as stale');
+  const mail = saved.document.categories.find((category: any) => category.description === 'Lo que escribió la segunda persona');
+  assert.equal(mail?.name, 'Correo', 'the second person\'s draft whole, without the first one\'s change');
   await first.context.close();
   await second.context.close();
 });

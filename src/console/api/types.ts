@@ -4,7 +4,7 @@
  */
 import type {
   AuditEntryAnswer, CheckResultAnswer, ContentSummaryAnswer, DraftAnswer, FindingAnswer, GroupAnswer, MachineAnswer,
-  MachineExchangeAnswer, PictureAnswer, RoleName, SessionAnswerBody, SessionViewAnswer, UserAnswer, VersionAnswer,
+  MachineExchangeAnswer, PictureAnswer, RoleName, SessionAnswerBody, SessionViewAnswer, TokenAnswer, UserAnswer, VersionAnswer,
 } from '../../central-api/index.js';
 
 export type Role = RoleName;
@@ -16,6 +16,8 @@ export type ContentSummary = ContentSummaryAnswer;
 export type Version = VersionAnswer;
 /** A draft's document is always a JSON object (Central refuses any other). */
 export type Draft = Omit<DraftAnswer, 'document'> & { document: Record<string, unknown> };
+/** An API token as listed; its text is shown once, when it is made. */
+export type Token = TokenAnswer;
 export type Finding = FindingAnswer;
 export type CheckResult = CheckResultAnswer;
 export type Group = GroupAnswer;

@@ -4,6 +4,7 @@ import type { ContentSummary, Draft } from '../api/types.js';
 import { emptyDocument } from '../editor/new-records.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
+import { Loader } from '../app/loader.js';
 import { href } from '../app/routes.js';
 import './content-editor.js';
 import './content-file-import.js';
@@ -13,20 +14,18 @@ import { groupLabel } from '../app/words.js';
 export class ContentScreen extends ConsoleScreen {
   static override properties = {
     ...ConsoleScreen.properties,
-    contents: { state: true },
     failure: { state: true },
     done: { state: true },
     nameError: { state: true },
   };
 
-  declare contents: ContentSummary[] | null;
+  private readonly contents = new Loader(this, async () => (await this.api.get<{ contents: ContentSummary[] }>('/api/contents')).contents);
   declare failure: string;
   declare done: string;
   declare nameError: string;
 
   constructor() {
     super();
-    this.contents = null;
     this.failure = '';
     this.done = '';
     this.nameError = '';
@@ -45,12 +44,8 @@ export class ContentScreen extends ConsoleScreen {
     return (this.querySelector('tc-content-editor') as ConsoleScreen | null)?.savePending() ?? false;
   }
 
-  private async load(): Promise<void> {
-    try {
-      this.contents = (await this.api.get<{ contents: ContentSummary[] }>('/api/contents')).contents;
-    } catch (error) {
-      this.failure = errorText(error);
-    }
+  private load(): Promise<void> {
+    return this.contents.load();
   }
 
   private readonly imported = async (event: CustomEvent<{ name: string; pictures: { stored: number; known: number } }>): Promise<void> => {
@@ -132,9 +127,9 @@ export class ContentScreen extends ConsoleScreen {
       <p>Cada contenido es lo que ven los equipos de uno o varios grupos. Elija uno para cambiarlo.</p>
       ${this.failure ? html`<p class="notice error result" role="alert" tabindex="-1">${this.failure}</p>` : nothing}
       ${this.done ? html`<p class="notice ok result" role="status" tabindex="-1">${this.done}</p>` : nothing}
-      ${this.contents === null ? html`<p role="status">Cargando…</p>` : html`
+      ${this.contents.view((contents) => html`
         <table><thead><tr><th>Nombre</th><th>Publicado</th><th>Grupos</th><th>Último cambio</th><th><span class="visually-hidden">Acciones</span></th></tr></thead>
-          <tbody>${this.contents.map((content) => html`<tr>
+          <tbody>${contents.map((content) => html`<tr>
             <td><a href=${href('contenido', content.id)}>${content.name}</a></td>
             <td>${content.currentVersion === null ? 'Todavía no' : `Versión ${content.currentVersion}`}</td>
             <td>${content.groups.map((group) => groupLabel(group.name)).join(', ') || '—'}</td>
@@ -142,7 +137,7 @@ export class ContentScreen extends ConsoleScreen {
             <td><a class="button small secondary" href="/api/contents/${content.id}/file" download aria-label="Exportar «${content.name}» a un archivo">Exportar</a>
               ${this.mayEdit ? html`<button type="button" class="small secondary" aria-label="Cambiar el nombre de «${content.name}»" @click=${() => this.rename(content)}>Cambiar el nombre</button>
               <button type="button" class="small danger" aria-label="Borrar «${content.name}»" @click=${() => this.deleteContent(content)}>Borrar</button>` : nothing}</td>
-          </tr>`)}</tbody></table>`}
+          </tr>`)}</tbody></table>`)}
       ${this.mayEdit ? html`<form class="card" style="margin-top:1rem" @submit=${this.create} novalidate aria-labelledby="new-content-title">
         <h2 id="new-content-title">Contenido nuevo</h2>
         <div class="field"><label for="new-content-name">Nombre</label>
@@ -152,7 +147,7 @@ export class ContentScreen extends ConsoleScreen {
           <select id="new-content-from" name="from">
             <option value="empty">Vacío: sin categorías</option>
             <option value="">El contenido de ejemplo de Tavolin</option>
-            ${(this.contents ?? []).map((content) => html`<option value=${content.id}>Una copia de «${content.name}»</option>`)}
+            ${(this.contents.value ?? []).map((content) => html`<option value=${content.id}>Una copia de «${content.name}»</option>`)}
           </select></div>
         <button type="submit">Crear</button>
       </form>

@@ -4,6 +4,7 @@ import type { ContentSummary, Group } from '../api/types.js';
 import { checkSeconds, pickupWords } from '../app/check-interval.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { number } from '../app/dates.js';
+import { Loader } from '../app/loader.js';
 import { href } from '../app/routes.js';
 import { groupLabel } from '../app/words.js';
 
@@ -14,23 +15,25 @@ import { groupLabel } from '../app/words.js';
 export class GroupsScreen extends ConsoleScreen {
   static override properties = {
     ...ConsoleScreen.properties,
-    groups: { state: true },
-    contents: { state: true },
     failure: { state: true },
     done: { state: true },
     nameError: { state: true },
   };
 
-  declare groups: Group[] | null;
-  declare contents: ContentSummary[];
+  /** the groups, with the contents a group may be given */
+  private readonly lists = new Loader(this, async () => {
+    const [groups, contents] = await Promise.all([
+      this.api.get<{ groups: Group[] }>('/api/groups'),
+      this.api.get<{ contents: ContentSummary[] }>('/api/contents'),
+    ]);
+    return { groups: groups.groups, contents: contents.contents };
+  });
   declare failure: string;
   declare done: string;
   declare nameError: string;
 
   constructor() {
     super();
-    this.groups = null;
-    this.contents = [];
     this.failure = '';
     this.done = '';
     this.nameError = '';
@@ -41,17 +44,12 @@ export class GroupsScreen extends ConsoleScreen {
     void this.load();
   }
 
-  private async load(): Promise<void> {
-    try {
-      const [groups, contents] = await Promise.all([
-        this.api.get<{ groups: Group[] }>('/api/groups'),
-        this.api.get<{ contents: ContentSummary[] }>('/api/contents'),
-      ]);
-      this.groups = groups.groups;
-      this.contents = contents.contents;
-    } catch (error) {
-      this.failure = errorText(error);
-    }
+  private load(): Promise<void> {
+    return this.lists.load();
+  }
+
+  private get contents(): ContentSummary[] {
+    return this.lists.value?.contents ?? [];
   }
 
   /** How soon running machines show it, said after a change of what a group is served. */
@@ -134,9 +132,9 @@ export class GroupsScreen extends ConsoleScreen {
         publíquela solo para un grupo en «Publicar»; aquí puede dársela después a todos.</p>
       ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
       ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
-      ${this.groups === null ? html`<p role="status">Cargando…</p>` : html`<table>
+      ${this.lists.view(({ groups }) => html`<table>
         <thead><tr><th>Grupo</th><th>Contenido</th><th>Versión que reciben</th><th>Equipos</th><th><span class="visually-hidden">Acciones</span></th></tr></thead>
-        <tbody>${this.groups.map((group) => this.renderGroup(group))}</tbody></table>`}
+        <tbody>${groups.map((group) => this.renderGroup(group))}</tbody></table>`)}
       ${this.mayEdit ? html`<form class="card" style="margin-top:1rem;max-width:34rem" novalidate @submit=${this.create} aria-labelledby="new-group-title">
         <h2 id="new-group-title" style="margin-top:0">Grupo nuevo</h2>
         <div class="field"><label for="group-name">Nombre</label>

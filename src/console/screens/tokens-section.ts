@@ -1,18 +1,10 @@
 import { html, nothing } from 'lit';
 import type { ApiClient } from '../api/client.js';
 import { errorText } from '../api/messages.js';
-import type { Role } from '../api/types.js';
+import type { Role, Token } from '../api/types.js';
 import { ConsoleElement } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
-
-interface Token {
-  id: number;
-  name: string;
-  role: Role;
-  user: string;
-  createdAt: string;
-  lastUsedAt: string | null;
-}
+import { Loader } from '../app/loader.js';
 
 const ROLE_NAMES: Record<Role, string> = { admin: 'Administrador', editor: 'Editor', reader: 'Lector' };
 
@@ -23,21 +15,19 @@ const ROLE_NAMES: Record<Role, string> = { admin: 'Administrador', editor: 'Edit
 export class TokensSection extends ConsoleElement {
   static override properties = {
     api: { attribute: false },
-    tokens: { state: true },
     created: { state: true },
     failure: { state: true },
     nameError: { state: true },
   };
 
   declare api: ApiClient;
-  declare tokens: Token[] | null;
+  private readonly tokens = new Loader(this, async () => (await this.api.get<{ tokens: Token[] }>('/api/tokens')).tokens);
   declare created: { name: string; token: string } | null;
   declare failure: string;
   declare nameError: string;
 
   constructor() {
     super();
-    this.tokens = null;
     this.created = null;
     this.failure = '';
     this.nameError = '';
@@ -48,12 +38,8 @@ export class TokensSection extends ConsoleElement {
     void this.load();
   }
 
-  private async load(): Promise<void> {
-    try {
-      this.tokens = (await this.api.get<{ tokens: Token[] }>('/api/tokens')).tokens;
-    } catch (error) {
-      this.failure = errorText(error);
-    }
+  private load(): Promise<void> {
+    return this.tokens.load();
   }
 
   private async create(event: SubmitEvent): Promise<void> {
@@ -96,11 +82,11 @@ export class TokensSection extends ConsoleElement {
       ${this.created ? html`<div class="notice ok" role="status">
         <p>La clave «${this.created.name}» es la siguiente. Cópiela ahora: no se volverá a mostrar.</p>
         <p><code id="new-token" style="word-break:break-all">${this.created.token}</code></p></div>` : nothing}
-      ${this.tokens === null ? html`<p role="status">Cargando…</p>` : this.tokens.length === 0 ? html`<p>No hay claves.</p>` : html`<table>
+      ${this.tokens.view((tokens) => tokens.length === 0 ? html`<p>No hay claves.</p>` : html`<table>
         <thead><tr><th>Para qué</th><th>Permisos</th><th>De</th><th>Creada</th><th>Último uso</th><th><span class="visually-hidden">Acciones</span></th></tr></thead>
-        <tbody>${this.tokens.map((token) => html`<tr><td>${token.name}</td><td>${ROLE_NAMES[token.role] ?? token.role}</td><td>${token.user}</td>
+        <tbody>${tokens.map((token) => html`<tr><td>${token.name}</td><td>${ROLE_NAMES[token.role] ?? token.role}</td><td>${token.user}</td>
           <td>${dateTime(token.createdAt)}</td><td>${token.lastUsedAt ? dateTime(token.lastUsedAt) : 'Nunca'}</td>
-          <td><button type="button" class="small danger" @click=${() => this.revoke(token)}>Borrar</button></td></tr>`)}</tbody></table>`}
+          <td><button type="button" class="small danger" @click=${() => this.revoke(token)}>Borrar</button></td></tr>`)}</tbody></table>`)}
       <form class="card" style="margin-top:1rem;max-width:34rem" novalidate @submit=${this.create} aria-labelledby="new-token-title">
         <h3 id="new-token-title" style="margin-top:0">Clave nueva</h3>
         <div class="field"><label for="token-name">Para qué programa</label>

@@ -3,6 +3,7 @@ import { errorText } from '../api/messages.js';
 import type { Role, User } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { dateTime } from '../app/dates.js';
+import { Loader } from '../app/loader.js';
 import { accountFormErrors, passwordProblem } from './account-rules.js';
 import './tokens-section.js';
 
@@ -16,7 +17,6 @@ export const ROLE_WORDS: Record<Role, string> = {
 export class UsersScreen extends ConsoleScreen {
   static override properties = {
     ...ConsoleScreen.properties,
-    users: { state: true },
     failure: { state: true },
     errors: { state: true },
     done: { state: true },
@@ -24,14 +24,14 @@ export class UsersScreen extends ConsoleScreen {
   };
 
   declare resetLink: { username: string; link: string; hours: number } | null;
-  declare users: User[] | null;
+  /** the users, loaded at connect and again after each change */
+  private readonly users = new Loader(this, async () => (await this.api.get<{ users: User[] }>('/api/users')).users);
   declare failure: string;
   declare errors: Record<string, string>;
   declare done: string;
 
   constructor() {
     super();
-    this.users = null;
     this.failure = '';
     this.errors = {};
     this.done = '';
@@ -43,12 +43,8 @@ export class UsersScreen extends ConsoleScreen {
     void this.load();
   }
 
-  private async load(): Promise<void> {
-    try {
-      this.users = (await this.api.get<{ users: User[] }>('/api/users')).users;
-    } catch (error) {
-      this.failure = errorText(error);
-    }
+  private load(): Promise<void> {
+    return this.users.load();
   }
 
   private async create(event: SubmitEvent): Promise<void> {
@@ -130,9 +126,9 @@ export class UsersScreen extends ConsoleScreen {
         <p>Enlace para que «${this.resetLink.username}» elija su contraseña nueva (sirve una vez, durante ${this.resetLink.hours} horas).
           Déselo en persona o por teléfono; sus sesiones ya se cerraron.</p>
         <p><input aria-label="Enlace para la contraseña nueva" readonly .value=${this.resetLink.link} style="width:100%" @focus=${(event: Event) => (event.target as HTMLInputElement).select()}></p></div>` : nothing}
-      ${this.users === null ? html`<p role="status">Cargando…</p>` : html`<table>
+      ${this.users.view((users) => html`<table>
         <thead><tr><th>Usuario</th><th>Permisos</th><th>Última entrada</th><th>Estado</th><th><span class="visually-hidden">Acciones</span></th></tr></thead>
-        <tbody>${this.users.map((user) => html`<tr>
+        <tbody>${users.map((user) => html`<tr>
           <td>${user.username}${user.id === me ? ' (usted)' : ''}</td>
           <td><select aria-label="Permisos de ${user.username}" @change=${(event: Event) => this.changeUser(user, { role: (event.target as HTMLSelectElement).value }, `«${user.username}» tiene ahora otros permisos.`)}>
             ${(['admin', 'editor', 'reader'] as Role[]).map((role) => html`<option value=${role} ?selected=${user.role === role}>${ROLE_WORDS[role].split(':')[0]}</option>`)}
@@ -143,7 +139,7 @@ export class UsersScreen extends ConsoleScreen {
             <button type="button" class="small secondary" @click=${() => this.newPassword(user)}>Nueva contraseña</button>
             <button type="button" class="small secondary" @click=${() => this.changeUser(user, { disabled: !user.disabled }, user.disabled ? `«${user.username}» puede volver a entrar.` : `«${user.username}» ya no puede entrar.`)}>${user.disabled ? 'Activar' : 'Desactivar'}</button>
             ${user.id === me ? nothing : html`<button type="button" class="small danger" @click=${() => this.deleteUser(user)}>Borrar</button>`}</td>
-        </tr>`)}</tbody></table>`}
+        </tr>`)}</tbody></table>`)}
       <form class="card" style="margin-top:1rem;max-width:34rem" novalidate @submit=${this.create} aria-labelledby="new-user-title">
         <h2 id="new-user-title">Cuenta nueva</h2>
         ${this.field('username', 'Nombre de usuario', html`<input id="user-username" name="username" autocomplete="off" aria-invalid=${this.errors.username ? 'true' : 'false'} aria-describedby="user-username-note">`, 'Letras, cifras, punto, guion o @; sin espacios.')}

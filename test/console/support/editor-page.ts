@@ -10,7 +10,7 @@ export async function waitSaved(page: Page): Promise<void> {
 /** Opens the editor of the content of that name from the Contenido screen. */
 export async function openEditor(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: 'Pantallas' }).getByRole('link', { name: 'Contenido', exact: true }).click();
-  await page.locator('main table').getByRole('link', { name }).click();
+  await page.locator('main table').getByRole('link', { name, exact: true }).click();
   await page.locator('tc-content-tree').waitFor();
 }
 
