@@ -107,7 +107,8 @@ test('every screen after signing in: no axe finding at 1366×768 and 1024×768, 
       assert.equal(shown.title, `${title} · Tavolin Central`, hash);
       assert.equal(shown.mains, 1, hash);
       if (heading) assert.equal(shown.focusText, heading, hash);
-      await page.waitForLoadState('networkidle');
+      // the screen's data are in: nothing says it is still loading (some screens keep polling, so the network never rests)
+      await page.waitForFunction(() => !/Cargando|Buscando|Comprobando/.test(document.querySelector('main')?.textContent ?? ''), undefined, { timeout: 15_000 });
       assert.deepEqual(await violations(page), [], `${hash} at ${width}×${height}`);
       const english = (await page.locator('main').innerText()).match(/\b(the|is|not|of|and|with|should|would|missing|launcher|machines?|error)\b/gi);
       assert.equal(english, null, `${hash} shows English: ${english?.join(', ')}`);

@@ -21,7 +21,7 @@ const groupRow = (name: string) => page.locator('main tbody tr', { has: page.get
 
 async function openPublish(): Promise<void> {
   await nav('Publicar');
-  await page.locator('main').getByRole('link', { name: CONTENT }).click();
+  await page.locator('main').getByRole('link', { name: CONTENT, exact: true }).click();
   await page.getByRole('heading', { name: 'Comprobación del borrador' }).waitFor();
 }
 

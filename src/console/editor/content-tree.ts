@@ -48,6 +48,8 @@ export class ContentTree extends ConsoleElement {
   /** Folded rows by key; everything starts unfolded, as the document reads. */
   private readonly folded = new Set<string>();
   private rows: Row[] = [];
+  /** The rows with something to put right, found once per drawing. */
+  private faultyKeys = new Set<string>();
   private focusAfterUpdate = false;
   /** A button of the chosen row was pressed: if it goes (or is disabled), the focus returns to the row. */
   private actedHere = false;
@@ -127,7 +129,7 @@ export class ContentTree extends ConsoleElement {
     this.rows.push({ key, ref, level, parent, hasChildren });
     const name = ref.kind === 'document' ? 'Aspecto general' : ref.kind === 'home' ? 'Pantalla de inicio' : nameOf(record);
     const colour = record && typeof record.icon_color === 'string' && /^#[0-9a-f]{6}$/i.test(record.icon_color) ? record.icon_color : null;
-    const faulty = this.problems.some((problem) => sameRef(problem.ref, ref));
+    const faulty = this.faultyKeys.has(key);
     return html`<li role="treeitem" data-key=${key} aria-level=${level} aria-selected=${selected ? 'true' : 'false'}
       aria-expanded=${hasChildren ? (open ? 'true' : 'false') : nothing} tabindex="-1"
       @click=${(event: Event) => { event.stopPropagation(); this.choose(ref, true); }}>
@@ -205,6 +207,7 @@ export class ContentTree extends ConsoleElement {
   protected override render(): unknown {
     if (!this.document) return nothing;
     this.rows = [];
+    this.faultyKeys = new Set(this.problems.map((problem) => keyOf(problem.ref)));
     const tree = html`<ul role="tree" aria-label="Partes del contenido" @keydown=${this.onKeyDown}>
       ${this.item({ kind: 'document' }, '', this.document, 1, null, null)}
       ${this.item({ kind: 'home' }, '', null, 1, null, null)}
