@@ -174,10 +174,12 @@ test('a session that ended keeps the draft: sign in again over the editor and th
   await field(page, 'description').fill('Escrito con la sesión terminada');
   const dialog = page.getByRole('dialog', { name: 'Sesión terminada' });
   await dialog.getByText('Su sesión terminó').waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'sign-in-username', 'the sign-in over the screen takes the focus');
   await dialog.getByLabel('Nombre de usuario').fill(ADMIN.username);
   await dialog.getByLabel('Contraseña').fill(ADMIN.password);
   await dialog.getByRole('button', { name: 'Entrar' }).click();
   await waitSaved(page);
+  assert.equal(await page.evaluate(() => document.activeElement?.id), 'field-description', 'and gives it back where it was');
   assert.equal(await field(page, 'description').inputValue(), 'Escrito con la sesión terminada');
   assert.equal((await storedDraft()).document.categories.find((category: any) => category.name === 'Salud').description, 'Escrito con la sesión terminada');
   await context.close();

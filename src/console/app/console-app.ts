@@ -25,6 +25,7 @@ export class ConsoleApp extends ConsoleElement {
   private shownHash = location.hash;
   /** The screen changed: its heading takes the focus once drawn, so a screen reader says where the person is. */
   private announce = false;
+  private focusBeforeExpiry: HTMLElement | null = null;
 
   constructor() {
     super();
@@ -34,8 +35,11 @@ export class ConsoleApp extends ConsoleElement {
     this.location = parseLocation(location.hash);
     this.api.onSessionLost = () =>
       new Promise<void>((resolve) => {
+        if (!this.expired) this.focusBeforeExpiry = document.activeElement as HTMLElement | null;
         this.expired = true;
         this.resumeAfterSignIn = resolve;
+        // the sign-in over the screen takes the focus; it returns where it was once signed in again
+        void this.updateComplete.then(() => this.querySelector<HTMLElement>('[role=dialog] #sign-in-username')?.focus());
       });
   }
 
@@ -73,6 +77,9 @@ export class ConsoleApp extends ConsoleElement {
   private readonly onSignedIn = (event: CustomEvent<Session>): void => {
     this.signedIn(event.detail);
     this.expired = false;
+    const before = this.focusBeforeExpiry;
+    this.focusBeforeExpiry = null;
+    void this.updateComplete.then(() => { if (before?.isConnected) before.focus(); });
     this.resumeAfterSignIn?.();
     this.resumeAfterSignIn = null;
   };
