@@ -59,3 +59,20 @@ export const Published = Type.Object({ version: Version, check: CheckResult });
 
 /** The launcher's answer: a published document, whose bytes (gzipped or not) are held ready and sent as they are. */
 export const LauncherDocument = Type.Unknown({ description: 'a content document as published' });
+
+/** A content as one file, with the pictures its document names (their WebP bytes in base64). */
+export const ContentFile = Type.Object({
+  format: Type.String({ description: '"tavolin-content"' }),
+  formatVersion: Type.Integer(),
+  centralVersion: Type.String(),
+  exportedAt: Time,
+  name: Type.String(),
+  source: Type.Union([Type.Object({ draft: Type.Integer() }), Type.Object({ version: Type.Integer() })]),
+  document: AnyJson,
+  pictures: Type.Array(Type.Object({ name: Type.String(), label: Type.String(), data: Type.String() })),
+});
+export const ContentImported = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  pictures: Type.Object({ stored: Type.Integer(), known: Type.Integer() }),
+});

@@ -122,6 +122,10 @@ export class Central {
     return this.config.launcherCheckSeconds;
   }
 
+  get keepOriginalPictures(): boolean {
+    return this.config.keepOriginalPictures;
+  }
+
   get backupKeep(): number {
     return this.config.backupKeep;
   }

@@ -34,6 +34,8 @@ export interface CentralConfig {
   acceptUnknownMachines: boolean;
   /** new machines recorded a minute from one client address at most */
   newMachinesPerMinute: number;
+  /** keep each upload as it came beside the picture scaled down from it */
+  keepOriginalPictures: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -46,6 +48,7 @@ interface Raw {
   accessLog?: unknown;
   acceptUnknownMachines?: unknown;
   newMachinesPerMinute?: unknown;
+  keepOriginalPictures?: unknown;
 }
 
 const environment: Record<keyof Raw, string> = {
@@ -56,6 +59,7 @@ const environment: Record<keyof Raw, string> = {
   workers: 'TAVOLIN_CENTRAL_WORKERS', backupKeep: 'TAVOLIN_CENTRAL_BACKUP_KEEP',
   launcherCheckSeconds: 'TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS', accessLog: 'TAVOLIN_CENTRAL_ACCESS_LOG',
   acceptUnknownMachines: 'TAVOLIN_CENTRAL_ACCEPT_UNKNOWN_MACHINES', newMachinesPerMinute: 'TAVOLIN_CENTRAL_NEW_MACHINES_PER_MINUTE',
+  keepOriginalPictures: 'TAVOLIN_CENTRAL_KEEP_ORIGINAL_PICTURES',
 };
 
 /** The names of every setting (the members of a configuration file). */
@@ -77,6 +81,7 @@ export const settingsHelp: { member: string; variable: string; meaning: string }
   ['workers', 'processes on this machine sharing the port (default 1)'],
   ['backupKeep', 'daily backups kept in the data directory\'s backups folder (default 7; 0 makes none)'],
   ['accessLog', 'true: a log line for every request (method, route pattern, status, milliseconds, request id, user); default false'],
+  ['keepOriginalPictures', 'true: keep each uploaded picture as it came beside the one scaled down for the launcher; default false'],
   ['launcherCheckSeconds', 'seconds after which running launchers check back for a publish (default 300; 0: only when they start)'],
   ['acceptUnknownMachines', 'whether a serial nobody listed becomes a machine when it asks (default true; false: served, not recorded)'],
   ['newMachinesPerMinute', 'new machines recorded a minute from one client address at most (default 60)'],
@@ -185,14 +190,15 @@ export function loadConfig(sources: ConfigSources): CentralConfig {
     throw new ConfigError(`${where('launcherCheckSeconds')} must be 0 (no checks) or a number of seconds from 10 to 86400, not ${JSON.stringify(raw.launcherCheckSeconds)}`);
   }
 
-  let accessLog = false;
-  if (raw.accessLog !== undefined) {
-    const value = typeof raw.accessLog === 'string' ? raw.accessLog.trim().toLowerCase() : raw.accessLog;
-    if (value === true || value === 'true' || value === '1' || value === 'yes') accessLog = true;
-    else if (!(value === false || value === 'false' || value === '0' || value === 'no')) {
-      throw new ConfigError(`${where('accessLog')} must be true or false, not ${JSON.stringify(raw.accessLog)}`);
-    }
-  }
+  const booleanSetting = (key: keyof Raw): boolean => {
+    if (raw[key] === undefined) return false;
+    const value = typeof raw[key] === 'string' ? (raw[key] as string).trim().toLowerCase() : raw[key];
+    if (value === true || value === 'true' || value === '1' || value === 'yes') return true;
+    if (value === false || value === 'false' || value === '0' || value === 'no') return false;
+    throw new ConfigError(`${where(key)} must be true or false, not ${JSON.stringify(raw[key])}`);
+  };
+  const accessLog = booleanSetting('accessLog');
+  const keepOriginalPictures = booleanSetting('keepOriginalPictures');
 
   const flag = raw.acceptUnknownMachines;
   if (flag !== undefined && ![true, false, 'true', 'false', '1', '0'].includes(flag as never)) {
@@ -207,6 +213,7 @@ export function loadConfig(sources: ConfigSources): CentralConfig {
 
   return {
     accessLog,
+    keepOriginalPictures,
     workers,
     acceptUnknownMachines,
     newMachinesPerMinute,

@@ -17,7 +17,7 @@ test('Contenido exports a content to a file and imports such a file as a new con
   await rig.setUpAdmin(page);
   await page.getByRole('navigation', { name: 'Pantallas' }).getByRole('link', { name: 'Contenido', exact: true }).click();
   const downloading = page.waitForEvent('download');
-  await page.getByRole('link', { name: 'Exportar «Contenido predeterminado» a un archivo' }).click();
+  await page.getByRole('button', { name: 'Exportar «Contenido predeterminado» a un archivo' }).click();
   const download = await downloading;
   assert.equal(download.suggestedFilename(), 'contenido-predeterminado.tavolin-content.json');
   const file = path.join(scratch, download.suggestedFilename());

@@ -66,6 +66,17 @@ export class PictureRepository {
     return created;
   }
 
+  /** Keeps an upload as it came beside the picture made from it (once; a later one of the same picture is not kept again). */
+  async keepOriginal(name: string, original: { data: Buffer; width: number; height: number }): Promise<void> {
+    await this.db.insertInto('picture_originals').values({ name, data: original.data, width: original.width, height: original.height, bytes: original.data.length })
+      .onConflict((oc) => oc.column('name').doNothing()).execute();
+  }
+
+  async original(name: string): Promise<Buffer | null> {
+    const row = await this.db.selectFrom('picture_originals').select('data').where('name', '=', name).executeTakeFirst();
+    return row === undefined ? null : Buffer.from(row.data);
+  }
+
   async infos(names: string[]): Promise<Map<string, PictureRow>> {
     const infos = new Map<string, PictureRow>();
     if (names.length === 0) return infos;

@@ -5,7 +5,7 @@
 import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
-import { CheckResult, ContentDetail, ContentList, ContentSummary, Draft, DraftSaved, NoContent, Published, Republished, VersionList, VersionWithDocument } from '../../central-api/index.js';
+import { CheckResult, ContentDetail, ContentFile, ContentImported, ContentList, ContentSummary, Draft, DraftSaved, NoContent, Published, Republished, VersionList, VersionWithDocument } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
@@ -22,7 +22,7 @@ export const contentRoutes: RouteModule = {
     // A content as one file (its draft, or a version with ?version=N), with its pictures.
     app.get('/api/contents/:id/file', {
       preHandler: needs(central, 'reader'),
-      schema: { params: IdParams, querystring: Type.Object({ version: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: ContentFile }), params: IdParams, querystring: Type.Object({ version: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
     }, async (request, reply) => {
       const file = await central.contentFiles.export(request.params.id, request.query.version);
       const base = file.name.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase() || 'contenido';
@@ -34,7 +34,7 @@ export const contentRoutes: RouteModule = {
       preHandler: needs(central, 'editor'),
       // a content's pictures travel inside the file
       bodyLimit: 64 * 1024 * 1024,
-      schema: { querystring: Type.Object({ name: Type.Optional(Name) }, { additionalProperties: false }), body: Type.Object({}, { additionalProperties: true }) },
+      schema: { response: answers({ 201: ContentImported }), querystring: Type.Object({ name: Type.Optional(Name) }, { additionalProperties: false }), body: Type.Object({}, { additionalProperties: true }) },
     }, async (request, reply) => reply.code(201).send(await central.contentFiles.import(actorOf(request), request.body, request.query.name)));
 
     app.post('/api/contents', {

@@ -5,11 +5,12 @@
 import fastifyMultipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
-import { MAX_PICTURE_BYTES, convertPicture, type ConvertedPicture } from '../services/pictures/convert.js';
-import { HttpError, badRequest } from './http-error.js';
+import { MAX_PICTURE_BYTES, convertPicture, kindOf, type ConvertedPicture } from '../services/pictures/convert.js';
+import { boundFor, type PictureUse } from '../services/pictures/sizes.js';
+import { HttpError, badRequest, notFound } from './http-error.js';
 import { PagingQuery, paging } from './paging.js';
 import type { RouteModule } from './route-module.js';
-import { NoContent, Picture, PicturePage, PictureUsage, Uploaded } from '../../central-api/index.js';
+import { Bytes, NoContent, Picture, PicturePage, PictureUsage, Uploaded } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
 export const MAX_PICTURES_PER_UPLOAD = 20;
@@ -27,9 +28,17 @@ export const pictureRoutes: RouteModule = {
       limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_UPLOAD, fields: 0, parts: MAX_PICTURES_PER_UPLOAD, headerPairs: 100 },
     });
 
-    app.post('/api/pictures', { schema: { response: answers({ 201: Uploaded }) }, preHandler: needs(central, 'editor') }, async (request, reply) => {
+    app.post('/api/pictures', {
+      schema: {
+        response: answers({ 201: Uploaded }),
+        // where the pictures show, which bounds the size they are stored at (a wallpaper's when not said)
+        querystring: Type.Object({ use: Type.Optional(Type.Union(['wallpaper', 'tile', 'banner', 'logo'].map((use) => Type.Literal(use)))) }, { additionalProperties: false }),
+      },
+      preHandler: needs(central, 'editor'),
+    }, async (request, reply) => {
+      const bound = boundFor(request.query.use as PictureUse | undefined);
       if (!request.isMultipart()) throw badRequest('send the pictures as multipart/form-data, in parts named "file"');
-      const received: { picture: ConvertedPicture; label: string }[] = [];
+      const received: { picture: ConvertedPicture; label: string; originalBytes?: Buffer }[] = [];
       for await (const part of request.parts()) {
         if (part.type !== 'file' || part.fieldname !== 'file') throw badRequest(`unexpected part "${part.fieldname}"; pictures go in parts named "file"`);
         const label = labelOf(part.filename);
@@ -42,7 +51,8 @@ export const pictureRoutes: RouteModule = {
           }
           throw error;
         }
-        received.push({ picture: await convertPicture(bytes, label || 'the picture'), label });
+        const picture = await convertPicture(bytes, label || 'the picture', bound);
+        received.push({ picture, label, originalBytes: central.keepOriginalPictures && picture.original ? bytes : undefined });
       }
       if (received.length === 0) throw badRequest('no picture was sent (parts named "file")');
       return reply.code(201).send({ pictures: await library.upload(actorOf(request), received) });
@@ -63,6 +73,13 @@ export const pictureRoutes: RouteModule = {
 
     app.get('/api/pictures/:name/usage', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: PictureUsage }), params: NameParams } }, async (request) => {
       return library.usage(request.params.name);
+    });
+
+    app.get('/api/pictures/:name/original', { preHandler: needs(central, 'editor'), schema: { response: answers({ 200: Bytes }), params: NameParams } }, async (request, reply) => {
+      const data = await library.original(request.params.name);
+      if (data === null) throw notFound('original of the picture');
+      const type = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' }[kindOf(data) ?? 'webp'];
+      return reply.type(type).header('content-disposition', 'attachment').send(data);
     });
 
     app.delete('/api/pictures/:name', { preHandler: needs(central, 'editor'), schema: { response: answers({ 204: NoContent }), params: NameParams } }, async (request, reply) => {

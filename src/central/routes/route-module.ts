@@ -36,6 +36,8 @@ export interface RouteContext {
   lastBackup(): Promise<LastBackup | null>;
   /** how often running launchers are asked to check back (0: only at page load) */
   launcherCheckSeconds: number;
+  /** whether uploads are kept as they came beside the pictures scaled down from them */
+  keepOriginalPictures: boolean;
   /** how many daily backups are kept */
   backupKeep: number;
   /** the console's built files */

@@ -178,6 +178,18 @@ function steps(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('machines').addColumn('last_unverified_at', 'text').execute();
       },
     },
+    '0007-picture-originals': {
+      async up(db: AnyDb) {
+        // An upload as it came, beside the picture scaled down from it, when keepOriginalPictures asks.
+        await db.schema.createTable('picture_originals')
+          .addColumn('name', 'text', (c) => c.primaryKey().references('pictures.name').onDelete('cascade'))
+          .addColumn('data', bytes, (c) => c.notNull())
+          .addColumn('width', 'integer', (c) => c.notNull())
+          .addColumn('height', 'integer', (c) => c.notNull())
+          .addColumn('bytes', 'integer', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

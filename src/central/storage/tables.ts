@@ -161,6 +161,14 @@ export interface PicturesTable {
   uploaded_by: string | null;
 }
 
+export interface PictureOriginalsTable {
+  name: string;
+  data: ColumnType<Buffer, Buffer, Buffer>;
+  width: number;
+  height: number;
+  bytes: number;
+}
+
 export interface PictureLabelsTable {
   name: string;
   label: string;
@@ -196,6 +204,7 @@ export interface Tables {
   machine_search: MachineSearchTable;
   pictures: PicturesTable;
   picture_labels: PictureLabelsTable;
+  picture_originals: PictureOriginalsTable;
   audit: AuditTable;
   state: StateTable;
 }

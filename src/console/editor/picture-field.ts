@@ -11,9 +11,18 @@ import './picture-picker.js';
  * A picture member: its thumbnail, a choice from the library, an upload on the spot (with its
  * progress), or none. Fires `picture-chosen` with the asset name ('' for none).
  */
+/** Where a picture member shows, which bounds the size Central stores an upload at. */
+export function pictureUse(member: string): 'wallpaper' | 'tile' | 'banner' | 'logo' {
+  if (member.startsWith('wallpaper')) return 'wallpaper';
+  if (member === 'logo') return 'logo';
+  if (member === 'banner_image') return 'banner';
+  return 'tile';
+}
+
 export class PictureField extends ConsoleElement {
   static override properties = {
     api: { attribute: false },
+    use: { type: String },
     value: { type: String },
     label: { type: String },
     editable: { type: Boolean },
@@ -23,6 +32,7 @@ export class PictureField extends ConsoleElement {
   };
 
   declare api: ApiClient;
+  declare use: string;
   declare value: string;
   declare label: string;
   declare editable: boolean;
@@ -55,7 +65,7 @@ export class PictureField extends ConsoleElement {
     this.failure = '';
     this.progress = 0;
     try {
-      const answer = await this.api.upload<{ pictures: Picture[] }>('/api/pictures', file, (sent, total) => {
+      const answer = await this.api.upload<{ pictures: Picture[] }>(`/api/pictures${this.use ? `?use=${this.use}` : ''}`, file, (sent, total) => {
         this.progress = total > 0 ? sent / total : 0;
       });
       this.choose(answer.pictures[0]!.name);

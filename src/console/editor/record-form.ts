@@ -5,7 +5,7 @@ import { contrastAdvice } from './contrast-advice.js';
 import { fieldProblem } from './field-checks.js';
 import { schemaDescription, visibleFields, type Field } from './record-fields.js';
 import { describeRef, recordAt, type Json, type RecordKind, type RecordRef } from './record-refs.js';
-import './picture-field.js';
+import { pictureUse } from './picture-field.js';
 
 const CODE_WARNINGS: Partial<Record<Field['kind'], string>> = {
   html: 'Este HTML se muestra tal cual en todos los equipos que reciban el contenido. Los programas que lleve dentro no se ejecutan.',
@@ -75,7 +75,7 @@ export class RecordForm extends ConsoleElement {
         </div>`;
       }
       case 'picture':
-        return html`<tc-picture-field id=${id} .api=${this.api} .value=${text} ?editable=${this.editable} label=${field.label}
+        return html`<tc-picture-field id=${id} .api=${this.api} .value=${text} ?editable=${this.editable} label=${field.label} use=${pictureUse(field.member)}
           aria-describedby=${described} @picture-chosen=${(event: CustomEvent<string>) => this.write(field, event.detail === '' && field.nullable ? null : event.detail)}></tc-picture-field>`;
       default:
         return html`<input id=${id} type="text" inputmode=${field.kind === 'url' ? 'url' : nothing} .value=${text} ?readonly=${!this.editable}

@@ -134,7 +134,8 @@ export class ContentScreen extends ConsoleScreen {
             <td>${content.currentVersion === null ? 'Todavía no' : `Versión ${content.currentVersion}`}</td>
             <td>${content.groups.map((group) => groupLabel(group.name)).join(', ') || '—'}</td>
             <td>${dateTime(content.draftUpdatedAt)}${content.draftUpdatedBy ? `, ${content.draftUpdatedBy}` : ''}</td>
-            <td><a class="button small secondary" href="/api/contents/${content.id}/file" download aria-label="Exportar «${content.name}» a un archivo">Exportar</a>
+            <td><button type="button" class="small secondary" aria-label="Exportar «${content.name}» a un archivo"
+                @click=${() => { location.href = `/api/contents/${content.id}/file`; }}>Exportar</button>
               ${this.mayEdit ? html`<button type="button" class="small secondary" aria-label="Cambiar el nombre de «${content.name}»" @click=${() => this.rename(content)}>Cambiar el nombre</button>
               <button type="button" class="small danger" aria-label="Borrar «${content.name}»" @click=${() => this.deleteContent(content)}>Borrar</button>` : nothing}</td>
           </tr>`)}</tbody></table>`)}

@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
+import { boundFor, type PictureBound } from './sizes.js';
 import { Refusal, invalid } from '../outcomes.js';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -16,6 +17,8 @@ export interface ConvertedPicture {
   data: Buffer;
   width: number;
   height: number;
+  /** the upload's own size when it was scaled down */
+  original?: { width: number; height: number } | null;
 }
 
 type Kind = 'png' | 'jpeg' | 'webp';
@@ -29,7 +32,11 @@ export function kindOf(bytes: Buffer): Kind | null {
 
 const looksLikeSvg = (bytes: Buffer): boolean => /<svg[\s>]/i.test(bytes.subarray(0, 4096).toString('utf8'));
 
-export async function convertPicture(bytes: Buffer, fileName: string): Promise<ConvertedPicture> {
+/**
+ * `bound`: the largest the launcher draws it (see sizes.ts); a larger picture is scaled down to it,
+ * a smaller one kept at its size. `original` says whether it was scaled, and from what size.
+ */
+export async function convertPicture(bytes: Buffer, fileName: string, bound: PictureBound = boundFor(undefined)): Promise<ConvertedPicture> {
   if (bytes.length > MAX_PICTURE_BYTES) {
     throw new Refusal('too-large', `${fileName} is ${bytes.length} bytes; a picture may have at most ${MAX_PICTURE_BYTES}`);
   }
@@ -41,10 +48,15 @@ export async function convertPicture(bytes: Buffer, fileName: string): Promise<C
   try {
     const { data, info } = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
       .rotate()
+      .resize({ width: bound.width, height: bound.height, fit: bound.fit, withoutEnlargement: true })
       .webp({ quality: 85, effort: 4 })
       .toBuffer({ resolveWithObject: true });
     const name = `${createHash('sha256').update(data).digest('hex').slice(0, 40)}.webp`;
-    return { name, data, width: info.width, height: info.height };
+    const meta = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata();
+    // orientations 5 to 8 are turned a quarter, so the upright picture's sides are swapped
+    const [width, height] = (meta.orientation ?? 1) >= 5 ? [meta.height ?? 0, meta.width ?? 0] : [meta.width ?? 0, meta.height ?? 0];
+    const scaled = width > info.width || height > info.height;
+    return { name, data, width: info.width, height: info.height, original: scaled ? { width, height } : null };
   } catch (error) {
     throw invalid(`${fileName} looks like ${kind.toUpperCase()} but does not decode: ${error instanceof Error ? error.message : String(error)}`);
   }

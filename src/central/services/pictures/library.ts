@@ -32,9 +32,12 @@ export class PictureLibrary {
   }
 
   /** Stores converted pictures under their file names; says of each whether it was new. */
-  async upload(actor: Actor, received: { picture: ConvertedPicture; label: string }[]): Promise<(PictureInfo & { created: boolean })[]> {
+  async upload(actor: Actor, received: { picture: ConvertedPicture; label: string; originalBytes?: Buffer }[]): Promise<(PictureInfo & { created: boolean })[]> {
     const created = await this.repositories.transaction(async (r) => {
       const made = await r.pictures.store(received, actor.username);
+      for (const { picture, originalBytes } of received) {
+        if (originalBytes !== undefined && picture.original) await r.pictures.keepOriginal(picture.name, { data: originalBytes, ...picture.original });
+      }
       await r.audit.write(actor.username, 'picture-upload', `${received.length} picture(s)`, {
         pictures: received.map(({ picture, label }, index) => ({ name: picture.name, label, created: made[index] })),
       });
@@ -106,6 +109,11 @@ export class PictureLibrary {
   }
 
   /** The bytes launchers fetch; null for a name the library does not hold. */
+  /** The upload a picture was scaled down from, when keepOriginalPictures kept it. */
+  async original(name: string): Promise<Buffer | null> {
+    return this.repositories.pictures.original(name);
+  }
+
   async data(name: string): Promise<Buffer | null> {
     if (!CENTRAL_ASSET_NAME.test(name)) return null;
     return this.repositories.pictures.data(name);
