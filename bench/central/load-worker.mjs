@@ -32,7 +32,7 @@ async function connection() {
     if (Date.now() >= end) return;
     const n = Atomics.add(counter, 0, 1);
     if (job.requests !== undefined && n >= job.requests) return;
-    await one(n);
+    await one(job.cycle === undefined ? n : n % job.cycle);
   }
 }
 

@@ -14,6 +14,8 @@ export interface LoadJob {
   connections: number;
   durationMs?: number;
   requests?: number;
+  /** "{n}" goes round from 0 to this and starts again (the same machines asking again) */
+  cycle?: number;
   /** threads of the client (default: half the cores, at most 4) */
   threads?: number;
   /** the TLS version and cipher to offer, alone */

@@ -1,9 +1,12 @@
 /**
- * Tavolin Central under load, side by side with nginx (Debian's) serving the same document as a
- * static file over the same TLS, on this machine in one run: the launcher endpoint's requests per
- * second and p99 at 64 connections; 100,000 distinct serials checking in, none lost; the fleet list
- * of 100,000 machines; a publish naming 3,000 pictures; memory at 1k, 10k and 100k machines. On
- * SQLite and on PostgreSQL. Every step has a time-out.
+ * Tavolin Central on this machine in one run, every step under a time-out:
+ * - the launcher endpoint beside nginx (Debian's) serving the same gzipped bytes, with equal
+ *   processes (1 and 4 each), TLS 1.3 and one cipher offered to both, the load client's own ceiling
+ *   measured first, requests per second and per server CPU-second, p99;
+ * - 100,000 distinct serials checking in, none lost, memory as they grow, and a publish naming
+ *   3,000 pictures, on SQLite and PostgreSQL;
+ * - every fleet figure at 1,000 / 100,000 / 1,000,000 machines made by the loader, on both engines
+ *   (fleet-figures.ts), with the console's screens timed in Chromium when the console is built.
  *
  *   npx tsx bench/central/run.ts [--parts endpoint,checkins,fleet] [--sizes 1000,100000,1000000]
  */
@@ -118,9 +121,11 @@ async function endpointAgainstNginx(work: string): Promise<void> {
   const dataDir = path.join(work, 'endpoint');
   const database = path.join(dataDir, 'central.sqlite');
   const tlsDir = path.join(dataDir, 'trial-authority');
-  const job = { connections: CONNECTIONS, durationMs: LOAD_MS, threads: CLIENT_THREADS, tls: TLS };
+  // A known fleet asking again: the warm-up makes the machines, so each side's work is the answer
+  // (a new machine's first check-in is measured with the fleet figures).
+  const job = { connections: CONNECTIONS, durationMs: LOAD_MS, threads: CLIENT_THREADS, tls: TLS, cycle: 5000 };
   const measure = async (base: string, ca: string, pid: number, what: string) => {
-    await withTimeout(load({ ...job, ca, base, path: '/api/data?serialnumber=w{n}', durationMs: 2000 }), 30_000, `warming ${what}`);
+    await withTimeout(load({ ...job, ca, base, path: '/api/data?serialnumber=s{n}&version=2.1.3', durationMs: 3000 }), 30_000, `warming ${what}`);
     const cpu0 = treeCpuMs(pid);
     const result = await withTimeout(load({ ...job, ca, base, path: '/api/data?serialnumber=s{n}&version=2.1.3' }), 60_000, `${what} under load`);
     const cpuMs = treeCpuMs(pid) - cpu0;

@@ -3,9 +3,9 @@
  * fleet list with each machine's group and whether its last answer was the version its group is
  * served now, filtered, sorted and paged in the database.
  */
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { engineOfDb } from '../storage/engine.js';
-import { countMatches, INDEXED_SEARCH, machineMatches, rareTrigrams } from '../storage/text-search.js';
+import { countMatches, INDEXED_SEARCH, machineMatches, searchTrigrams } from '../storage/text-search.js';
 import type { Executor } from './executor.js';
 
 export interface FleetQuery {
@@ -298,8 +298,7 @@ export class MachineRepository {
   private async searchCount(text: string): Promise<Found | null> {
     if (text.length < INDEXED_SEARCH) return null;
     const engine = engineOfDb(this.db);
-    const terms = engine === 'sqlite' ? await rareTrigrams(this.db, text) : null;
-    if (engine === 'sqlite' && terms === null) return { n: 0, terms };
+    const terms = engine === 'sqlite' ? searchTrigrams(text) : null;
     const { rows } = await countMatches(engine, text, COUNT_AT_MOST, terms).execute(this.db);
     return { n: Number(rows[0]?.n ?? 0), terms };
   }
@@ -307,34 +306,37 @@ export class MachineRepository {
   private fleet(
     defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[], found: Found | null = null, largeGroup = false,
   ) {
-    let select = this.db.selectFrom('machines')
-      .innerJoin('groups', (join) => join.on((eb) => eb('groups.id', '=', eb.fn.coalesce('machines.group_id', eb.val(defaultGroup)))))
-      .innerJoin('contents', 'contents.id', 'groups.content_id');
     const isCurrent = this.isCurrent(defaultGroup, served);
+    // Every condition is on the machine's own columns, so a count needs none of the joins.
+    const where: RawBuilder<boolean>[] = [];
     const text = query.search?.trim();
-    if (text) select = select.where(machineMatches(engineOfDb(this.db), text, found !== null && found.n <= COUNT_AT_MOST, found?.terms ?? null));
-    if (query.key !== undefined) select = select.where('machines.serial_key', '=', query.key);
+    if (text) where.push(machineMatches(engineOfDb(this.db), text, found !== null && found.n <= COUNT_AT_MOST, found?.terms ?? null));
+    if (query.key !== undefined) where.push(sql<boolean>`machines.serial_key = ${query.key}`);
     // On the machines' own column. A large group is read along the sort's index: SQLite, which
     // would take the group's index and sort all its machines, is kept from it (the unary +).
     if (query.group !== undefined) {
       const column = sql.raw(largeGroup ? '+machines.group_id' : 'machines.group_id');
-      select = select.where(query.group === defaultGroup
-        ? sql<boolean>`(${column} is null or ${column} = ${query.group})`
-        : sql<boolean>`${column} = ${query.group}`);
+      where.push(query.group === defaultGroup ? sql<boolean>`(${column} is null or ${column} = ${query.group})` : sql<boolean>`${column} = ${query.group}`);
     }
     const onlineSince = query.onlineSince ?? null;
-    if (query.status === 'online') select = onlineSince === null ? select.where(sql<boolean>`1 = 0`) : select.where('machines.last_seen', '>=', onlineSince);
+    // As ranges of the last check-in's index (read in the list's order): never seen is '', not seen
+    // since is below that day, on and off are the times either side of `onlineSince`.
+    if (query.status === 'online') where.push(onlineSince === null ? sql<boolean>`1 = 0` : sql<boolean>`${lastSeenOrEmpty} >= ${onlineSince}`);
     if (query.status === 'offline') {
-      select = select.where('machines.last_seen', 'is not', null);
-      if (onlineSince !== null) select = select.where('machines.last_seen', '<', onlineSince);
-      if (query.days !== undefined) select = select.where('machines.last_seen', '>=', new Date(Date.now() - query.days * 86_400_000).toISOString());
+      where.push(sql<boolean>`${lastSeenOrEmpty} > ''`);
+      if (onlineSince !== null) where.push(sql<boolean>`${lastSeenOrEmpty} < ${onlineSince}`);
+      if (query.days !== undefined) where.push(sql<boolean>`${lastSeenOrEmpty} >= ${new Date(Date.now() - query.days * 86_400_000).toISOString()}`);
     }
-    // As ranges of the last check-in's index: never seen is '', not seen since is below that day.
-    if (query.status === 'never') select = select.where(sql<boolean>`${lastSeenOrEmpty} = ''`);
-    if (query.status === 'current') select = select.where(isCurrent);
-    if (query.status === 'outdated') select = select.where(sql<boolean>`${lastSeenOrEmpty} > ''`).where(sql<boolean>`not ${isCurrent}`);
-    if (query.status === 'stale') select = select.where(sql<boolean>`${lastSeenOrEmpty} < ${staleBefore(query.days)}`);
-    return { select, isCurrent };
+    if (query.status === 'never') where.push(sql<boolean>`${lastSeenOrEmpty} = ''`);
+    if (query.status === 'current') where.push(isCurrent);
+    if (query.status === 'outdated') where.push(sql<boolean>`${lastSeenOrEmpty} > ''`, sql<boolean>`not ${isCurrent}`);
+    if (query.status === 'stale') where.push(sql<boolean>`${lastSeenOrEmpty} < ${staleBefore(query.days)}`);
+    const all = where.length === 0 ? sql<boolean>`1 = 1` : sql<boolean>`${sql.join(where, sql` and `)}`;
+    const select = this.db.selectFrom('machines')
+      .innerJoin('groups', (join) => join.on((eb) => eb('groups.id', '=', eb.fn.coalesce('machines.group_id', eb.val(defaultGroup)))))
+      .innerJoin('contents', 'contents.id', 'groups.content_id')
+      .where(all);
+    return { select, counted: this.db.selectFrom('machines').where(all), isCurrent };
   }
 
   /**
@@ -352,7 +354,7 @@ export class MachineRepository {
     }
     // A search is counted no further than the cap; on and off (by the time of the last check-in) in full.
     const capped = Boolean(query.search?.trim());
-    let matching = this.fleet(defaultGroup, query, served, found).select.select(sql`1`.as('one'));
+    let matching = this.fleet(defaultGroup, query, served, found).counted.select(sql`1`.as('one'));
     if (capped) matching = matching.limit(COUNT_AT_MOST + 1);
     const row = await this.db.selectFrom(matching.as('matching')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const n = Number(row.n);

@@ -170,6 +170,12 @@ function steps(engine: Engine): Record<string, Migration> {
         if (!pg) await sql`create virtual table machine_search_terms using fts5vocab(machine_search, 'row')`.execute(db);
       },
     },
+    '0006-no-search-terms': {
+      async up(db: AnyDb) {
+        // Counting a trigram's machines reads its whole list: the search takes spread trigrams instead.
+        if (!pg) await sql`drop table if exists machine_search_terms`.execute(db);
+      },
+    },
     '0006-machine-keys': {
       async up(db: AnyDb) {
         await db.schema.alterTable('machines').addColumn('key_hash', 'text').execute();

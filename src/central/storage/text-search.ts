@@ -1,10 +1,6 @@
 /** "Contains this text, in any case" on both engines: LIKE on lower case with the wildcards escaped. */
 import { sql, type RawBuilder } from 'kysely';
-import type { Kysely, Transaction } from 'kysely';
 import type { Engine } from './engine.js';
-import type { Tables } from './tables.js';
-
-type Executor = Kysely<Tables> | Transaction<Tables>;
 
 const likePattern = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -16,16 +12,15 @@ export function containsText(column: string, text: string): RawBuilder<boolean> 
 export const INDEXED_SEARCH = 3;
 
 /**
- * SQLite's search by the text's rarest trigrams, at most three, as terms that must all be there
- * (not a phrase: FTS5 reads every trigram's whole list for one, and a label's common words are in
- * most rows), each row then checked for the whole text. A trigram no machine has finds none.
+ * What SQLite's search looks for: up to three trigrams of the text, from its start, middle and end,
+ * as terms that must all be there, each row then checked for the whole text. Not the phrase: FTS5
+ * reads every trigram's whole list of rows for one, and a label's common words are in most rows.
  */
-export async function rareTrigrams(db: Executor, text: string): Promise<string[] | null> {
-  const folded = text.toLowerCase();
-  const trigrams = [...new Set(Array.from({ length: Math.max(0, [...folded].length - 2) }, (_, i) => [...folded].slice(i, i + 3).join('')))];
-  const { rows } = await sql<{ term: string; doc: number }>`select term, doc from machine_search_terms where term in (${sql.join(trigrams)})`.execute(db);
-  if (rows.length < trigrams.length) return null;
-  return rows.sort((a, b) => a.doc - b.doc).slice(0, 3).map((row) => row.term);
+export function searchTrigrams(text: string): string[] {
+  const letters = [...text.toLowerCase()];
+  const last = letters.length - 3;
+  const starts = [...new Set([0, Math.floor(last / 2), last])].filter((start) => start >= 0);
+  return [...new Set(starts.map((start) => letters.slice(start, start + 3).join('')))];
 }
 
 /** The search table's rows whose serial or label holds `text` (at least `INDEXED_SEARCH` long), by its trigram index. */
