@@ -73,6 +73,13 @@ module.exports = {
       to: { path: '(^|/)node_modules/(kysely|pg|better-sqlite3)/|^src/central/storage/', pathNot: '^src/central/storage/database\\.ts$' },
     },
     {
+      name: 'central-opening-storage-is-wiring',
+      severity: 'error',
+      comment: 'Only the wiring (main, central.ts, the server) opens the database; a service may name its type.',
+      from: { path: '^src/central/(services|routes)/' },
+      to: { path: '^src/central/storage/database\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'central-services-no-http',
       severity: 'error',
       comment: 'Services are the domain: they return or throw domain outcomes, never HTTP, and import no route, server or wiring.',

@@ -6,7 +6,7 @@ import { MAX_LABEL, MAX_SERIAL, type FleetQuery } from '../services/fleet.js';
 import { badRequest } from './http-error.js';
 import { PagingQuery, paging } from './paging.js';
 import type { RouteModule } from './route-module.js';
-import { Assigned, Bytes, FleetSummary, Imported, Machine, MachineHistory, MachinePage } from '../../central-api/index.js';
+import { Assigned, Bytes, FleetSummary, Imported, Machine, MachineHistory, MachinePage, NoContent } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
 const MAX_CSV_BYTES = 5 * 1024 * 1024;
@@ -58,9 +58,9 @@ export const machineRoutes: RouteModule = {
     app.post('/api/machines/:serial/key/reset', { preHandler: needs(central, 'admin'), schema: { response: answers({ 200: Machine }), params: SerialParams } },
       async (request) => fleet.resetKey(actorOf(request), request.params.serial));
 
-    app.delete('/api/machines/:serial', { preHandler: needs(central, 'admin'), schema: { params: SerialParams } }, async (request, reply) => {
+    app.delete('/api/machines/:serial', { preHandler: needs(central, 'admin'), schema: { response: answers({ 204: NoContent }), params: SerialParams } }, async (request, reply) => {
       await fleet.remove(actorOf(request), request.params.serial);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
     app.post('/api/machines/assign', {
