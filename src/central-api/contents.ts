@@ -57,24 +57,6 @@ export const CheckResult = Type.Object({
 });
 export const Published = Type.Object({ version: Version, check: CheckResult });
 
-/** A content as a file: its document and the pictures it names, to take to another Central. */
-export const ContentFile = Type.Object({
-  format: Type.String(),
-  formatVersion: Type.Integer(),
-  centralVersion: Type.String(),
-  exportedAt: Time,
-  name: Type.String(),
-  /** what was exported: the draft (with its revision), or a version by its number */
-  source: Type.Union([Type.Object({ draft: Type.Integer() }), Type.Object({ version: Type.Integer() })]),
-  document: Type.Record(Type.String(), Type.Unknown()),
-  pictures: Type.Array(Type.Object({ name: Type.String(), label: Type.String(), data: Type.String() })),
-});
-export const ContentImported = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  pictures: Type.Object({ stored: Type.Integer(), known: Type.Integer() }),
-});
-
 /** The launcher's answer: a published document, whose bytes (gzipped or not) are held ready and sent as they are. */
 export const LauncherDocument = Type.Unknown({ description: 'a content document as published' });
 
