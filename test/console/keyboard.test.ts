@@ -69,6 +69,13 @@ test('the console works from the keyboard: sign-in, the screens, the editor\'s t
     await page.keyboard.press('ArrowRight');
     assert.equal(await page.locator('.tree [role=treeitem]').count(), rowsBefore, 'Right unfolds it');
   }
+  // letters lead to the next row that begins with them, accents or not
+  await page.keyboard.press('Home');
+  await page.keyboard.type('musi');
+  assert.equal(await focused(), 'Música');
+  await page.keyboard.press('Home');
+  for (let step = 0; step < 200 && (await focused()) !== 'Videollamadas'; step++) await page.keyboard.press('ArrowDown');
+
   // the chosen row's buttons are one Tab away, and Enter opens its form on the first field
   await page.keyboard.press('Tab');
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Subir «Videollamadas»');

@@ -22,9 +22,16 @@ interface Row {
   level: number;
   parent: string | null;
   hasChildren: boolean;
+  /** For finding a row by its first letters. */
+  name: string;
 }
 
 const keyOf = (ref: RecordRef): string => JSON.stringify(ref);
+
+const TYPE_AHEAD_MS = 700;
+
+/** Lower case without accents: «á» is found by typing «a». */
+const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 /**
  * The editor's tree, as a tree: one Tab stop (the chosen row), the arrow keys to move, fold and
@@ -107,11 +114,27 @@ export class ContentTree extends ConsoleElement {
         this.choose(row.ref, true);
         return;
       default:
-        return;
+        if (event.key.length !== 1 || event.key === ' ') return;
+        next = this.typeAhead(event.key, at);
     }
     event.preventDefault();
     if (next) this.choose(next.ref, false);
   };
+
+  private typed = '';
+  private typedAt = 0;
+
+  /** Letters typed in a row lead to the next row whose name begins with them (as in a file list). */
+  private typeAhead(letter: string, at: number): Row | undefined {
+    const now = Date.now();
+    this.typed = now - this.typedAt < TYPE_AHEAD_MS ? this.typed + letter : letter;
+    this.typedAt = now;
+    const wanted = fold(this.typed);
+    // a new search starts after the current row; more letters may still match the current one
+    const from = this.typed.length === 1 ? at + 1 : at;
+    const ordered = [...this.rows.slice(from), ...this.rows.slice(0, from)];
+    return ordered.find((row) => fold(row.name).startsWith(wanted));
+  }
 
   private toggle(key: string, event: Event): void {
     event.stopPropagation();
@@ -126,8 +149,8 @@ export class ContentTree extends ConsoleElement {
     const selected = sameRef(ref, this.selected);
     const hasChildren = children !== null;
     const open = !this.folded.has(key);
-    this.rows.push({ key, ref, level, parent, hasChildren });
     const name = ref.kind === 'document' ? 'Aspecto general' : ref.kind === 'home' ? 'Pantalla de inicio' : nameOf(record);
+    this.rows.push({ key, ref, level, parent, hasChildren, name });
     const colour = record && typeof record.icon_color === 'string' && /^#[0-9a-f]{6}$/i.test(record.icon_color) ? record.icon_color : null;
     const faulty = this.faultyKeys.has(key);
     return html`<li role="treeitem" data-key=${key} aria-level=${level} aria-selected=${selected ? 'true' : 'false'}
