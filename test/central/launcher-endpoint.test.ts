@@ -60,9 +60,10 @@ for (const engine of engines) {
       assert.equal(reply.status, status, url);
       assert.match(reply.json.message, message, url);
     }
-    assert.ok(lines.some((line) => /^Refused GET \/api\/data: 400 .*serialnumber/.test(line)), lines.join('\n'));
+    // each line names the request by its id, as X-Request-Id tells the client
+    assert.ok(lines.some((line) => /^Refused GET \/api\/data \[\w+\]: 400 .*serialnumber/.test(line)), lines.join('\n'));
     await client.get('/api/auth/setup/not-a-real-token-123');
-    assert.ok(lines.some((line) => line.startsWith('Refused GET /api/auth/setup/:token: 404')));
+    assert.ok(lines.some((line) => /^Refused GET \/api\/auth\/setup\/:token \[\w+\]: 404/.test(line)), lines.join('\n'));
     assert.ok(!lines.some((line) => line.includes('not-a-real-token-123')), 'a set-up token never reaches the log');
   });
 
