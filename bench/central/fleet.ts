@@ -157,16 +157,20 @@ export async function makeFleet(options: FleetOptions): Promise<FleetMade> {
         log(`${made.toLocaleString('en')} of ${options.machines.toLocaleString('en')} machines, ${((performance.now() - started) / 1000).toFixed(0)} s`);
       }
     }
-    await afterLoad(db);
+    await afterLoad(db, storage.engine);
     return { machines: made, groups: groups.length + 1, seconds: (performance.now() - started) / 1000 };
   } finally {
     await storage.close();
   }
 }
 
-/** The planners' statistics, so that the first queries after a bulk load choose the indexes. */
-async function afterLoad(db: Kysely<Tables>): Promise<void> {
-  await sql`analyze`.execute(db);
+/**
+ * The planners' statistics, so that the first queries after a bulk load choose the indexes; on
+ * PostgreSQL a vacuum too, which writes the search index's pending rows into it and marks the
+ * pages all-visible, as its autovacuum would soon after such a load.
+ */
+async function afterLoad(db: Kysely<Tables>, engine: string): Promise<void> {
+  await sql.raw(engine === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
 }
 
 async function main(): Promise<void> {

@@ -21,7 +21,7 @@ export interface FleetQuery {
   order?: 'asc' | 'desc';
 }
 
-/** What a search found: how many (up to the cap and one), and on SQLite the trigrams it looked for. */
+/** What a search found: how many (up to the cap and one), and the trigrams it looked for. */
 interface Found {
   n: number;
   terms: string[] | null;
@@ -292,13 +292,13 @@ export class MachineRepository {
   }
 
   /**
-   * How many machines a search finds, up to `COUNT_AT_MOST` + 1, and on SQLite the trigrams it looks
-   * for; null for a text too short for the index.
+   * How many machines a search finds, up to `COUNT_AT_MOST` + 1, and the trigrams it looks for; null
+   * for a text too short for the index.
    */
   private async searchCount(text: string): Promise<Found | null> {
     if (text.length < INDEXED_SEARCH) return null;
     const engine = engineOfDb(this.db);
-    const terms = engine === 'sqlite' ? searchTrigrams(text) : null;
+    const terms = searchTrigrams(text);
     const { rows } = await countMatches(engine, text, COUNT_AT_MOST, terms).execute(this.db);
     return { n: Number(rows[0]?.n ?? 0), terms };
   }

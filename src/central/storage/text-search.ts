@@ -31,7 +31,14 @@ function searchRows(engine: Engine, text: string, column: 'rowid' | 'serial_key'
     return sql`select ${sql.raw(column)} from machine_search where machine_search match ${match}
       and (lower(serial_key) like ${pattern} escape '\\' or lower(label) like ${pattern} escape '\\')`;
   }
-  return sql`select ${sql.raw(column)} from machine_search where serial_key like ${pattern} escape '\\' or lower(label) like ${pattern} escape '\\'`;
+  // PostgreSQL's index is asked for the spread trigrams alone (each a short list of rows), not every
+  // trigram of the text; the whole text is then checked row by row.
+  // pg_trgm makes trigrams of letters and digits only: a trigram with a space or a sign finds nothing by itself.
+  const parts = (terms ?? []).filter((term) => /^[\p{L}\p{N}]{3}$/u.test(term)).map(likePattern);
+  const each = (column: string) => sql.join(parts.map((part) => sql`${sql.raw(column)} like ${part} escape '\\'`), sql` and `);
+  const found = parts.length === 0 ? sql`true` : sql`((${each('serial_key')}) or (${each('lower(label)')}))`;
+  return sql`select ${sql.raw(column)} from machine_search where ${found}
+    and (serial_key like ${pattern} escape '\\' or lower(label) like ${pattern} escape '\\')`;
 }
 
 /** How many machines' serial or label holds `text`, counting no further than `atMost` + 1. */
