@@ -36,5 +36,7 @@ export function errorText(error: unknown, byCode: Record<string, string> = {}): 
     if (ERROR_WORDS[code]) return ERROR_WORDS[code]!;
     return error.message;
   }
-  return error instanceof Error ? error.message : String(error);
+  // anything else is the console's own fault: its text is the browser's English, so the person gets words and the log the detail
+  console.error(error);
+  return 'Algo falló en la consola. Vuelva a cargar la página: lo que ha escrito en el editor se conserva.';
 }
