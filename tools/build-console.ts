@@ -21,7 +21,8 @@ export async function buildConsole(outDir = path.join(root, 'build', 'console'))
     bundle: true,
     format: 'esm',
     target: ['chrome110', 'safari16', 'firefox115'],
-    sourcemap: true,
+    // no source map: what is served is what runs
+    sourcemap: false,
     minify: true,
     legalComments: 'none',
     logLevel: 'warning',

@@ -61,6 +61,8 @@ Settings (file member / environment variable: meaning):
 ${settingsHelp.map((s) => `  ${s.member} / ${s.variable}: ${s.meaning}`).join('\n')}`;
 
 async function main(): Promise<void> {
+  // what Central writes (its database, trial authority, backups) is readable by its own user alone
+  process.umask(0o077);
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: {

@@ -44,8 +44,10 @@ export async function serviceCertificate(dir?: string): Promise<ServiceCertifica
   await run('openssl', [
     'req', '-x509', ...ec, '-keyout', at(FILES.caKey), '-out', at(FILES.ca), '-days', '825',
     '-subj', '/CN=Tavolin content service (local test authority)',
-    '-addext', 'basicConstraints=critical,CA:TRUE',
+    '-addext', 'basicConstraints=critical,CA:TRUE,pathlen:0',
     '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
+    // trusted by a machine, it can vouch for nothing but the addresses it serves
+    '-addext', 'nameConstraints=critical,permitted;IP:127.0.0.1/255.255.255.255,permitted;DNS:localhost',
   ]);
   const request = at('server.csr');
   await run('openssl', ['req', ...ec, '-keyout', at(FILES.key), '-out', request, '-subj', '/CN=127.0.0.1']);

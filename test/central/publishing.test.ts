@@ -226,20 +226,20 @@ for (const engine of engines) {
   });
 }
 
-test('concurrent publishes of one content on PostgreSQL wait for each other: each makes one version, numbered one after another (postgres)', async (t) => {
+test('concurrent publishes of one content on PostgreSQL wait for each other: one draft revision makes one version, numbered one after another (postgres)', async (t) => {
   const central = await startTestCentral({ engine: 'postgres' });
   t.after(async () => { await central.stop(); removeDir(central.dataDir); });
   const editors = await Promise.all(Array.from({ length: 8 }, () => signedIn(central, 'editor')));
   const id = (await editors[0]!.get('/api/contents')).json.contents[0].id;
   for (let round = 0; round < 3; round += 1) {
-    const replies = await Promise.all(editors.map((editor, i) => editor.post(`/api/contents/${id}/publish`, { revision: 1, note: `${round}/${i}` })));
+    const draft = (await editors[0]!.get(`/api/contents/${id}/draft`)).json;
+    const saved = await editors[0]!.put(`/api/contents/${id}/draft`, { revision: draft.revision, document: { ...draft.document, organization_name: `Ronda ${round}` } });
+    const replies = await Promise.all(editors.map((editor, i) => editor.post(`/api/contents/${id}/publish`, { revision: saved.json.revision, note: `${round}/${i}` })));
     assert.deepEqual(replies.map((reply) => reply.status), editors.map(() => 201), replies.map((reply) => reply.body.toString()).join('\n'));
-    const numbers = replies.map((reply) => reply.json.version.number).sort((a, b) => a - b);
-    const first = 2 + round * editors.length;
-    assert.deepEqual(numbers, editors.map((_, i) => first + i), 'every publish its own number, none skipped');
+    // the same revision published at once by everyone: the first makes the version, the others are answered with it
+    assert.deepEqual(new Set(replies.map((reply) => reply.json.version.number)), new Set([2 + round]), 'one version per revision, none skipped');
   }
   const { versions } = (await editors[0]!.get(`/api/contents/${id}/versions`)).json;
-  assert.equal(versions.length, 1 + 3 * editors.length);
-  assert.equal(new Set(versions.map((v: any) => v.note)).size, versions.length, 'each publish is one version');
-  assert.equal((await editors[0]!.get(`/api/contents/${id}`)).json.currentVersion, versions[0].number);
+  assert.deepEqual(versions.map((v: any) => v.number), [4, 3, 2, 1]);
+  assert.equal((await editors[0]!.get(`/api/contents/${id}`)).json.currentVersion, 4);
 });

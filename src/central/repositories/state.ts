@@ -21,6 +21,23 @@ export class StateRepository {
     await this.db.updateTable('state').set({ value: randomUUID() }).where('key', '=', 'generation').execute();
   }
 
+  /** The draft revision a content's newest version was published from, and its number. */
+  async publishedRevision(contentId: number): Promise<{ revision: number; number: number } | null> {
+    const row = await this.db.selectFrom('state').select('value').where('key', '=', `published-revision:${contentId}`).executeTakeFirst();
+    if (row === undefined) return null;
+    try {
+      return JSON.parse(row.value) as { revision: number; number: number };
+    } catch {
+      return null;
+    }
+  }
+
+  async setPublishedRevision(contentId: number, revision: number, number: number): Promise<void> {
+    const value = JSON.stringify({ revision, number });
+    await this.db.insertInto('state').values({ key: `published-revision:${contentId}`, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+  }
+
   async generation(): Promise<string> {
     const row = await this.db.selectFrom('state').select('value').where('key', '=', 'generation').executeTakeFirst();
     return row?.value ?? '';

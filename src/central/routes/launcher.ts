@@ -30,6 +30,8 @@ export const launcherRoutes: RouteModule = {
         if (problem !== null) throw badRequest(`${name} ${problem}`);
       }
       const key = serialKey(serial);
+      // a process that listens before its answers are loaded lets the first requests wait for them, rather than say nothing is published
+      if (!central.answers.isLoaded) await central.answers.loaded;
       const served = central.answers.answerFor(key);
       const answer = served?.answer ?? null;
       const gzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');

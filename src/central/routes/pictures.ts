@@ -21,6 +21,13 @@ const NameParams = Type.Object({ name: Type.String({ maxLength: 60 }) });
 const labelOf = (fileName: string | undefined): string =>
   (fileName ?? '').split(/[\\/]/).pop()!.replace(/\p{Cc}/gu, '').slice(0, 200);
 
+/** A body that isn't well-formed multipart (cut short, a wrong boundary) is the sender's fault; a limit keeps its own answer. */
+function malformed(error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (error instanceof HttpError || (typeof code === 'string' && /LIMIT|TOO_LARGE/.test(code))) return error;
+  return badRequest(`the multipart body is malformed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 export const pictureRoutes: RouteModule = {
   async register(app, central) {
     const library = central.pictures;
@@ -39,20 +46,30 @@ export const pictureRoutes: RouteModule = {
       const bound = boundFor(request.query.use as PictureUse | undefined);
       if (!request.isMultipart()) throw badRequest('send the pictures as multipart/form-data, in parts named "file"');
       const received: { picture: ConvertedPicture; label: string; originalBytes?: Buffer }[] = [];
-      for await (const part of request.parts()) {
-        if (part.type !== 'file' || part.fieldname !== 'file') throw badRequest(`unexpected part "${part.fieldname}"; pictures go in parts named "file"`);
-        const label = labelOf(part.filename);
-        let bytes: Buffer;
-        try {
-          bytes = await part.toBuffer();
-        } catch (error) {
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new HttpError(413, 'too-large', `${label} is larger than ${MAX_PICTURE_BYTES} bytes`);
+      const parts = request.parts();
+      try {
+        for (;;) {
+          const next = await parts.next().catch((error: unknown) => { throw malformed(error); });
+          if (next.done === true) break;
+          const part = next.value;
+          if (part.type !== 'file' || part.fieldname !== 'file') throw badRequest(`unexpected part "${part.fieldname}"; pictures go in parts named "file"`);
+          const label = labelOf(part.filename);
+          let bytes: Buffer;
+          try {
+            bytes = await part.toBuffer();
+          } catch (error) {
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+              throw new HttpError(413, 'too-large', `${label} is larger than ${MAX_PICTURE_BYTES} bytes`);
+            }
+            throw malformed(error);
           }
-          throw error;
+          const picture = await convertPicture(bytes, label || 'the picture', bound);
+          received.push({ picture, label, originalBytes: central.keepOriginalPictures && picture.original ? bytes : undefined });
         }
-        const picture = await convertPicture(bytes, label || 'the picture', bound);
-        received.push({ picture, label, originalBytes: central.keepOriginalPictures && picture.original ? bytes : undefined });
+      } catch (error) {
+        // the rest of the body is never read: the connection ends with this answer, so the next request on it isn't lost
+        reply.header('connection', 'close');
+        throw error;
       }
       if (received.length === 0) throw badRequest('no picture was sent (parts named "file")');
       return reply.code(201).send({ pictures: await library.upload(actorOf(request), received) });

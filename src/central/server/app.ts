@@ -25,6 +25,33 @@ export interface RouteEntry {
   answers: string[];
 }
 
+/** The common "intermediate" profile: TLS 1.3, and TLS 1.2 with forward-secret AEAD suites only, in the server's order. */
+export const TLS_PROFILE = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256', 'TLS_AES_256_GCM_SHA384', 'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256', 'ECDHE-RSA-AES128-GCM-SHA256', 'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-AES256-GCM-SHA384', 'ECDHE-ECDSA-CHACHA20-POLY1305', 'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  honorCipherOrder: true,
+} as const;
+
+/** The console's own: its script and styles from Central alone, no inline script, framed by nobody. */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Lit sets style attributes; no script can come in through a style
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export interface Listening {
   app: CentralApp;
   /** the address it listens on, such as https://127.0.0.1:8443 */
@@ -61,7 +88,7 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
     bodyLimit: 6 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   };
-  const server = https === null ? Fastify(options) : Fastify({ ...options, https } as FastifyHttpsOptions<HttpsServer>);
+  const server = https === null ? Fastify(options) : Fastify({ ...options, https: { ...https, ...TLS_PROFILE } } as FastifyHttpsOptions<HttpsServer>);
   const app = server.withTypeProvider<TypeBoxTypeProvider>() as unknown as CentralApp;
 
   const where = (request: FastifyRequest) => `${routeOf(request)} ${requestTag(request)}`;
@@ -106,6 +133,19 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
     });
   }
 
+  // What a browser may do with any answer: the console's policy unless the answer has its own (the
+  // preview's, which runs sandboxed in an origin of its own and is framed by the console); nothing
+  // else may be framed; no sniffing, no referrer.
+  const terminatesTls = central.config.tls.mode !== 'off';
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0]!;
+    const policy = reply.getHeader('content-security-policy');
+    if (policy === undefined) reply.header('content-security-policy', CONSOLE_POLICY);
+    if (!path.startsWith('/preview')) reply.header('x-frame-options', 'DENY');
+    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+    if (terminatesTls) reply.header('strict-transport-security', 'max-age=31536000');
+    return payload;
+  });
   // while the database is away only the launchers are answered (from memory); the console is told why
   app.addHook('onRequest', async (request) => {
     if (!central.database.available && request.url.startsWith('/api/') && !request.url.startsWith('/api/data')) throw databaseUnavailable();

@@ -8,7 +8,7 @@ import { Central, type CentralTiming } from '../central.js';
 import type { CentralConfig } from '../config.js';
 import { seedFirstStart } from '../services/first-start.js';
 import { whenReachable } from '../services/database-availability.js';
-import { openStorage } from '../storage/database.js';
+import { openStorage, sqliteFile } from '../storage/database.js';
 import { listen, type RouteEntry } from './app.js';
 
 export interface Started {
@@ -33,8 +33,14 @@ export async function startCentral(
   options: { setupLink: boolean } = { setupLink: true },
 ): Promise<Started> {
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  // the database, the keys and the backups are nobody else's business on the machine
+  fs.chmodSync(config.dataDir, 0o700);
   // a database still starting (or away) is waited for, so Central and its database can start in any order
   const storage = await whenReachable(() => openStorage(config.database), log, timing?.database);
+  if (storage.engine === 'sqlite') {
+    const file = sqliteFile(config.database);
+    for (const part of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(part)) fs.chmodSync(part, 0o600);
+  }
   const central = new Central(config, storage, { staticDir, version: packageVersion(staticDir), log, timing });
   let listening;
   try {

@@ -194,7 +194,7 @@ export class CheckIns {
       const wait = Math.min(this.options.intervalMs * 2 ** this.failures, this.options.maxBackoffMs ?? 30_000);
       this.nextTry = Date.now() + wait;
       if (this.failures === 1 || this.failures % 10 === 0) {
-        this.options.log?.(`Writing ${batch.length} check-ins failed, kept to try again within ${Math.round(wait / 1000)} s: ${describeError(error)}`);
+        this.options.log?.(`Writing ${batch.length} check-ins failed, kept to try again within ${Math.ceil(wait / 1000)} s: ${describeError(error)}`);
       }
     }
   }

@@ -29,6 +29,11 @@ export class PublishedAnswers {
   private generation: string | null = null;
   private timer: NodeJS.Timeout | undefined;
   private loading: Promise<void> | null = null;
+  private markLoaded!: () => void;
+  /** settles once the answers have been loaded a first time */
+  readonly loaded = new Promise<void>((resolve) => { this.markLoaded = resolve; });
+  /** whether they have been */
+  isLoaded = false;
   /** Every tag this process has answered with, newest last: which version a machine shows, from its If-None-Match. */
   private readonly tags = new Map<string, { contentId: number; version: number }>();
 
@@ -119,5 +124,7 @@ export class PublishedAnswers {
     this.assignments = assignments;
     this.defaultGroup = defaultGroup;
     this.generation = generation;
+    this.isLoaded = true;
+    this.markLoaded();
   }
 }

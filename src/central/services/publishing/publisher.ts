@@ -253,6 +253,13 @@ export class Publisher {
       if (prepared.check.verdict === 'refused') {
         throw new Refusal('refused', 'the launcher would refuse this document', { check: prepared.check });
       }
+      // the same draft revision published again (a second click, two processes at once) is the version it made
+      const earlier = await r.state.publishedRevision(contentId);
+      const made = earlier?.revision === request.revision ? await r.contents.version(contentId, earlier.number) : null;
+      if (made !== null) {
+        await this.serve(r, content, made.number, request.group);
+        return { version: versionInfo(made), check: prepared.check };
+      }
       const number = (await r.contents.lastVersionNumber(contentId)) + 1;
       const row: VersionRow = {
         content_id: contentId, number, document: prepared.text, etag: etagOf(prepared.text), note: request.note ?? '',
@@ -260,6 +267,7 @@ export class Publisher {
         published_by: actor.username,
       };
       await r.contents.addVersion(row, prepared.names);
+      await r.state.setPublishedRevision(contentId, request.revision, number);
       await this.serve(r, content, number, request.group);
       await r.audit.write(actor.username, request.group === undefined ? 'publish' : 'publish-staged',
         `content ${contentId} "${content.name}"`, { version: number, group: request.group ?? null, note: row.note });

@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import sharp from 'sharp';
+import { multipart, removeDir, signedIn, startTestCentral, engines } from './support/central.js';
+
+test('a full disk: writes answer 507 and check-ins wait, tried again later, then written once there is room (sqlite)', async (t) => {
+  const lines: string[] = [];
+  const central = await startTestCentral({ log: (line) => lines.push(line) });
+  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+  const editor = await signedIn(central, 'editor');
+  const sqlite = central.started.central.storage.sqlite!;
+  // the database may grow no further: SQLite's own "database or disk is full"
+  const pages = Number(sqlite.pragma('page_count', { simple: true }));
+  sqlite.pragma(`max_page_count = ${pages}`);
+
+  const png = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+  const upload = await editor.post('/api/pictures', undefined, { raw: multipart([{ filename: 'ruido.png', type: 'image/png', data: png }]) });
+  assert.equal(upload.status, 507, upload.body.toString());
+  assert.equal(upload.json.error, 'insufficient-storage');
+  for (let i = 0; i < 300; i += 1) assert.equal((await editor.get(`/api/data?serialnumber=full-${i}`)).status, 200);
+  await central.started.central.checkIns.flush(true);
+  assert.equal(central.started.central.checkIns.pendingCount, 300, 'kept, not dropped');
+  assert.ok(lines.some((line) => /^Writing \d+ check-ins failed, kept to try again within \d+ s: .*full/.test(line)), lines.join('\n'));
+
+  sqlite.pragma('max_page_count = 1073741823');
+  await central.started.central.checkIns.flush(true);
+  assert.equal(central.started.central.checkIns.pendingCount, 0);
+  const count = await central.started.central.db.selectFrom('machines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  assert.equal(Number(count.n), 300);
+});
+
+for (const engine of engines) {
+  test(`the same draft revision published twice at once makes one version, and both are answered with it (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const [one, two] = [await signedIn(central, 'editor'), await signedIn(central, 'editor')];
+    const id = (await one.get('/api/contents')).json.contents[0].id;
+    const draft = (await one.get(`/api/contents/${id}/draft`)).json;
+    const saved = await one.put(`/api/contents/${id}/draft`, { revision: draft.revision, document: { ...draft.document, organization_name: 'Una vez' } });
+    const answers = await Promise.all([one, two, one].map((client) => client.post(`/api/contents/${id}/publish`, { revision: saved.json.revision })));
+    assert.deepEqual(answers.map((answer) => answer.status), [201, 201, 201]);
+    assert.deepEqual(new Set(answers.map((answer) => answer.json.version.number)), new Set([2]));
+    const versions = (await one.get(`/api/contents/${id}/versions`)).json.versions.map((v: { number: number }) => v.number);
+    assert.deepEqual(versions, [2, 1]);
+  });
+}
