@@ -88,6 +88,7 @@ export function startContentHandler({ elements, setLoadingMessage, onHomeTileCli
     const document = payload?.content;
     if (build === null || document === null || document === undefined) return false;
     const previous: HomeBuild = build;
+    const focused = globalThis.document.activeElement;
     previous.stopBackgrounds();
     for (const node of previous.customNodes) node.parentNode?.removeChild(node);
     const viewer = elements.homeViewer;
@@ -97,6 +98,10 @@ export function startContentHandler({ elements, setLoadingMessage, onHomeTileCli
       elements.homeViewer = fresh;
     }
     buildHome(document);
+    // a keyboard user's focus was on something the rebuild took away: it goes to the first new tile
+    if (focused !== null && focused !== globalThis.document.body && !focused.isConnected) {
+      elements.tilesContainer?.querySelector<HTMLElement>('zel-tile')?.focus({ preventScroll: true });
+    }
     return true;
   };
 
