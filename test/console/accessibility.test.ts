@@ -89,9 +89,9 @@ test('every screen after signing in: no axe finding at 1366×768 and 1024×768, 
   // every screen of the navigation (its heading is its name), and those a link inside one opens
   const screens: [string, string, string][] = [
     ...ROUTES.map((route) => [route.path, route.title, route.title] as [string, string, string]),
-    [`contenido/${contentId}`, 'Contenido', ''],
+    [`contenido/${contentId}`, 'Contenido predeterminado · Contenido', ''],
     [`vista-previa/${contentId}`, 'Vista previa', ''],
-    [`publicar/${contentId}`, 'Publicar', ''],
+    [`publicar/${contentId}`, 'Contenido predeterminado · Publicar', ''],
     ['equipos/AULA-01', 'Equipos', 'Equipo AULA-01'],
   ];
   const nav = page.getByRole('navigation', { name: 'Pantallas' });
@@ -99,10 +99,10 @@ test('every screen after signing in: no axe finding at 1366×768 and 1024×768, 
     await page.setViewportSize({ width, height });
     for (const [hash, title, heading] of screens) {
       // moving by the navigation where it has a link, else by the address, as a shared link does
-      const link = nav.getByRole('link', { name: title, exact: true });
+      const link = nav.getByRole('link', { name: title.split(' · ').pop()!, exact: true });
       if (heading && hash === (await link.getAttribute('href'))?.slice(2)) await link.click();
       else await page.evaluate((target) => { location.hash = `#/${target}`; }, hash);
-      await page.waitForFunction(() => document.activeElement?.tagName === 'H1', undefined, { timeout: 10_000 }).catch(async () => assert.fail(`${hash}: the focus is on ${JSON.stringify(await landmarks(page))}`));
+      await page.waitForFunction((expected) => document.activeElement?.tagName === 'H1' && document.title === expected, `${title} · Tavolin Central`, { timeout: 10_000 }).catch(async () => assert.fail(`${hash}: the focus is on ${JSON.stringify(await landmarks(page))}`));
       const shown = await landmarks(page);
       assert.equal(shown.title, `${title} · Tavolin Central`, hash);
       assert.equal(shown.mains, 1, hash);

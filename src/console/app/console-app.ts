@@ -130,7 +130,7 @@ export class ConsoleApp extends ConsoleElement {
 
   /** The same screen element stays while only its data change, so it keeps what it holds. */
   private screenFor(session: Session): unknown {
-    const key = `${this.location.path}/${this.location.params.join('/')}`;
+    const key = this.screenKey;
     if (this.currentScreen?.key !== key) this.currentScreen = { key, element: this.renderScreen(session) };
     else if (this.currentScreen.element instanceof HTMLElement) (this.currentScreen.element as ConsoleScreen).session = session;
     return this.currentScreen.element;
@@ -142,8 +142,21 @@ export class ConsoleApp extends ConsoleElement {
     if (this.location.path === 'restablecer') return 'Nueva contraseña · Tavolin Central';
     if (!this.session) return `${this.location.path === 'setup' ? 'Primera cuenta' : 'Entrar'} · Tavolin Central`;
     const route = ROUTES.find((candidate) => candidate.path === this.location.path) ?? ROUTES[0]!;
-    return `${route.title} · Tavolin Central`;
+    const named = this.screenName?.key === this.screenKey ? `${this.screenName.name} · ` : '';
+    return `${named}${route.title} · Tavolin Central`;
   }
+
+  private get screenKey(): string {
+    return `${this.location.path}/${this.location.params.join('/')}`;
+  }
+
+  /** What the screen on show said it shows, for its title. */
+  private screenName: { key: string; name: string } | null = null;
+
+  private readonly onScreenNamed = (event: CustomEvent<string>): void => {
+    this.screenName = { key: this.screenKey, name: event.detail };
+    document.title = this.screenTitle;
+  };
 
   protected override updated(): void {
     document.title = this.screenTitle;
@@ -217,7 +230,7 @@ export class ConsoleApp extends ConsoleElement {
             <button type="button" class="small" @click=${this.signOut}>Salir</button>
           </div>
         </nav>
-        <main id="screen">${this.screenFor(session)}</main>
+        <main id="screen" @screen-named=${this.onScreenNamed}>${this.screenFor(session)}</main>
       </div>
       ${this.expired ? html`<div class="dialog-backdrop" role="dialog" aria-modal="true" aria-label="Sesión terminada">
         <tc-sign-in .api=${this.api} expired @signed-in=${this.onSignedIn}></tc-sign-in></div>` : nothing}`;

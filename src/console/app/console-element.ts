@@ -34,6 +34,11 @@ export class ConsoleScreen extends ConsoleElement {
     return this.unsavedChanges();
   }
 
+  /** Names what the screen shows (a content's name) for the window's title, once it knows. */
+  protected nameScreen(name: string): void {
+    this.dispatchEvent(new CustomEvent<string>('screen-named', { detail: name, bubbles: true }));
+  }
+
   get mayEdit(): boolean {
     return this.session?.user.role !== 'reader';
   }

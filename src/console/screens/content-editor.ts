@@ -109,6 +109,7 @@ export class ContentEditor extends ConsoleScreen {
         this.api.get<Draft>(`/api/contents/${this.contentId}/draft`),
       ]);
       this.summary = summary;
+      this.nameScreen(summary.name);
       const backup = DraftSaver.backupFor(this.contentId);
       const same = backup !== null && JSON.stringify(backup.document) === JSON.stringify(draft.document);
       const current = backup !== null && !same && backup.revision === draft.revision;

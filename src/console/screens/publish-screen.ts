@@ -79,6 +79,7 @@ export class PublishScreen extends ConsoleScreen {
         this.api.get<CheckResult>(`/api/contents/${id}/draft/check`),
       ]);
       this.detail = detail;
+      this.nameScreen(detail.name);
       this.groups = groups.groups.filter((group) => group.content.id === id);
       this.check = check;
       const latest = Math.max(0, ...detail.versions.map((version) => version.number));
