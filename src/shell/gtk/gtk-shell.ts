@@ -252,6 +252,11 @@ export class GtkShell implements ShellPort {
   }
 }
 
+/** A fetch of an empty data address: no request leaves the process. */
+function warmUpFetch(): void {
+  fetch('data:,').then((response) => response.arrayBuffer()).catch(() => undefined);
+}
+
 class GtkWindow implements ShellWindow {
   /** The web view; made once the window is on screen (at once when there is no native loading screen). */
   view: any = null;
@@ -379,6 +384,9 @@ class GtkWindow implements ShellWindow {
     view.show();
     // added after the window was shown, so it does not get the keyboard by itself
     view.grabFocus();
+    // Node's fetch loads its HTTP client at its first use, some 30 ms, which the host's first request
+    // for content would otherwise wait for; now this thread only waits for the web process to start
+    setImmediate(warmUpFetch);
   }
 
   /** The page has painted its loading screen: the native one goes once that frame is on screen. */
