@@ -34,3 +34,4 @@ export type PictureAnswer = Static<typeof pictures.Picture>;
 export type PictureUsageAnswer = Static<typeof pictures.PictureUsage>;
 export type InfoAnswer = Static<typeof server.Info>;
 export type AuditEntryAnswer = Static<typeof server.AuditEntry>;
+export * from './requests.js';

@@ -2,14 +2,11 @@
  * "Mi cuenta": one's own sessions, seen and ended; and an administrator's password reset, a one-time
  * link that the person opens to choose a new password.
  */
-import { Type } from '@sinclair/typebox';
 import { answerSignedIn, cookieOptions, originOf } from './auth.js';
 import { SESSION_COOKIE, actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
-import { NoContent, ResetLink, ResetUser, SessionAnswer, SessionList } from '../../central-api/index.js';
+import { IdParams, NoContent, ResetBody, ResetLink, ResetTokenParams, ResetUser, SessionAnswer, SessionList, SessionParams } from '../../central-api/index.js';
 import { answers } from './answers.js';
-
-const Token = Type.String({ minLength: 1, maxLength: 100 });
 
 export const accountRoutes: RouteModule = {
   register(app, central) {
@@ -20,7 +17,7 @@ export const accountRoutes: RouteModule = {
     }));
 
     app.delete('/api/auth/sessions/:id', {
-      preHandler: needs(central, 'reader'), schema: { response: answers({ 204: NoContent }), params: Type.Object({ id: Type.String({ maxLength: 40 }) }) },
+      preHandler: needs(central, 'reader'), schema: { response: answers({ 204: NoContent }), params: SessionParams },
     }, async (request, reply) => {
       const { wasCurrent } = await accounts.endSession(actorOf(request), request.params.id, request.cookies[SESSION_COOKIE]);
       if (wasCurrent) reply.clearCookie(SESSION_COOKIE, cookieOptions);
@@ -33,17 +30,17 @@ export const accountRoutes: RouteModule = {
     });
 
     app.post('/api/users/:id/password-reset', {
-      preHandler: needs(central, 'admin'), schema: { response: answers({ 201: ResetLink }), params: Type.Object({ id: Type.Integer({ minimum: 1 }) }) },
+      preHandler: needs(central, 'admin'), schema: { response: answers({ 201: ResetLink }), params: IdParams },
     }, async (request, reply) => {
       const { token, expiresAt, hours } = await accounts.passwordReset(actorOf(request), request.params.id);
       return reply.code(201).send({ link: `${central.addresses.publicUrl}/#/restablecer/${token}`, expiresAt, hours });
     });
 
-    app.get('/api/auth/reset/:token', { schema: { response: answers({ 200: ResetUser }), params: Type.Object({ token: Token }) } }, async (request) =>
+    app.get('/api/auth/reset/:token', { schema: { response: answers({ 200: ResetUser }), params: ResetTokenParams } }, async (request) =>
       ({ username: (await accounts.resetUser(request.params.token)).username }));
 
     app.post('/api/auth/reset', {
-      schema: { response: answers({ 201: SessionAnswer }), body: Type.Object({ token: Token, password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: SessionAnswer }), body: ResetBody },
     }, async (request, reply) => {
       const signedIn = await accounts.reset(request.body.token, request.body.password, originOf(request));
       reply.code(201);

@@ -1,17 +1,11 @@
 /** Signing in and out, the session, the first administrator's set-up and one's own password. */
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SESSION_HOURS, type SessionOrigin, type SignedIn } from '../services/accounts/accounts.js';
 import { SESSION_COOKIE, actorOf, needs } from './guard.js';
 import { notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
-import { NoContent, SessionAnswer, SetupLinkState } from '../../central-api/index.js';
+import { Credentials, NoContent, PasswordChangeBody, SessionAnswer, SetupBody, SetupLinkState, SetupTokenParams } from '../../central-api/index.js';
 import { answers } from './answers.js';
-
-const Credentials = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 64 }),
-  password: Type.String({ minLength: 1, maxLength: 200 }),
-}, { additionalProperties: false });
 
 export const cookieOptions = { httpOnly: true, secure: true, sameSite: 'strict', path: '/' } as const;
 
@@ -44,13 +38,13 @@ export const authRoutes: RouteModule = {
     app.get('/api/auth/session', { schema: { response: answers({ 200: SessionAnswer }) }, preHandler: needs(central, 'reader') }, async (request) =>
       ({ user: await accounts.user(actorOf(request)), csrfToken: request.csrfToken }));
 
-    app.get('/api/auth/setup/:token', { schema: { response: answers({ 200: SetupLinkState }), params: Type.Object({ token: Type.String({ maxLength: 100 }) }) } }, async (request) => {
+    app.get('/api/auth/setup/:token', { schema: { response: answers({ 200: SetupLinkState }), params: SetupTokenParams } }, async (request) => {
       if (!(await accounts.setupLinkWorks(request.params.token))) throw notFound('set-up link');
       return { valid: true as const };
     });
 
     app.post('/api/auth/setup', {
-      schema: { response: answers({ 201: SessionAnswer }), body: Type.Object({ token: Type.String({ maxLength: 100 }), username: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: SessionAnswer }), body: SetupBody },
     }, async (request, reply) => {
       const signedIn = await accounts.setUp(request.body.token, request.body.username, request.body.password, originOf(request));
       reply.code(201);
@@ -59,7 +53,7 @@ export const authRoutes: RouteModule = {
 
     app.post('/api/auth/password', {
       preHandler: needs(central, 'reader'),
-      schema: { response: answers({ 204: NoContent }), body: Type.Object({ current: Type.String({ maxLength: 200 }), new: Type.String({ maxLength: 200 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 204: NoContent }), body: PasswordChangeBody },
     }, async (request, reply) => {
       await accounts.changePassword(actorOf(request), request.body.current, request.body.new, request.ip, request.cookies[SESSION_COOKIE]);
       return reply.code(204).send(null);

@@ -2,16 +2,11 @@
  * Contents, their drafts (saved against the revision the editor started from, so two editors
  * never overwrite each other unseen), the check of a draft, publishing, versions and rollback.
  */
-import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
-import { CheckResult, ContentDetail, ContentFile, ContentImported, ContentList, ContentSummary, Draft, DraftSaved, NoContent, Published, Republished, VersionList, VersionWithDocument } from '../../central-api/index.js';
+import { CheckBody, CheckResult, ContentDetail, ContentFile, ContentFileQuery, ContentImportQuery, ContentImported, ContentList, ContentSummary, DocumentBody, Draft, DraftBody, DraftSaved, IdParams, NewContentBody, NoContent, PublishBody, Published, RenameBody, RepublishBody, Republished, VersionList, VersionParams, VersionWithDocument } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
-const VersionParams = Type.Object({ id: Type.Integer({ minimum: 1 }), n: Type.Integer({ minimum: 1 }) });
-const Name = Type.String({ minLength: 1, maxLength: 120 });
-const DocumentBody = Type.Object({}, { additionalProperties: true });
 
 export const contentRoutes: RouteModule = {
   register(app, central) {
@@ -22,7 +17,7 @@ export const contentRoutes: RouteModule = {
     // A content as one file (its draft, or a version with ?version=N), with its pictures.
     app.get('/api/contents/:id/file', {
       preHandler: needs(central, 'reader'),
-      schema: { response: answers({ 200: ContentFile }), params: IdParams, querystring: Type.Object({ version: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: ContentFile }), params: IdParams, querystring: ContentFileQuery },
     }, async (request, reply) => {
       const file = await central.contentFiles.export(request.params.id, request.query.version);
       const base = file.name.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase() || 'contenido';
@@ -34,26 +29,18 @@ export const contentRoutes: RouteModule = {
       preHandler: needs(central, 'editor'),
       // a content's pictures travel inside the file
       bodyLimit: 64 * 1024 * 1024,
-      schema: { response: answers({ 201: ContentImported }), querystring: Type.Object({ name: Type.Optional(Name) }, { additionalProperties: false }), body: Type.Object({}, { additionalProperties: true }) },
+      schema: { response: answers({ 201: ContentImported }), querystring: ContentImportQuery, body: DocumentBody },
     }, async (request, reply) => reply.code(201).send(await central.contentFiles.import(actorOf(request), request.body, request.query.name)));
 
     app.post('/api/contents', {
       preHandler: needs(central, 'editor'),
-      schema: { response: answers({ 201: ContentSummary }),
-        body: Type.Object({
-          name: Name,
-          from: Type.Optional(Type.Union([
-            Type.Object({ content: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }),
-            Type.Object({ version: Type.Object({ content: Type.Integer({ minimum: 1 }), number: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }) }, { additionalProperties: false }),
-          ])),
-        }, { additionalProperties: false }),
-      },
+      schema: { response: answers({ 201: ContentSummary }), body: NewContentBody },
     }, async (request, reply) => reply.code(201).send(await publisher.create(actorOf(request), request.body.name, request.body.from)));
 
     app.get('/api/contents/:id', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: ContentDetail }), params: IdParams } }, async (request) => publisher.content(request.params.id));
 
     app.patch('/api/contents/:id', {
-      preHandler: needs(central, 'editor'), schema: { response: answers({ 200: ContentSummary }), params: IdParams, body: Type.Object({ name: Name }, { additionalProperties: false }) },
+      preHandler: needs(central, 'editor'), schema: { response: answers({ 200: ContentSummary }), params: IdParams, body: RenameBody },
     }, async (request) => publisher.rename(actorOf(request), request.params.id, request.body.name));
 
     app.delete('/api/contents/:id', { preHandler: needs(central, 'editor'), schema: { response: answers({ 204: NoContent }), params: IdParams } }, async (request, reply) => {
@@ -65,21 +52,21 @@ export const contentRoutes: RouteModule = {
 
     app.put('/api/contents/:id/draft', {
       preHandler: needs(central, 'editor'),
-      schema: { response: answers({ 200: DraftSaved }), params: IdParams, body: Type.Object({ revision: Type.Integer({ minimum: 1 }), document: DocumentBody }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: DraftSaved }), params: IdParams, body: DraftBody },
     }, async (request) => publisher.saveDraft(actorOf(request), request.params.id, request.body.revision, request.body.document));
 
     app.get('/api/contents/:id/draft/check', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: CheckResult }), params: IdParams } }, async (request) =>
       publisher.checkDraft(actorOf(request), request.params.id));
 
     app.post('/api/check', {
-      preHandler: needs(central, 'reader'), schema: { response: answers({ 200: CheckResult }), body: Type.Object({ document: DocumentBody }, { additionalProperties: false }) },
+      preHandler: needs(central, 'reader'), schema: { response: answers({ 200: CheckResult }), body: CheckBody },
     }, async (request) => publisher.check(actorOf(request), request.body.document));
 
     app.post('/api/contents/:id/publish', {
       preHandler: needs(central, 'editor'),
       schema: { response: answers({ 201: Published }),
         params: IdParams,
-        body: Type.Object({ revision: Type.Integer({ minimum: 1 }), note: Type.Optional(Type.String({ maxLength: 500 })), group: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }),
+        body: PublishBody,
       },
     }, async (request, reply) => reply.code(201).send(await publisher.publish(actorOf(request), request.params.id, request.body)));
 
@@ -91,7 +78,7 @@ export const contentRoutes: RouteModule = {
 
     app.post('/api/contents/:id/versions/:n/publish', {
       preHandler: needs(central, 'editor'),
-      schema: { response: answers({ 200: Republished }), params: VersionParams, body: Type.Object({ group: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Republished }), params: VersionParams, body: RepublishBody },
     }, async (request) => ({ version: await publisher.republish(actorOf(request), request.params.id, request.params.n, request.body.group) }));
   },
 };

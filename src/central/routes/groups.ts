@@ -1,12 +1,9 @@
 /** Groups of machines: each served one content (or a version of it staged for the group alone). */
-import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
-import { Group, GroupList, NoContent } from '../../central-api/index.js';
+import { Group, GroupChangeBody, GroupList, IdParams, NewGroupBody, NoContent } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
-const Name = Type.String({ minLength: 1, maxLength: 120 });
 
 export const groupRoutes: RouteModule = {
   register(app, central) {
@@ -16,14 +13,14 @@ export const groupRoutes: RouteModule = {
 
     app.post('/api/groups', {
       preHandler: needs(central, 'editor'),
-      schema: { response: answers({ 201: Group }), body: Type.Object({ name: Name, content: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: Group }), body: NewGroupBody },
     }, async (request, reply) => reply.code(201).send(await groups.create(actorOf(request), request.body.name, request.body.content)));
 
     app.patch('/api/groups/:id', {
       preHandler: needs(central, 'editor'),
       schema: { response: answers({ 200: Group }),
         params: IdParams,
-        body: Type.Object({ name: Type.Optional(Name), content: Type.Optional(Type.Integer({ minimum: 1 })), isDefault: Type.Optional(Type.Literal(true)) }, { additionalProperties: false }),
+        body: GroupChangeBody,
       },
     }, async (request) => groups.update(actorOf(request), request.params.id, request.body));
 

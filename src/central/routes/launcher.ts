@@ -2,26 +2,21 @@
  * The launcher's one request and the pictures its documents name. The answer is the published
  * bytes held ready for the machine's group; the request is recorded as a check-in in memory.
  */
-import { Type } from '@sinclair/typebox';
 import { identifierProblem, normalizeSerial } from '../../common/text-rules.js';
 import { MACHINE_KEY_HEADER, hashMachineKey, machineKeyOf, newMachineKey } from '../services/machine-keys.js';
 import { serialKey } from '../services/serial-key.js';
 import { HttpError, badRequest, notFound } from './http-error.js';
 import type { RouteModule } from './route-module.js';
 import { exchangeOf } from './launcher-exchange.js';
-import { Bytes, LauncherDocument, NoContent } from '../../central-api/index.js';
+import { Bytes, LauncherDocument, LauncherQuery, NoContent, PictureParams } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
-const DataQuery = Type.Object({
-  serialnumber: Type.String({ maxLength: 200 }),
-  version: Type.Optional(Type.String({ maxLength: 100 })),
-}, { additionalProperties: true });
 
 export const launcherRoutes: RouteModule = {
   register(app, central) {
     // The answer's schema names the document, but the bytes are sent as a Buffer, which Fastify never
     // passes through the serialiser: the hot path does no JSON work per request.
-    app.get('/api/data', { schema: { querystring: DataQuery, response: answers({ 200: LauncherDocument, 304: NoContent }) } }, async (request, reply) => {
+    app.get('/api/data', { schema: { querystring: LauncherQuery, response: answers({ 200: LauncherDocument, 304: NoContent }) } }, async (request, reply) => {
       const serial = normalizeSerial(request.query.serialnumber);
       if (serial === '') throw badRequest('serialnumber is empty');
       // such a serial would be a machine nobody can tell from another; it is never recorded
@@ -61,7 +56,7 @@ export const launcherRoutes: RouteModule = {
       return reply.type('application/json; charset=utf-8').send(gzip ? answer.gzipped : answer.bytes);
     });
 
-    app.get('/pictures/:name', { schema: { response: answers({ 200: Bytes }), params: Type.Object({ name: Type.String({ maxLength: 60 }) }) } }, async (request, reply) => {
+    app.get('/pictures/:name', { schema: { response: answers({ 200: Bytes }), params: PictureParams } }, async (request, reply) => {
       const { name } = request.params;
       const data = await central.pictures.data(name);
       if (data === null) throw notFound('picture');

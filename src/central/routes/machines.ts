@@ -1,25 +1,15 @@
 /** The fleet: the machine list, labels and groups, and CSV out and in. */
 import { Readable } from 'node:stream';
-import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
-import { MAX_LABEL, MAX_SERIAL, type FleetQuery } from '../services/fleet.js';
+import type { FleetQuery } from '../services/fleet.js';
 import { badRequest } from './http-error.js';
-import { PagingQuery, paging } from './paging.js';
+import { paging } from './paging.js';
 import type { RouteModule } from './route-module.js';
-import { Assigned, Bytes, FleetSummary, Imported, Machine, MachineHistory, MachinePage, NoContent } from '../../central-api/index.js';
+import { AssignBody, Assigned, Bytes, FleetCsvQuery, FleetQuery as FleetQuerySchema, FleetSummary, Imported, Machine, MachineChangeBody, MachineHistory, MachinePage, NoContent, SerialParams } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
 const MAX_CSV_BYTES = 5 * 1024 * 1024;
 
-const FleetFilters = {
-  search: Type.Optional(Type.String({ maxLength: 200 })),
-  group: Type.Optional(Type.Integer({ minimum: 1 })),
-  status: Type.Optional(Type.Union(['current', 'outdated', 'never', 'stale', 'online', 'offline'].map((s) => Type.Literal(s)))),
-  days: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
-  sort: Type.Optional(Type.Union(['serial', 'label', 'group', 'firstSeen', 'lastSeen', 'version'].map((s) => Type.Literal(s)))),
-  order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
-};
-const SerialParams = Type.Object({ serial: Type.String({ minLength: 1, maxLength: MAX_SERIAL }) });
 
 export const machineRoutes: RouteModule = {
   register(app, central) {
@@ -28,7 +18,7 @@ export const machineRoutes: RouteModule = {
     app.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: MAX_CSV_BYTES }, (_request, body, done) => done(null, body));
 
     app.get('/api/machines', {
-      preHandler: needs(central, 'reader'), schema: { response: answers({ 200: MachinePage }), querystring: Type.Object({ ...FleetFilters, ...PagingQuery }, { additionalProperties: false }) },
+      preHandler: needs(central, 'reader'), schema: { response: answers({ 200: MachinePage }), querystring: FleetQuerySchema },
     }, async (request) => {
       const { page, pageSize, offset } = paging(request.query);
       const { total, totalAtLeast, machines } = await fleet.list(request.query as FleetQuery, { limit: pageSize, offset });
@@ -39,7 +29,7 @@ export const machineRoutes: RouteModule = {
 
     app.get('/api/machines.csv', {
       preHandler: needs(central, 'reader'),
-      schema: { response: answers({ 200: Bytes }), querystring: Type.Object({ ...FleetFilters, separator: Type.Optional(Type.Union([Type.Literal('comma'), Type.Literal('semicolon')])) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Bytes }), querystring: FleetCsvQuery },
     }, async (request, reply) => {
       const { separator, ...query } = request.query;
       return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="machines.csv"')
@@ -52,7 +42,7 @@ export const machineRoutes: RouteModule = {
 
     app.patch('/api/machines/:serial', {
       preHandler: needs(central, 'editor'),
-      schema: { response: answers({ 200: Machine }), params: SerialParams, body: Type.Object({ label: Type.Optional(Type.String({ maxLength: MAX_LABEL })), group: Type.Optional(Type.Integer({ minimum: 1 })) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Machine }), params: SerialParams, body: MachineChangeBody },
     }, async (request) => fleet.update(actorOf(request), request.params.serial, request.body));
 
     app.post('/api/machines/:serial/key/reset', { preHandler: needs(central, 'admin'), schema: { response: answers({ 200: Machine }), params: SerialParams } },
@@ -65,7 +55,7 @@ export const machineRoutes: RouteModule = {
 
     app.post('/api/machines/assign', {
       preHandler: needs(central, 'editor'),
-      schema: { response: answers({ 200: Assigned }), body: Type.Object({ serials: Type.Array(Type.String({ maxLength: MAX_SERIAL }), { minItems: 1, maxItems: 10_000 }), group: Type.Integer({ minimum: 1 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Assigned }), body: AssignBody },
     }, async (request) => fleet.assign(actorOf(request), request.body.serials, request.body.group));
 
     app.post('/api/machines/import', { schema: { response: answers({ 200: Imported }) }, preHandler: needs(central, 'editor') }, async (request) => {

@@ -3,19 +3,17 @@
  * picture is used, the name people know it by, and deletion of one that nothing names.
  */
 import fastifyMultipart from '@fastify/multipart';
-import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
 import { MAX_PICTURE_BYTES, convertPicture, kindOf, type ConvertedPicture } from '../services/pictures/convert.js';
 import { boundFor, type PictureUse } from '../services/pictures/sizes.js';
 import { HttpError, badRequest, notFound } from './http-error.js';
-import { PagingQuery, paging } from './paging.js';
+import { paging } from './paging.js';
 import type { RouteModule } from './route-module.js';
-import { Bytes, NoContent, Picture, PicturePage, PictureUsage, Uploaded } from '../../central-api/index.js';
+import { Bytes, NoContent, Picture, PictureListQuery, PicturePage, PictureParams, PictureRenameBody, PictureUploadQuery, PictureUsage, Uploaded } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
 export const MAX_PICTURES_PER_UPLOAD = 20;
 
-const NameParams = Type.Object({ name: Type.String({ maxLength: 60 }) });
 
 /** A file name kept as a label: no directories, no control characters, bounded. */
 const labelOf = (fileName: string | undefined): string =>
@@ -39,7 +37,7 @@ export const pictureRoutes: RouteModule = {
       schema: {
         response: answers({ 201: Uploaded }),
         // where the pictures show, which bounds the size they are stored at (a wallpaper's when not said)
-        querystring: Type.Object({ use: Type.Optional(Type.Union(['wallpaper', 'tile', 'banner', 'logo'].map((use) => Type.Literal(use)))) }, { additionalProperties: false }),
+        querystring: PictureUploadQuery,
       },
       preHandler: needs(central, 'editor'),
     }, async (request, reply) => {
@@ -77,7 +75,7 @@ export const pictureRoutes: RouteModule = {
 
     app.get('/api/pictures', {
       preHandler: needs(central, 'reader'),
-      schema: { response: answers({ 200: PicturePage }), querystring: Type.Object({ search: Type.Optional(Type.String({ maxLength: 200 })), ...PagingQuery }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: PicturePage }), querystring: PictureListQuery },
     }, async (request) => {
       const { page, pageSize, offset } = paging(request.query);
       return { page, pageSize, ...(await library.list(request.query.search, { limit: pageSize, offset })) };
@@ -85,21 +83,21 @@ export const pictureRoutes: RouteModule = {
 
     app.patch('/api/pictures/:name', {
       preHandler: needs(central, 'editor'),
-      schema: { response: answers({ 200: Picture }), params: NameParams, body: Type.Object({ label: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: false }) },
+      schema: { response: answers({ 200: Picture }), params: PictureParams, body: PictureRenameBody },
     }, async (request) => library.relabel(actorOf(request), request.params.name, request.body.label));
 
-    app.get('/api/pictures/:name/usage', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: PictureUsage }), params: NameParams } }, async (request) => {
+    app.get('/api/pictures/:name/usage', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: PictureUsage }), params: PictureParams } }, async (request) => {
       return library.usage(request.params.name);
     });
 
-    app.get('/api/pictures/:name/original', { preHandler: needs(central, 'editor'), schema: { response: answers({ 200: Bytes }), params: NameParams } }, async (request, reply) => {
+    app.get('/api/pictures/:name/original', { preHandler: needs(central, 'editor'), schema: { response: answers({ 200: Bytes }), params: PictureParams } }, async (request, reply) => {
       const data = await library.original(request.params.name);
       if (data === null) throw notFound('original of the picture');
       const type = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' }[kindOf(data) ?? 'webp'];
       return reply.type(type).header('content-disposition', 'attachment').send(data);
     });
 
-    app.delete('/api/pictures/:name', { preHandler: needs(central, 'editor'), schema: { response: answers({ 204: NoContent }), params: NameParams } }, async (request, reply) => {
+    app.delete('/api/pictures/:name', { preHandler: needs(central, 'editor'), schema: { response: answers({ 204: NoContent }), params: PictureParams } }, async (request, reply) => {
       await library.delete(actorOf(request), request.params.name);
       return reply.code(204).send(null);
     });

@@ -1,12 +1,9 @@
 /** Users (administrators only) and API tokens. */
-import { Type } from '@sinclair/typebox';
 import { actorOf, needs } from './guard.js';
 import type { RouteModule } from './route-module.js';
-import { NewToken, NoContent, TokenList, User, UserList } from '../../central-api/index.js';
+import { IdParams, NewToken, NewTokenBody, NewUserBody, NoContent, TokenList, User, UserChangeBody, UserList } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
-const RoleSchema = Type.Union([Type.Literal('admin'), Type.Literal('editor'), Type.Literal('reader')]);
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 
 export const userRoutes: RouteModule = {
   register(app, central) {
@@ -16,14 +13,14 @@ export const userRoutes: RouteModule = {
 
     app.post('/api/users', {
       preHandler: needs(central, 'admin'),
-      schema: { response: answers({ 201: User }), body: Type.Object({ username: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 200 }), role: RoleSchema }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: User }), body: NewUserBody },
     }, async (request, reply) => reply.code(201).send(await accounts.createUser(actorOf(request), request.body.username, request.body.password, request.body.role)));
 
     app.patch('/api/users/:id', {
       preHandler: needs(central, 'admin'),
       schema: { response: answers({ 200: User }),
         params: IdParams,
-        body: Type.Object({ role: Type.Optional(RoleSchema), password: Type.Optional(Type.String({ maxLength: 200 })), disabled: Type.Optional(Type.Boolean()) }, { additionalProperties: false }),
+        body: UserChangeBody,
       },
     }, async (request) => accounts.updateUser(actorOf(request), request.params.id, request.body));
 
@@ -36,7 +33,7 @@ export const userRoutes: RouteModule = {
 
     app.post('/api/tokens', {
       preHandler: needs(central, 'editor'),
-      schema: { response: answers({ 201: NewToken }), body: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }), role: RoleSchema }, { additionalProperties: false }) },
+      schema: { response: answers({ 201: NewToken }), body: NewTokenBody },
     }, async (request, reply) => reply.code(201).send(await accounts.createToken(actorOf(request), request.body.name, request.body.role)));
 
     app.delete('/api/tokens/:id', { preHandler: needs(central, 'reader'), schema: { response: answers({ 204: NoContent }), params: IdParams } }, async (request, reply) => {

@@ -1,4 +1,5 @@
 /** The fleet: the machine list, labels and groups, the summary, and CSV out and in. */
+import { MAX_LABEL, MAX_SERIAL } from '../../central-api/index.js';
 import type { Cursor, FleetQuery, MachineChange, MachineView } from '../repositories/machines.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Actor } from './actors.js';
@@ -11,8 +12,6 @@ import { identifierProblem, normalizeSerial } from '../../common/text-rules.js';
 
 export type { FleetQuery, MachineView } from '../repositories/machines.js';
 
-export const MAX_SERIAL = 200;
-export const MAX_LABEL = 200;
 
 const DAY = 86_400_000;
 /** machines read for the CSV at a time */
