@@ -61,6 +61,19 @@ export const FleetSummary = Type.Object({
 
 export const Assigned = Type.Object({ assigned: Type.Integer() });
 export const Imported = Type.Object({ created: Type.Integer(), updated: Type.Integer() });
+/** A big import, running in the background: how far it has got. */
+export const ImportState = Type.Object({
+  id: Type.String(),
+  state: Type.Union([Type.Literal('running'), Type.Literal('done'), Type.Literal('failed')]),
+  stage: Type.Union([Type.Literal('checking'), Type.Literal('writing')]),
+  startedAt: Type.String(),
+  lines: Type.Integer(),
+  written: Type.Integer(),
+  total: Type.Integer(),
+  created: Type.Integer(),
+  updated: Type.Integer(),
+  error: Type.Union([Type.Null(), Type.Object({ code: Type.String(), message: Type.String(), problems: Type.Optional(Type.Unknown()), wrong: Type.Optional(Type.Unknown()) })]),
+});
 
 export const Group = Type.Object({
   id: Type.Integer(),

@@ -78,6 +78,8 @@ const FleetFilters = {
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 };
 export const FleetQuery = Type.Object({ ...FleetFilters, ...PagingQuery }, closed);
+/** A background import, by the id its start answered. */
+export const ImportParams = Type.Object({ id: Type.String({ maxLength: 40 }) }, closed);
 export const FleetCsvQuery = Type.Object({ ...FleetFilters, separator: Type.Optional(Type.Union([Type.Literal('comma'), Type.Literal('semicolon')])) }, closed);
 export const MachineChangeBody = Type.Object({ label: Type.Optional(Type.String({ maxLength: MAX_LABEL })), group: Type.Optional(Whole) }, closed);
 export const AssignBody = Type.Object({ serials: Type.Array(Type.String({ maxLength: MAX_SERIAL }), { minItems: 1, maxItems: 10_000 }), group: Whole }, closed);

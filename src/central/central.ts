@@ -18,6 +18,7 @@ import { PictureLibrary } from './services/pictures/library.js';
 import { PublishedAnswers } from './services/published-answers.js';
 import { Publisher } from './services/publishing/publisher.js';
 import { ContentFiles } from './services/content-file.js';
+import { MachineImports } from './services/machine-imports.js';
 import { DailyBackups, lastBackup, type BackupSource, type LastBackup } from './services/backup.js';
 import { DatabaseAvailability, defaultAvailability, type AvailabilityOptions } from './services/database-availability.js';
 import type { CentralConfig } from './config.js';
@@ -62,6 +63,7 @@ export class Central {
   readonly publisher: Publisher;
   readonly backups: DailyBackups;
   readonly contentFiles: ContentFiles;
+  readonly machineImports: MachineImports;
   /** whether the database answers; the console is answered 503 while it doesn't */
   readonly database: DatabaseAvailability;
   readonly version: string;
@@ -104,6 +106,7 @@ export class Central {
       iconsUrl: addresses.picturesUrl, consoleUrl: addresses.publicUrl, organizationName: config.organizationName,
     }), parts.staticDir);
     this.contentFiles = new ContentFiles(repositories, () => this.version);
+    this.machineImports = new MachineImports(this.fleet, log);
   }
 
   /** What a backup of this Central reads: its storage, its data directory and the settings its documents carry. */

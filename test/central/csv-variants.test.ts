@@ -47,3 +47,38 @@ test('a Spanish spreadsheet\'s file imports; each wrong line comes back with a c
   // and reads back as it was
   assert.deepEqual((await send(exported.body)).json, { created: 0, updated: 2 });
 });
+
+test('a big import runs in the background with its progress while launchers are answered; a wrong line in it imports nothing', async (t) => {
+  const central = await startTestCentral();
+  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+  const editor = await signedIn(central, 'editor');
+  const lines = (count: number, wrongAt = -1) => Buffer.from(['serial;label;group',
+    ...Array.from({ length: count }, (_, i) => `BIG-${String(i).padStart(6, '0')};Aula ${i % 40};${i === wrongAt ? 'Nadie' : 'default'}`)].join('\r\n'));
+  const send = (data: Buffer) => editor.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data } });
+  const follow = async (id: string) => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 600; i += 1) {
+      const state = (await editor.get(`/api/machines/imports/${id}`)).json;
+      seen.add(`${state.state}/${state.stage}`);
+      assert.equal((await editor.get('/api/data?serialnumber=LAUNCHER-1')).status, 200, 'launchers are answered meanwhile');
+      if (state.state !== 'running') return { state, seen };
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('the import never ended');
+  };
+
+  const wrong = await send(lines(60_000, 45_000));
+  assert.equal(wrong.status, 202);
+  const failed = await follow(wrong.json.id);
+  assert.equal(failed.state.state, 'failed');
+  assert.deepEqual(failed.state.error.problems.map((p: { line: number; code: string }) => [p.line, p.code]), [[45_002, 'csv-unknown-group']]);
+  assert.equal((await editor.get('/api/machines?search=BIG-')).json.total, 0, 'nothing was written');
+
+  const started = await send(lines(60_000));
+  assert.equal(started.status, 202);
+  const { state, seen } = await follow(started.json.id);
+  assert.deepEqual([state.state, state.created, state.updated, state.written, state.total], ['done', 60_000, 0, 60_000, 60_000]);
+  assert.ok(seen.has('running/checking') || seen.has('running/writing'), [...seen].join(', '));
+  assert.equal((await editor.get('/api/machines?search=BIG-0599')).json.total, 100);
+  assert.equal((await editor.get('/api/machines/imports/unknown')).status, 404);
+});

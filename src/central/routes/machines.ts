@@ -5,10 +5,12 @@ import type { FleetQuery } from '../services/fleet.js';
 import { badRequest } from './http-error.js';
 import { paging } from './paging.js';
 import type { RouteModule } from './route-module.js';
-import { AssignBody, Assigned, Bytes, FleetCsvQuery, FleetQuery as FleetQuerySchema, FleetSummary, Imported, Machine, MachineChangeBody, MachineHistory, MachinePage, NoContent, SerialParams } from '../../central-api/index.js';
+import { AssignBody, Assigned, Bytes, FleetCsvQuery, FleetQuery as FleetQuerySchema, FleetSummary, ImportParams, ImportState, Imported, Machine, MachineChangeBody, MachineHistory, MachinePage, NoContent, SerialParams } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
-const MAX_CSV_BYTES = 5 * 1024 * 1024;
+// a million lines of serial, label and group
+const MAX_CSV_BYTES = 100 * 1024 * 1024;
+const IMPORT_IN_REQUEST_BYTES = 1024 * 1024;
 
 
 export const machineRoutes: RouteModule = {
@@ -58,9 +60,15 @@ export const machineRoutes: RouteModule = {
       schema: { response: answers({ 200: Assigned }), body: AssignBody },
     }, async (request) => fleet.assign(actorOf(request), request.body.serials, request.body.group));
 
-    app.post('/api/machines/import', { schema: { response: answers({ 200: Imported }) }, preHandler: needs(central, 'editor') }, async (request) => {
+    // A file of up to a megabyte is imported before the answer; a bigger one in the background (202).
+    app.post('/api/machines/import', { schema: { response: answers({ 200: Imported, 202: ImportState }) }, preHandler: needs(central, 'editor') }, async (request, reply) => {
       if (!Buffer.isBuffer(request.body)) throw badRequest('send the CSV as text/csv');
-      return fleet.importCsv(actorOf(request), request.body);
+      if (request.body.length <= IMPORT_IN_REQUEST_BYTES) return fleet.importCsv(actorOf(request), request.body);
+      return reply.code(202).send(central.machineImports.start(actorOf(request), request.body));
     });
+
+    app.get('/api/machines/imports/:id', {
+      preHandler: needs(central, 'editor'), schema: { response: answers({ 200: ImportState }), params: ImportParams },
+    }, async (request) => central.machineImports.get(request.params.id));
   },
 };

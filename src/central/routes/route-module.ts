@@ -8,6 +8,7 @@ import type { LastBackup } from '../services/backup.js';
 import type { CheckIns } from '../services/checkins.js';
 import type { ContentFiles } from '../services/content-file.js';
 import type { Fleet } from '../services/fleet.js';
+import type { MachineImports } from '../services/machine-imports.js';
 import type { Groups } from '../services/groups.js';
 import type { PictureLibrary } from '../services/pictures/library.js';
 import type { PublishedAnswers } from '../services/published-answers.js';
@@ -27,6 +28,7 @@ export interface RouteContext {
   checkIns: CheckIns;
   contentFiles: ContentFiles;
   fleet: Fleet;
+  machineImports: MachineImports;
   groups: Groups;
   pictures: PictureLibrary;
   publisher: Publisher;

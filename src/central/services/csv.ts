@@ -6,6 +6,7 @@
  * formula: such a text is written with a single quote before it, which the spreadsheet shows as
  * text, and read back without it.
  */
+import { parse as parseStream } from 'csv-parse';
 import { parse } from 'csv-parse/sync';
 
 /** A text the spreadsheet would run, behind any quotes already put before one (so that these round-trip too). */
@@ -68,29 +69,69 @@ export function detectSeparator(text: string): Separator {
   return order.reduce((best, s) => (counts[s] > counts[best] ? s : best), ',' as Separator);
 }
 
+const parseOptions = (separator: Separator) => ({
+  delimiter: separator, bom: true, relax_column_count: true, skip_empty_lines: true, info: true,
+  // Spreadsheets write a lone quote inside an unquoted field as it is.
+  relax_quotes: true,
+}) as const;
+
+type Parsed = { record: string[]; info: { lines: number } };
+
+function csvError(error: unknown): CsvError {
+  const failure = error as { code?: string; lines?: number; message: string };
+  if (failure.code === 'CSV_QUOTE_NOT_CLOSED') return new CsvError('csv-unclosed-quote', `line ${failure.lines ?? 0}: a quoted field is not closed`, failure.lines ?? 0);
+  return new CsvError('csv-unreadable', failure.message, failure.lines ?? 0);
+}
+
+/** Line numbers as a person sees them in the file, from what csv-parse counts. */
+function rowNumberer(): (parsed: Parsed) => CsvRow {
+  // `info.lines` is the line a record ends on, except that csv-parse counts a CRLF inside a quoted
+  // field as two lines; its quoted fields hold any line breaks the record spans.
+  const count = (fields: string[], pattern: RegExp) => fields.reduce((sum, field) => sum + (field.match(pattern) ?? []).length, 0);
+  let overcounted = 0;
+  return ({ record, info }) => {
+    overcounted += count(record, /\r\n/g);
+    return { line: info.lines - overcounted - count(record, /\r\n|\r|\n/g), fields: record.map(unguarded) };
+  };
+}
+
 /**
  * Rows with the line each starts on, fields written safe by `csvLine` read back as they were. Blank
  * lines are skipped; a quote left open is an error naming its line.
  */
 export function parseCsv(text: string, separator: Separator = detectSeparator(text)): CsvRow[] {
-  let records: { record: string[]; info: { lines: number } }[];
+  let records: Parsed[];
   try {
-    records = parse(text, {
-      delimiter: separator, bom: true, relax_column_count: true, skip_empty_lines: true, info: true,
-      // Spreadsheets write a lone quote inside an unquoted field as it is.
-      relax_quotes: true,
-    }) as unknown as { record: string[]; info: { lines: number } }[];
+    records = parse(text, parseOptions(separator)) as unknown as Parsed[];
   } catch (error) {
-    const failure = error as { code?: string; lines?: number; message: string };
-    if (failure.code === 'CSV_QUOTE_NOT_CLOSED') throw new CsvError('csv-unclosed-quote', `line ${failure.lines ?? 0}: a quoted field is not closed`, failure.lines ?? 0);
-    throw new CsvError('csv-unreadable', failure.message, failure.lines ?? 0);
+    throw csvError(error);
   }
-  // `info.lines` is the line a record ends on, except that csv-parse counts a CRLF inside a quoted
-  // field as two lines; its quoted fields hold any line breaks the record spans.
-  const count = (fields: string[], pattern: RegExp) => fields.reduce((sum, field) => sum + (field.match(pattern) ?? []).length, 0);
-  let overcounted = 0;
-  return records.map(({ record, info }) => {
-    overcounted += count(record, /\r\n/g);
-    return { line: info.lines - overcounted - count(record, /\r\n|\r|\n/g), fields: record.map(unguarded) };
+  return records.map(rowNumberer());
+}
+
+/**
+ * The rows of a file of any size, a batch at a time: the text goes to the parser a slice at a time
+ * with a turn of the event loop between, so a million lines never hold up other requests.
+ */
+export async function* csvRowBatches(text: string, separator: Separator = detectSeparator(text), sliceChars = 256 * 1024): AsyncGenerator<CsvRow[]> {
+  const parser = parseStream(parseOptions(separator));
+  const number = rowNumberer();
+  let batch: CsvRow[] = [];
+  let failure: unknown = null;
+  let ended = false;
+  parser.on('readable', () => {
+    for (let parsed = parser.read() as Parsed | null; parsed !== null; parsed = parser.read() as Parsed | null) batch.push(number(parsed));
   });
+  parser.on('error', (error) => { failure = error; });
+  parser.on('end', () => { ended = true; });
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  for (let at = 0; at < text.length && failure === null; at += sliceChars) {
+    parser.write(text.slice(at, at + sliceChars));
+    await turn();
+    if (batch.length > 0) { yield batch; batch = []; }
+  }
+  if (failure === null) parser.end();
+  for (let waits = 0; !ended && failure === null && waits < 1000; waits += 1) await turn();
+  if (failure !== null) throw csvError(failure);
+  if (batch.length > 0) yield batch;
 }

@@ -3,7 +3,7 @@ import { MAX_LABEL, MAX_SERIAL } from '../../central-api/index.js';
 import type { Cursor, FleetQuery, MachineChange, MachineView } from '../repositories/machines.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Actor } from './actors.js';
-import { CsvError, csvLine, decodeCsv, detectSeparator, parseCsv, type Separator } from './csv.js';
+import { CsvError, csvLine, csvRowBatches, decodeCsv, detectSeparator, type CsvRow, type Separator } from './csv.js';
 import { invalid, notFound } from './outcomes.js';
 import { serialKey } from './serial-key.js';
 import { LIVENESS_COLUMNS, livenessCells, onlineSince } from './liveness.js';
@@ -46,6 +46,18 @@ export interface ImportProblem {
 }
 
 /** The header's names of the columns, as written in English or in Spanish. */
+/** How far an import has got: checking every line first, then writing. */
+export interface ImportProgress {
+  stage: 'checking' | 'writing';
+  lines: number;
+  written: number;
+  total: number;
+}
+
+const IMPORT_CHUNK = 5000;
+/** problems told of one import (the rest are counted, not listed) */
+const MAX_PROBLEMS = 100;
+
 const COLUMN_NAMES: Record<'serial' | 'label' | 'group', string[]> = {
   serial: ['serial', 'serie', 'número de serie', 'numero de serie'],
   label: ['label', 'etiqueta', 'nombre'],
@@ -164,58 +176,91 @@ export class Fleet {
     return { assigned: serials.length };
   }
 
+  private checkLine(record: CsvRow, at: { serial: number; label: number; group: number }, groups: Map<string, number>, seen: Set<string>, problems: ImportProblem[] & { wrong?: number }, wanted: MachineChange[]): void {
+    const serial = normalizeSerial(record.fields[at.serial] ?? '');
+    const label = at.label === -1 ? undefined : (record.fields[at.label] ?? '').trim();
+    const groupName = at.group === -1 ? '' : (record.fields[at.group] ?? '').trim();
+    const problem = serialProblem(serial);
+    const add = (entry: Omit<ImportProblem, 'line'>) => {
+      problems.wrong = (problems.wrong ?? 0) + 1;
+      if (problems.length < MAX_PROBLEMS) problems.push({ line: record.line, ...entry });
+    };
+    if (problem !== null) return add({ code: serial === '' ? 'csv-no-serial' : 'csv-bad-serial', message: problem, value: serial.slice(0, 60) });
+    if (label?.includes('\u0000') === true) return add({ code: 'csv-bad-label', message: 'the label holds a NUL character' });
+    const key = serialKey(serial);
+    if (seen.has(key)) return add({ code: 'csv-duplicate-serial', message: `the serial "${serial}" is listed twice`, value: serial });
+    seen.add(key);
+    if (label !== undefined && label.length > MAX_LABEL) return add({ code: 'csv-label-too-long', message: `the label has more than ${MAX_LABEL} characters`, value: label.slice(0, 60) });
+    const group = groupName === '' ? undefined : groups.get(groupName.toLowerCase());
+    if (groupName !== '' && group === undefined) return add({ code: 'csv-unknown-group', message: `there is no group "${groupName}"`, value: groupName });
+    wanted.push({ key, serial, label, group });
+  }
+
   /**
    * Makes or changes the machines a CSV lists, all or nothing: a `serial` column, and optionally
    * `label` and `group` (by name). A column left out, or a group cell left empty, leaves that field
    * of the machines as it is.
    */
-  async importCsv(actor: Actor, file: Uint8Array | string): Promise<{ created: number; updated: number }> {
-    let rows;
+  async importCsv(actor: Actor, file: Uint8Array | string, progress: (state: ImportProgress) => void = () => {}): Promise<{ created: number; updated: number }> {
     let decoded;
     try {
       decoded = typeof file === 'string' ? { text: file, encoding: 'utf-8' as const } : decodeCsv(file);
-      rows = parseCsv(decoded.text, detectSeparator(decoded.text));
     } catch (error) {
       if (!(error instanceof CsvError)) throw error;
       throw invalid(`the CSV can't be read: ${error.message}`, { problems: [{ line: error.line, code: error.code, message: error.message }] });
     }
     const separator = detectSeparator(decoded.text);
-    const [header, ...records] = rows;
-    if (header === undefined) throw invalid('the CSV is empty', { problems: [{ line: 0, code: 'csv-empty', message: 'the file is empty' }] });
-    const columns = header.fields.map((name) => name.trim().toLowerCase());
-    const column = (name: keyof typeof COLUMN_NAMES) => columns.findIndex((c) => COLUMN_NAMES[name].includes(c));
-    const at = { serial: column('serial'), label: column('label'), group: column('group') };
-    if (at.serial === -1) {
-      throw invalid('the CSV\'s header line has no "serial" column', {
-        problems: [{ line: header.line, code: 'csv-no-serial-column', message: `no "serial" column among ${columns.map((c) => `"${c}"`).join(', ')}`, value: header.fields.join(separator) }],
-      });
-    }
     const groups = await this.repositories.groups.idsByName();
-    const problems: ImportProblem[] = [];
+    const problems: ImportProblem[] & { wrong?: number } = [];
     const seen = new Set<string>();
     const wanted: MachineChange[] = [];
-    for (const record of records) {
-      const serial = normalizeSerial(record.fields[at.serial] ?? '');
-      const label = at.label === -1 ? undefined : (record.fields[at.label] ?? '').trim();
-      const groupName = at.group === -1 ? '' : (record.fields[at.group] ?? '').trim();
-      const problem = serialProblem(serial);
-      if (problem !== null) { problems.push({ line: record.line, code: serial === '' ? 'csv-no-serial' : 'csv-bad-serial', message: problem, value: serial.slice(0, 60) }); continue; }
-      if (label?.includes('\u0000') === true) { problems.push({ line: record.line, code: 'csv-bad-label', message: 'the label holds a NUL character' }); continue; }
-      const key = serialKey(serial);
-      if (seen.has(key)) { problems.push({ line: record.line, code: 'csv-duplicate-serial', message: `the serial "${serial}" is listed twice`, value: serial }); continue; }
-      seen.add(key);
-      if (label !== undefined && label.length > MAX_LABEL) { problems.push({ line: record.line, code: 'csv-label-too-long', message: `the label has more than ${MAX_LABEL} characters`, value: label.slice(0, 60) }); continue; }
-      const group = groupName === '' ? undefined : groups.get(groupName.toLowerCase());
-      if (groupName !== '' && group === undefined) { problems.push({ line: record.line, code: 'csv-unknown-group', message: `there is no group "${groupName}"`, value: groupName }); continue; }
-      wanted.push({ key, serial, label, group });
+    let header: CsvRow | undefined;
+    let at = { serial: -1, label: -1, group: -1 };
+    let lines = 0;
+    try {
+      for await (const batch of csvRowBatches(decoded.text, separator)) {
+        for (const record of batch) {
+          if (header === undefined) {
+            header = record;
+            const columns = header.fields.map((name) => name.trim().toLowerCase());
+            const column = (name: keyof typeof COLUMN_NAMES) => columns.findIndex((c) => COLUMN_NAMES[name].includes(c));
+            at = { serial: column('serial'), label: column('label'), group: column('group') };
+            if (at.serial === -1) {
+              throw invalid('the CSV\'s header line has no "serial" column', {
+                problems: [{ line: header.line, code: 'csv-no-serial-column', message: `no "serial" column among ${columns.map((c) => `"${c}"`).join(', ')}`, value: header.fields.join(separator) }],
+              });
+            }
+            continue;
+          }
+          lines += 1;
+          this.checkLine(record, at, groups, seen, problems, wanted);
+        }
+        progress({ stage: 'checking', lines, written: 0, total: 0 });
+      }
+    } catch (error) {
+      if (!(error instanceof CsvError)) throw error;
+      throw invalid(`the CSV can't be read: ${error.message}`, { problems: [{ line: error.line, code: error.code, message: error.message }] });
     }
-    if (problems.length > 0) throw invalid(`${problems.length} line(s) of the CSV are wrong; nothing was imported`, { problems: problems.slice(0, 100) });
-    const counts = await this.repositories.transaction(async (r) => {
-      const result = await r.machines.upsert(wanted);
-      await r.audit.write(actor.username, 'machine-import', `${wanted.length} machine(s)`, result);
-      await r.state.bumpGeneration();
-      return result;
-    });
+    if (header === undefined) throw invalid('the CSV is empty', { problems: [{ line: 0, code: 'csv-empty', message: 'the file is empty' }] });
+    if (problems.length > 0) throw invalid(`${problems.wrong} line(s) of the CSV are wrong; nothing was imported`, { problems: [...problems], wrong: problems.wrong });
+    // In chunks, each its own transaction, with a turn of the event loop between: other requests
+    // (a sign-in, the machine list) are answered meanwhile. The last chunk also writes the audit.
+    const counts = { created: 0, updated: 0 };
+    for (let from = 0; from < wanted.length || from === 0; from += IMPORT_CHUNK) {
+      const chunk = wanted.slice(from, from + IMPORT_CHUNK);
+      const last = from + IMPORT_CHUNK >= wanted.length;
+      await this.repositories.transaction(async (r) => {
+        const result = await r.machines.upsert(chunk);
+        counts.created += result.created;
+        counts.updated += result.updated;
+        if (last) {
+          await r.audit.write(actor.username, 'machine-import', `${wanted.length} machine(s)`, counts);
+          await r.state.bumpGeneration();
+        }
+      });
+      progress({ stage: 'writing', lines, written: Math.min(from + IMPORT_CHUNK, wanted.length), total: wanted.length });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     await this.answers.refresh(true);
     return counts;
   }

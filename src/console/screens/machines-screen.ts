@@ -34,6 +34,19 @@ const COLUMNS: { sort: MachinesQuery['sort']; title: string }[] = [
  * "Equipos": the machine list, searched, filtered, sorted and paged on Central (it holds 100,000 of
  * them); one or many assigned to a group at once; labels; the list to and from a CSV file.
  */
+interface ImportRunning {
+  id: string;
+  state: 'running' | 'done' | 'failed';
+  stage: 'checking' | 'writing';
+  lines: number;
+  written: number;
+  total: number;
+  created: number;
+  updated: number;
+  error: { code: string; message: string; problems?: unknown; wrong?: unknown } | null;
+}
+type ImportAnswer = { created: number; updated: number } | ImportRunning;
+
 export class MachinesScreen extends ConsoleScreen {
   static override properties = {
     ...ConsoleScreen.properties,
@@ -46,6 +59,7 @@ export class MachinesScreen extends ConsoleScreen {
     failure: { state: true },
     done: { state: true },
     problems: { state: true },
+    importing: { state: true },
     daysError: { state: true },
   };
 
@@ -58,6 +72,7 @@ export class MachinesScreen extends ConsoleScreen {
   declare failure: string;
   declare done: string;
   declare problems: ImportProblem[];
+  declare importing: ImportRunning | null;
   declare daysError: string;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private loading = 0;
@@ -73,6 +88,7 @@ export class MachinesScreen extends ConsoleScreen {
     this.failure = '';
     this.done = '';
     this.problems = [];
+    this.importing = null;
     this.daysError = '';
   }
 
@@ -156,20 +172,49 @@ export class MachinesScreen extends ConsoleScreen {
     if (!file) return;
     this.problems = [];
     this.failure = '';
-    if (file.size > 5 * 1024 * 1024) {
-      this.failure = `«${file.name}» pesa más de 5 MB: divídalo en varios archivos.`;
+    if (file.size > 100 * 1024 * 1024) {
+      this.failure = `«${file.name}» pesa más de 100 MB: divídalo en varios archivos.`;
       return;
     }
+    const wrong = (problems: ImportProblem[], count?: number) => {
+      this.problems = problems;
+      this.failure = `No se importó nada de «${file.name}»: ${count && count > problems.length ? `${number(count)} líneas están mal; corrija estas` : 'corrija estas líneas'} y vuelva a intentarlo.`;
+    };
     try {
       // The file's own bytes: Central finds whether it is UTF-8 or Windows-1252, and its separator.
-      const answer = await this.api.postText<{ created: number; updated: number }>('/api/machines/import', file, 'text/csv');
+      let answer = await this.api.postText<ImportAnswer>('/api/machines/import', file, 'text/csv');
+      // A big file is imported in the background: its progress is asked for each second.
+      for (let polls = 0; 'state' in answer && answer.state === 'running' && polls < 3600; polls += 1) {
+        this.importing = answer;
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        answer = await this.api.get<ImportAnswer>(`/api/machines/imports/${answer.id}`);
+      }
+      this.importing = null;
+      if ('state' in answer && answer.state === 'failed') {
+        const problems = answer.error?.problems as ImportProblem[] | undefined;
+        if (problems) wrong(problems, Number(answer.error?.wrong));
+        else this.failure = `No se pudo importar «${file.name}»: ${answer.error?.message ?? ''}`;
+        return;
+      }
       this.done = `Se importó «${file.name}»: ${number(answer.created)} equipos nuevos, ${number(answer.updated)} cambiados.`;
       await this.load();
     } catch (error) {
-      const problems = error instanceof ApiError ? (error.body as { problems?: ImportProblem[] } | null)?.problems : undefined;
-      this.problems = problems ?? [];
-      this.failure = problems ? `No se importó nada de «${file.name}»: corrija estas líneas y vuelva a intentarlo.` : errorText(error);
+      this.importing = null;
+      const body = error instanceof ApiError ? (error.body as { problems?: ImportProblem[]; wrong?: number } | null) : null;
+      if (body?.problems) wrong(body.problems, body.wrong);
+      else this.failure = errorText(error);
     }
+  }
+
+  private importProgress(): unknown {
+    const state = this.importing;
+    if (state === null) return nothing;
+    const writing = state.stage === 'writing' && state.total > 0;
+    return html`<div class="notice" role="status">
+      <p style="margin:0">${writing ? `Guardando los equipos: ${number(state.written)} de ${number(state.total)}.` : `Comprobando el archivo: ${number(state.lines)} líneas leídas.`}
+        Puede seguir usando la consola mientras tanto.</p>
+      ${writing ? html`<progress max=${state.total} .value=${state.written} aria-label="Equipos guardados"></progress>` : html`<progress aria-label="Comprobando el archivo"></progress>`}
+    </div>`;
   }
 
   private heading(column: (typeof COLUMNS)[number]): unknown {
@@ -242,6 +287,7 @@ export class MachinesScreen extends ConsoleScreen {
       ${this.problems.length ? html`<ul class="notice error">${this.problems.slice(0, 20).map((problem) => html`<li>${importProblemText(problem)}</li>`)}
         ${this.problems.length > 20 ? html`<li>y ${this.problems.length - 20} más.</li>` : nothing}</ul>` : nothing}
       ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
+      ${this.importProgress()}
       <div class="editor-bar">
         <a class="button secondary" href="/api/machines.csv?${queryText(this.query, false)}" download="equipos.csv">Exportar la lista (CSV)</a>
         <a class="button secondary" href="/api/machines.csv?${[queryText(this.query, false), 'separator=semicolon'].filter(Boolean).join('&')}" download="equipos.csv">Exportar para Excel en español (separado por «;»)</a>
