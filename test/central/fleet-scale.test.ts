@@ -39,7 +39,10 @@ for (const engine of engines) {
     // seen long ago, written straight to the table
     await db.updateTable('machines').set({ last_seen: new Date(Date.now() - 40 * 86_400_000).toISOString() }).where('serial_key', 'in', ['m-5', 'm-6']).execute();
     // a publish makes everyone outdated; one machine asks again
-    await editor.post(`/api/contents/${content}/publish`, { revision: 1 });
+    // (a newer version: a draft revision makes one version, so the draft is saved first)
+    const draft = (await editor.get(`/api/contents/${content}/draft`)).json;
+    const saved = await editor.put(`/api/contents/${content}/draft`, { revision: draft.revision, document: { ...draft.document, organization_name: 'Otra' } });
+    assert.equal((await editor.post(`/api/contents/${content}/publish`, { revision: saved.json.revision })).status, 201);
     await editor.get('/api/data?serialnumber=m-7&version=2.2.0');
     await central.started.central.checkIns.flush();
     const { kept, counted } = await keptAndCounted(central);

@@ -60,7 +60,10 @@ for (const engine of engines) {
     }
 
     const id = (await editor.get('/api/contents')).json.contents[0].id;
-    await editor.post(`/api/contents/${id}/publish`, { revision: 1 });
+    // a newer version: a draft revision makes one version, so the draft is saved first
+    const draft = (await editor.get(`/api/contents/${id}/draft`)).json;
+    const saved = await editor.put(`/api/contents/${id}/draft`, { revision: draft.revision, document: { ...draft.document, organization_name: 'Otra' } });
+    assert.equal((await editor.post(`/api/contents/${id}/publish`, { revision: saved.json.revision })).status, 201);
     assert.deepEqual(await serials('status=outdated&sort=serial'), ['a-1', 'a-2', 'b-1']);
     await editor.get('/api/data?serialnumber=A-1&version=2.1.3');
     await central.started.central.checkIns.flush(true);

@@ -1,7 +1,11 @@
 /** Users, their console sessions, their API tokens, and the first administrator's set-up links. Secrets are stored only as hashes. */
 import { sql, type Selectable } from 'kysely';
 import type { Tables } from '../storage/tables.js';
+import { engineOfDb } from '../storage/engine.js';
 import type { Executor } from './executor.js';
+
+/** The longest a session lasts from its sign-in, whatever its use. */
+export const SESSION_LIFETIME_MS = 7 * 86_400_000;
 import { unlessTaken } from './taken.js';
 
 export type UserRow = Selectable<Tables['users']>;
@@ -78,6 +82,15 @@ export class AccountRepository {
     await this.db.deleteFrom('users').where('id', '=', id).execute();
   }
 
+  /**
+   * Holds the enabled administrators' rows until the transaction ends, so two changes that would each
+   * leave one administrator can't both pass (PostgreSQL; SQLite writes one transaction at a time).
+   */
+  async lockAdmins(): Promise<void> {
+    if (engineOfDb(this.db) !== 'postgres') return;
+    await this.db.selectFrom('users').select('id').where('role', '=', 'admin').where('disabled', '=', 0).forUpdate().execute();
+  }
+
   /** Enabled administrators other than `except`. */
   async otherAdmins(except: number): Promise<number> {
     const row = await this.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n'))
@@ -110,7 +123,10 @@ export class AccountRepository {
   async session(idHash: string): Promise<SessionFound | null> {
     const row = await this.db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id')
       .select(['sessions.id_hash', 'sessions.expires_at', 'sessions.csrf_token', 'users.id', 'users.username', 'users.role', 'users.disabled'])
-      .where('sessions.id_hash', '=', idHash).executeTakeFirst();
+      .where('sessions.id_hash', '=', idHash)
+      // however often it is used, a session ends a week after it began
+      .where('sessions.created_at', '>', new Date(Date.now() - SESSION_LIFETIME_MS).toISOString())
+      .executeTakeFirst();
     if (row === undefined) return null;
     return {
       idHash: row.id_hash, expiresAt: row.expires_at, csrfToken: row.csrf_token, userId: row.id, username: row.username, role: row.role, disabled: Boolean(row.disabled),

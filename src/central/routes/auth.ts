@@ -29,8 +29,7 @@ export const authRoutes: RouteModule = {
       answerSignedIn(reply, await accounts.signIn(request.body.username, request.body.password, originOf(request))));
 
     app.post('/api/auth/sign-out', { schema: { response: answers({ 204: NoContent }) }, preHandler: needs(central, 'reader') }, async (request, reply) => {
-      const value = request.cookies[SESSION_COOKIE];
-      if (value !== undefined) await accounts.signOut(value);
+      await accounts.signOut(actorOf(request), request.cookies[SESSION_COOKIE], request.ip);
       reply.clearCookie(SESSION_COOKIE, cookieOptions);
       return reply.code(204).send(null);
     });

@@ -34,6 +34,7 @@ export const machineRoutes: RouteModule = {
       schema: { response: answers({ 200: Bytes }), querystring: FleetCsvQuery },
     }, async (request, reply) => {
       const { separator, ...query } = request.query;
+      await fleet.recordExport(actorOf(request), query as FleetQuery);
       return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="machines.csv"')
         .send(Readable.from(fleet.csv(query as FleetQuery, separator === 'semicolon' ? ';' : ',')));
     });

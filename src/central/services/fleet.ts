@@ -111,6 +111,11 @@ export class Fleet {
    * With ";" (for Spanish spreadsheets, which open it by a double click) it begins with a BOM, without
    * which they misread accents.
    */
+  /** An export is in the audit log: who took the list, and which part of it. */
+  async recordExport(actor: Actor, query: FleetQuery): Promise<void> {
+    await this.repositories.audit.write(actor.username, 'machine-export', 'machines.csv', { ...query });
+  }
+
   async *csv(query: FleetQuery, separator: Separator = ','): AsyncGenerator<string> {
     yield `${separator === ';' ? '\ufeff' : ''}${csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current', ...LIVENESS_COLUMNS], separator)}\r\n`;
     const defaultGroup = await this.repositories.groups.defaultId();

@@ -6,6 +6,10 @@ import { counted, groupLabel } from '../app/words.js';
 export const ACTION_WORDS: Record<string, string> = {
   'sign-in': 'Entró',
   'sign-in-failed': 'Intento de entrada fallido',
+  'sign-out': 'Salió',
+  'machine-export': 'Exportó la lista de equipos',
+  'machine-key-reset': 'Dio una clave nueva a un equipo',
+  'machine-delete': 'Borró un equipo',
   setup: 'Creó la primera cuenta',
   'user-create': 'Creó una cuenta',
   'user-update': 'Cambió una cuenta',

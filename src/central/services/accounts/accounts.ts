@@ -156,8 +156,11 @@ export class Accounts {
     return this.newSession(user.id, origin);
   }
 
-  async signOut(cookie: string): Promise<void> {
-    await this.repositories.accounts.deleteSession(hashToken(cookie));
+  async signOut(actor: Actor, cookie: string | undefined, address: string): Promise<void> {
+    await this.repositories.transaction(async (r) => {
+      if (cookie !== undefined) await r.accounts.deleteSession(hashToken(cookie));
+      await r.audit.write(actor.username, 'sign-out', `user "${actor.username}"`, { address });
+    });
   }
 
   async user(actor: Actor): Promise<UserView> {
@@ -328,6 +331,11 @@ export class Accounts {
     const passwordHash = password === undefined ? undefined : await hashPassword(password);
     if (role !== undefined || password !== undefined || disabled !== undefined) {
       await this.repositories.transaction(async (r) => {
+        // checked again under the administrators' lock: two demotions at once can't leave none
+        if (losesAdmin) {
+          await r.accounts.lockAdmins();
+          if ((await r.accounts.otherAdmins(id)) === 0) throw conflict('the last administrator can\'t be demoted or disabled');
+        }
         await r.accounts.updateUser(id, { role, passwordHash, disabled });
         await r.audit.write(actor.username, 'user-update', `user "${user.username}"`, { role: role ?? null, password: password !== undefined, disabled: disabled ?? null });
         if (password !== undefined || disabled === true) await r.accounts.deleteSessionsOf(id);
@@ -341,6 +349,10 @@ export class Accounts {
     if (id === actor.userId) throw conflict('you can\'t delete yourself');
     if (user.role === 'admin' && (await this.repositories.accounts.otherAdmins(id)) === 0) throw conflict('the last administrator can\'t be deleted');
     await this.repositories.transaction(async (r) => {
+      if (user.role === 'admin') {
+        await r.accounts.lockAdmins();
+        if ((await r.accounts.otherAdmins(id)) === 0) throw conflict('the last administrator can\'t be deleted');
+      }
       await r.accounts.deleteUser(id);
       await r.audit.write(actor.username, 'user-delete', `user "${user.username}"`);
     });
