@@ -61,6 +61,9 @@ const PAGE_HELPERS = `
       const layer = document.createElement('div');
       layer.id = 'e2e-fixture';
       layer.style.cssText = 'position:fixed;inset:0;z-index:2147483647;padding:40px;background:#9ab;font-size:16px;font-weight:400;display:flex;flex-wrap:wrap;align-items:flex-start;gap:30px;';
+      // the elements' own measures and weights, without what the page's style sheet asks of labels
+      layer.style.setProperty('--tile-label-size', 'initial');
+      layer.style.setProperty('--tile-label-weight', 'initial');
       document.body.append(layer);
       return layer;
     },
@@ -463,8 +466,6 @@ describe('zel-tile', () => {
   test('--scale 2 doubles every measure; a page font size takes over', async () => {
     const looks = await inPage<Record<string, TileLook>>(`
       const layer = window.__e2e.fixture();
-      // the tile's own measures, without the page's floor under labels
-      layer.style.setProperty('--tile-label-size', '0.8em');
       const record = { name: 'Escala', description: 'x', icon_name: 'a.webp', icon_as_background: 0, locked: 1 };
       const plain = await window.__e2e.tile(record);
       const scaledParent = document.createElement('div');
