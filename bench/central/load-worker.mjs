@@ -13,10 +13,22 @@ const latencies = [];
 let errors = 0;
 let firstError = null;
 
+// A known fleet going round (`cycle`): this thread asks for its own share of the machines, each
+// with the machine key Central gave it the first time, as a launcher keeps it.
+const KEY_HEADER = 'x-tavolin-machine-key';
+const keys = new Map();
+const mine = job.cycle === undefined ? 0 : Math.max(1, Math.floor(job.cycle / job.threads));
+let asked = 0;
+
 const one = (n) => new Promise((resolve) => {
   const started = performance.now();
   // as the launcher's fetch asks
-  const request = https.get(`${job.base}${job.path.replace('{n}', String(n))}`, { agent, headers: { 'accept-encoding': 'gzip, deflate, br' } }, (response) => {
+  const headers = { 'accept-encoding': 'gzip, deflate, br' };
+  const key = keys.get(n);
+  if (key !== undefined) headers[KEY_HEADER] = key;
+  const request = https.get(`${job.base}${job.path.replace('{n}', String(n))}`, { agent, headers }, (response) => {
+    const given = response.headers[KEY_HEADER];
+    if (job.cycle !== undefined && typeof given === 'string') keys.set(n, given);
     response.on('data', () => {});
     response.on('end', () => {
       if (response.statusCode === 200 || response.statusCode === 304) latencies.push(performance.now() - started);
@@ -32,7 +44,8 @@ async function connection() {
     if (Date.now() >= end) return;
     const n = Atomics.add(counter, 0, 1);
     if (job.requests !== undefined && n >= job.requests) return;
-    await one(job.cycle === undefined ? n : n % job.cycle);
+    if (job.cycle === undefined) await one(n);
+    else await one(job.thread + job.threads * (asked++ % mine));
   }
 }
 

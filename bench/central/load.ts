@@ -14,7 +14,7 @@ export interface LoadJob {
   connections: number;
   durationMs?: number;
   requests?: number;
-  /** "{n}" goes round from 0 to this and starts again (the same machines asking again) */
+  /** "{n}" goes round the machines below this (the same machines asking again, each with its machine key) */
   cycle?: number;
   /** threads of the client (default: half the cores, at most 4) */
   threads?: number;
@@ -38,7 +38,7 @@ export async function load(job: LoadJob): Promise<LoadResult> {
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: threads }, (_, i) => new Promise<{ latencies: number[]; errors: number; firstError: string | null }>((resolve, reject) => {
     const share = Math.floor(job.connections / threads) + (i < job.connections % threads ? 1 : 0);
-    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: { ...job, connections: share, counter } });
+    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: { ...job, connections: share, counter, thread: i, threads } });
     worker.once('message', resolve);
     worker.once('error', reject);
   })));
