@@ -22,8 +22,6 @@ export async function startCentral(dataDir: string, database: string, workers = 
       // the load's machines all ask from one address
       TAVOLIN_CENTRAL_NEW_MACHINES_PER_MINUTE: '1000000',
       TAVOLIN_CENTRAL_CONSOLE_DIR: path.join(root, 'build', 'console'),
-      // the whole fleet asks from this one loopback address
-      TAVOLIN_CENTRAL_NEW_MACHINES_PER_MINUTE: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
