@@ -30,6 +30,9 @@ export const normalizeSerial = (serial: string): string => serial.normalize('NFC
 export function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (value === null || typeof value !== 'object' || depth > 200) return false;
+  // Bytes (a CSV file as sent) are no text yet: their reader checks what it takes from them. Walked
+  // as an object, a file of megabytes would be millions of entries, holding up every other request.
+  if (ArrayBuffer.isView(value)) return false;
   if (Array.isArray(value)) return value.some((item) => holdsNul(item, depth + 1));
   return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item, depth + 1));
 }

@@ -54,7 +54,8 @@ export interface ImportProgress {
   total: number;
 }
 
-const IMPORT_CHUNK = 5000;
+// small enough that writing one (SQLite writes in the server's own thread) holds nothing up for long
+const IMPORT_CHUNK = 1000;
 /** problems told of one import (the rest are counted, not listed) */
 const MAX_PROBLEMS = 100;
 
