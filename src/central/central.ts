@@ -99,7 +99,7 @@ export class Central {
       { firstMs: timing.backupFirstMs ?? 600_000, everyMs: timing.backupEveryMs ?? 3600_000 });
     this.accounts = new Accounts(repositories, log);
     this.auditLog = new AuditLog(repositories);
-    this.fleet = new Fleet(repositories, this.answers, config.launcherCheckSeconds);
+    this.fleet = new Fleet(repositories, this.answers, config.launcherCheckSeconds, new Repositories(storage.reader));
     this.groups = new Groups(repositories, this.answers);
     this.pictures = new PictureLibrary(repositories, () => addresses.picturesUrl);
     this.publisher = new Publisher(repositories, this.answers, () => ({

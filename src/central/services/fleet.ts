@@ -71,12 +71,14 @@ export class Fleet {
     private readonly answers: ServedAnswers,
     /** how often running launchers check back; 0: they don't, and no machine is known to be on */
     private readonly checkSeconds = 0,
+    /** where the list and the summary are read (on SQLite, a connection of their own off the launcher's path) */
+    private readonly reads: Repositories = repositories,
   ) {}
 
   /** A page of the list; `totalAtLeast` when a search finds more than it counts. */
   async list(query: FleetQuery, page?: { limit: number; offset: number }): Promise<{ total: number; totalAtLeast: boolean; machines: MachineView[] }> {
-    const defaultGroup = await this.repositories.groups.defaultId();
-    return this.repositories.machines.list(defaultGroup, { ...query, onlineSince: onlineSince(this.checkSeconds) }, page);
+    const defaultGroup = await this.reads.groups.defaultId();
+    return this.reads.machines.list(defaultGroup, { ...query, onlineSince: onlineSince(this.checkSeconds) }, page);
   }
 
   /** A machine's exchanges of the last days, newest first. */
@@ -96,8 +98,8 @@ export class Fleet {
     const today = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
     const since = new Date(today.getTime() - 89 * DAY);
     const [{ perDay, ...counts }, live] = await Promise.all([
-      this.repositories.machines.summary(today, since),
-      this.repositories.machines.liveCounts(now, onlineSince(this.checkSeconds, now)),
+      this.reads.machines.summary(today, since),
+      this.reads.machines.liveCounts(now, onlineSince(this.checkSeconds, now)),
     ]);
     const seenPerDay = Array.from({ length: 90 }, (_, i) => {
       const day = new Date(since.getTime() + i * DAY).toISOString().slice(0, 10);

@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { engineOf, type Engine } from './engine.js';
 import { migrate } from './migrations.js';
+import { sqliteReader } from './sqlite-reader.js';
 import type { Tables } from './tables.js';
 
 export interface Storage {
@@ -16,6 +17,11 @@ export interface Storage {
   sqlite: Database.Database | null;
   /** told of an error on an idle PostgreSQL connection (a server restart ends them all); such a connection is dropped and a new one made when needed */
   onConnectionError: (error: Error) => void;
+  /**
+   * Where the console's heavier reads go: on SQLite a read-only connection in a worker thread (so a
+   * summary of a large fleet never holds up a launcher's answer); on PostgreSQL the pool itself.
+   */
+  reader: Kysely<Tables>;
   close(): Promise<void>;
 }
 
@@ -46,7 +52,7 @@ export function openDatabase(address: string): Storage {
     sqlite.pragma('foreign_keys = ON');
     db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
-  return Object.assign(storage, { db, engine, sqlite, close: () => db.destroy() });
+  return Object.assign(storage, { db, engine, sqlite, reader: db, close: () => db.destroy() });
 }
 
 export async function openStorage(address: string): Promise<Storage> {
@@ -56,6 +62,15 @@ export async function openStorage(address: string): Promise<Storage> {
   } catch (error) {
     await storage.close();
     throw error;
+  }
+  if (storage.engine === 'sqlite') {
+    const reader = sqliteReader(sqliteFile(address));
+    const closeDb = storage.close;
+    storage.reader = reader;
+    storage.close = async () => {
+      await reader.destroy();
+      await closeDb();
+    };
   }
   return storage;
 }
