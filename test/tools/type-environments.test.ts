@@ -46,7 +46,7 @@ test('each environment sees its own globals and not the other process\'s', () =>
   }
 });
 
-test('every source file is checked in an environment, the content and the channel map in both processes\'', () => {
+test('every source file is checked in an environment, the content, the channel map and the API contract in both processes\'', () => {
   const covered = new Map<string, string[]>();
   for (const { config } of environments) {
     for (const file of parsed(config).fileNames) {
@@ -58,9 +58,9 @@ test('every source file is checked in an environment, the content and the channe
     .filter((name) => name.endsWith('.ts'))
     .map((name) => path.join('src', name));
   assert.deepEqual(sources.filter((name) => !covered.has(name)), [], 'files in no environment');
-  for (const name of sources.filter((file) => /^src\/(content|bridge)\//.test(file))) {
+  for (const name of sources.filter((file) => /^src\/(content|bridge|central-api)\//.test(file))) {
     assert.deepEqual(covered.get(name), ['tsconfig.host.json', 'tsconfig.page.json'], name);
   }
-  const doubled = sources.filter((name) => !/^src\/(content|bridge)\//.test(name) && (covered.get(name)?.length ?? 0) > 1);
+  const doubled = sources.filter((name) => !/^src\/(content|bridge|central-api)\//.test(name) && (covered.get(name)?.length ?? 0) > 1);
   assert.deepEqual(doubled, [], 'files in two environments');
 });
