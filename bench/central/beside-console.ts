@@ -6,7 +6,7 @@
  * console reads done and their median beside it, on SQLite and on PostgreSQL. Out of CI; every step
  * has a time-out.
  *
- *   npx tsx bench/central/beside-console.ts [--machines 1000000] [--seconds 30] [--rate 1000] [--engines sqlite,postgres]
+ *   npx tsx bench/central/beside-console.ts [--machines 1000000] [--seconds 30] [--rate 1000] [--engines sqlite,postgres] [--no-console]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,7 +20,9 @@ import { failedFigure, figure, median, withTimeout } from '../support/report.js'
 import { signIn, startCentral } from './central-process.js';
 import { makeFleet } from './fleet.js';
 
-const { values } = parseArgs({ options: { machines: { type: 'string' }, seconds: { type: 'string' }, rate: { type: 'string' }, engines: { type: 'string' } } });
+const { values } = parseArgs({ options: { machines: { type: 'string' }, seconds: { type: 'string' }, rate: { type: 'string' }, engines: { type: 'string' }, 'no-console': { type: 'boolean' } } });
+/** the same load with no console reading beside it, to tell what the reads cost from what the load does */
+const READS = values['no-console'] !== true;
 const MACHINES = Number(values.machines ?? 1_000_000);
 const SECONDS = Number(values.seconds ?? 30);
 const RATE = Number(values.rate ?? 1000);
@@ -65,7 +67,7 @@ async function onEngine(engine: string, database: string, dataDir: string): Prom
   const central = await startCentral(dataDir, database, 1);
   try {
     const client = await signIn(database, central);
-    let reading = true;
+    let reading = READS;
     const reads: number[] = [];
     let readFailures = 0;
     const console = (async () => {
@@ -80,8 +82,8 @@ async function onEngine(engine: string, database: string, dataDir: string): Prom
     const result = await withTimeout(checkIns(central.url, central.ca, serialsFile, SECONDS * 1000), (SECONDS + 120) * 1000, 'the check-ins');
     reading = false;
     await console;
-    const readsText = `${reads.length} console reads beside it (median ${median(reads).toFixed(0)} ms${readFailures > 0 ? `, ${readFailures} failed` : ''})`;
-    figure(`${label}: launcher endpoint p99 while the console reads the summary and searches back to back`,
+    const readsText = !READS ? 'no console reading, for comparison' : `${reads.length} console reads beside it (median ${median(reads).toFixed(0)} ms${readFailures > 0 ? `, ${readFailures} failed` : ''})`;
+    figure(`${label}: launcher endpoint p99 ${READS ? 'while the console reads the summary and searches back to back' : 'with no console reading'}`,
       `${result.p99.toFixed(1)} ms (p50 ${result.p50.toFixed(1)} ms, ${result.requests} answered, ${result.errors} failed, ${result.skipped} not sent; ${readsText})`,
       `≤ ${GOAL_MS} ms, none failed`, result.p99 <= GOAL_MS && result.errors === 0);
   } catch (error) {
