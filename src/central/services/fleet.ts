@@ -55,7 +55,7 @@ export interface ImportProgress {
 }
 
 // small enough that writing one (SQLite writes in the server's own thread) holds nothing up for long
-const IMPORT_CHUNK = 1000;
+const IMPORT_CHUNK = 250;
 /** problems told of one import (the rest are counted, not listed) */
 const MAX_PROBLEMS = 100;
 
