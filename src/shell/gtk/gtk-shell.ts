@@ -15,7 +15,7 @@ import { MainFrameGuard, type NavigationKind } from './main-frame-guard.js';
 import { startHttpProxy } from './http-proxy.js';
 import { runMainLoop } from './main-loop.js';
 import { paintOnCpuWithoutGpu } from './painting.js';
-import { drawWithoutHairlines } from './text-faces.js';
+import { drawWithoutHairlines, FONT_CONFIG_VARIABLE, outsideEnvironment } from './text-faces.js';
 import { bridgeScript, frameWindowsScript, mediaFallbackScript } from './page-scripts.js';
 import { checkMediaPlugins, describeLoadFailure, StartupProblem } from './requirements.js';
 
@@ -58,11 +58,14 @@ export class GtkShell implements ShellPort {
   private httpProxyPort: number | null = null;
   private mainWindow: GtkWindow | null = null;
   private windows = 0;
+  /** The font configuration the launcher was started with, for the programs it starts. */
+  private readonly fontConfigBefore: string | undefined;
 
   constructor(private readonly options: GtkShellOptions) {
     // The window's own application id and class (WM_CLASS "tavolin", "Tavolin"), not "node";
     // the desktop entries are named after them.
     if (paintOnCpuWithoutGpu()) console.log('No graphics processor found: WebKit paints on the CPU');
+    this.fontConfigBefore = process.env[FONT_CONFIG_VARIABLE];
     drawWithoutHairlines(options.webDataDir);
     GLib.setPrgname(APPLICATION_ID);
     GLib.setApplicationName('Tavolin');
@@ -165,16 +168,20 @@ export class GtkShell implements ShellPort {
 
   openExternal(url: string): void {
     console.log(`Opening outside: ${url}`);
+    const env = outsideEnvironment(process.env, this.fontConfigBefore);
     if (this.options.openCommand) {
-      execFile(this.options.openCommand, [url], (error) => {
+      execFile(this.options.openCommand, [url], { env }, (error) => {
         if (error) console.error(`Could not open ${url}: ${error.message}`);
       });
       return;
     }
     try {
-      Gio.AppInfo.launchDefaultForUri(url, null);
+      const context = new Gio.AppLaunchContext();
+      if (this.fontConfigBefore === undefined) context.unsetenv(FONT_CONFIG_VARIABLE);
+      else context.setenv(FONT_CONFIG_VARIABLE, this.fontConfigBefore);
+      Gio.AppInfo.launchDefaultForUri(url, context);
     } catch (error) {
-      execFile('xdg-open', [url], (fallbackError) => {
+      execFile('xdg-open', [url], { env }, (fallbackError) => {
         if (fallbackError) console.error(`Could not open ${url}: ${describeError(error)}`);
       });
     }

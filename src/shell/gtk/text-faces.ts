@@ -37,6 +37,17 @@ export function textFacesConfig(base: string): string {
 }
 
 /**
+ * The environment for programs the launcher starts for the person (a browser, a mail program):
+ * the font configuration they would have had, not the launcher's own.
+ */
+export function outsideEnvironment(env: NodeJS.ProcessEnv, before: string | undefined): NodeJS.ProcessEnv {
+  const outside = { ...env };
+  if (before === undefined) delete outside[FONT_CONFIG_VARIABLE];
+  else outside[FONT_CONFIG_VARIABLE] = before;
+  return outside;
+}
+
+/**
  * Writes the configuration into `dir` and points `env` at it; returns its path, or null when it
  * could not be written (the machine's own configuration then stays, and the line says why).
  */

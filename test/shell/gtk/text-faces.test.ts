@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { drawWithoutHairlines, FONT_CONFIG_VARIABLE } from '../../../src/shell/gtk/text-faces.js';
+import { drawWithoutHairlines, FONT_CONFIG_VARIABLE, outsideEnvironment } from '../../../src/shell/gtk/text-faces.js';
 
 const match = (env: NodeJS.ProcessEnv, pattern: string) =>
   execFileSync('fc-match', ['--format=%{family[0]}:%{style[0]}', pattern], { env: { ...process.env, ...env }, encoding: 'utf8' });
@@ -55,4 +55,11 @@ test('an unwritable directory leaves the machine\'s configuration and says why',
   } finally {
     fs.rmSync(path.dirname(file), { recursive: true, force: true });
   }
+});
+
+test('programs started for the person get the font configuration the launcher was started with', () => {
+  const env: NodeJS.ProcessEnv = { PATH: '/usr/bin', [FONT_CONFIG_VARIABLE]: '/home/ana/.config/tavolin/webview/fonts.conf' };
+  assert.deepEqual(outsideEnvironment(env, undefined), { PATH: '/usr/bin' });
+  assert.deepEqual(outsideEnvironment(env, '/etc/fonts/mine.conf'), { PATH: '/usr/bin', [FONT_CONFIG_VARIABLE]: '/etc/fonts/mine.conf' });
+  assert.equal(env[FONT_CONFIG_VARIABLE], '/home/ana/.config/tavolin/webview/fonts.conf', 'the launcher\'s own stays');
 });
