@@ -59,6 +59,17 @@ async function paced(base: string, pathPrefix: string, ca: string, etag: string,
   };
 }
 
+/** The processes whose parent is `pid`. */
+function childrenOf(pid: number): number[] {
+  return fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map(Number).filter((p) => {
+    try {
+      return Number(fs.readFileSync(`/proc/${p}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]) === pid;
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** CPU seconds used so far by a process and its children (Central's workers, nginx's). */
 function cpuSeconds(pid: number): number {
   const tick = 100;
@@ -70,14 +81,7 @@ function cpuSeconds(pid: number): number {
       return 0;
     }
   };
-  const children = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name)).map(Number).filter((p) => {
-    try {
-      return Number(fs.readFileSync(`/proc/${p}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1]) === pid;
-    } catch {
-      return false;
-    }
-  });
-  return ofPid(pid) + children.reduce((sum, child) => sum + ofPid(child), 0);
+  return ofPid(pid) + childrenOf(pid).reduce((sum, child) => sum + ofPid(child), 0);
 }
 
 /** Waits until a process tree has gone quiet (its workers started), at most `ms`. */
@@ -183,8 +187,6 @@ async function main(): Promise<void> {
       const ours = await withTimeout(paced(central.url, checkPath, central.ca, etag, RATE, SECONDS * 1000, serialsFile, warm), (SECONDS + 90) * 1000, 'the checks');
       clearTimeout(atMeasure);
       const cpu = cpuSeconds(central.child.pid!) - cpuBefore;
-      await central.stop();
-      stopped = true;
       console.log(`  ${ours.requests} answered in ${ours.seconds.toFixed(1)} s (${(ours.requests / SECONDS).toFixed(0)}/s), statuses ${JSON.stringify(ours.statuses)}, ${ours.errors} failed${ours.firstError ? ` (${ours.firstError})` : ''}, ${ours.skipped} not sent (client at its socket limit)`);
       const reached = ours.requests / SECONDS;
       figure(`checks a second sustained for ${SECONDS} s (PostgreSQL, ${PROCESSES} processes)`, reached.toFixed(0), `${RATE}`, reached >= RATE * 0.98 && ours.skipped === 0);
@@ -193,6 +195,15 @@ async function main(): Promise<void> {
       figure('checks answered 304', `${(share304 * 100).toFixed(1)}%`, 'most', share304 >= 0.5);
       const perCheck = (cpu * 1000) / Math.max(1, ours.requests);
       figure('Central CPU per check (all its processes)', `${perCheck.toFixed(3)} ms (${cpu.toFixed(1)} CPU s)`, 'no goal alone: against nginx below', null);
+      // stopping writes the last batches; one that doesn't end is said, its processes ended, and what was written counted
+      try {
+        await central.stop();
+      } catch (error) {
+        console.log(`  Central did not stop: ${String(error)}; its processes are ended`);
+        for (const pid of childrenOf(central.child.pid!)) process.kill(pid, 'SIGKILL');
+        central.child.kill('SIGKILL');
+      }
+      stopped = true;
 
       const after = await openStorage(database);
       let moved = 0;
