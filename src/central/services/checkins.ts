@@ -102,6 +102,8 @@ export interface CheckInOptions {
   maxPending: number;
   /** the longest wait after failed batches (it doubles from the interval) */
   maxBackoffMs?: number;
+  /** check-ins written in one transaction at most (a batch takes several) */
+  rowsPerTransaction?: number;
   log?: (line: string) => void;
   /** told of every failed batch, before it is kept or split (the database's availability watches them) */
   onFailure?: (error: unknown) => void;
@@ -201,12 +203,17 @@ export class CheckIns {
 
   /** Writes the batch; a failure for the data splits it in halves down to the one bad row, which is dropped. */
   private async writeSplitting(batch: PendingCheckIn[]): Promise<void> {
-    const rest: PendingCheckIn[][] = [batch];
+    // in transactions of a bounded size, with the event loop let run between them: SQLite's driver
+    // works on this thread, and launchers' answers must not wait behind a whole second's batch
+    const size = this.options.rowsPerTransaction ?? 200;
+    const rest: PendingCheckIn[][] = [];
+    for (let at = 0; at < batch.length; at += size) rest.push(batch.slice(at, at + size));
     try {
       for (let part = rest.shift(); part !== undefined; part = rest.shift()) {
         try {
           await this.repositories.transaction((r) => (this.options.save ?? saveCheckIns)(r, part!));
           this.written += part.length;
+          if (rest.length > 0) await new Promise((resolve) => setImmediate(resolve));
         } catch (error) {
           this.options.onFailure?.(error);
           if (isTransient(error)) {
