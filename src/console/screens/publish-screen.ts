@@ -230,7 +230,9 @@ export class PublishScreen extends ConsoleScreen {
               <td>${dateTime(version.publishedAt)}${version.publishedBy ? `, ${version.publishedBy}` : ''}</td>
               <td>${version.note}</td><td>${serving.join(', ') || '—'}</td>
               <td>${this.mayEdit ? html`<button type="button" class="small secondary" @click=${() => this.republish(version, undefined)}>Publicar esta para todos</button>
-                ${this.groups.map((group) => html`<button type="button" class="small secondary" @click=${() => this.republish(version, group.id)}>Solo «${groupLabel(group.name)}»</button>`)}` : nothing}</td>
+                ${this.groups.map((group) => html`<button type="button" class="small secondary" @click=${() => this.republish(version, group.id)}>Solo «${groupLabel(group.name)}»</button>`)}` : nothing}
+                <button type="button" class="small secondary" aria-label="Exportar la versión ${version.number} a un archivo"
+                  @click=${() => { location.href = `/api/contents/${detail.id}/file?version=${version.number}`; }}>Exportar</button></td>
             </tr>`;
           })}
         </tbody></table>
