@@ -24,6 +24,26 @@ test('the differences between two versions name the records added, removed, move
   assert.deepEqual(versionDifferences(newer, newer), []);
 });
 
+test('a record moved is one whose order among the siblings of both versions changed, or whose list changed', () => {
+  const item = (id: number, name: string) => ({ id, name, url: `https://example.org/${id}` });
+  const names = ['Correo', 'Noticias', 'Juegos', 'Salud', 'Música'];
+  const five = () => names.map((name, at) => category(at + 1, name));
+  const cases: Array<{ what: string; older: Record<string, unknown>; newer: Record<string, unknown>; lines: string[] }> = [
+    { what: 'the first category removed', older: { categories: five() }, newer: { categories: five().slice(1) }, lines: ['Se quitó la categoría «Correo».'] },
+    { what: 'one added in the middle', older: { categories: five() }, newer: { categories: [...five().slice(0, 2), category(9, 'Radio'), ...five().slice(2)] }, lines: ['Se añadió la categoría «Radio».'] },
+    { what: 'the last brought to the top', older: { categories: five() }, newer: { categories: [five()[4]!, ...five().slice(0, 4)] }, lines: ['Se movió la categoría «Música».'] },
+    { what: 'two swapped: the one that came up', older: { categories: five() }, newer: { categories: [five()[1]!, five()[0]!, ...five().slice(2)] }, lines: ['Se movió la categoría «Noticias».'] },
+    {
+      what: 'an item removed before others, and one taken to another category',
+      older: { categories: [category(1, 'Noticias', { items: [item(1, 'El País'), item(2, 'ABC'), item(3, 'Marca')] }), category(2, 'Deportes')] },
+      newer: { categories: [category(1, 'Noticias', { items: [item(2, 'ABC')] }), category(2, 'Deportes', { items: [item(3, 'Marca')] })] },
+      lines: ['Se movió el elemento «Deportes › Marca».', 'Se quitó el elemento «Noticias › El País».'],
+    },
+    { what: 'the picture address Central sets on publishing', older: { icons_url: 'https://central.example/pictures/', categories: five() }, newer: { icons_url: 'https://contenido.example.org/iconos/', categories: five() }, lines: [] },
+  ];
+  for (const { what, older, newer, lines } of cases) assert.deepEqual(versionDifferences(older, newer).sort(), lines, what);
+});
+
 test('a finding\'s place reads as the editor names it', async () => {
   const { findingWords, parseWhere } = await import('../../src/console/screens/finding-words.js');
   const doc = { home: {}, categories: [{ id: 1, name: 'Noticias', subcategories: [{ id: 2, name: 'Prensa', subcategories: [], items: [{ id: 1, name: 'El País' }], videos: [] }], items: [], videos: [] }] };

@@ -208,7 +208,7 @@ export class PublishScreen extends ConsoleScreen {
         <div class="field"><label for="publish-target">Para quién</label>
           <select id="publish-target" name="target">
             <option value="">${this.groups.length === 0 ? 'Ningún grupo todavía: solo se guarda la versión'
-              : `${this.groups.length === 1 ? 'El grupo' : 'Los grupos'} que usan este contenido: ${this.groups.map((group) => groupLabel(group.name)).join(', ')}`}</option>
+              : `${this.groups.length === 1 ? 'El grupo que usa' : 'Los grupos que usan'} este contenido: ${this.groups.map((group) => groupLabel(group.name)).join(', ')}`}</option>
             ${this.groups.map((group) => html`<option value=${group.id}>Solo el grupo «${groupLabel(group.name)}» (para probar primero)</option>`)}
           </select></div>
         <div class="field"><label for="publish-note">Nota (qué cambia)</label>
