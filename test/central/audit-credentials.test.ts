@@ -15,6 +15,15 @@ for (const engine of engines) {
     assert.deepEqual([exported?.user, exported?.detail.search], [(await admin.get('/api/users')).json.users.find((u: { role: string }) => u.role === 'reader').username, 'pc']);
     assert.equal(entries.find((entry) => entry.action === 'sign-out')?.detail.address, '127.0.0.1');
 
+    // a write made with an API token names the token
+    const made = await admin.post('/api/tokens', { name: 'guion', role: 'editor' });
+    assert.equal(made.status, 201, made.body.toString());
+    const script = central.client();
+    script.bearer = made.json.token;
+    assert.equal((await script.patch('/api/machines/pc-9', { label: 'por guion' })).status, 200);
+    const byToken = (await admin.get('/api/audit?action=machine-update')).json.entries[0];
+    assert.equal(byToken.detail.token, made.json.id);
+
     await central.started.central.db.updateTable('sessions').set({ created_at: new Date(Date.now() - 8 * 86_400_000).toISOString() }).execute();
     assert.equal((await admin.get('/api/auth/session')).status, 401, 'a week-old session is over, though used a moment ago');
   });

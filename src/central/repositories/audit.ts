@@ -13,6 +13,11 @@ export interface AuditEntry {
 export class AuditRepository {
   constructor(private readonly db: Executor) {}
 
+  /** Written for a signed-in user or an API token: a token's id goes with every entry it makes. */
+  async writeAs(actor: { username: string | null; tokenId?: number }, action: string, target: string, detail: Record<string, unknown> = {}): Promise<void> {
+    await this.write(actor.username, action, target, actor.tokenId === undefined ? detail : { ...detail, token: actor.tokenId });
+  }
+
   async write(userName: string | null, action: string, target: string, detail: Record<string, unknown> = {}): Promise<void> {
     await this.db.insertInto('audit')
       .values({ at: new Date().toISOString(), user_name: userName, action, target, detail: JSON.stringify(detail) })

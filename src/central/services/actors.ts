@@ -3,6 +3,8 @@ export interface Actor {
   userId: number | null;
   username: string | null;
   role: Role;
+  /** the API token acting, when it is one (its id goes into the audit log) */
+  tokenId?: number;
 }
 
 export type Role = 'admin' | 'editor' | 'reader';

@@ -115,7 +115,7 @@ export class ContentFiles {
         const id = await this.repositories.transaction(async (r) => {
           const made = await r.pictures.store(fresh, actor.username);
           const id = (await r.contents.create({ name: candidate, draft, by: actor.username }))!;
-          await r.audit.write(actor.username, 'content-import', `content ${id} "${candidate}"`, {
+          await r.audit.writeAs(actor, 'content-import', `content ${id} "${candidate}"`, {
             from: typeof file.centralVersion === 'string' ? `Central ${file.centralVersion}` : 'a file', pictures: made.filter(Boolean).length,
           });
           return id;

@@ -116,7 +116,7 @@ export class Fleet {
    */
   /** An export is in the audit log: who took the list, and which part of it. */
   async recordExport(actor: Actor, query: FleetQuery): Promise<void> {
-    await this.repositories.audit.write(actor.username, 'machine-export', 'machines.csv', { ...query });
+    await this.repositories.audit.writeAs(actor, 'machine-export', 'machines.csv', { ...query });
   }
 
   async *csv(query: FleetQuery, separator: Separator = ','): AsyncGenerator<string> {
@@ -142,7 +142,7 @@ export class Fleet {
     const serial = cleanSerial(rawSerial);
     await this.repositories.transaction(async (r) => {
       if (!(await r.machines.resetKey(serialKey(serial)))) throw notFound('machine');
-      await r.audit.write(actor.username, 'machine-key-reset', `machine "${serial}"`);
+      await r.audit.writeAs(actor, 'machine-key-reset', `machine "${serial}"`);
     });
     return this.machine(serial);
   }
@@ -152,7 +152,7 @@ export class Fleet {
     const serial = cleanSerial(rawSerial);
     await this.repositories.transaction(async (r) => {
       if (!(await r.machines.delete(serialKey(serial)))) throw notFound('machine');
-      await r.audit.write(actor.username, 'machine-delete', `machine "${serial}"`);
+      await r.audit.writeAs(actor, 'machine-delete', `machine "${serial}"`);
       await r.state.bumpGeneration();
     });
     await this.answers.refresh(true);
@@ -165,7 +165,7 @@ export class Fleet {
     if (change.group !== undefined) await this.groupExists(change.group);
     await this.repositories.transaction(async (r) => {
       await r.machines.upsert([{ key: serialKey(serial), serial, label: change.label, group: change.group }]);
-      await r.audit.write(actor.username, 'machine-update', `machine "${serial}"`, { label: change.label ?? null, group: change.group ?? null });
+      await r.audit.writeAs(actor, 'machine-update', `machine "${serial}"`, { label: change.label ?? null, group: change.group ?? null });
       if (change.group !== undefined) await r.state.bumpGeneration();
     });
     if (change.group !== undefined) await this.answers.refresh(true);
@@ -177,7 +177,7 @@ export class Fleet {
     await this.groupExists(group);
     await this.repositories.transaction(async (r) => {
       await r.machines.upsert(serials.map((serial) => ({ key: serialKey(serial), serial, group })));
-      await r.audit.write(actor.username, 'machine-assign', `group ${group}`, { machines: serials.length, serials: serials.slice(0, 50) });
+      await r.audit.writeAs(actor, 'machine-assign', `group ${group}`, { machines: serials.length, serials: serials.slice(0, 50) });
       await r.state.bumpGeneration();
     });
     await this.answers.refresh(true);
@@ -262,7 +262,7 @@ export class Fleet {
         counts.created += result.created;
         counts.updated += result.updated;
         if (last) {
-          await r.audit.write(actor.username, 'machine-import', `${wanted.length} machine(s)`, counts);
+          await r.audit.writeAs(actor, 'machine-import', `${wanted.length} machine(s)`, counts);
           await r.state.bumpGeneration();
         }
       });

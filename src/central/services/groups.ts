@@ -59,7 +59,7 @@ export class Groups {
     await this.contentExists(contentId);
     const id = await this.change(name, async (r) => {
       const made = await r.groups.create(name, contentId);
-      await r.audit.write(actor.username, 'group-create', `group ${made} "${name}"`, { content: contentId });
+      await r.audit.writeAs(actor, 'group-create', `group ${made} "${name}"`, { content: contentId });
       return made;
     });
     return this.group(id);
@@ -72,7 +72,7 @@ export class Groups {
     await this.change(name, async (r) => {
       await r.groups.update(id, { name, contentId: change.content !== before.content.id ? change.content : undefined });
       if (change.isDefault) await r.groups.makeDefault(id);
-      await r.audit.write(actor.username, 'group-update', `group ${id} "${name ?? before.name}"`, {
+      await r.audit.writeAs(actor, 'group-update', `group ${id} "${name ?? before.name}"`, {
         name: change.name ?? null, content: change.content ?? null, isDefault: change.isDefault ?? null,
       });
     });
@@ -85,7 +85,7 @@ export class Groups {
     if (group.isDefault) throw conflict('the default group can\'t be deleted');
     await this.change(undefined, async (r) => {
       await r.groups.delete(id);
-      await r.audit.write(actor.username, 'group-delete', `group ${id} "${group.name}"`);
+      await r.audit.writeAs(actor, 'group-delete', `group ${id} "${group.name}"`);
     });
   }
 }

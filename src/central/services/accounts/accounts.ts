@@ -92,7 +92,7 @@ export class Accounts {
     }
     // the token's own role, never above its user's
     const role = (roleAtLeast(token.userRole as Role, token.role as Role) ? token.role : token.userRole) as Role;
-    return { actor: { userId: token.userId, username: token.username, role }, csrfToken: null };
+    return { actor: { userId: token.userId, username: token.username, role, tokenId: token.id }, csrfToken: null };
   }
 
   /** The user of a session cookie's value; null when it is no session, or one past its end. */
@@ -159,7 +159,7 @@ export class Accounts {
   async signOut(actor: Actor, cookie: string | undefined, address: string): Promise<void> {
     await this.repositories.transaction(async (r) => {
       if (cookie !== undefined) await r.accounts.deleteSession(hashToken(cookie));
-      await r.audit.write(actor.username, 'sign-out', `user "${actor.username}"`, { address });
+      await r.audit.writeAs(actor, 'sign-out', `user "${actor.username}"`, { address });
     });
   }
 
@@ -190,7 +190,7 @@ export class Accounts {
     await this.repositories.transaction(async (r) => {
       await r.accounts.updateUser(row.id, { passwordHash });
       await r.accounts.deleteSessionsOf(row.id, keepSession === undefined ? undefined : hashToken(keepSession));
-      await r.audit.write(actor.username, 'user-update', `user "${row.username}"`, { password: true });
+      await r.audit.writeAs(actor, 'user-update', `user "${row.username}"`, { password: true });
     });
   }
 
@@ -238,13 +238,13 @@ export class Accounts {
   /** Ends one of one's own sessions by its handle; says whether it was the one with `currentCookie`. */
   async endSession(actor: Actor, handle: string, currentCookie: string | undefined): Promise<{ wasCurrent: boolean }> {
     if (!/^[0-9a-f]{16}$/.test(handle) || !(await this.repositories.accounts.deleteSessionByPrefix(actor.userId!, handle))) throw notFound('session');
-    await this.repositories.audit.write(actor.username, 'session-end', `user "${actor.username}"`);
+    await this.repositories.audit.writeAs(actor, 'session-end', `user "${actor.username}"`);
     return { wasCurrent: currentCookie !== undefined && sessionHandle(currentCookie) === handle };
   }
 
   async endOtherSessions(actor: Actor, currentCookie: string | undefined): Promise<void> {
     await this.repositories.accounts.deleteSessionsOf(actor.userId!, currentCookie === undefined ? undefined : hashToken(currentCookie));
-    await this.repositories.audit.write(actor.username, 'session-end', `user "${actor.username}"`, { others: true });
+    await this.repositories.audit.writeAs(actor, 'session-end', `user "${actor.username}"`, { others: true });
   }
 
   // password resets
@@ -262,7 +262,7 @@ export class Accounts {
       await r.accounts.replaceReset(userId, hashToken(token), new Date(now).toISOString());
       await r.accounts.deleteSessionsOf(userId);
       await r.accounts.deleteTokensOf(userId);
-      await r.audit.write(actor.username, 'password-reset', `user "${user.username}"`);
+      await r.audit.writeAs(actor, 'password-reset', `user "${user.username}"`);
     });
     return { token, expiresAt: new Date(now + hours(RESET_LINK_HOURS)).toISOString(), hours: RESET_LINK_HOURS };
   }
@@ -337,7 +337,7 @@ export class Accounts {
           if ((await r.accounts.otherAdmins(id)) === 0) throw conflict('the last administrator can\'t be demoted or disabled');
         }
         await r.accounts.updateUser(id, { role, passwordHash, disabled });
-        await r.audit.write(actor.username, 'user-update', `user "${user.username}"`, { role: role ?? null, password: password !== undefined, disabled: disabled ?? null });
+        await r.audit.writeAs(actor, 'user-update', `user "${user.username}"`, { role: role ?? null, password: password !== undefined, disabled: disabled ?? null });
         if (password !== undefined || disabled === true) await r.accounts.deleteSessionsOf(id);
       });
     }
@@ -354,7 +354,7 @@ export class Accounts {
         if ((await r.accounts.otherAdmins(id)) === 0) throw conflict('the last administrator can\'t be deleted');
       }
       await r.accounts.deleteUser(id);
-      await r.audit.write(actor.username, 'user-delete', `user "${user.username}"`);
+      await r.audit.writeAs(actor, 'user-delete', `user "${user.username}"`);
     });
   }
 
@@ -369,7 +369,7 @@ export class Accounts {
     const text = TOKEN_PREFIX + randomBytes(32).toString('base64url');
     const made = await this.repositories.transaction(async (r) => {
       const row = await r.accounts.createToken({ userId: actor.userId!, name, role, tokenHash: hashToken(text) });
-      await r.audit.write(actor.username, 'token-create', `token ${row.id} "${name}"`, { role });
+      await r.audit.writeAs(actor, 'token-create', `token ${row.id} "${name}"`, { role });
       return row;
     });
     return { id: made.id, token: text, name, role, user: actor.username, createdAt: made.createdAt, lastUsedAt: null };
@@ -380,7 +380,7 @@ export class Accounts {
     if (token === null || (actor.role !== 'admin' && token.userId !== actor.userId)) throw notFound('token');
     await this.repositories.transaction(async (r) => {
       await r.accounts.deleteToken(id);
-      await r.audit.write(actor.username, 'token-delete', `token ${id} "${token.name}"`);
+      await r.audit.writeAs(actor, 'token-delete', `token ${id} "${token.name}"`);
     });
   }
 }

@@ -38,7 +38,7 @@ export class PictureLibrary {
       for (const { picture, originalBytes } of received) {
         if (originalBytes !== undefined && picture.original) await r.pictures.keepOriginal(picture.name, { data: originalBytes, ...picture.original });
       }
-      await r.audit.write(actor.username, 'picture-upload', `${received.length} picture(s)`, {
+      await r.audit.writeAs(actor, 'picture-upload', `${received.length} picture(s)`, {
         pictures: received.map(({ picture, label }, index) => ({ name: picture.name, label, created: made[index] })),
       });
       return made;
@@ -88,7 +88,7 @@ export class PictureLibrary {
     if (!CENTRAL_ASSET_NAME.test(name)) throw notFound('picture');
     const done = await this.repositories.transaction(async (r) => {
       const held = await r.pictures.relabel(name, label);
-      if (held) await r.audit.write(actor.username, 'picture-rename', `picture ${name}`, { label });
+      if (held) await r.audit.writeAs(actor, 'picture-rename', `picture ${name}`, { label });
       return held;
     });
     if (!done) throw notFound('picture');
@@ -102,7 +102,7 @@ export class PictureLibrary {
     if (usage.drafts.length > 0 || usage.versions.length > 0) throw conflict(`the picture ${name} is in use`, { usage });
     const deleted = await this.repositories.transaction(async (r) => {
       const gone = await r.pictures.delete(name);
-      if (gone) await r.audit.write(actor.username, 'picture-delete', `picture ${name}`);
+      if (gone) await r.audit.writeAs(actor, 'picture-delete', `picture ${name}`);
       return gone;
     });
     if (!deleted) throw notFound('picture');

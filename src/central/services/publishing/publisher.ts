@@ -146,7 +146,7 @@ export class Publisher {
     }
     const id = await this.uniquely(name, () => this.repositories.transaction(async (r) => {
       const made = (await r.contents.create({ name, draft, by: actor.username }))!;
-      await r.audit.write(actor.username, 'content-create', `content ${made} "${name}"`, { from: from ?? 'default content' });
+      await r.audit.writeAs(actor, 'content-create', `content ${made} "${name}"`, { from: from ?? 'default content' });
       return made;
     }));
     return this.summary(id);
@@ -157,7 +157,7 @@ export class Publisher {
     const name = rawName.trim();
     await this.uniquely(name, () => this.repositories.transaction(async (r) => {
       await r.contents.rename(id, name);
-      await r.audit.write(actor.username, 'content-rename', `content ${id} "${name}"`, { from: row.name });
+      await r.audit.writeAs(actor, 'content-rename', `content ${id} "${name}"`, { from: row.name });
     }));
     return this.summary(id);
   }
@@ -169,7 +169,7 @@ export class Publisher {
     if (serving.length > 0) throw conflict(`the content serves ${serving.map((name) => `"${name}"`).join(', ')}`);
     await this.repositories.transaction(async (r) => {
       await r.contents.delete(id);
-      await r.audit.write(actor.username, 'content-delete', `content ${id} "${row.name}"`);
+      await r.audit.writeAs(actor, 'content-delete', `content ${id} "${row.name}"`);
     });
   }
 
@@ -187,7 +187,7 @@ export class Publisher {
         throw conflict(`the draft is at revision ${current.draft_revision}, not ${revision}`, { current: draftState(current) });
       }
       const { name } = await this.row(id, r);
-      await r.audit.write(actor.username, 'draft-save', `content ${id} "${name}"`, { revision: revision + 1 });
+      await r.audit.writeAs(actor, 'draft-save', `content ${id} "${name}"`, { revision: revision + 1 });
       return { revision: revision + 1, updatedAt: now };
     });
   }
@@ -269,7 +269,7 @@ export class Publisher {
       await r.contents.addVersion(row, prepared.names);
       await r.state.setPublishedRevision(contentId, request.revision, number);
       await this.serve(r, content, number, request.group);
-      await r.audit.write(actor.username, request.group === undefined ? 'publish' : 'publish-staged',
+      await r.audit.writeAs(actor, request.group === undefined ? 'publish' : 'publish-staged',
         `content ${contentId} "${content.name}"`, { version: number, group: request.group ?? null, note: row.note });
       return { version: versionInfo(row), check: prepared.check };
     });
@@ -302,7 +302,7 @@ export class Publisher {
       if (group !== undefined) await this.groupOfContent(r, contentId, group);
       await this.serve(r, content, number, group);
       const action = content.current_version !== null && number < content.current_version ? 'rollback' : 'republish';
-      await r.audit.write(actor.username, action, `content ${contentId} "${content.name}"`, { version: number, group: group ?? null, from: content.current_version });
+      await r.audit.writeAs(actor, action, `content ${contentId} "${content.name}"`, { version: number, group: group ?? null, from: content.current_version });
       return versionInfo(row);
     });
     await this.answers.refresh(true);
