@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startConsole, type ConsoleRig } from './support/console.js';
+import { ADMIN, startConsole, type ConsoleRig } from './support/console.js';
 
 let rig: ConsoleRig;
 before(async () => {
@@ -59,4 +59,21 @@ test('a forgotten password: the administrator\'s one-time link, the person\'s ne
   assert.equal(await fresh.page.getByRole('button', { name: 'Cerrar', exact: true }).count(), 0, 'the other session ended');
   await rig.signIn(lola.page, 'lola.lectora', 'una-clave-nueva-del-todo');
   for (const window of [admin, lola, fresh]) await window.context.close();
+});
+
+test('Inicio says when the last backup was made, and warns after two days without one', async () => {
+  const { context, page } = await rig.open();
+  // the administrator the first test made
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await page.getByText('Todavía no se ha hecho ninguna copia de seguridad.').waitFor();
+  const state = rig.central.started.central.repositories.state;
+  await state.recordLastBackup({ at: new Date(Date.now() - 3 * 86_400_000).toISOString(), file: '/copias/central.backup', bytes: 3 * 1048576 });
+  await page.reload();
+  await page.getByText(/Última copia de seguridad: .+ \(3 MB\)\./).waitFor();
+  await page.getByText('Hace más de dos días que no se hace ninguna.').waitFor();
+  await state.recordLastBackup({ at: new Date().toISOString(), file: '/copias/central.backup', bytes: 1048576 });
+  await page.reload();
+  await page.getByText(/Última copia de seguridad: .+ \(1 MB\)\./).waitFor();
+  assert.equal(await page.getByText('Hace más de dos días').count(), 0);
+  await context.close();
 });
