@@ -154,7 +154,7 @@ test('every problem of a machines import that Central names has Spanish words', 
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
       if (entry.isDirectory()) visit(file);
-      else if (entry.name.endsWith('.ts')) for (const match of fs.readFileSync(file, 'utf8').matchAll(/'(csv-[a-z-]+)'/g)) codes.add(match[1]!);
+      else if (entry.name.endsWith('.ts')) for (const match of fs.readFileSync(file, 'utf8').matchAll(/(?<!from )'(csv-[a-z-]+)'/g)) codes.add(match[1]!);
     }
   };
   visit(path.join(repoRoot, 'src', 'central'));
