@@ -92,10 +92,12 @@ export async function makeFleet(options: FleetOptions): Promise<FleetMade> {
     await seedFirstStart(repositories, publisher, path.join(root, 'static'));
     const content = await db.selectFrom('groups').select('content_id').where('name', '=', DEFAULT_GROUP_NAME).executeTakeFirstOrThrow();
     const contentId = content.content_id;
-    // Three versions, so some machines were last served an older one.
-    const draft = await db.selectFrom('contents').select('draft_revision').where('id', '=', contentId).executeTakeFirstOrThrow();
+    // Three versions, so some machines were last served an older one (each from a draft saved again:
+    // a revision of the draft is published once).
     for (const note of ['Segunda versión', 'Tercera versión']) {
-      await publisher.publish(systemActor, contentId, { revision: draft.draft_revision, note });
+      const draft = await publisher.draft(contentId);
+      const saved = await publisher.saveDraft(systemActor, contentId, draft.revision, draft.document);
+      await publisher.publish(systemActor, contentId, { revision: saved.revision, note });
     }
     const current = Number((await db.selectFrom('contents').select('current_version').where('id', '=', contentId).executeTakeFirstOrThrow()).current_version);
     await db.insertInto('groups').values(GROUPS.map((name) => ({ name, content_id: contentId, staged_version: null, is_default: 0 })))

@@ -71,6 +71,14 @@ for (const engine of engines) {
     assert.deepEqual(summary.versions.slice(0, 1), [{ version: '2.2.0', machines: 10 }]);
     const groups = (await editor.get('/api/groups')).json.groups;
     assert.equal(groups.find((g: { id: number }) => g.id === group).machines, 5);
+
+    // among many machines never seen, the one current is found by the answer it was served
+    const unseen = Array.from({ length: 120 }, (_, i) => `caja-${i}`).join('\n');
+    await editor.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: `serial\n${unseen}\n` } });
+    const current = (await editor.get('/api/machines?status=current')).json;
+    assert.deepEqual([current.total, current.machines.map((m: { serial: string }) => m.serial)], [1, ['m-7']]);
+    const outdated = (await editor.get('/api/machines?status=outdated&pageSize=500')).json;
+    assert.equal(outdated.machines.length, 29);
   });
 
   test(`a search finds any part of a serial or label in any case, by index from three characters, and the wildcards are plain text (${engine})`, async (t) => {

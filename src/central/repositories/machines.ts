@@ -305,6 +305,7 @@ export class MachineRepository {
 
   private fleet(
     defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[], found: Found | null = null, largeGroup = false,
+    answeredWith: { content: number; version: number }[] | null = null,
   ) {
     const isCurrent = this.isCurrent(defaultGroup, served);
     // Every condition is on the machine's own columns, so a count needs none of the joins.
@@ -331,6 +332,12 @@ export class MachineRepository {
     if (query.status === 'current') where.push(isCurrent);
     if (query.status === 'outdated') where.push(sql<boolean>`${lastSeenOrEmpty} > ''`, sql<boolean>`not ${isCurrent}`);
     if (query.status === 'stale') where.push(sql<boolean>`${lastSeenOrEmpty} < ${staleBefore(query.days)}`);
+    // When few machines have the status, the answers they were served (from the kept counts) find them by index.
+    if (answeredWith !== null) {
+      where.push(answeredWith.length === 0 ? sql<boolean>`1 = 0` : sql<boolean>`(${sql.join(answeredWith.map(({ content, version }) => sql`(${
+        content === 0 ? sql`machines.served_content is null` : sql`machines.served_content = ${sql.lit(content)}`} and ${
+        version === 0 ? sql`machines.served_version is null` : sql`machines.served_version = ${sql.lit(version)}`})`), sql` or `)})`);
+    }
     const all = where.length === 0 ? sql<boolean>`1 = 1` : sql<boolean>`${sql.join(where, sql` and `)}`;
     const select = this.db.selectFrom('machines')
       .innerJoin('groups', (join) => join.on((eb) => eb('groups.id', '=', eb.fn.coalesce('machines.group_id', eb.val(defaultGroup)))))
@@ -361,8 +368,21 @@ export class MachineRepository {
     return capped && n > COUNT_AT_MOST ? { total: COUNT_AT_MOST, atLeast: true } : { total: n, atLeast: false };
   }
 
+  /** The answers (content, version; 0 for none) that the machines in a status were last served, from the kept counts. */
+  private async answersOf(defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[]) {
+    const rows = await this.keptCounts(defaultGroup, query, served)
+      .select(['fleet_counts.served_content', 'fleet_counts.served_version']).where('fleet_counts.machines', '>', 0).distinct().execute();
+    return rows.map((row) => ({ content: row.served_content, version: row.served_version }));
+  }
+
   /** The machines of a group (all by default) in a status, from the counts the database keeps. */
   private async keptCount(defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[]): Promise<number> {
+    const row = await this.keptCounts(defaultGroup, query, served).select((eb) => eb.fn.sum<number>('fleet_counts.machines').as('n')).executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /** The kept counts' rows of a group (all by default) in a status. */
+  private keptCounts(defaultGroup: number, query: FleetQuery, served: { group: number; content: number; version: number }[]) {
     let counts = this.db.selectFrom('fleet_counts');
     const group = sql`coalesce(nullif(fleet_counts.group_id, 0), ${sql.lit(defaultGroup)})`;
     const isCurrent = served.length === 0 ? sql<boolean>`(1 = 0)` : sql<boolean>`(${sql.join(served.map((g) =>
@@ -375,8 +395,7 @@ export class MachineRepository {
       const day = staleBefore(query.days).slice(0, 10);
       counts = counts.where((eb) => eb.or([eb('fleet_counts.last_day', '<', day), eb('fleet_counts.last_day', '=', '')]));
     }
-    const row = await counts.select((eb) => eb.fn.sum<number>('fleet_counts.machines').as('n')).executeTakeFirst();
-    return Number(row?.n ?? 0);
+    return counts;
   }
 
   /**
@@ -393,7 +412,14 @@ export class MachineRepository {
     // A group of more than a hundredth of the fleet has a page's worth within its first few hundred rows.
     const largeGroup = query.group !== undefined && engineOfDb(this.db) === 'sqlite'
       && (await this.keptCount(defaultGroup, { group: query.group }, served)) * 100 > (await this.keptCount(defaultGroup, {}, served));
-    const { select, isCurrent } = this.fleet(defaultGroup, query, served, found, largeGroup);
+    // Few machines current or outdated among many: found by the answers they were served, not by
+    // reading the sort's index until a page of them turns up.
+    let answeredWith: { content: number; version: number }[] | null = null;
+    if ((query.status === 'current' || query.status === 'outdated') && query.key === undefined) {
+      const [having, all] = [await this.keptCount(defaultGroup, { group: query.group, status: query.status }, served), await this.keptCount(defaultGroup, {}, served)];
+      if (having * 50 < all) answeredWith = await this.answersOf(defaultGroup, { group: query.group, status: query.status }, served);
+    }
+    const { select, isCurrent } = this.fleet(defaultGroup, query, served, found, largeGroup, answeredWith);
     const counted = page === undefined || page.counted === false ? null : await this.count(defaultGroup, query, served, found);
     const sort = query.sort ?? 'lastSeen';
     const order = query.order ?? (sort === 'lastSeen' || sort === 'firstSeen' ? 'desc' : 'asc');

@@ -176,6 +176,12 @@ function steps(engine: Engine): Record<string, Migration> {
         if (!pg) await sql`drop table if exists machine_search_terms`.execute(db);
       },
     },
+    '0008-machines-by-answer': {
+      async up(db: AnyDb) {
+        // A few machines outdated (or current) among a million are found by what they were served.
+        await sql`create index machines_by_answer on machines (served_content, served_version)`.execute(db);
+      },
+    },
     '0006-machine-keys': {
       async up(db: AnyDb) {
         await db.schema.alterTable('machines').addColumn('key_hash', 'text').execute();
