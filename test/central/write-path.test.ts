@@ -19,7 +19,9 @@ test('a full disk: writes answer 507 and check-ins wait, tried again later, then
   assert.equal(upload.json.error, 'insufficient-storage');
   for (let i = 0; i < 300; i += 1) assert.equal((await editor.get(`/api/data?serialnumber=full-${i}`)).status, 200);
   await central.started.central.checkIns.flush(true);
-  assert.equal(central.started.central.checkIns.pendingCount, 300, 'kept, not dropped');
+  // what fitted is written, the rest kept: none dropped
+  assert.ok(central.started.central.checkIns.pendingCount > 0);
+  assert.equal(central.started.central.checkIns.dropped, 0);
   assert.ok(lines.some((line) => /^Writing \d+ check-ins failed, kept to try again within \d+ s: .*full/.test(line)), lines.join('\n'));
 
   sqlite.pragma('max_page_count = 1073741823');

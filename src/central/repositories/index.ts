@@ -2,7 +2,8 @@
  * Every repository over one database or one transaction. A service that changes several table
  * families at once runs its work in `transaction`, and everything it writes commits or none of it.
  */
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { engineOfDb } from '../storage/engine.js';
 import type { Tables } from '../storage/tables.js';
 import { AccountRepository } from './accounts.js';
 import { AuditRepository } from './audit.js';
@@ -40,4 +41,27 @@ export class Repositories {
     if (this.db.isTransaction) return work(this);
     return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Repositories(trx)));
   }
+
+  /**
+   * A transaction that is on the disk before it returns, even through a power cut (a publish). On
+   * SQLite the connection otherwise syncs only at checkpoints (WAL with synchronous NORMAL), which
+   * keeps the check-in batches from waiting on the disk; PostgreSQL's commits are durable already.
+   */
+  async durableTransaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T> {
+    if (this.db.isTransaction || engineOfDb(this.db) !== 'sqlite') return this.transaction(work);
+    const db = this.db as Kysely<Tables>;
+    const depth = durable.get(db) ?? 0;
+    durable.set(db, depth + 1);
+    if (depth === 0) await sql`pragma synchronous = FULL`.execute(db);
+    try {
+      return await this.transaction(work);
+    } finally {
+      const left = (durable.get(db) ?? 1) - 1;
+      durable.set(db, left);
+      if (left === 0) await sql`pragma synchronous = NORMAL`.execute(db);
+    }
+  }
 }
+
+/** Durable transactions under way per database: FULL holds until the last ends. */
+const durable = new WeakMap<Kysely<Tables>, number>();

@@ -166,6 +166,12 @@ export class CheckIns {
   async stop(): Promise<void> {
     clearInterval(this.timer);
     await this.flush(true);
+    // another process writing the same SQLite file at the same moment (several workers stopping
+    // together) answers "locked" at once: tried again a few times, for at most a few seconds
+    for (let attempt = 1; attempt <= 10 && this.pending.size > 0 && this.options.canWrite?.() !== false; attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+      await this.flush(true);
+    }
     if (this.pending.size > 0) this.options.log?.(`${this.pending.size} check-ins could not be written before stopping`);
   }
 

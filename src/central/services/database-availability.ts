@@ -38,7 +38,7 @@ export const isRefusedData = (error: unknown): boolean => codesOf(error).some((c
 
 /** Worth trying again unchanged: the data is not what failed. */
 export const isTransient = (error: unknown): boolean =>
-  isUnreachable(error) || isStorageFull(error) || codesOf(error).some((code) => code === 'SQLITE_BUSY' || code === '40001' || code === '40P01');
+  isUnreachable(error) || isStorageFull(error) || codesOf(error).some((code) => /^SQLITE_(BUSY|LOCKED)/.test(code) || code === '40001' || code === '40P01');
 
 export interface AvailabilityOptions {
   /** the first probe's delay after a loss; each failed probe doubles it up to `maxDelayMs` */

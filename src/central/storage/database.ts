@@ -45,9 +45,8 @@ export function openDatabase(address: string): Storage {
     sqlite = new Database(sqliteFile(address));
     // WAL keeps readers going during a write, and a killed process leaves the last commit whole.
     sqlite.pragma('journal_mode = WAL');
-    // every commit reaches the disk before it is answered: a publish answered 201 survives a power cut
-    // (check-ins are written a batch a second, so the extra sync costs them nothing to speak of)
-    sqlite.pragma('synchronous = FULL');
+    // commits sync at checkpoints; a publish syncs its own commit (Repositories.durableTransaction)
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
     db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });

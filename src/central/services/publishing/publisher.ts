@@ -240,7 +240,7 @@ export class Publisher {
   }
 
   async publish(actor: Actor, contentId: number, request: PublishRequest): Promise<{ version: VersionInfo; check: CheckResult }> {
-    const published = await this.repositories.transaction(async (r) => {
+    const published = await this.repositories.durableTransaction(async (r) => {
       // Taking the content's row first makes concurrent publishes of one content wait for each other.
       const content = await r.contents.lock(contentId);
       if (content === null) throw notFound('content');
@@ -295,7 +295,7 @@ export class Publisher {
 
   /** Serves an earlier (or the staged) version again: a rollback, or promoting a staged version to all. */
   async republish(actor: Actor, contentId: number, number: number, group: number | undefined): Promise<VersionInfo> {
-    const version = await this.repositories.transaction(async (r) => {
+    const version = await this.repositories.durableTransaction(async (r) => {
       const content = await this.row(contentId, r);
       const row = await r.contents.version(contentId, number);
       if (row === null) throw notFound('version');
