@@ -169,6 +169,13 @@ export async function fleetFigures(
       }
     }
 
+    // before the assignment, whose reload of the held answers would move the idle memory
+    try {
+      await exportCsv(central, client, machines, label);
+    } catch (error) {
+      failedFigure(`${label}: CSV export`, 'streamed, memory flat', describeError(error));
+    }
+
     // 10,000 serials (all of a smaller fleet) assigned to a group in one request
     try {
       const serials: string[] = [];
@@ -184,12 +191,6 @@ export async function fleetFigures(
       figure(`${label}: assigning ${count(Math.min(10_000, serials.length))} serials to a group`, `${ms.toFixed(0)} ms`, '≤ 1000 ms', ms <= 1000);
     } catch (error) {
       failedFigure(`${label}: assigning 10,000 serials`, '≤ 1000 ms', describeError(error));
-    }
-
-    try {
-      await exportCsv(central, client, machines, label);
-    } catch (error) {
-      failedFigure(`${label}: CSV export`, 'streamed, memory flat', describeError(error));
     }
 
     if (browser !== null) {
