@@ -61,6 +61,10 @@ test('the machine list imports, searches, filters, sorts, assigns several at onc
   await page.getByLabel('pasar al grupo').selectOption({ label: 'Aulas' });
   await page.getByRole('button', { name: 'Asignar' }).click();
   await page.getByText('2 equipos pasaron al grupo «Aulas».').waitFor();
+  // the form went with the selection: the answer has the focus, not the page's body
+  const focused = await page.evaluate(() => ({ role: document.activeElement?.getAttribute('role'), text: document.activeElement?.textContent ?? '' }));
+  assert.equal(focused.role, 'status');
+  assert.match(focused.text, /^2 equipos pasaron al grupo «Aulas»/);
 
   await page.getByLabel('Buscar (número de serie o etiqueta)').fill('');
   await page.getByLabel('Grupo', { exact: true }).selectOption({ label: 'Aulas' });

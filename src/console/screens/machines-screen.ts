@@ -146,6 +146,9 @@ export class MachinesScreen extends ConsoleScreen {
     } catch (error) {
       this.failure = errorText(error);
     }
+    // the form and its button go with the selection: what came of it takes the focus instead of the page's body
+    await this.updateComplete;
+    this.querySelector<HTMLElement>('.result')?.focus();
   }
 
   private async label(machine: Machine, input: HTMLInputElement): Promise<void> {
@@ -283,10 +286,10 @@ export class MachinesScreen extends ConsoleScreen {
             }}>
           ${this.daysError ? html`<p class="error" id="machines-days-note" role="alert">${this.daysError}</p>` : nothing}</div>` : nothing}
       </form>
-      ${this.failure ? html`<p class="notice error" role="alert">${this.failure}</p>` : nothing}
+      ${this.failure ? html`<p class="notice error result" role="alert" tabindex="-1">${this.failure}</p>` : nothing}
       ${this.problems.length ? html`<ul class="notice error">${this.problems.slice(0, 20).map((problem) => html`<li>${importProblemText(problem)}</li>`)}
         ${this.problems.length > 20 ? html`<li>y ${this.problems.length - 20} más.</li>` : nothing}</ul>` : nothing}
-      ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
+      ${this.done ? html`<p class="notice ok result" role="status" tabindex="-1">${this.done}</p>` : nothing}
       ${this.importProgress()}
       <div class="editor-bar">
         <a class="button secondary" href="/api/machines.csv?${queryText(this.query, false)}" download="equipos.csv">Exportar la lista (CSV)</a>
