@@ -74,7 +74,7 @@ test('from nothing to a machine: sign in, build a content, see it in the preview
   const csv = path.join(scratch, 'equipos.csv');
   fs.writeFileSync(csv, 'serial,label,group\ntest,Sala del centro,Barrio Norte\n');
   await page.locator('#machines-import').setInputFiles(csv);
-  await page.getByText('Se importó «equipos.csv»: 1 equipos nuevos, 0 cambiados.').waitFor();
+  await page.getByText('Se importó «equipos.csv»: 1 equipo nuevo, 0 cambiados.').waitFor();
 
   // publish: the checker has nothing against it
   await nav.getByRole('link', { name: 'Publicar' }).click();

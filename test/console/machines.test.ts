@@ -43,11 +43,14 @@ test('the machine list imports, searches, filters, sorts, assigns several at onc
   const good = path.join(scratch, 'bueno.csv');
   fs.writeFileSync(good, Buffer.from('serial;label\r\nNUEVO-01;Sala de lectura del señor Peña\r\n', 'latin1'));
   await page.locator('#machines-import').setInputFiles(good);
-  await page.getByText('Se importó «bueno.csv»: 1 equipos nuevos, 0 cambiados.').waitFor();
+  await page.getByText('Se importó «bueno.csv»: 1 equipo nuevo, 0 cambiados.').waitFor();
+  // the failure of the import before is gone: only this answer shows
+  assert.equal(await page.getByText('No se importó nada de «malo.csv»').count(), 0);
   const notCsv = path.join(scratch, 'lista.csv');
   fs.writeFileSync(notCsv, 'numero;nombre\n1;2\n');
   await page.locator('#machines-import').setInputFiles(notCsv);
   await page.getByText('Línea 1: la primera línea debe nombrar las columnas, con «serial» entre ellas').waitFor();
+  assert.equal(await page.getByText('Se importó «bueno.csv»').count(), 0);
 
   await page.getByLabel('Buscar (número de serie o etiqueta)').fill('aula');
   await page.waitForFunction(() => document.querySelectorAll('main tbody tr').length === 2);

@@ -133,8 +133,16 @@ export class MachinesScreen extends ConsoleScreen {
     this.selected = selected;
   }
 
+  /** Each action's answer replaces the last one's: a success and an older failure never show together. */
+  private freshNotices(): void {
+    this.failure = '';
+    this.done = '';
+    this.problems = [];
+  }
+
   private async assign(event: SubmitEvent): Promise<void> {
     event.preventDefault();
+    this.freshNotices();
     const group = Number((event.target as HTMLFormElement).querySelector<HTMLSelectElement>('select')!.value);
     const serials = [...this.selected];
     const name = groupLabel(this.groups.find((candidate) => candidate.id === group)?.name ?? '');
@@ -154,6 +162,7 @@ export class MachinesScreen extends ConsoleScreen {
   private async label(machine: Machine, input: HTMLInputElement): Promise<void> {
     const label = input.value.trim();
     if (label === machine.label) return;
+    this.freshNotices();
     if (label.length > 200) {
       this.failure = `La etiqueta de ${machine.serial} puede tener como mucho 200 caracteres.`;
       input.focus();
@@ -173,8 +182,7 @@ export class MachinesScreen extends ConsoleScreen {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
-    this.problems = [];
-    this.failure = '';
+    this.freshNotices();
     if (file.size > 100 * 1024 * 1024) {
       this.failure = `«${file.name}» pesa más de 100 MB: divídalo en varios archivos.`;
       return;
@@ -199,7 +207,7 @@ export class MachinesScreen extends ConsoleScreen {
         else this.failure = `No se pudo importar «${file.name}»: ${answer.error?.message ?? ''}`;
         return;
       }
-      this.done = `Se importó «${file.name}»: ${number(answer.created)} equipos nuevos, ${number(answer.updated)} cambiados.`;
+      this.done = `Se importó «${file.name}»: ${number(answer.created)} ${answer.created === 1 ? 'equipo nuevo' : 'equipos nuevos'}, ${number(answer.updated)} ${answer.updated === 1 ? 'cambiado' : 'cambiados'}.`;
       await this.load();
     } catch (error) {
       this.importing = null;
@@ -236,6 +244,7 @@ export class MachinesScreen extends ConsoleScreen {
   /** A reinstalled machine has lost its key: the next launcher to ask under its serial gets a new one. */
   private async resetKey(machine: Machine): Promise<void> {
     if (!confirm(`¿Dar una clave nueva a ${machine.serial}? Hágalo solo si se reinstaló: el próximo equipo que pida con ese número de serie quedará como el suyo.`)) return;
+    this.freshNotices();
     try {
       await this.api.post(`/api/machines/${encodeURIComponent(machine.serial)}/key/reset`, {});
       this.done = `${machine.serial} recibirá una clave nueva la próxima vez que pida contenido.`;
@@ -247,6 +256,7 @@ export class MachinesScreen extends ConsoleScreen {
 
   private async deleteMachine(machine: Machine): Promise<void> {
     if (!confirm(`¿Borrar ${machine.serial} de la lista? Si vuelve a pedir contenido, aparecerá de nuevo como un equipo nuevo.`)) return;
+    this.freshNotices();
     try {
       await this.api.delete(`/api/machines/${encodeURIComponent(machine.serial)}`);
       this.done = `${machine.serial} se borró de la lista.`;
