@@ -36,7 +36,7 @@ export const machineRoutes: RouteModule = {
       const { separator, ...query } = request.query;
       await fleet.recordExport(actorOf(request), query as FleetQuery);
       return reply.type('text/csv; charset=utf-8').header('content-disposition', 'attachment; filename="machines.csv"')
-        .send(Readable.from(fleet.csv(query as FleetQuery, separator === 'semicolon' ? ';' : ',')));
+        .send(Readable.from(fleet.csv(query as FleetQuery, separator === 'semicolon' ? ';' : ','), { highWaterMark: 1 }));
     });
 
     app.get('/api/machines/:serial', { preHandler: needs(central, 'reader'), schema: { response: answers({ 200: Machine }), params: SerialParams } }, async (request) => fleet.machine(request.params.serial));

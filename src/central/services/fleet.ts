@@ -15,7 +15,7 @@ export type { FleetQuery, MachineView } from '../repositories/machines.js';
 
 const DAY = 86_400_000;
 /** machines read for the CSV at a time */
-const CSV_PAGE = 2000;
+const CSV_PAGE = 500;
 
 /** What is told when what launchers are served may have changed. */
 export interface ServedAnswers {
