@@ -166,3 +166,32 @@ test('a keyboard-only person makes a content, adds a category and an item, and p
   console.log(`keyboard-only first content: ${keys} keys`);
   await context.close();
 });
+
+test('a file picker reached with Tab shows its ring on the button that stands for it', async () => {
+  const { context, page } = await rig.open(1366, 768);
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+  const pickers = [
+    { route: 'equipos', input: 'machines-import' },
+    { route: 'imagenes', input: 'pictures-files' },
+    { route: 'contenido', input: 'content-import-file' },
+  ];
+  for (const { route, input } of pickers) {
+    await page.goto(`${rig.central.url}/#/${route}`);
+    await page.locator(`#${input}`).waitFor({ state: 'attached' });
+    await page.locator('main h1').focus();
+    let reached = false;
+    for (let step = 0; step < 40 && !reached; step++) {
+      await page.keyboard.press('Tab');
+      reached = await page.evaluate((id) => document.activeElement?.id === id, input);
+    }
+    assert.ok(reached, `${input} is reached with Tab`);
+    const ring = await page.locator(`label[for="${input}"]`).evaluate((label) => {
+      const style = getComputedStyle(label);
+      return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+    });
+    assert.notEqual(ring.style, 'none', input);
+    assert.ok(ring.width >= 2, `${input}: a ring of ${ring.width}px`);
+  }
+  await context.close();
+});
