@@ -102,7 +102,7 @@ export interface CheckInOptions {
   maxPending: number;
   /** the longest wait after failed batches (it doubles from the interval) */
   maxBackoffMs?: number;
-  /** check-ins written in one transaction at most (a batch takes several) */
+  /** check-ins written in one transaction at most (a batch takes several; small, so SQLite, which works on this thread, holds up a launcher answer for a few milliseconds at most) */
   rowsPerTransaction?: number;
   log?: (line: string) => void;
   /** told of every failed batch, before it is kept or split (the database's availability watches them) */
@@ -211,7 +211,7 @@ export class CheckIns {
   private async writeSplitting(batch: PendingCheckIn[]): Promise<void> {
     // in transactions of a bounded size, with the event loop let run between them: SQLite's driver
     // works on this thread, and launchers' answers must not wait behind a whole second's batch
-    const size = this.options.rowsPerTransaction ?? 200;
+    const size = this.options.rowsPerTransaction ?? 20;
     const rest: PendingCheckIn[][] = [];
     for (let at = 0; at < batch.length; at += size) rest.push(batch.slice(at, at + size));
     try {
