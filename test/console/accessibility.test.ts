@@ -126,3 +126,25 @@ test('every screen after signing in: no axe finding at 1366×768 and 1024×768, 
   assert.equal((await landmarks(page)).focusText, 'Equipo AULA-01');
   await context.close();
 });
+
+test('the preview\'s chosen size stands out from the others by more than a shade', async () => {
+  const { contrastRatio } = await import('../../src/content/contrast.js');
+  const { context, page } = await rig.open(1366, 768);
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  const client = rig.central.client();
+  client.csrf = (await client.post('/api/auth/sign-in', ADMIN)).json.csrfToken;
+  const id = (await client.get('/api/contents')).json.contents[0].id;
+  await page.goto(`${rig.central.url}/#/vista-previa/${id}`);
+  await page.locator('main button[aria-pressed=true]').waitFor();
+  const colours = await page.locator('main button[aria-pressed]').evaluateAll((buttons) => buttons.map((button) => ({
+    pressed: button.getAttribute('aria-pressed') === 'true',
+    background: getComputedStyle(button).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number) as [number, number, number],
+  })));
+  const chosen = colours.filter((colour) => colour.pressed);
+  assert.equal(chosen.length, 1);
+  for (const other of colours.filter((colour) => !colour.pressed)) {
+    const ratio = contrastRatio(chosen[0]!.background, other.background);
+    assert.ok(ratio >= 3, `the chosen size and another differ by ${ratio.toFixed(1)}:1`);
+  }
+  await context.close();
+});
