@@ -23,6 +23,9 @@ for (const engine of engines) {
     assert.equal((await script.patch('/api/machines/pc-9', { label: 'por guion' })).status, 200);
     const byToken = (await admin.get('/api/audit?action=machine-update')).json.entries[0];
     assert.equal(byToken.detail.token, made.json.id);
+    // tokens work for a year from when they are made
+    await central.started.central.db.updateTable('api_tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('id', '=', made.json.id).execute();
+    assert.equal((await script.get('/api/machines')).status, 401, 'an expired token');
 
     await central.started.central.db.updateTable('sessions').set({ created_at: new Date(Date.now() - 8 * 86_400_000).toISOString() }).execute();
     assert.equal((await admin.get('/api/auth/session')).status, 401, 'a week-old session is over, though used a moment ago');

@@ -6,6 +6,9 @@ import type { Executor } from './executor.js';
 
 /** The longest a session lasts from its sign-in, whatever its use. */
 export const SESSION_LIFETIME_MS = 7 * 86_400_000;
+
+/** How long an API token works from when it is made. */
+export const TOKEN_LIFETIME_MS = 365 * 86_400_000;
 import { unlessTaken } from './taken.js';
 
 export type UserRow = Selectable<Tables['users']>;
@@ -159,7 +162,9 @@ export class AccountRepository {
   async token(tokenHash: string): Promise<TokenFound | null> {
     const row = await this.db.selectFrom('api_tokens').innerJoin('users', 'users.id', 'api_tokens.user_id')
       .select(['api_tokens.id', 'api_tokens.role', 'api_tokens.last_used_at', 'users.id as user_id', 'users.username', 'users.role as user_role', 'users.disabled'])
-      .where('api_tokens.token_hash', '=', tokenHash).executeTakeFirst();
+      .where('api_tokens.token_hash', '=', tokenHash)
+      .where((eb) => eb.or([eb('api_tokens.expires_at', 'is', null), eb('api_tokens.expires_at', '>', new Date().toISOString())]))
+      .executeTakeFirst();
     if (row === undefined) return null;
     return {
       id: row.id, role: row.role, lastUsedAt: row.last_used_at, userId: row.user_id, username: row.username, userRole: row.user_role, disabled: Boolean(row.disabled),
@@ -180,8 +185,10 @@ export class AccountRepository {
   }
 
   async createToken(token: { userId: number; name: string; role: string; tokenHash: string }): Promise<{ id: number; createdAt: string }> {
+    const now = Date.now();
     const row = await this.db.insertInto('api_tokens').values({
-      user_id: token.userId, name: token.name, role: token.role, token_hash: token.tokenHash, created_at: new Date().toISOString(), last_used_at: null,
+      user_id: token.userId, name: token.name, role: token.role, token_hash: token.tokenHash, created_at: new Date(now).toISOString(), last_used_at: null,
+      expires_at: new Date(now + TOKEN_LIFETIME_MS).toISOString(),
     }).returning(['id', 'created_at']).executeTakeFirstOrThrow();
     return { id: row.id, createdAt: row.created_at };
   }

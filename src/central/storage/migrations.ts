@@ -190,6 +190,12 @@ function steps(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('machines').addColumn('last_unverified_at', 'text').execute();
       },
     },
+    '0007-token-expiry': {
+      async up(db: AnyDb) {
+        // null: a token made before tokens expired, which keeps working until deleted
+        await db.schema.alterTable('api_tokens').addColumn('expires_at', 'text').execute();
+      },
+    },
     '0007-picture-originals': {
       async up(db: AnyDb) {
         // An upload as it came, beside the picture scaled down from it, when keepOriginalPictures asks.

@@ -44,6 +44,8 @@ export interface ApiTokensTable {
   token_hash: string;
   created_at: string;
   last_used_at: string | null;
+  /** when it stops working (a year after it was made); null for tokens made before tokens expired */
+  expires_at: string | null;
 }
 
 export interface SetupTokensTable {
