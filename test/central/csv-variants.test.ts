@@ -12,6 +12,8 @@ test('CSV as any spreadsheet saves it: the separator from the header line, BOM, 
     ['tabs', Buffer.from('serial\tlabel\r\nS-1\tcon, coma\r\n'), [[1, ['serial', 'label']], [2, ['S-1', 'con, coma']]]],
     ['UTF-16 (Unicode text)', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('serial\tlabel\r\nS-1\tSeñora\r\n', 'utf16le')]), [[1, ['serial', 'label']], [2, ['S-1', 'Señora']]]],
     ['Windows-1252', latin1('serial;label\r\nS-1;Señora Peña\r\nS-2;Ángel\r\n'), [[1, ['serial', 'label']], [2, ['S-1', 'Señora Peña']], [3, ['S-2', 'Ángel']]]],
+    // the bytes 0x80–0x9F are Windows-1252's own (autocorrect's dashes and quotes, €), not Latin-1's controls
+    ['Windows-1252 with its own 0x80–0x9F', Buffer.from([...latin1('serial;label\r\nS-1;'), 0x96, 0x20, 0x80, 0x20, 0x93, 0x44, 0x92, 0x41, 0x94, 0x85, 0x0d, 0x0a]), [[1, ['serial', 'label']], [2, ['S-1', '– € “D’A”…']]]],
     ['blank lines and a cell over two lines', Buffer.from('serial;label\r\n\r\nS-1;"dos\r\nlíneas"\r\nS-2;x\r\n'), [[1, ['serial', 'label']], [3, ['S-1', 'dos\r\nlíneas']], [5, ['S-2', 'x']]]],
   ];
   for (const [name, bytes, rows] of cases) {

@@ -52,8 +52,23 @@ export function decodeCsv(bytes: Uint8Array): { text: string; encoding: 'utf-8' 
     if (body.some((byte) => byte === 0x81 || byte === 0x8d || byte === 0x8f || byte === 0x90 || byte === 0x9d)) {
       throw new CsvError('csv-encoding', 'the file is neither UTF-8 nor Windows-1252: save it as "CSV UTF-8"');
     }
-    return { text: new TextDecoder('windows-1252').decode(body), encoding: 'windows-1252' };
+    return { text: decodeWindows1252(body), encoding: 'windows-1252' };
   }
+}
+
+/**
+ * Windows-1252's own characters at 0x80–0x9F (€, dashes, curly quotes, …), which a spreadsheet writes
+ * for what its autocorrect typed; Node's TextDecoder reads these bytes as Latin-1's control characters.
+ */
+const WINDOWS_1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 8192) {
+    const chunk = bytes.subarray(at, at + 8192);
+    text += String.fromCharCode(...chunk.map((byte) => byte)).replace(/[\u0080-\u009f]/g, (c) => WINDOWS_1252_HIGH[c.charCodeAt(0) - 0x80]!);
+  }
+  return text;
 }
 
 /** The separator of the header line: whichever of tab, `;` and `,` it holds most of outside quotes (`,` when none). */
