@@ -40,9 +40,9 @@ module.exports = {
     {
       name: 'central-api-stands-alone',
       severity: 'error',
-      comment: "The API's contract is shared by the server and the console: it imports TypeBox and the content rules, nothing of either side.",
+      comment: "The API's contract is shared by the server and the console: it imports TypeBox, the content rules and the text rules of src/common, nothing of either side.",
       from: { path: '^src/central-api/' },
-      to: { path: '^(src|tools|test|bench)/', pathNot: '^src/(central-api|content)/' },
+      to: { path: '^(src|tools|test|bench)/', pathNot: '^src/(central-api|content|common)/' },
     },
     {
       name: 'console-types-only-from-the-contract',

@@ -1,5 +1,6 @@
 /** What requests carry: the parameters in a route's address, its query and its body. Unknown members in a body are refused. */
 import { Type } from '@sinclair/typebox';
+import { DISPLAY_TEXT_PATTERN } from '../common/text-rules.js';
 import { Role } from './common.js';
 
 const closed = { additionalProperties: false } as const;
@@ -9,7 +10,7 @@ export const MAX_LABEL = 200;
 
 const Whole = Type.Integer({ minimum: 1 });
 /** A content's or a group's name. */
-export const Name = Type.String({ minLength: 1, maxLength: 120 });
+export const Name = Type.String({ minLength: 1, maxLength: 120, pattern: DISPLAY_TEXT_PATTERN });
 const Password = Type.String({ maxLength: 200 });
 const OneTimeToken = Type.String({ minLength: 1, maxLength: 100 });
 
@@ -42,7 +43,7 @@ export const PasswordChangeBody = Type.Object({ current: Password, new: Password
 export const ResetBody = Type.Object({ token: OneTimeToken, password: Password }, closed);
 export const NewUserBody = Type.Object({ username: Type.String({ maxLength: 64 }), password: Password, role: Role }, closed);
 export const UserChangeBody = Type.Object({ role: Type.Optional(Role), password: Type.Optional(Password), disabled: Type.Optional(Type.Boolean()) }, closed);
-export const NewTokenBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }), role: Role }, closed);
+export const NewTokenBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 100, pattern: DISPLAY_TEXT_PATTERN }), role: Role }, closed);
 export const AuditQuery = Type.Object({ user: Type.Optional(Type.String({ maxLength: 64 })), action: Type.Optional(Type.String({ maxLength: 40 })), ...PagingQuery }, closed);
 
 // contents
@@ -81,11 +82,11 @@ export const FleetQuery = Type.Object({ ...FleetFilters, ...PagingQuery }, close
 /** A background import, by the id its start answered. */
 export const ImportParams = Type.Object({ id: Type.String({ maxLength: 40 }) }, closed);
 export const FleetCsvQuery = Type.Object({ ...FleetFilters, separator: Type.Optional(Type.Union([Type.Literal('comma'), Type.Literal('semicolon')])) }, closed);
-export const MachineChangeBody = Type.Object({ label: Type.Optional(Type.String({ maxLength: MAX_LABEL })), group: Type.Optional(Whole) }, closed);
+export const MachineChangeBody = Type.Object({ label: Type.Optional(Type.String({ maxLength: MAX_LABEL, pattern: DISPLAY_TEXT_PATTERN })), group: Type.Optional(Whole) }, closed);
 export const AssignBody = Type.Object({ serials: Type.Array(Type.String({ maxLength: MAX_SERIAL }), { minItems: 1, maxItems: 10_000 }), group: Whole }, closed);
 
 // pictures
 
 export const PictureUploadQuery = Type.Object({ use: Type.Optional(Type.Union(['wallpaper', 'tile', 'banner', 'logo'].map((use) => Type.Literal(use)))) }, closed);
 export const PictureListQuery = Type.Object({ search: Type.Optional(Type.String({ maxLength: 200 })), ...PagingQuery }, closed);
-export const PictureRenameBody = Type.Object({ label: Type.String({ minLength: 1, maxLength: 200 }) }, closed);
+export const PictureRenameBody = Type.Object({ label: Type.String({ minLength: 1, maxLength: 200, pattern: DISPLAY_TEXT_PATTERN }) }, closed);

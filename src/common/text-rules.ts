@@ -23,6 +23,24 @@ export function identifierProblem(text: string): string | null {
   return found === null ? null : `holds an invisible, control or direction character (${codePoint(found[0])})`;
 }
 
+/** C0 and C1 controls, DEL, line and paragraph separators, and the direction embeddings, overrides and isolates */
+const CONTROLS = '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069';
+
+/**
+ * For a JSON schema's `pattern`: a name or label a person gave (a group, a content, a machine's
+ * label) holds no control character and nothing that turns the text after it around, so a console,
+ * the audit log or an export shows it as it was typed. Joiners stay: emoji and some scripts need them.
+ */
+export const DISPLAY_TEXT_PATTERN = `^[^${CONTROLS}]*$`;
+
+const control = new RegExp(`[${CONTROLS}]`, 'u');
+
+/** Why `text` can't be a name or label, or null when it can. */
+export function displayTextProblem(text: string): string | null {
+  const found = control.exec(text);
+  return found === null ? null : `holds a control or direction character (${codePoint(found[0])})`;
+}
+
 /** A serial as it is kept: composed (NFC), so the same letters typed two ways are one machine, and trimmed. */
 export const normalizeSerial = (serial: string): string => serial.normalize('NFC').trim();
 

@@ -62,6 +62,33 @@ for (const engine of engines) {
   });
 }
 
+test('names and labels people give refuse control and direction characters at every entry, and keep accents and emoji', async (t) => {
+  const central = await startTestCentral();
+  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+  const admin = await signedIn(central, 'admin');
+  await admin.get('/api/data?serialnumber=PC-1');
+  await central.started.central.checkIns.flush(true);
+  const content = (await admin.get('/api/contents')).json.contents[0].id;
+  const group = (await admin.get('/api/groups')).json.groups[0].id;
+  const entries: [string, (text: string) => Promise<{ status: number }>][] = [
+    ['machine label', (text) => admin.patch('/api/machines/PC-1', { label: text })],
+    ['CSV label', (text) => admin.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: `serial;label\r\nPC-1;${text}\r\n` } })],
+    ['new group', (text) => admin.post('/api/groups', { name: text, content })],
+    ['group renamed', (text) => admin.patch(`/api/groups/${group}`, { name: text })],
+    ['new content', (text) => admin.post('/api/contents', { name: text })],
+    ['content renamed', (text) => admin.patch(`/api/contents/${content}`, { name: text })],
+    ['API key name', (text) => admin.post('/api/tokens', { name: text, role: 'reader' })],
+  ];
+  // a right-to-left override turns what follows around in the console, the audit log and an export
+  for (const [name, character] of [['BEL', '\u0007'], ['NEL (C1)', '\u0085'], ['right-to-left override', '\u202e'], ['right-to-left isolate', '\u2067'], ['line separator', '\u2028']]) {
+    for (const [entry, send] of entries) assert.equal((await send(`Sala${character} B`)).status, 400, `${entry} with ${name}`);
+  }
+  const fine = ['Señora Peña', 'Familia 👨\u200d👩\u200d👧', 'مركز'];
+  for (const [i, text] of fine.entries()) {
+    for (const [entry, send] of entries) assert.ok((await send(`${text} ${i}${entry.length}`)).status < 300, `${entry}: ${text}`);
+  }
+});
+
 test('nesting is measured without parsing, strings aside; log lines escape what would hide or forge a line', () => {
   assert.equal(nestsDeeperThan('{"a":[[1]]}', 3), false);
   assert.equal(nestsDeeperThan('{"a":[[[1]]]}', 3), true);

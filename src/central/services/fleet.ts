@@ -8,7 +8,7 @@ import { invalid, notFound } from './outcomes.js';
 import { serialKey } from './serial-key.js';
 import { LIVENESS_COLUMNS, livenessCells, onlineSince } from './liveness.js';
 import type { HistoryRow } from '../repositories/machine-history.js';
-import { identifierProblem, normalizeSerial } from '../../common/text-rules.js';
+import { displayTextProblem, identifierProblem, normalizeSerial } from '../../common/text-rules.js';
 
 export type { FleetQuery, MachineView } from '../repositories/machines.js';
 
@@ -194,7 +194,8 @@ export class Fleet {
       if (problems.length < MAX_PROBLEMS) problems.push({ line: record.line, ...entry });
     };
     if (problem !== null) return add({ code: serial === '' ? 'csv-no-serial' : 'csv-bad-serial', message: problem, value: serial.slice(0, 60) });
-    if (label?.includes('\u0000') === true) return add({ code: 'csv-bad-label', message: 'the label holds a NUL character' });
+    const labelProblem = label === undefined ? null : displayTextProblem(label);
+    if (labelProblem !== null) return add({ code: 'csv-bad-label', message: `the label ${labelProblem}` });
     const key = serialKey(serial);
     if (seen.has(key)) return add({ code: 'csv-duplicate-serial', message: `the serial "${serial}" is listed twice`, value: serial });
     seen.add(key);
