@@ -139,3 +139,54 @@ test('the menu icon of a white header shows its whole ring while focused and non
   assert.notEqual(await inPage<string>(app.driver, 'return document.activeElement.id'), 'category-header-menu');
   assert.equal(await yellowPixels(around), 0, 'no ring is left on the menu icon');
 });
+
+test('a focused tile shows the black ring inside the yellow one on all four sides, over its label band too', async () => {
+  await inPage(app.driver, 'document.activeElement?.blur(); await __screens.still();');
+  await clickIn(app.driver, '__screens.topViewer()?.querySelector(".htmlviewer-header-close") || document.getElementById("settings-header-close")').catch(() => undefined);
+  for (let i = 0; i < 3 && await inPage<boolean>(app.driver, 'return !!__screens.top()?.querySelector("#category-header-close")'); i += 1) {
+    await clickIn(app.driver, '__screens.top().querySelector("#category-header-close")');
+  }
+  await inPage(app.driver, 'document.activeElement?.blur(); await __screens.still();');
+  // the second tile of the home page: the strip clips the first column's left edge, grown or not
+  let tiles = 0;
+  for (let i = 0; i < 12 && tiles < 2; i += 1) {
+    await app.driver.actions().sendKeys(Key.TAB).perform();
+    await inPage(app.driver, 'await __screens.still();');
+    if (await inPage<string>(app.driver, 'return document.activeElement.localName') === 'zel-tile') tiles += 1;
+  }
+  assert.equal(tiles, 2, 'Tab reaches two tiles');
+  // the box as drawn (grown by its transform) and the em it is measured in, grown alike
+  const tile = await inPage<{ left: number; top: number; right: number; bottom: number; em: number; name: string }>(app.driver, `
+    const tile = document.activeElement;
+    const r = tile.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, em: parseFloat(getComputedStyle(tile).fontSize) * r.width / tile.offsetWidth, name: JSON.parse(tile.json).name };`);
+  const { data, info } = await sharp(Buffer.from(await app.driver.takeScreenshot(), 'base64')).raw().toBuffer({ resolveWithObject: true });
+  const pixel = (x: number, y: number) => { const at = (Math.round(y) * info.width + Math.round(x)) * info.channels; return [data[at]!, data[at + 1]!, data[at + 2]!]; };
+  const yellow = ([r, g, b]: number[]) => r! > 200 && g! > 170 && b! < 90;
+  const black = ([r, g, b]: number[]) => r! < 50 && g! < 50 && b! < 50;
+  // a pixel `depth` px inside the side (outside when negative), at `along` of its length
+  const sides = {
+    top: (along: number, depth: number) => pixel(tile.left + along * (tile.right - tile.left), tile.top + depth),
+    bottom: (along: number, depth: number) => pixel(tile.left + along * (tile.right - tile.left), tile.bottom - 1 - depth),
+    left: (along: number, depth: number) => pixel(tile.left + depth, tile.top + along * (tile.bottom - tile.top)),
+    right: (along: number, depth: number) => pixel(tile.right - 1 - depth, tile.top + along * (tile.bottom - tile.top)),
+  };
+  const problems: string[] = [];
+  for (const [side, at] of Object.entries(sides)) {
+    let missing = 0;
+    let example = '';
+    for (let along = 0.2; along <= 0.81; along += 0.05) {
+      const depths = Array.from({ length: Math.round(1.8 * tile.em) }, (_, i) => i - Math.round(0.9 * tile.em));
+      const yellowAt = depths.filter((d) => yellow(at(along, d)));
+      // the black band runs to 0.55em inside the box; its middle must be black and lie inside the yellow
+      const band = depths.filter((d) => d >= 0.1 * tile.em && d <= 0.45 * tile.em);
+      const whole = yellowAt.length > 0 && band.every((d) => black(at(along, d))) && Math.max(...yellowAt) < band[0]!;
+      if (!whole) {
+        missing += 1;
+        example = `${yellowAt.length} yellow pixels, ${at(along, 0.3 * tile.em).join(',')} where black should be`;
+      }
+    }
+    if (missing > 1) problems.push(`${side}: the two rings are not whole at ${missing} of 13 points (${example})`);
+  }
+  assert.deepEqual(problems, [], `tile "${tile.name}"`);
+});

@@ -27,7 +27,18 @@ export const tileStyles = `
 }
 :host(:focus-visible) .tile,
 :host(:focus-visible) .add {
-  box-shadow: inset 0 0 0 0.55em #000000, 0 6px 18px rgba(0, 0, 0, 0.35);
+  box-shadow: 0 6px 18px rgba(0, 0, 0, 0.35);
+}
+/* The black ring on a layer of its own: as the box's own shadow the label band covered it at the
+   bottom. Above the label, below the badges and the description box. */
+:host(:focus-visible) .tile::after,
+:host(:focus-visible) .add::after {
+  content: '';
+  position: absolute;
+  inset: 0;
+  z-index: 1;
+  box-shadow: inset 0 0 0 0.55em #000000;
+  pointer-events: none;
 }
 .tile, .add {
   position: relative;
