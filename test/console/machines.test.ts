@@ -63,7 +63,8 @@ test('the machine list imports, searches, filters, sorts, assigns several at onc
   await page.getByLabel('Elegir todos los de esta página').check();
   await page.getByLabel('pasar al grupo').selectOption({ label: 'Aulas' });
   await page.getByRole('button', { name: 'Asignar' }).click();
-  await page.getByText('2 equipos pasaron al grupo «Aulas».').waitFor();
+  // a machine that is on checks back: it isn't told to wait for its next start
+  await page.getByText('2 equipos pasaron al grupo «Aulas». Los equipos encendidos mostrarán el contenido de su grupo en unos 5 minutos; los demás, al arrancar.').waitFor();
   // the form went with the selection: the answer has the focus, not the page's body
   const focused = await page.evaluate(() => ({ role: document.activeElement?.getAttribute('role'), text: document.activeElement?.textContent ?? '' }));
   assert.equal(focused.role, 'status');

@@ -17,9 +17,13 @@ export function checkSeconds(api: ApiClient): Promise<number> {
   return seconds;
 }
 
-/** "Los equipos encendidos lo mostrarán en unos 5 minutos; los demás, al arrancar." */
-export function pickupWords(seconds: number): string {
-  if (seconds <= 0) return 'Los equipos lo mostrarán en su próximo arranque.';
+/**
+ * "Los equipos encendidos lo mostrarán en unos 5 minutos; los demás, al arrancar."; `what` names
+ * what they show where nothing said before does ("el contenido de su grupo").
+ */
+export function pickupWords(seconds: number, what?: string): string {
+  const show = what === undefined ? 'lo mostrarán' : `mostrarán ${what}`;
+  if (seconds <= 0) return `Los equipos ${show} en su próximo arranque.`;
   const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return `Los equipos encendidos lo mostrarán en ${minutes === 1 ? 'un minuto' : `unos ${minutes} minutos`}; los demás, al arrancar.`;
+  return `Los equipos encendidos ${show} en ${minutes === 1 ? 'un minuto' : `unos ${minutes} minutos`}; los demás, al arrancar.`;
 }

@@ -3,6 +3,7 @@ import { ApiError } from '../api/client.js';
 import { errorText } from '../api/messages.js';
 import type { Group, Machine, Paged } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
+import { checkSeconds, pickupWords } from '../app/check-interval.js';
 import { dateTime, number } from '../app/dates.js';
 import { pager } from '../app/pager.js';
 import { daysProblem, defaultQuery, PAGE_SIZE, queryText, sortedBy, type MachinesQuery } from './machines-query.js';
@@ -148,7 +149,8 @@ export class MachinesScreen extends ConsoleScreen {
     const name = groupLabel(this.groups.find((candidate) => candidate.id === group)?.name ?? '');
     try {
       const answer = await this.api.post<{ assigned: number }>('/api/machines/assign', { serials, group });
-      this.done = `${number(answer.assigned)} ${answer.assigned === 1 ? 'equipo pasó' : 'equipos pasaron'} al grupo «${name}». Recibirán su contenido en su próximo arranque.`;
+      const pickup = pickupWords(await checkSeconds(this.api), 'el contenido de su grupo');
+      this.done = `${number(answer.assigned)} ${answer.assigned === 1 ? 'equipo pasó' : 'equipos pasaron'} al grupo «${name}». ${pickup}`;
       this.selected = new Set();
       await this.load();
     } catch (error) {
