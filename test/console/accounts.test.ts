@@ -46,10 +46,10 @@ test('an administrator makes an editor, who signs in without the administrators\
   await rig.signIn(page, ADMIN.username, ADMIN.password);
   await page.getByRole('link', { name: 'Usuarios' }).click();
   await page.getByLabel('Nombre de usuario').fill('eva.editora');
-  await page.getByLabel('Contraseña').fill('otra-clave-larga-2');
+  await page.getByLabel('Contraseña', { exact: true }).fill('otra-clave-larga-2');
   await page.getByRole('button', { name: 'Crear la cuenta' }).click();
   await page.getByText('Se creó la cuenta «eva.editora»').waitFor();
-  await page.getByRole('cell', { name: 'eva.editora' }).waitFor();
+  await page.getByRole('cell', { name: 'eva.editora', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Salir' }).click();
   await page.getByRole('heading', { name: 'Entrar en Tavolin Central' }).waitFor();
 
@@ -87,4 +87,51 @@ test('an administrator makes a key for a script, sees it once, the script uses i
   await page.getByText('No hay claves.').waitFor();
   assert.equal((await script.get('/api/machines')).status, 401);
   await context.close();
+});
+
+test('Usuarios: each row\'s buttons name whose account they change; another person\'s new password goes in a masked form, repeated, with Central\'s refusal in Spanish', async () => {
+  const { context, page } = await rig.open();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss(); });
+  await rig.signIn(page, ADMIN.username, ADMIN.password);
+  await page.getByRole('link', { name: 'Usuarios' }).click();
+  await page.getByRole('cell', { name: 'eva.editora', exact: true }).waitFor();
+  for (const name of ['Restablecer contraseña de eva.editora', 'Nueva contraseña para eva.editora', 'Desactivar a eva.editora', 'Borrar la cuenta de eva.editora', `Desactivar a ${ADMIN.username}`]) {
+    assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, name);
+  }
+
+  await page.getByRole('button', { name: 'Nueva contraseña para eva.editora', exact: true }).click();
+  const form = page.getByRole('form', { name: 'Nueva contraseña para «eva.editora»' });
+  const password = form.getByLabel('Contraseña nueva', { exact: true });
+  assert.equal(await password.getAttribute('type'), 'password');
+  assert.ok(await password.evaluate((input) => input === document.activeElement), 'the form takes the focus');
+  await form.getByText('Al menos 10 caracteres').waitFor();
+  const cases: [string, string, RegExp][] = [
+    ['corta', 'corta', /al menos 10 caracteres/],
+    ['eva.editora', 'eva.editora', /no puede ser el nombre de usuario/],
+    ['una-clave-para-eva-1', 'otra-clave-para-eva', /no son iguales/],
+    // only Central knows its list of the most used ones
+    ['qwertyuiop', 'qwertyuiop', /Esa contraseña es de las más usadas/],
+  ];
+  for (const [first, repeat, message] of cases) {
+    await password.fill(first);
+    await form.getByLabel('Repita la contraseña nueva').fill(repeat);
+    await form.getByRole('button', { name: 'Guardar la contraseña' }).click();
+    await form.getByRole('alert').filter({ hasText: message }).waitFor();
+  }
+  await password.fill('una-clave-para-eva-1');
+  await form.getByLabel('Repita la contraseña nueva').fill('una-clave-para-eva-1');
+  await form.getByRole('button', { name: 'Guardar la contraseña' }).click();
+  await page.getByText('La contraseña de «eva.editora» cambió; sus sesiones abiertas se cerraron.').waitFor();
+  assert.equal(await form.count(), 0, 'the form closes once it is saved');
+  assert.deepEqual(dialogs, [], 'no prompt asked for it');
+
+  await page.getByRole('button', { name: 'Desactivar a eva.editora', exact: true }).click();
+  await page.getByText('«eva.editora» ya no puede entrar.').waitFor();
+  await page.getByRole('button', { name: 'Activar a eva.editora', exact: true }).click();
+  await page.getByText('«eva.editora» puede volver a entrar.').waitFor();
+  await context.close();
+  const eva = await rig.open();
+  await rig.signIn(eva.page, 'eva.editora', 'una-clave-para-eva-1');
+  await eva.context.close();
 });

@@ -14,12 +14,12 @@ test('a forgotten password: the administrator\'s one-time link, the person\'s ne
   await rig.setUpAdmin(admin.page);
   await admin.page.getByRole('link', { name: 'Usuarios' }).click();
   await admin.page.getByLabel('Nombre de usuario').fill('lola.lectora');
-  await admin.page.getByLabel('Contraseña').fill('qwertyuiop');
+  await admin.page.getByLabel('Contraseña', { exact: true }).fill('qwertyuiop');
   await admin.page.getByRole('button', { name: 'Crear la cuenta' }).click();
   await admin.page.getByText('Esa contraseña es de las más usadas').waitFor();
-  await admin.page.getByLabel('Contraseña').fill('la-primera-clave-1');
+  await admin.page.getByLabel('Contraseña', { exact: true }).fill('la-primera-clave-1');
   await admin.page.getByRole('button', { name: 'Crear la cuenta' }).click();
-  await admin.page.getByRole('cell', { name: 'lola.lectora' }).waitFor();
+  await admin.page.getByRole('cell', { name: 'lola.lectora', exact: true }).waitFor();
 
   const lola = await rig.open();
   await rig.signIn(lola.page, 'lola.lectora', 'la-primera-clave-1');

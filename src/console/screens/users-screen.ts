@@ -21,6 +21,8 @@ export class UsersScreen extends ConsoleScreen {
     errors: { state: true },
     done: { state: true },
     resetLink: { state: true },
+    passwordFor: { state: true },
+    passwordErrors: { state: true },
   };
 
   declare resetLink: { username: string; link: string; hours: number } | null;
@@ -29,6 +31,9 @@ export class UsersScreen extends ConsoleScreen {
   declare failure: string;
   declare errors: Record<string, string>;
   declare done: string;
+  /** whose new password the small form under the list asks for */
+  declare passwordFor: User | null;
+  declare passwordErrors: Record<string, string>;
 
   constructor() {
     super();
@@ -36,6 +41,8 @@ export class UsersScreen extends ConsoleScreen {
     this.errors = {};
     this.done = '';
     this.resetLink = null;
+    this.passwordFor = null;
+    this.passwordErrors = {};
   }
 
   override connectedCallback(): void {
@@ -77,15 +84,62 @@ export class UsersScreen extends ConsoleScreen {
     }
   }
 
-  private async newPassword(user: User): Promise<void> {
-    const password = prompt(`Nueva contraseña para «${user.username}» (al menos 10 caracteres):`);
-    if (password === null) return;
+  private async askPassword(user: User): Promise<void> {
+    this.passwordFor = user;
+    this.passwordErrors = {};
+    await this.updateComplete;
+    this.querySelector<HTMLInputElement>('#user-new-password')?.focus();
+  }
+
+  private async newPassword(event: SubmitEvent): Promise<void> {
+    event.preventDefault();
+    const user = this.passwordFor!;
+    const form = event.target as HTMLFormElement;
+    const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
+    const password = field('new-password').value;
+    const errors: Record<string, string> = {};
     const problem = passwordProblem(password, user.username);
-    if (problem) {
-      this.failure = problem;
+    if (problem) errors['new-password'] = problem;
+    else if (field('repeat-password').value !== password) errors['repeat-password'] = 'Las dos contraseñas no son iguales.';
+    this.passwordErrors = errors;
+    const first = Object.keys(errors)[0];
+    if (first) {
+      field(first).focus();
       return;
     }
-    await this.changeUser(user, { password }, `La contraseña de «${user.username}» cambió; sus sesiones abiertas se cerraron.`);
+    this.failure = '';
+    this.done = '';
+    try {
+      await this.api.patch(`/api/users/${user.id}`, { password });
+      this.passwordFor = null;
+      this.done = `La contraseña de «${user.username}» cambió; sus sesiones abiertas se cerraron.`;
+      await this.load();
+    } catch (error) {
+      // Central's refusal (one of the most used passwords…) is said at the field, in Spanish
+      this.passwordErrors = { 'new-password': errorText(error) };
+      field('new-password').focus();
+    }
+  }
+
+  private passwordField(name: string, label: string, help = ''): unknown {
+    const error = this.passwordErrors[name];
+    return html`<div class="field"><label for="user-${name}">${label}</label>
+      <input id="user-${name}" name=${name} type="password" autocomplete="new-password"
+        aria-invalid=${error ? 'true' : 'false'} aria-describedby="user-${name}-note">
+      <p class=${error ? 'error' : 'help'} id="user-${name}-note" role=${error ? 'alert' : nothing}>${error ?? help}</p></div>`;
+  }
+
+  private passwordForm(): unknown {
+    const user = this.passwordFor;
+    if (user === null) return nothing;
+    return html`<form class="card" style="margin-top:1rem;max-width:34rem" novalidate @submit=${this.newPassword} aria-labelledby="user-password-title">
+      <h2 id="user-password-title" style="margin-top:0">Nueva contraseña para «${user.username}»</h2>
+      <p>Sus sesiones abiertas se cerrarán. Dele la contraseña en persona o por teléfono, no por correo.</p>
+      ${this.passwordField('new-password', 'Contraseña nueva', 'Al menos 10 caracteres, que no sea su nombre de usuario ni de las más usadas.')}
+      ${this.passwordField('repeat-password', 'Repita la contraseña nueva')}
+      <button type="submit">Guardar la contraseña</button>
+      <button type="button" class="secondary" @click=${() => { this.passwordFor = null; }}>Cancelar</button>
+    </form>`;
   }
 
   private async resetPassword(user: User): Promise<void> {
@@ -135,11 +189,12 @@ export class UsersScreen extends ConsoleScreen {
           </select></td>
           <td>${dateTime(user.lastSignInAt)}</td>
           <td>${user.disabled ? 'Desactivada' : 'Activa'}</td>
-          <td><button type="button" class="small secondary" @click=${() => this.resetPassword(user)}>Restablecer contraseña</button>
-            <button type="button" class="small secondary" @click=${() => this.newPassword(user)}>Nueva contraseña</button>
-            <button type="button" class="small secondary" @click=${() => this.changeUser(user, { disabled: !user.disabled }, user.disabled ? `«${user.username}» puede volver a entrar.` : `«${user.username}» ya no puede entrar.`)}>${user.disabled ? 'Activar' : 'Desactivar'}</button>
-            ${user.id === me ? nothing : html`<button type="button" class="small danger" @click=${() => this.deleteUser(user)}>Borrar</button>`}</td>
+          <td><button type="button" class="small secondary" aria-label="Restablecer contraseña de ${user.username}" @click=${() => this.resetPassword(user)}>Restablecer contraseña</button>
+            <button type="button" class="small secondary" aria-label="Nueva contraseña para ${user.username}" @click=${() => this.askPassword(user)}>Nueva contraseña</button>
+            <button type="button" class="small secondary" aria-label="${user.disabled ? 'Activar' : 'Desactivar'} a ${user.username}" @click=${() => this.changeUser(user, { disabled: !user.disabled }, user.disabled ? `«${user.username}» puede volver a entrar.` : `«${user.username}» ya no puede entrar.`)}>${user.disabled ? 'Activar' : 'Desactivar'}</button>
+            ${user.id === me ? nothing : html`<button type="button" class="small danger" aria-label="Borrar la cuenta de ${user.username}" @click=${() => this.deleteUser(user)}>Borrar</button>`}</td>
         </tr>`)}</tbody></table>`)}
+      ${this.passwordForm()}
       <form class="card" style="margin-top:1rem;max-width:34rem" novalidate @submit=${this.create} aria-labelledby="new-user-title">
         <h2 id="new-user-title">Cuenta nueva</h2>
         ${this.field('username', 'Nombre de usuario', html`<input id="user-username" name="username" autocomplete="off" aria-invalid=${this.errors.username ? 'true' : 'false'} aria-describedby="user-username-note">`, 'Letras, cifras, punto, guion o @; sin espacios.')}
