@@ -48,6 +48,10 @@ test('a forgotten password: the administrator\'s one-time link, the person\'s ne
   await fresh.page.getByRole('heading', { name: 'Mi cuenta' }).waitFor();
   await fresh.page.getByRole('cell', { name: /Chrome en Linux \(esta\)/ }).waitFor();
   assert.equal(await fresh.page.getByRole('button', { name: 'Cerrar', exact: true }).count(), 1, 'the other browser is listed');
+  // a password manager learns whose password changes from the form's own (hidden) user name
+  const username = fresh.page.getByRole('form', { name: 'Cambiar la contraseña' }).locator('input[autocomplete="username"]');
+  assert.equal(await username.inputValue(), 'lola.lectora');
+  assert.equal(await username.isVisible(), false);
   await fresh.page.getByLabel('Contraseña actual').fill('no-es-la-mia-123');
   await fresh.page.getByLabel('Contraseña nueva', { exact: true }).fill('una-clave-nueva-del-todo');
   await fresh.page.getByLabel('Repita la contraseña nueva').fill('una-clave-nueva-del-todo');

@@ -121,6 +121,8 @@ export class AccountScreen extends ConsoleScreen {
       ${this.done ? html`<p class="notice ok" role="status">${this.done}</p>` : nothing}
       <form class="card" style="max-width:34rem" novalidate @submit=${this.changePassword} aria-labelledby="password-title">
         <h2 id="password-title" style="margin-top:0">Cambiar la contraseña</h2>
+        <!-- whose password this is, for password managers: else they keep offering the old one -->
+        <input name="username" autocomplete="username" value=${this.session.user.username} readonly hidden>
         ${this.field('current', 'Contraseña actual', 'current-password')}
         ${this.field('new', 'Contraseña nueva', 'new-password', 'Al menos 10 caracteres, que no sea su nombre de usuario ni de las más usadas.')}
         ${this.field('repeat', 'Repita la contraseña nueva', 'new-password')}
