@@ -122,6 +122,8 @@ export function startHost(options: HostOptions): { settings: SettingsStore; flow
       backgroundColor: '#202020',
       frame: options.developmentMode,
       center: true,
+      // without a window manager nothing maximises it: it covers its monitor by itself
+      coverMonitor: !options.developmentMode,
       title: 'Tavolin',
       iconPath: path.join(options.appRoot, 'icon.png'),
       devTools: options.developmentMode,

@@ -20,6 +20,12 @@ export interface WindowOptions {
   backgroundColor: string;
   frame: boolean;
   center: boolean;
+  /**
+   * The window covers the monitor it is on from before it is shown, and again whenever the
+   * monitors change, whatever a window manager does with maximise (a bare X session has none).
+   * A shell whose platforms always maximise may leave it to that.
+   */
+  coverMonitor?: boolean;
   title: string;
   iconPath?: string;
   /** Developer tools (the inspector, F12): only in development mode; off unless asked for. */

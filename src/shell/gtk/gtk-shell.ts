@@ -285,6 +285,7 @@ class GtkWindow implements ShellWindow {
   private readonly layers: any;
   private loadingScreen: NativeLoadingScreen | null = null;
   private destroyed = false;
+  private stopFollowingMonitor: (() => void) | null = null;
 
   constructor(private readonly options: WindowOptions, private readonly context: () => any, private readonly automation: boolean) {
     this.devTools = options.devTools === true;
@@ -292,7 +293,8 @@ class GtkWindow implements ShellWindow {
     this.window.setTitle(options.title);
     this.window.setDefaultSize(options.width, options.height);
     this.window.setDecorated(options.frame);
-    if (options.center) this.window.setPosition(Gtk.WindowPosition.CENTER);
+    if (options.coverMonitor) this.followMonitor();
+    else if (options.center) this.window.setPosition(Gtk.WindowPosition.CENTER);
     if (options.iconPath) {
       try {
         this.window.setIconFromFile(options.iconPath);
@@ -308,6 +310,7 @@ class GtkWindow implements ShellWindow {
     this.window.add(this.layers);
     this.window.on('destroy', () => {
       this.destroyed = true;
+      this.stopFollowingMonitor?.();
       this.pageAlive = false;
       this.loadingScreen?.remove();
       this.loadingScreen = null;
@@ -325,6 +328,35 @@ class GtkWindow implements ShellWindow {
       this.window.showAll();
       this.attachView();
     }
+  }
+
+  /**
+   * Takes the geometry of the monitor the window is on (the display's primary one before it is
+   * shown) now and on every change of the monitors: a window manager may maximise it too, but in a
+   * bare X session none does.
+   */
+  private followMonitor(): void {
+    const cover = () => {
+      if (this.destroyed) return;
+      const display = this.window.getDisplay();
+      const shown = this.window.getWindow();
+      const monitor = (shown ? display.getMonitorAtWindow(shown) : null) ?? display.getPrimaryMonitor() ?? display.getMonitor(0);
+      if (!monitor) {
+        console.error('No monitor found: the window keeps its size');
+        return;
+      }
+      const { x, y, width, height } = monitor.getGeometry();
+      this.window.move(x, y);
+      if (shown) this.window.resize(width, height);
+      else this.window.setDefaultSize(width, height);
+    };
+    cover();
+    const screen = this.window.getScreen();
+    // a change of resolution, a monitor plugged in or out, a portrait rotation
+    const ids: number[] = [screen.connect('monitors-changed', cover), screen.connect('size-changed', cover)];
+    this.stopFollowingMonitor = () => {
+      for (const id of ids) screen.disconnect(id);
+    };
   }
 
   private attachView(): void {
