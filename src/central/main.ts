@@ -141,7 +141,9 @@ async function main(): Promise<void> {
 
 function printBanner(started: Started, dataDir: string, workers: number): void {
   const { central } = started;
-  // one write, so whoever reads the output never sees the banner without its last lines
+  // one write, so whoever reads the output never sees the banner without its last lines; each line
+  // begins with its time like every other line, since the journal keeps them too
+  const at = new Date().toISOString();
   const lines = [
     `Tavolin Central at ${started.url} (${central.storage.engine}, data in ${dataDir}${workers > 1 ? `, ${workers} processes` : ''})`,
     `  launcher endpoint: ${central.addresses.endpoint}`,
@@ -149,7 +151,7 @@ function printBanner(started: Started, dataDir: string, workers: number): void {
   ];
   if (started.caFile !== null) lines.push(`  trial authority:   ${started.caFile} (trust it: NODE_EXTRA_CA_CERTS=${started.caFile})`);
   if (started.setupLink !== null) lines.push(`Make the first administrator (the link works once): ${started.setupLink}`);
-  console.log(lines.join('\n'));
+  console.log(lines.map((line) => `${at} ${line}`).join('\n'));
 }
 
 main().catch((error: unknown) => {

@@ -29,8 +29,10 @@ test('Central\'s log lines carry the time, the request id and the user; the acce
   assert.equal(refused.status, 404);
   await central.stop();
 
-  const lines = central.output().split('\n').filter((line) => line !== '' && !/^(Tavolin Central at| {2}|Make the first)/.test(line));
+  // the start-up banner's lines too
+  const lines = central.output().split('\n').filter((line) => line !== '');
   assert.ok(lines.length >= 5, lines.join('\n'));
+  for (const banner of [/ Tavolin Central at https:\/\//, / {3}launcher endpoint: https:\/\//, / {3}trial authority: /]) assert.ok(lines.some((line) => banner.test(line)), String(banner));
   for (const line of lines) assert.match(line, ISO, line);
   const output = lines.join('\n');
   assert.match(output, /GET \/api\/data 200 [\d.]+ ms \[[0-9a-f]{12}\]/);
