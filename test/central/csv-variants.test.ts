@@ -41,11 +41,20 @@ test('a Spanish spreadsheet\'s file imports; each wrong line comes back with a c
 
   const done = await send(latin1('serial;label;group\r\nS-1;Señora Peña;Señoras del centro\r\nS-2;"Ángel; el de arriba";\r\n'));
   assert.deepEqual(done.json, { created: 2, updated: 0 });
+  // S-1 asks: its booleans have values
+  assert.equal((await central.client().get('/api/data?serialnumber=S-1&version=2.1.3')).status, 200);
+  await central.started.central.checkIns.flush();
   const exported = await editor.get('/api/machines.csv?separator=semicolon&sort=serial');
   const text = exported.body.toString('utf8');
   assert.ok(text.startsWith('\ufeffserial;label;group;'), text.slice(0, 40));
   assert.match(text, /\r\nS-1;Señora Peña;Señoras del centro;/);
   assert.match(text, /\r\nS-2;"Ángel; el de arriba";default;/);
+  // a Spanish spreadsheet reads «sí» and «no»; the "," file keeps true and false for programs
+  const s1 = text.split('\r\n').find((line) => line.startsWith('S-1;'))!.split(';');
+  assert.deepEqual([s1[7], s1[8]], ['sí', 'sí'], s1.join(';'));
+  assert.doesNotMatch(text, /(^|;)(true|false)(;|$)/m);
+  const comma = (await editor.get('/api/machines.csv?sort=serial')).body.toString('utf8').split('\r\n').find((line) => line.startsWith('S-1,'))!.split(',');
+  assert.deepEqual([comma[7], comma[8]], ['true', 'true'], comma.join(','));
   // and reads back as it was
   assert.deepEqual((await send(exported.body)).json, { created: 0, updated: 2 });
 });

@@ -122,12 +122,14 @@ export class Fleet {
   async *csv(query: FleetQuery, separator: Separator = ','): AsyncGenerator<string> {
     yield `${separator === ';' ? '\ufeff' : ''}${csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current', ...LIVENESS_COLUMNS], separator)}\r\n`;
     const defaultGroup = await this.repositories.groups.defaultId();
+    // the file for Spanish spreadsheets says «sí» and «no»; the import reads only serial, label and group
+    const yesNo = (cell: string | number | boolean | null) => (separator === ';' && typeof cell === 'boolean' ? (cell ? 'sí' : 'no') : cell);
     const listed = { ...query, onlineSince: onlineSince(this.checkSeconds) };
     let after: Cursor | null = null;
     do {
       const page: { machines: MachineView[]; next: Cursor | null } = await this.repositories.machines.list(defaultGroup, listed, { limit: CSV_PAGE, after, counted: false });
       let text = '';
-      for (const m of page.machines) text += `${csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current, ...livenessCells(m)], separator)}\r\n`;
+      for (const m of page.machines) text += `${csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current, ...livenessCells(m)].map(yesNo), separator)}\r\n`;
       if (text !== '') yield text;
       after = page.next;
     } while (after !== null);
