@@ -136,8 +136,10 @@ test('a search that finds more machines than Central counts says "más de" and s
   const many = path.join(scratch, 'muchos.csv');
   fs.writeFileSync(many, `serial\n${Array.from({ length: 10_050 }, (_, i) => `MUCHOS-${String(i).padStart(5, '0')}`).join('\n')}\n`);
   await nav('Equipos');
+  const imported = page.waitForResponse((response) => response.url().endsWith('/api/machines/import'), { timeout: 60_000 });
   await page.locator('#machines-import').setInputFiles(many);
-  await page.getByText(/muchos\.csv/).first().waitFor({ timeout: 60_000 });
+  assert.equal((await imported).status(), 200);
+  await page.getByText(/Se importó «muchos\.csv»: 10\.050 equipos nuevos/).waitFor({ timeout: 60_000 });
   await page.locator('#machines-search').fill('muchos-');
   const where = page.getByRole('navigation', { name: 'Páginas' }).getByRole('status');
   await where.filter({ hasText: '1–50 de más de 10.000' }).waitFor({ timeout: 10_000 });
