@@ -89,4 +89,4 @@ export const AssignBody = Type.Object({ serials: Type.Array(Type.String({ maxLen
 
 export const PictureUploadQuery = Type.Object({ use: Type.Optional(Type.Union(['wallpaper', 'tile', 'banner', 'logo'].map((use) => Type.Literal(use)))) }, closed);
 export const PictureListQuery = Type.Object({ search: Type.Optional(Type.String({ maxLength: 200 })), ...PagingQuery }, closed);
-export const PictureRenameBody = Type.Object({ label: Type.String({ minLength: 1, maxLength: 200, pattern: DISPLAY_TEXT_PATTERN }) }, closed);
+export const PictureRenameBody = Type.Object({ label: Type.String({ minLength: 1, maxLength: 200 }) }, closed);

@@ -44,7 +44,7 @@ for (const engine of engines) {
     assert.equal(found.json.total, 1);
 
     // a name of one's own takes the place of the uploaded files' names, and is found by search
-    const renamed = await editor.patch(`/api/pictures/${stored[0]!.name}`, { label: '  Cartel\u0007 de fiestas ' });
+    const renamed = await editor.patch(`/api/pictures/${stored[0]!.name}`, { label: '  Cartel\u0007 de\u202e fiestas ' });
     assert.equal(renamed.status, 200, renamed.body.toString());
     assert.deepEqual(renamed.json.labels, ['Cartel de fiestas']);
     assert.deepEqual((await editor.get('/api/pictures?search=fiestas')).json.pictures.map((p: { name: string }) => p.name), [stored[0]!.name]);

@@ -83,7 +83,8 @@ export class PictureLibrary {
 
   /** The name people know a picture by, in place of the uploaded files' names. */
   async relabel(actor: Actor, name: string, rawLabel: string): Promise<PictureInfo> {
-    const label = rawLabel.replace(/\p{Cc}/gu, '').trim();
+    // controls and direction overrides are left out rather than refused: the label shows as typed
+    const label = rawLabel.replace(/[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu, '').trim();
     if (label === '') throw invalid('a picture\'s name is not empty');
     if (!CENTRAL_ASSET_NAME.test(name)) throw notFound('picture');
     const done = await this.repositories.transaction(async (r) => {
