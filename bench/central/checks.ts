@@ -7,7 +7,7 @@
  * same rate of 304s for the same document, and the CPU per 304 is compared. Out of CI; every step
  * has a time-out.
  *
- *   npx tsx bench/central/checks.ts [--machines 1000000] [--seconds 120] [--rate 3333]
+ *   npx tsx bench/central/checks.ts [--machines 1000000] [--seconds 120] [--rate 3333]   (--help says more)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,7 +30,17 @@ const THREADS = 4;
 const CONNECTIONS_PER_THREAD = 512;
 const WARM_MS = 5000;
 
-const { values } = parseArgs({ options: { machines: { type: 'string' }, seconds: { type: 'string' }, rate: { type: 'string' } } });
+const USAGE = `Usage: npx tsx bench/central/checks.ts [--machines N] [--seconds S] [--rate R]
+  --machines N  the fleet made on PostgreSQL first (default 1000000)
+  --seconds S   how long the checks go on, after ${WARM_MS / 1000} s of warm-up (default 120)
+  --rate R      checks a second, from distinct serials of the fleet (default 3333)
+Central runs on PostgreSQL with ${PROCESSES} processes, then nginx answers the same checks. Out of CI.`;
+
+const { values } = parseArgs({ options: { machines: { type: 'string' }, seconds: { type: 'string' }, rate: { type: 'string' }, help: { type: 'boolean', short: 'h' } } });
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const MACHINES = Number(values.machines ?? 1_000_000);
 const SECONDS = Number(values.seconds ?? 120);
 const RATE = Number(values.rate ?? 3333);
@@ -196,10 +206,14 @@ async function main(): Promise<void> {
       const perCheck = (cpu * 1000) / Math.max(1, ours.requests);
       figure('Central CPU per check (all its processes)', `${perCheck.toFixed(3)} ms (${cpu.toFixed(1)} CPU s)`, 'no goal alone: against nginx below', null);
       // stopping writes the last batches; one that doesn't end is said, its processes ended, and what was written counted
+      const stopping = performance.now();
       try {
         await central.stop();
+        const seconds = (performance.now() - stopping) / 1000;
+        figure('Central\'s stop (the last check-ins written, every process ended)', `${seconds.toFixed(1)} s`, '≤ 25 s', seconds <= 25);
       } catch (error) {
         console.log(`  Central did not stop: ${String(error)}; its processes are ended`);
+        failedFigure('Central\'s stop (the last check-ins written, every process ended)', '≤ 25 s', 'it did not end within 60 s');
         for (const pid of childrenOf(central.child.pid!)) process.kill(pid, 'SIGKILL');
         central.child.kill('SIGKILL');
       }

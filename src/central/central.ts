@@ -92,6 +92,9 @@ export class Central {
     };
     this.checkIns = new CheckIns(repositories, {
       intervalMs: timing.checkInMs, maxPending: MAX_PENDING_CHECKINS, log,
+      // SQLite writes on this thread, so its transactions stay small; PostgreSQL's work is the
+      // server's, and there a transaction's round trips are what bound the rate of a worker's writes
+      rowsPerTransaction: storage.engine === 'postgres' ? 250 : 20,
       onFailure: (error) => this.database.failed(error), canWrite: () => this.database.available,
       save: (within, batch) => saveCheckIns(within, batch, rules),
     });
@@ -163,9 +166,9 @@ export class Central {
 
   async stop(): Promise<void> {
     clearInterval(this.housekeeping);
-    await this.backups.stop();
     this.answers.stopPolling();
-    await this.checkIns.stop();
+    // the pending check-ins are written while a backup under way ends, not after it
+    await Promise.all([this.backups.stop(), this.checkIns.stop()]);
     this.database.stop();
     await this.storage.close();
   }

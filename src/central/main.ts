@@ -16,7 +16,7 @@ import { Repositories } from './repositories/index.js';
 import { Accounts } from './services/accounts/accounts.js';
 import { BackupError, restoreBackup, writeBackup } from './services/backup.js';
 import { Refusal } from './services/outcomes.js';
-import { startCentral, type Started } from './server/start.js';
+import { STOP_MS, startCentral, type Started } from './server/start.js';
 import { timedLog } from './server/log.js';
 import { isFirstWorker, reportListening, superviseWorkers } from './server/workers.js';
 import { openStorage } from './storage/database.js';
@@ -129,7 +129,15 @@ async function main(): Promise<void> {
   // the banner first: whoever waits for the workers to listen finds the set-up link already written
   if (first) printBanner(started, config.dataDir, config.workers);
   reportListening();
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // whatever holds it up (a query that doesn't end, a backup under way), a stop ends
+    setTimeout(() => {
+      log(`Stopping took longer than ${STOP_MS / 1000} s: ended with ${started.central.checkIns.pendingCount} check-ins not written`);
+      process.exit(1);
+    }, STOP_MS).unref();
     started.close().then(() => process.exit(0), (error: unknown) => {
       log(`Stopping failed: ${describeError(error)}`);
       process.exit(1);

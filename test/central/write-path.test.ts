@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import sharp from 'sharp';
+import type { Repositories } from '../../src/central/repositories/index.js';
+import { CheckIns } from '../../src/central/services/checkins.js';
 import { multipart, removeDir, signedIn, startTestCentral, engines } from './support/central.js';
 
 test('a full disk: writes answer 507 and check-ins wait, tried again later, then written once there is room (sqlite)', async (t) => {
@@ -46,3 +48,36 @@ for (const engine of engines) {
     assert.deepEqual(versions, [2, 1]);
   });
 }
+
+test('a stop keeps trying the pending check-ins, whatever the database was said to be, and ends in bounded time', async () => {
+  const lines: string[] = [];
+  const repositories = { transaction: <T>(work: (r: Repositories) => Promise<T>) => work({} as Repositories) } as unknown as Repositories;
+  const unreachable = Object.assign(new Error('Connection terminated unexpectedly'), { code: 'ECONNRESET' });
+  const at = new Date().toISOString();
+  const record = (checkIns: CheckIns, count: number) => {
+    for (let i = 0; i < count; i += 1) checkIns.record({ key: `m-${i}`, serial: `m-${i}`, version: null, address: '127.0.0.1', at, contentId: null, servedVersion: null });
+  };
+  // the database's connections were just ended: it is said away, and the next tries fail too
+  let failing = 3;
+  const saved: string[] = [];
+  const back = new CheckIns(repositories, {
+    intervalMs: 1000, maxPending: 100, log: (line) => lines.push(line), canWrite: () => false, rowsPerTransaction: 2,
+    save: async (_r, batch) => {
+      if ((failing -= 1) >= 0) throw unreachable;
+      saved.push(...batch.map((entry) => entry.key));
+    },
+  });
+  record(back, 5);
+  await back.stop(5000);
+  assert.deepEqual(saved.sort(), ['m-0', 'm-1', 'm-2', 'm-3', 'm-4']);
+  assert.equal(back.pendingCount, 0);
+
+  // one that never answers: the stop gives up after its time, and says what it left
+  const away = new CheckIns(repositories, {
+    intervalMs: 1000, maxPending: 100, log: (line) => lines.push(line), save: async () => { throw unreachable; },
+  });
+  record(away, 3);
+  await away.stop(400);
+  assert.equal(away.pendingCount, 3, 'kept, not dropped');
+  assert.ok(lines.some((line) => /^3 check-ins could not be written before stopping/.test(line)), lines.join('\n'));
+});

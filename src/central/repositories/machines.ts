@@ -84,6 +84,8 @@ export interface CheckInRow {
   servedVersion: number | null;
   /** what the batch adds beyond the check-in itself (../services/exchange-log.ts) */
   liveness?: CheckInLiveness;
+  /** the machine's key from now on, when the batch changes it (a first one issued, one confirmed) */
+  machineKey?: MachineKeyState;
 }
 
 export interface CheckInLiveness {
@@ -209,22 +211,30 @@ export class MachineRepository {
    */
   async writeCheckIns(batch: CheckInRow[]): Promise<Map<string, number>> {
     const recorded = new Map<string, number>();
-    for (const chunk of chunks(batch)) {
-      const rows = await this.db.insertInto('machines').values(chunk.map((entry) => ({
-        serial_key: entry.key, serial: entry.serial, label: '', group_id: null, first_seen: entry.firstSeen,
-        last_seen: entry.lastSeen, launcher_version: entry.version, address: entry.address,
-        served_content: entry.contentId, served_version: entry.servedVersion,
-        ...livenessColumns(entry),
-      }))).onConflict((oc) => oc.column('serial_key').doUpdateSet((eb) => ({
-        first_seen: eb.fn.coalesce('machines.first_seen', eb.ref('excluded.first_seen')),
-        last_seen: eb.ref('excluded.last_seen'),
-        launcher_version: eb.ref('excluded.launcher_version'),
-        address: eb.ref('excluded.address'),
-        served_content: eb.ref('excluded.served_content'),
-        served_version: eb.ref('excluded.served_version'),
-        ...livenessUpdate(),
-      }))).returning(['serial_key', 'history_next']).execute();
-      for (const row of rows) recorded.set(row.serial_key, Number(row.history_next));
+    // A statement sets the same columns on every row: the check-ins that change a key go apart, and
+    // set it in the same statement (a statement a machine, once, was most of a batch's time on PostgreSQL).
+    const sets = [batch.filter((entry) => entry.machineKey === undefined), batch.filter((entry) => entry.machineKey !== undefined)];
+    for (const [index, rows] of sets.entries()) {
+      const keyed = index === 1;
+      for (const chunk of chunks(rows)) {
+        const written = await this.db.insertInto('machines').values(chunk.map((entry) => ({
+          serial_key: entry.key, serial: entry.serial, label: '', group_id: null, first_seen: entry.firstSeen,
+          last_seen: entry.lastSeen, launcher_version: entry.version, address: entry.address,
+          served_content: entry.contentId, served_version: entry.servedVersion,
+          ...livenessColumns(entry),
+          ...(keyed ? { key_hash: entry.machineKey!.hash, key_confirmed: entry.machineKey!.confirmed ? 1 : 0 } : {}),
+        }))).onConflict((oc) => oc.column('serial_key').doUpdateSet((eb) => ({
+          first_seen: eb.fn.coalesce('machines.first_seen', eb.ref('excluded.first_seen')),
+          last_seen: eb.ref('excluded.last_seen'),
+          launcher_version: eb.ref('excluded.launcher_version'),
+          address: eb.ref('excluded.address'),
+          served_content: eb.ref('excluded.served_content'),
+          served_version: eb.ref('excluded.served_version'),
+          ...livenessUpdate(),
+          ...(keyed ? { key_hash: eb.ref('excluded.key_hash'), key_confirmed: eb.ref('excluded.key_confirmed') } : {}),
+        }))).returning(['serial_key', 'history_next']).execute();
+        for (const row of written) recorded.set(row.serial_key, Number(row.history_next));
+      }
     }
     return recorded;
   }
@@ -237,10 +247,6 @@ export class MachineRepository {
       for (const row of rows) states.set(row.serial_key, { hash: row.key_hash, confirmed: Number(row.key_confirmed) === 1 });
     }
     return states;
-  }
-
-  async setKey(key: string, state: MachineKeyState): Promise<void> {
-    await this.db.updateTable('machines').set({ key_hash: state.hash, key_confirmed: state.confirmed ? 1 : 0 }).where('serial_key', '=', key).execute();
   }
 
   /** Counts requests that changed nothing for these machines. */

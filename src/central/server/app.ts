@@ -174,6 +174,27 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   return { app, caFile, routes };
 }
 
+/** How long a stop lets the requests under way be answered before it ends their connections. */
+export const CLOSE_GRACE_MS = 2000;
+
+/**
+ * Stops listening and ends every connection: an idle one at once and each one as it falls idle,
+ * one still busy after `graceMs` all the same. Fastify's close alone ends only the connections idle
+ * at that moment and then waits for the others, and a keep-alive connection whose answer was under
+ * way stays open after it, up to the keep-alive timeout (72 s): under a fleet's load nearly all are.
+ */
+export async function closeServer(app: CentralApp, graceMs = CLOSE_GRACE_MS): Promise<void> {
+  const server = app.server;
+  const idle = setInterval(() => server.closeIdleConnections(), 50);
+  const busy = setTimeout(() => server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(idle);
+    clearTimeout(busy);
+  }
+}
+
 export async function listen(central: Central): Promise<Listening> {
   const { app, caFile, routes } = await buildApp(central);
   await app.listen({ host: central.config.host, port: central.config.port });

@@ -9,7 +9,14 @@ import type { CentralConfig } from '../config.js';
 import { seedFirstStart } from '../services/first-start.js';
 import { whenReachable } from '../services/database-availability.js';
 import { openStorage, sqliteFile } from '../storage/database.js';
-import { listen, type RouteEntry } from './app.js';
+import { closeServer, listen, type RouteEntry } from './app.js';
+
+/**
+ * A stop ends within this: the connections ended after a short grace (CLOSE_GRACE_MS), the pending
+ * check-ins written for as long as STOP_WRITE_MS allows, the storage closed. A service manager's
+ * stop waits 30 s (the package's unit) before it kills.
+ */
+export const STOP_MS = 25_000;
 
 export interface Started {
   central: Central;
@@ -48,7 +55,7 @@ export async function startCentral(
     await seedFirstStart(central.repositories, central.publisher, staticDir);
     await central.start({ dailyBackup: options.setupLink });
   } catch (error) {
-    await listening?.app.close();
+    if (listening !== undefined) await closeServer(listening.app);
     await storage.close();
     throw error;
   }
@@ -61,7 +68,8 @@ export async function startCentral(
     routes: listening.routes,
     setupLink: token === null ? null : `${central.addresses.publicUrl}/#/setup/${token}`,
     close: () => {
-      closed ??= listening.app.close().then(() => central.stop());
+      // no more answers (the connections ended within a short grace), then the pending check-ins written
+      closed ??= closeServer(listening.app).then(() => central.stop());
       return closed;
     },
   };

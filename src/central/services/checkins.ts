@@ -86,13 +86,19 @@ export async function saveCheckIns(repositories: Repositories, pending: PendingC
   const recorded = await repositories.machines.writeCheckIns(batch.map((entry) => ({
     key: entry.key, serial: entry.serial, firstSeen: entry.first, lastSeen: entry.at, version: entry.version,
     address: entry.address, contentId: entry.contentId, servedVersion: entry.servedVersion, liveness: entry.liveness,
+    machineKey: keyChanges.get(entry.key),
   })));
   await repositories.history.write(batch.map((entry) => ({ key: entry.key, exchanges: entry.liveness.exchanges, next: recorded.get(entry.key) ?? 0 })));
-  for (const [key, state] of keyChanges) await repositories.machines.setKey(key, state);
   await repositories.machines.addUnverified([...unverified].filter(([key]) => states.has(key)).map(([key, row]) => ({ key, count: row.count, at: row.at })));
   // counted only once the batch is written: a batch tried again is not counted twice
   for (const [address, count] of made) rules.madeNewMachines(address, count);
 }
+
+/** How long a stop goes on writing the pending check-ins at most (a service manager's stop waits 30 s). */
+export const STOP_WRITE_MS = 20_000;
+
+/** A stop's time to write ran out: the rest of the batch is kept, not failed. */
+class StopDeadline extends Error {}
 
 const slotOf = (checkIn: CheckIn): string => (checkIn.offeredKey ? `${checkIn.key}\u0000${checkIn.offeredKey}` : checkIn.key);
 
@@ -120,6 +126,8 @@ export class CheckIns {
   private failures = 0;
   private nextTry = 0;
   private droppedSinceSaid = 0;
+  /** when a stop stops writing (no new transaction begins after it) */
+  private deadline = Infinity;
   /** written so far by this process */
   written = 0;
   /** dropped so far: over the bound, or refused by the database for their data */
@@ -163,16 +171,26 @@ export class CheckIns {
     return this.writing;
   }
 
-  async stop(): Promise<void> {
+  /**
+   * Writes what is pending, batch after batch, until nothing is left or `withinMs` has passed: a
+   * batch that fails is tried again a little later each time, whatever the database's state was
+   * said to be (it may be away for a moment, or another process stopping at the same moment holds
+   * SQLite's lock). What is left then is said in the log, and the stop goes on: it ends in bounded time.
+   */
+  async stop(withinMs: number = STOP_WRITE_MS): Promise<void> {
     clearInterval(this.timer);
-    await this.flush(true);
-    // another process writing the same SQLite file at the same moment (several workers stopping
-    // together) answers "locked" at once: tried again a few times, for at most a few seconds
-    for (let attempt = 1; attempt <= 10 && this.pending.size > 0 && this.options.canWrite?.() !== false; attempt += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    const began = Date.now();
+    const writtenBefore = this.written;
+    this.deadline = began + withinMs;
+    for (let wait = 50; ; wait = Math.min(wait * 2, 1000)) {
       await this.flush(true);
+      const left = this.deadline - Date.now();
+      if (this.pending.size === 0 || left <= 0) break;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(wait, left)));
     }
-    if (this.pending.size > 0) this.options.log?.(`${this.pending.size} check-ins could not be written before stopping`);
+    const seconds = ((Date.now() - began) / 1000).toFixed(1);
+    if (this.pending.size > 0) this.options.log?.(`${this.pending.size} check-ins could not be written before stopping (${this.written - writtenBefore} were, in ${seconds} s)`);
+    else if (this.written - writtenBefore >= 1000) this.options.log?.(`Stopping: the last ${this.written - writtenBefore} check-ins written in ${seconds} s`);
   }
 
   get pendingCount(): number {
@@ -198,6 +216,7 @@ export class CheckIns {
         const newer = this.pending.get(slotOf(entry));
         this.pending.set(slotOf(entry), newer === undefined ? entry : { ...newer, first: entry.first, liveness: mergeLiveness(entry.liveness, newer.liveness) });
       }
+      if (error instanceof StopDeadline) return;
       this.failures += 1;
       const wait = Math.min(this.options.intervalMs * 2 ** this.failures, this.options.maxBackoffMs ?? 30_000);
       this.nextTry = Date.now() + wait;
@@ -216,6 +235,10 @@ export class CheckIns {
     for (let at = 0; at < batch.length; at += size) rest.push(batch.slice(at, at + size));
     try {
       for (let part = rest.shift(); part !== undefined; part = rest.shift()) {
+        if (Date.now() >= this.deadline) {
+          rest.unshift(part);
+          throw new StopDeadline('the stop\'s time to write ran out');
+        }
         try {
           await this.repositories.transaction((r) => (this.options.save ?? saveCheckIns)(r, part!));
           this.written += part.length;

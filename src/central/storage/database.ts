@@ -3,7 +3,7 @@
  * Kysely instance so every query is written once for both.
  */
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { engineOf, type Engine } from './engine.js';
 import { migrate } from './migrations.js';
@@ -15,7 +15,7 @@ export interface Storage {
   engine: Engine;
   /** the SQLite connection under `db`, for its online backup; null on PostgreSQL */
   sqlite: Database.Database | null;
-  /** told of an error on an idle PostgreSQL connection (a server restart ends them all); such a connection is dropped and a new one made when needed */
+  /** told of an error on a PostgreSQL connection, idle or in use (a server restart ends them all); such a connection is dropped and a new one made when needed */
   onConnectionError: (error: Error) => void;
   /**
    * Where the console's heavier reads go: on SQLite a read-only connection in a worker thread (so a
@@ -27,6 +27,28 @@ export interface Storage {
 
 // PostgreSQL's COUNT and BIGINT come back as texts by default; ours stay well inside a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+/**
+ * SQLite's transactions begin IMMEDIATE: they take the write lock at the start, waiting for it
+ * (the busy timeout) while another process writes. A deferred one reads first and asks for the lock
+ * at its first write, and when another process wrote in between SQLite answers SQLITE_BUSY at once,
+ * without waiting: several workers on one file then failed each other's check-in batches.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
 
 export const sqliteFile = (address: string): string => address.replace(/^sqlite:/, '');
 
@@ -40,6 +62,11 @@ export function openDatabase(address: string): Storage {
     // without an error listener, a restart of the server ending the idle connections would end Central
     const pool = new pg.Pool({ connectionString: address, max: 10, connectionTimeoutMillis: 5000 });
     pool.on('error', (error) => storage.onConnectionError(error));
+    // The pool listens only to its idle connections: one checked out (in a query, or in a transaction
+    // between two) that the server ends emits 'error' on its own client, and an 'error' nobody hears
+    // ends the process. Its query fails with that error already (a later one with "not queryable"),
+    // which its caller handles as any failure, and the pool drops the client when it comes back.
+    pool.on('connect', (client) => client.on('error', (error) => storage.onConnectionError(error)));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   } else {
     sqlite = new Database(sqliteFile(address));
@@ -49,7 +76,7 @@ export function openDatabase(address: string): Storage {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
-    db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   }
   return Object.assign(storage, { db, engine, sqlite, reader: db, close: () => db.destroy() });
 }
