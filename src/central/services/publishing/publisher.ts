@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isRecord } from '../../../content/acceptance.js';
 import { collectAssetNames } from '../../../content/asset-names.js';
-import type { ContentRow, VersionRow } from '../../repositories/contents.js';
+import type { ContentListRow, ContentRow, VersionRow } from '../../repositories/contents.js';
 import type { Repositories } from '../../repositories/index.js';
 import { Taken } from '../../repositories/taken.js';
 import type { Actor } from '../actors.js';
@@ -38,15 +38,8 @@ export interface VersionInfo {
   pictures: number;
 }
 
-export interface ContentSummary {
-  id: number;
-  name: string;
-  draftRevision: number;
-  draftUpdatedAt: string;
-  draftUpdatedBy: string | null;
-  currentVersion: number | null;
-  groups: { id: number; name: string }[];
-}
+/** A content as the list shows it: what the repository reads. */
+export type ContentSummary = ContentListRow;
 
 export interface DraftState {
   revision: number;
