@@ -11,6 +11,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { openDatabase, sqliteFile, type Storage } from '../storage/database.js';
 import type { Engine } from '../storage/engine.js';
 import { appliedMigrations, migrate, migrateUpTo, migrationNames } from '../storage/migrations.js';
+import { AssignmentLogRepository } from './assignment-log.js';
 import { StateRepository } from './state.js';
 import type { Tables } from '../storage/tables.js';
 
@@ -22,7 +23,7 @@ export type Row = Record<string, unknown>;
 const quote = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
 /** Kept by the database's triggers from the machines' rows. */
-const DERIVED = new Set(['fleet_counts', 'machine_search']);
+const DERIVED = new Set(['fleet_counts', 'machine_search', 'assignment_log']);
 
 /** A consistent view of the whole database, read table by table in pages. */
 export interface Snapshot {
@@ -110,6 +111,13 @@ export async function dropPostgresTables(db: AnyDb): Promise<void> {
     select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
     where n.nspname = current_schema() and c.relkind in ('r', 'p') order by c.oid desc`.execute(db);
   for (const { name } of rows) await sql.raw(`drop table if exists ${quote(name)} cascade`).execute(db);
+}
+
+async function hasTable(db: AnyDb, engine: Engine, name: string): Promise<boolean> {
+  const { rows } = engine === 'postgres'
+    ? await sql<{ found: number }>`select count(*)::int as found from pg_class where oid = to_regclass(${name})`.execute(db)
+    : await sql<{ found: number }>`select count(*) as found from sqlite_master where type = 'table' and name = ${name}`.execute(db);
+  return Number(rows[0]?.found ?? 0) > 0;
 }
 
 export async function insertRows(db: AnyDb, table: string, rows: Row[]): Promise<void> {
@@ -216,6 +224,9 @@ export class RestoreDatabase {
         await insertRows(trx, table, rows);
       }
       if (engine === 'postgres') await continueSequences(trx);
+      // what the machines' rows wrote into the log going back in is no change to follow: every
+      // process serving this database reads the assignments whole instead
+      if (await hasTable(trx, engine, 'assignment_log')) await new AssignmentLogRepository(trx as Transaction<Tables>).restart();
     });
     // Processes already serving this database read again what to answer.
     await new StateRepository(this.storage.db as Kysely<Tables>).bumpGeneration();

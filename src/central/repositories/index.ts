@@ -6,6 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import { engineOfDb } from '../storage/engine.js';
 import type { Tables } from '../storage/tables.js';
 import { AccountRepository } from './accounts.js';
+import { AssignmentLogRepository } from './assignment-log.js';
 import { AuditRepository } from './audit.js';
 import { ContentRepository } from './contents.js';
 import type { Executor } from './executor.js';
@@ -24,6 +25,7 @@ export class Repositories {
   readonly pictures: PictureRepository;
   readonly history: MachineHistoryRepository;
   readonly state: StateRepository;
+  readonly assignmentLog: AssignmentLogRepository;
 
   constructor(private readonly db: Executor) {
     this.accounts = new AccountRepository(db);
@@ -34,6 +36,7 @@ export class Repositories {
     this.pictures = new PictureRepository(db);
     this.history = new MachineHistoryRepository(db);
     this.state = new StateRepository(db);
+    this.assignmentLog = new AssignmentLogRepository(db);
   }
 
   /** Runs `work` in one transaction (inside one already open, in that one). */

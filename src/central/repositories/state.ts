@@ -1,6 +1,6 @@
 /**
- * Central's own marks. The generation: a mark that changes whenever what launchers are answered changes (a publish, a rollback, a group
- * or an assignment). Every Central process polls it, so a change made through one is served by all.
+ * Central's own marks. The generation: a mark that changes whenever the documents launchers are answered change (a publish, a rollback, a group;
+ * machines' groups follow their own log). Every Central process polls it, so a change made through one is served by all.
  * The last backup: kept here so every process sharing the database knows when one was made.
  */
 import { randomUUID } from 'node:crypto';

@@ -17,8 +17,9 @@ const DAY = 86_400_000;
 /** machines read for the CSV at a time */
 const CSV_PAGE = 500;
 
-/** What is told when what launchers are served may have changed. */
+/** What is told when what launchers are served may have changed: it settles once they are served. */
 export interface ServedAnswers {
+  /** `force`: the documents and groups are read again too, not only the machines' groups */
   refresh(force: boolean): Promise<void>;
 }
 
@@ -155,9 +156,9 @@ export class Fleet {
     await this.repositories.transaction(async (r) => {
       if (!(await r.machines.delete(serialKey(serial)))) throw notFound('machine');
       await r.audit.writeAs(actor, 'machine-delete', `machine "${serial}"`);
-      await r.state.bumpGeneration();
     });
-    await this.answers.refresh(true);
+    // the database logs a change of group itself: the answers follow it without reading groups again
+    await this.answers.refresh(false);
   }
 
   /** Labels or assigns one machine, making it known when it is not yet. */
@@ -168,9 +169,8 @@ export class Fleet {
     await this.repositories.transaction(async (r) => {
       await r.machines.upsert([{ key: serialKey(serial), serial, label: change.label, group: change.group }]);
       await r.audit.writeAs(actor, 'machine-update', `machine "${serial}"`, { label: change.label ?? null, group: change.group ?? null });
-      if (change.group !== undefined) await r.state.bumpGeneration();
     });
-    if (change.group !== undefined) await this.answers.refresh(true);
+    if (change.group !== undefined) await this.answers.refresh(false);
     return this.machine(serial);
   }
 
@@ -180,9 +180,8 @@ export class Fleet {
     await this.repositories.transaction(async (r) => {
       await r.machines.upsert(serials.map((serial) => ({ key: serialKey(serial), serial, group })));
       await r.audit.writeAs(actor, 'machine-assign', `group ${group}`, { machines: serials.length, serials: serials.slice(0, 50) });
-      await r.state.bumpGeneration();
     });
-    await this.answers.refresh(true);
+    await this.answers.refresh(false);
     return { assigned: serials.length };
   }
 
@@ -264,15 +263,12 @@ export class Fleet {
         const result = await r.machines.upsert(chunk);
         counts.created += result.created;
         counts.updated += result.updated;
-        if (last) {
-          await r.audit.writeAs(actor, 'machine-import', `${wanted.length} machine(s)`, counts);
-          await r.state.bumpGeneration();
-        }
+        if (last) await r.audit.writeAs(actor, 'machine-import', `${wanted.length} machine(s)`, counts);
       });
       progress({ stage: 'writing', lines, written: Math.min(from + IMPORT_CHUNK, wanted.length), total: wanted.length });
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await this.answers.refresh(true);
+    await this.answers.refresh(false);
     return counts;
   }
 }

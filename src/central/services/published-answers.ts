@@ -1,10 +1,13 @@
 /**
  * The launcher's answers, held ready: the published bytes each group is served, and which machines
- * are assigned to a group other than the default. Nothing is built per request. Every process
- * reloads them when the shared generation mark changes, so a publish through any process is
- * served by all within a poll.
+ * are assigned to a group other than the default. Nothing is built per request. Every process polls
+ * the shared generation mark, which moves with a publish, a rollback or a group's change, and reads
+ * the documents and groups again when it does; machines' groups follow the log of their changes,
+ * entry by entry. So a change made through any process is served by all within a poll, and
+ * assigning a few machines in a fleet of a million reads those few, not every assigned machine.
  */
 import { gzipSync } from 'node:zlib';
+import type { AssignmentChange } from '../repositories/assignment-log.js';
 import type { Repositories } from '../repositories/index.js';
 import { etagOf } from './publishing/etag.js';
 import { describeError } from '../../common/describe-error.js';
@@ -21,14 +24,25 @@ export interface Answer {
 }
 
 const MAX_TAGS = 2000;
+/** log entries read at a time */
+const LOG_PAGE = 20_000;
+/** entries the log keeps: a process further behind (stopped, cut off) reads every assignment again */
+export const LOG_KEPT = 100_000;
+/** how often a process prunes the log */
+const PRUNE_EVERY_MS = 60_000;
 
 export class PublishedAnswers {
   private byGroup = new Map<number, Answer>();
   private assignments = new Map<string, number>();
   private defaultGroup: number | null = null;
   private generation: string | null = null;
+  /** the log followed and the last entry applied; null before the assignments were read whole */
+  private followed: { epoch: string; seq: number } | null = null;
   private timer: NodeJS.Timeout | undefined;
-  private loading: Promise<void> | null = null;
+  private lastPrune = Date.now();
+  /** the load under way or last made, and the one waiting behind it for the callers that came meanwhile */
+  private running: Promise<void> = Promise.resolve();
+  private next: { force: boolean; done: Promise<void> } | null = null;
   private markLoaded!: () => void;
   /** settles once the answers have been loaded a first time */
   readonly loaded = new Promise<void>((resolve) => { this.markLoaded = resolve; });
@@ -64,22 +78,43 @@ export class PublishedAnswers {
     while (this.tags.size > MAX_TAGS) this.tags.delete(this.tags.keys().next().value!);
   }
 
-  /** Reloads when the generation moved (or always with `force`); concurrent calls share one load. */
+  /**
+   * Reads what changed since the last load, in a load that begins after this call (so what the
+   * caller just wrote is served when it settles): the machines' groups from their log, the
+   * documents and groups when the generation moved (or always with `force`). Loads never overlap;
+   * callers that come while one runs share the next.
+   */
   refresh(force = false): Promise<void> {
-    if (this.loading !== null) return force ? this.loading.then(() => this.refresh(true)) : this.loading;
-    this.loading = this.load(force).finally(() => { this.loading = null; });
-    return this.loading;
+    if (this.next !== null) {
+      this.next.force ||= force;
+      return this.next.done;
+    }
+    const next = { force, done: Promise.resolve() };
+    next.done = this.running.catch(() => {}).then(() => {
+      this.next = null;
+      return this.load(next.force);
+    });
+    this.next = next;
+    this.running = next.done;
+    return next.done;
   }
 
-  /** Polls the generation mark; while the database is away (the availability says so) it waits for its return. */
+  /** Polls the generation mark and the log; while the database is away (the availability says so) it waits for its return. */
   startPolling(intervalMs: number, database?: DatabaseAvailability): void {
     this.timer = setInterval(() => {
       if (database?.available === false) return;
-      this.refresh().catch((error: unknown) => {
+      (this.next?.done ?? this.refresh()).then(() => this.pruneNow()).catch((error: unknown) => {
         if (database?.failed(error) !== true) this.log(`Reloading the published answers failed: ${describeError(error)}`);
       });
     }, intervalMs);
     this.timer.unref();
+  }
+
+  /** Now and then, the log's oldest entries go (every process does it; the database keeps it consistent). */
+  private async pruneNow(): Promise<void> {
+    if (Date.now() - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = Date.now();
+    await this.repositories.transaction((r) => r.assignmentLog.prune(LOG_KEPT));
   }
 
   stopPolling(): void {
@@ -94,10 +129,9 @@ export class PublishedAnswers {
     return { bytes, etag: etagOf(bytes) };
   }
 
-  private async load(force: boolean): Promise<void> {
+  /** The documents each group is served, and which group is the default. */
+  private async readServed(): Promise<{ byGroup: Map<number, Answer>; defaultGroup: number | null }> {
     const r = this.repositories;
-    const generation = await r.state.generation();
-    if (!force && generation === this.generation) return;
     const groups = await r.groups.served();
     const documents = new Map<string, Answer>();
     for (const { contentId, version } of groups) {
@@ -119,10 +153,65 @@ export class PublishedAnswers {
       const answer = documents.get(`${group.contentId}/${group.version}`);
       if (answer !== undefined) byGroup.set(group.id, answer);
     }
-    const assignments = defaultGroup === null ? new Map<string, number>() : await r.machines.assignedOutside(defaultGroup);
-    this.byGroup = byGroup;
-    this.assignments = assignments;
+    return { byGroup, defaultGroup };
+  }
+
+  /** Every machine assigned outside the default group, and the log's entry they include. */
+  private async readAssignments(defaultGroup: number): Promise<{ assignments: Map<string, number>; followed: { epoch: string; seq: number } }> {
+    const r = this.repositories;
+    // the mark and the newest entry first: a change committed after them is in the log too, and
+    // applying it again later changes nothing
+    const mark = await r.assignmentLog.mark();
+    const newest = await r.assignmentLog.newest();
+    const assignments = await r.machines.assignedOutside(defaultGroup);
+    return { assignments, followed: { epoch: mark.epoch, seq: Math.max(newest, mark.pruned) } };
+  }
+
+  /** The log's entries after the last applied; null when this process can't follow it (pruned past it, or another log). */
+  private async readChanges(followed: { epoch: string; seq: number }): Promise<AssignmentChange[] | null> {
+    const r = this.repositories;
+    const changes: AssignmentChange[] = [];
+    for (let from = followed.seq; ;) {
+      const page = await r.assignmentLog.after(from, LOG_PAGE);
+      for (const change of page) changes.push(change);
+      if (page.length < LOG_PAGE) break;
+      from = page.at(-1)!.seq;
+    }
+    // read after the entries: a pruning or a restore committed while they were read shows here
+    const mark = await r.assignmentLog.mark();
+    if (mark.epoch !== followed.epoch || mark.pruned > followed.seq) return null;
+    return changes;
+  }
+
+  private async load(force: boolean): Promise<void> {
+    const r = this.repositories;
+    const generation = await r.state.generation();
+    // the groups before the log: a group deleted meanwhile still has its machines' entries to come
+    const served = force || generation !== this.generation || !this.isLoaded ? await this.readServed() : null;
+    const defaultGroup = served === null ? this.defaultGroup : served.defaultGroup;
+    let whole: Awaited<ReturnType<PublishedAnswers['readAssignments']>> | null = null;
+    let changes: AssignmentChange[] | null = null;
+    if (defaultGroup === null) {
+      whole = { assignments: new Map(), followed: { epoch: '', seq: 0 } };
+    } else if (this.followed !== null && defaultGroup === this.defaultGroup) {
+      changes = await this.readChanges(this.followed);
+      if (changes === null) this.log('The published answers fell behind the log of assignments: reading every assignment again');
+    }
+    // at the start, after a restore, behind the pruned log, or with another default group
+    if (whole === null && changes === null) whole = await this.readAssignments(defaultGroup!);
+
+    if (served !== null) this.byGroup = served.byGroup;
     this.defaultGroup = defaultGroup;
+    if (whole !== null) {
+      this.assignments = whole.assignments;
+      this.followed = defaultGroup === null ? null : whole.followed;
+    } else if (changes !== null && changes.length > 0) {
+      for (const { key, group } of changes) {
+        if (group === null || group === defaultGroup) this.assignments.delete(key);
+        else this.assignments.set(key, group);
+      }
+      this.followed = { epoch: this.followed!.epoch, seq: changes.at(-1)!.seq };
+    }
     this.generation = generation;
     this.isLoaded = true;
     this.markLoaded();

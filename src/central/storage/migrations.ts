@@ -4,6 +4,7 @@
  * Several processes may start at once on one PostgreSQL server: Kysely's migrator locks.
  */
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { randomUUID } from 'node:crypto';
 import type { Engine } from './engine.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the tables exist
@@ -196,6 +197,7 @@ function steps(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('api_tokens').addColumn('expires_at', 'text').execute();
       },
     },
+    '0009-assignment-log': { up: (db: AnyDb) => (pg ? assignmentLogPostgres(db) : assignmentLogSqlite(db)) },
     '0007-picture-originals': {
       async up(db: AnyDb) {
         // An upload as it came, beside the picture scaled down from it, when keepOriginalPictures asks.
@@ -331,6 +333,57 @@ async function fleetAtScalePostgres(db: AnyDb): Promise<void> {
     for each statement execute function fleet_counts_change()`.execute(db);
   await sql`create trigger fleet_counts_delete after delete on machines referencing old table as old_rows
     for each statement execute function fleet_counts_change()`.execute(db);
+}
+
+/*
+ * Every change of a machine's group, in the order the changes were committed: each process serving
+ * launchers applies the entries newer than the last it applied, instead of reading every assigned
+ * machine again. The database writes them itself, whatever the statement (an assignment, an import,
+ * a group's deletion, a machine's deletion, a restore), and nothing for a write that leaves the
+ * group alone (a check-in). Its mark in `state` names this log (a restore starts another) and how
+ * far it has been pruned.
+ */
+
+async function assignmentLogSqlite(db: AnyDb): Promise<void> {
+  await sql`create table assignment_log (seq integer primary key autoincrement, serial_key text not null, group_id integer)`.execute(db);
+  const add = (row: 'new' | 'old', group: string) => sql.raw(`insert into assignment_log (serial_key, group_id) values (${row}.serial_key, ${group});`);
+  await sql`create trigger assignment_log_insert after insert on machines when new.group_id is not null begin ${add('new', 'new.group_id')} end`.execute(db);
+  // a check-in's upsert names no group, so this does not even fire for it
+  await sql`create trigger assignment_log_update after update of group_id on machines when old.group_id is not new.group_id begin ${add('new', 'new.group_id')} end`.execute(db);
+  await sql`create trigger assignment_log_delete after delete on machines when old.group_id is not null begin ${add('old', 'null')} end`.execute(db);
+  await markAssignmentLog(db);
+}
+
+async function assignmentLogPostgres(db: AnyDb): Promise<void> {
+  await sql`create table assignment_log (seq bigserial primary key, serial_key text not null, group_id integer)`.execute(db);
+  // Entries are numbered under one lock held to the commit, so their order is the commits' order: a
+  // process that has read up to an entry has seen every one before it.
+  await sql.raw(`create function assignment_log_add() returns trigger language plpgsql as $$
+    begin
+      perform pg_advisory_xact_lock(${ASSIGNMENT_LOG_LOCK});
+      if tg_op = 'DELETE' then
+        insert into assignment_log (serial_key, group_id) values (old.serial_key, null);
+      else
+        insert into assignment_log (serial_key, group_id) values (new.serial_key, new.group_id);
+      end if;
+      return null;
+    end $$`).execute(db);
+  await sql`create trigger assignment_log_insert after insert on machines for each row
+    when (new.group_id is not null) execute function assignment_log_add()`.execute(db);
+  // a check-in's upsert names no group, so this does not even fire for it
+  await sql`create trigger assignment_log_update after update of group_id on machines for each row
+    when (old.group_id is distinct from new.group_id) execute function assignment_log_add()`.execute(db);
+  await sql`create trigger assignment_log_delete after delete on machines for each row
+    when (old.group_id is not null) execute function assignment_log_add()`.execute(db);
+  await markAssignmentLog(db);
+}
+
+/** The advisory lock that numbers the log's entries on PostgreSQL (and that its pruning takes). */
+export const ASSIGNMENT_LOG_LOCK = 0x7461766f;
+
+async function markAssignmentLog(db: AnyDb): Promise<void> {
+  const value = JSON.stringify({ epoch: randomUUID(), pruned: 0 });
+  await sql`insert into state (key, value) values ('assignment-log', ${value}) on conflict (key) do update set value = excluded.value`.execute(db);
 }
 
 const countKeySql = (row: string, names?: string[]): string => COUNT_KEY.map((_, i) => {

@@ -153,6 +153,14 @@ export interface MachineSearchTable {
   label: string;
 }
 
+/** Each change of a machine's group, numbered in commit order (written by the database itself). */
+export interface AssignmentLogTable {
+  seq: ColumnType<number | string, never, never>;
+  serial_key: string;
+  /** null: back to the default group (or the machine deleted) */
+  group_id: number | null;
+}
+
 export interface PicturesTable {
   name: string;
   data: ColumnType<Buffer, Buffer, Buffer>;
@@ -204,6 +212,7 @@ export interface Tables {
   machine_history: MachineHistoryTable;
   fleet_counts: FleetCountsTable;
   machine_search: MachineSearchTable;
+  assignment_log: AssignmentLogTable;
   pictures: PicturesTable;
   picture_labels: PictureLabelsTable;
   picture_originals: PictureOriginalsTable;
