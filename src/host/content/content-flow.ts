@@ -22,6 +22,7 @@ import { storedCompleteContent } from './stored-content.js';
 import { DEFAULT_TIMING, pause, type FlowTiming } from './timing.js';
 import { NoSerialNumber } from '../system/serial-sources.js';
 import type { MachineKeyStore } from './machine-key.js';
+import { OutageLog } from './outage-log.js';
 
 /** The texts the loading screen shows while the content flow runs. */
 const CONNECTING = 'Conectando al servidor...';
@@ -89,10 +90,10 @@ export class ContentFlow {
   private readonly hostReload = new HostReload();
   private retryLoopRunning = false;
   private processing = false;
-  /** The cause of failure last logged, so a cause that stays the same is said once. */
-  private lastCause: string | null = null;
-  /** The failure last explained, so one that repeats is not looked into again (an untrusted certificate costs a connection). */
-  private lastFailure: string | null = null;
+  /** What the log says of an outage: causes when they change, a reminder now and then (./outage-log.ts). */
+  private readonly outage: OutageLog;
+  /** The failure last explained and its explanation, so one that repeats is not looked into again (an untrusted certificate costs a connection). */
+  private lastExplained: { failure: string; cause: string } | null = null;
   private readonly halt = new AbortController();
   private readonly running = new Set<Promise<unknown>>();
   /** Checks while the page runs, for a service that asks for them (./check-back.ts). */
@@ -102,6 +103,7 @@ export class ContentFlow {
 
   constructor(private readonly deps: ContentFlowDeps) {
     this.timing = { ...DEFAULT_TIMING, ...deps.timing };
+    this.outage = new OutageLog(this.timing.outageReminderMs);
     this.checks = new CheckBack(() => void this.track(this.checkForNewContent()), this.timing.checkSecondMs);
     const load = () => this.load;
     const pending = () => this.pending;
@@ -226,8 +228,9 @@ export class ContentFlow {
     return explainFailure(error, getEndpoint(this.deps.settings), { trustHint: this.deps.trustHint });
   }
 
-  getServiceRequest(reason: RequestReason): Promise<ServiceAnswer> {
+  getServiceRequest(reason: RequestReason, logRequest?: (line: string) => void): Promise<ServiceAnswer> {
     return exchangeWithService({
+      logRequest,
       settings: this.deps.settings,
       serialNumber: this.deps.serialNumber,
       version: this.deps.version,
@@ -266,9 +269,8 @@ export class ContentFlow {
         // said when it changes: a service that keeps sending such a document is asked every pause
         const cause = describeError(error);
         this.checks.failed('incomplete');
-        if (cause !== this.lastCause) console.error(`Could not process the content: ${cause}`);
-        this.lastCause = cause;
-        this.lastFailure = null;
+        this.outage.failed('content', cause, `Could not process the content: ${cause}`);
+        this.lastExplained = null;
         if (!this.load.displaysContent) this.sendLoadingMessage(COULD_NOT_LOAD);
         // This wait is the pause before the next attempt: the new retry loop asks at once.
         await pause(this.timing.retryPauseMs, this.halt.signal);
@@ -364,8 +366,8 @@ export class ContentFlow {
 
   /** "ONLINE" to the hand-over or the reload, in one go. */
   private goOnline(content: ContentDocument, read: LauncherDocument): void {
-    this.lastCause = null;
-    this.lastFailure = null;
+    this.outage.ended();
+    this.lastExplained = null;
     console.log('ONLINE');
     this.pending = content;
     const showing = this.load.displaysContent;
@@ -427,14 +429,14 @@ export class ContentFlow {
   }
 
   private async retryLoop(): Promise<void> {
-    console.log('Trying to connect...');
+    this.outage.loopStarted();
     // Once a document is online or the page is in always-offline mode, an answer would be ignored anyway.
     while (!this.load.isOnline && !this.load.offline && !this.stopped) {
       let body: unknown;
       let answer: ServiceAnswer | null = null;
       let failure: unknown = null;
       try {
-        answer = await this.getServiceRequest('start');
+        answer = await this.getServiceRequest('start', (line) => this.outage.request(line));
         body = answer.body;
         this.checks.succeeded();
       } catch (error) {
@@ -457,7 +459,7 @@ export class ContentFlow {
       if (failure === null) {
         try {
           const content = prepareAnswerWithText(body);
-          console.log('Connection is up!');
+          this.outage.connected();
           void this.track(this.serverContentReceived(content, answer ?? NO_CHECKS));
           return;
         } catch (error) {
@@ -465,16 +467,17 @@ export class ContentFlow {
           this.checks.failed('not a content document');
         }
       }
-      // The cause beside "No connection", the first time and whenever it changes.
-      if (describeError(failure) !== this.lastFailure) {
-        this.lastFailure = describeError(failure);
+      // The cause and "No connection" when it starts or changes; in between, a reminder now and then.
+      const described = describeError(failure);
+      if (this.lastExplained?.failure !== described) {
         const cause = await this.explain(failure);
-        if (cause !== this.lastCause) console.error(`Content request failed: ${cause}`);
-        this.lastCause = cause;
+        this.lastExplained = { failure: described, cause };
       }
+      const cause = this.lastExplained!.cause;
+      const said = this.outage.failed('connection', cause, `Content request failed: ${cause}`);
       await pause(this.timing.retryPauseMs, this.halt.signal);
       if (this.stopped) return;
-      console.log('No connection');
+      if (said) console.log('No connection');
     }
   }
 

@@ -22,6 +22,8 @@ export interface ServiceRequestDeps {
   check?: CheckRequest;
   /** The key the service issued to this machine, sent back; one it issues is kept. */
   machineKey?: Pick<MachineKeyStore, 'current' | 'remember'>;
+  /** Logs the request's serial line; a retry loop says it once, not at every attempt. Default: the log. */
+  logRequest?: (line: string) => void;
 }
 
 /** One exchange's outcome: the parsed body, or "not modified" when the service said the shown document stands. */
@@ -47,7 +49,9 @@ export async function getServiceRequest(deps: ServiceRequestDeps): Promise<unkno
 /** `getServiceRequest` with what the answer's headers say; a 304 counts only when the request named a document. */
 export async function exchangeWithService(deps: ServiceRequestDeps): Promise<ServiceAnswer> {
   const serial = await deps.serialNumber();
-  console.log(`Serial number: ${serial} Version: ${deps.version}`);
+  const line = `Serial number: ${serial} Version: ${deps.version}`;
+  if (deps.logRequest) deps.logRequest(line);
+  else console.log(line);
   const url = requestUrl(getEndpoint(deps.settings), serial, deps.version);
   const key = deps.machineKey?.current() ?? null;
   const headers = { accept: 'application/json', ...(deps.check ? checkHeaders(deps.check) : {}), ...(key !== null ? { [MACHINE_KEY_HEADER]: key } : {}) };

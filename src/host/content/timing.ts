@@ -10,6 +10,8 @@ export interface FlowTiming {
   handOverQueryTimeoutMs: number;
   /** How long one second of a service's check interval lasts. */
   checkSecondMs: number;
+  /** While an outage's cause stays the same, how often the log reminds of it. */
+  outageReminderMs: number;
 }
 
 export const DEFAULT_TIMING: Readonly<FlowTiming> = Object.freeze({
@@ -18,6 +20,7 @@ export const DEFAULT_TIMING: Readonly<FlowTiming> = Object.freeze({
   downloadTimeoutMs: 10000,
   handOverQueryTimeoutMs: 3000,
   checkSecondMs: 1000,
+  outageReminderMs: 10 * 60 * 1000,
 });
 
 /** Resolves after `ms`, or at once when `signal` aborts. */

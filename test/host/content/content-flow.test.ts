@@ -8,6 +8,7 @@ import type { ContentJsonPayload, Json } from '../../../src/bridge/channels.js';
 import { category, contentDocument, item, pictureBytes } from '../assets/support/documents.js';
 import { NoSerialNumber } from '../../../src/host/system/serial-sources.js';
 import { whenFilesChange } from '../../../src/host/system/serial-watch.js';
+import { startContentService } from '../../../tools/content-service/service.js';
 import { defaultContent, gaps, sleep, startFlow, TEST_TIMING, type ArrivalOrder, type FlowHarness } from './support/flow-harness.js';
 
 const PAUSE = TEST_TIMING.retryPauseMs;
@@ -107,16 +108,16 @@ test('a service that never answers: "Conectando al servidor..." until the reques
   assert.ok(!loadingTexts(h).includes('Descargando contenido...'));
 });
 
-test('200 with a text that is not JSON: the default content and "No connection" after every pause', async (t) => {
+test('200 with a text that is not JSON: the default content, asked again after every pause, "No connection" once', async (t) => {
   const h = await startFlow(t, { service: { faults: { body: 'not-json' } } });
-  await h.waitFor('three "No connection"', () => h.log.matching('No connection').length >= 3);
+  await h.waitFor('five requests', () => h.dataRequests().length >= 5);
   assert.ok(isDefault(h.window.current.accepted));
-  for (const gap of gaps(h.log.matching('No connection').map((line) => line.at))) assert.ok(gap >= PAUSE - 15, `"No connection" ${gap} ms apart`);
   // the loop's first attempt follows the failed first request at once; the others come a pause apart
   for (const gap of gaps(h.dataRequests().slice(1).map((request) => request.at))) assert.ok(gap >= PAUSE - 15, `requests ${gap} ms apart`);
   assert.equal(h.log.matching('Content request failed: the answer of the content service is not JSON').length, 1, 'a reason is logged once while it stays the same');
-  // the loop's next attempt may be on its way: its serial line is logged before its request arrives
-  await h.waitFor('each logged exchange to reach the service', () => h.log.matching(/^Serial number: test Version: 2\.1\.3$/).length === h.dataRequests().length);
+  assert.equal(h.log.matching('No connection').length, 1);
+  // the first request's serial line, then the loop's once
+  assert.equal(h.log.matching(/^Serial number: test Version: 2\.1\.3$/).length, 2);
 });
 
 test('JSON null: asked again after every pause, without "No connection"', async (t) => {
@@ -141,7 +142,9 @@ test('a document without home: "No se pudo cargar todo el contenido", the defaul
   assert.equal(h.window.current.messages.filter((message) => message.channel === 'content-json').length, 1, 'the broken document is never handed over');
   assert.equal(h.state.isOnline, false);
   assert.equal(h.state.pendingContentToSendToWindow, null);
-  assert.ok(h.log.matching('Trying to connect...').length >= 2, 'each failed processing starts a new loop, one at a time');
+  // each failed processing starts a new loop, one at a time, within the same outage: said once
+  assert.equal(h.log.matching('Trying to connect...').length, 1);
+  assert.equal(h.log.matching(/^Could not process the content: /).length, 2, 'the first request\'s, then the outage\'s');
 });
 
 for (const order of ['ready-first', 'dom-first'] as ArrivalOrder[]) {
@@ -151,7 +154,8 @@ for (const order of ['ready-first', 'dom-first'] as ArrivalOrder[]) {
     const deadPort = (dead.address() as net.AddressInfo).port;
     await new Promise((resolve) => dead.close(resolve));
     const h = await startFlow(t, { order, service: { documents: { default: serviceDocument() } }, settings: { endpoint: `http://127.0.0.1:${deadPort}/api/data` } });
-    await h.waitFor('two "No connection"', () => h.log.matching('No connection').length >= 2);
+    await h.waitFor('the loop', () => h.log.matching('No connection').length === 1);
+    await sleep(2 * PAUSE);
     assert.ok(isDefault(h.window.loads[0]!.accepted));
     assert.equal(h.dataRequests().length, 0);
 
@@ -284,7 +288,8 @@ test('a serial number that can\'t be obtained fails the exchange without a reque
     service: { documents: { default: serviceDocument() } },
     deps: { serialNumber: () => Promise.reject(new Error('this machine reports no serial number')) },
   });
-  await h.waitFor('two "No connection"', () => h.log.matching('No connection').length >= 2);
+  await h.waitFor('the loop', () => h.log.matching('No connection').length === 1);
+  await sleep(2 * PAUSE);
   assert.ok(isDefault(h.window.current.accepted));
   assert.equal(h.dataRequests().length, 0);
   assert.ok(h.log.texts().includes('Could not get the content: this machine reports no serial number'));
@@ -431,7 +436,8 @@ test('the log says why there is no connection, in words to act on, the first tim
   ];
   for (const { what, options, cause } of rows) {
     const h = await startFlow(t, options);
-    await h.waitFor(`three "No connection" (${what})`, () => h.log.matching('No connection').length >= 3, 8000);
+    await h.waitFor(`the loop's "No connection" (${what})`, () => h.log.matching('No connection').length === 1, 8000);
+    await sleep(3 * PAUSE + (options?.timing?.requestTimeoutMs ?? 0) * 2);
     const said = h.log.matching(/^Content request failed: /).map((line) => line.text.slice('Content request failed: '.length));
     assert.equal(said.length, 1, `${what}: said once while it stays the same: ${JSON.stringify(said)}`);
     assert.match(said[0]!, cause, what);
@@ -447,6 +453,91 @@ test('the log says why there is no connection, in words to act on, the first tim
   await h.waitFor('the cause changed back', () => h.log.matching(/^Content request failed: /).length === 3);
   await sleep(3 * PAUSE);
   assert.deepEqual(h.log.matching(/^Content request failed: /).map((line) => line.text.replace(/^.*status (\d+).*$/, '$1')), ['500', '503', '500']);
+});
+
+/** The flow's log in short words: which line, and of a cause only what kind it is. */
+function outageTokens(lines: string[]): string[] {
+  const kind = (cause: string) => (/refused the connection \(ECONNREFUSED\)/.test(cause) ? 'refused'
+    : /is not trusted \(/.test(cause) ? 'untrusted' : /no home object/.test(cause) ? 'no home' : cause);
+  const tokens: string[] = [];
+  for (const line of lines) {
+    let match: RegExpMatchArray | null;
+    let token: string | null = null;
+    if (/^Serial number: /.test(line)) token = 'serial';
+    else if ((match = line.match(/^Could not get the content: (.*)$/))) token = `first: ${kind(match[1]!)}`;
+    else if ((match = line.match(/^Content request failed: (.*)$/))) token = `failed: ${kind(match[1]!)}`;
+    else if ((match = line.match(/^Could not process the content: (.*)$/))) token = `unusable: ${kind(match[1]!)}`;
+    else if ((match = line.match(/^Still no (connection|usable content) after \d+ attempts since \d\d:\d\d UTC: (.*)$/))) token = `still ${match[1]}: ${kind(match[2]!)}`;
+    else if (line === 'Trying to connect...') token = 'trying';
+    else if (line === 'No connection') token = 'no connection';
+    else if (line === 'Connection is up!') token = 'up';
+    else if (line === 'ONLINE') token = 'online';
+    // reminders in a row are one token: how many fit in a phase depends on the machine's load
+    if (token !== null && !(token.startsWith('still') && tokens.at(-1) === token)) tokens.push(token);
+  }
+  return tokens;
+}
+
+test('an outage logs the serial line once, its cause when it starts or changes, a reminder now and then, and one line when the service is back', async (t) => {
+  const dead = net.createServer().listen(0, '127.0.0.1');
+  await new Promise((resolve) => dead.once('listening', resolve));
+  const refused = `https://127.0.0.1:${(dead.address() as net.AddressInfo).port}/api/data`;
+  await new Promise((resolve) => dead.close(resolve));
+  // a real TLS service whose certificate this machine doesn't trust
+  const untrustedService = await startContentService({ tls: true, documents: { default: serviceDocument() } });
+  t.after(() => untrustedService.close());
+  const untrusted = untrustedService.endpoint;
+  const REMIND = 5 * PAUSE;
+  type Phase = { set: (h: FlowHarness) => void; ms: number };
+  const endpoint = (address: string | null, ms = 0): Phase => ({ set: (h) => h.settings.set('endpoint', address ?? h.service.endpoint), ms });
+  const noHome = (ms: number): Phase => ({ set: (h) => h.service.setFaults({ body: 'no-home' }), ms });
+  const fixed: Phase = { set: (h) => h.service.setFaults({}), ms: 0 };
+  const rows: { what: string; phases: Phase[]; log: string[] }[] = [
+    {
+      what: 'a refused address, the same cause all along, then back online',
+      phases: [endpoint(refused, 2.5 * REMIND), endpoint(null)],
+      log: ['serial', 'first: refused', 'trying', 'serial', 'failed: refused', 'no connection', 'still connection: refused', 'up', 'online'],
+    },
+    {
+      what: 'an untrusted certificate, the same cause all along, then back online',
+      phases: [endpoint(untrusted, 2.5 * REMIND), endpoint(null)],
+      log: ['serial', 'first: untrusted', 'trying', 'serial', 'failed: untrusted', 'no connection', 'still connection: untrusted', 'up', 'online'],
+    },
+    {
+      what: 'the cause changes and changes back, then back online',
+      phases: [endpoint(refused, 1.5 * REMIND), endpoint(untrusted, 1.5 * REMIND), endpoint(refused, 0.5 * REMIND), endpoint(null)],
+      log: ['serial', 'first: refused', 'trying', 'serial', 'failed: refused', 'no connection', 'still connection: refused',
+        'failed: untrusted', 'no connection', 'still connection: untrusted', 'failed: refused', 'no connection', 'up', 'online'],
+    },
+    {
+      what: 'answers that can\'t be used, over and over, then a good one',
+      phases: [noHome(2.5 * REMIND), fixed],
+      log: ['serial', 'unusable: no home', 'trying', 'serial', 'up', 'unusable: no home', 'still usable content: no home', 'online'],
+    },
+  ];
+  for (const row of rows) {
+    const [first, ...rest] = row.phases;
+    const h = await startFlow(t, { load: false, timing: { outageReminderMs: REMIND }, service: { documents: { default: serviceDocument() } } });
+    first!.set(h);
+    const startedAt = new Date();
+    h.window.load();
+    await sleep(first!.ms);
+    for (const phase of rest) {
+      phase.set(h);
+      await sleep(phase.ms);
+    }
+    await h.waitFor(`online (${row.what})`, () => h.state.isOnline, 8000);
+    await sleep(3 * PAUSE);
+    const texts = h.log.texts();
+    assert.deepEqual(outageTokens(texts), row.log, `${row.what}:\n${texts.join('\n')}`);
+    const reminders = texts.map((line) => line.match(/^Still no .* after (\d+) attempts since (\d\d:\d\d) UTC: /)).filter((match) => match !== null);
+    const counts = reminders.map((match) => Number(match[1]));
+    assert.ok(counts.every((count, index) => count > 1 && (index === 0 || count > counts[index - 1]!)), `${row.what}: attempts counted: ${counts.join(', ')}`);
+    // the loop starts within seconds of the first request, maybe in the next minute
+    const minutes = [0, 10_000].map((ms) => new Date(startedAt.getTime() + ms).toISOString().slice(11, 16));
+    assert.ok(reminders.every((match) => minutes.includes(match[2]!)), `${row.what}: since the outage began`);
+    await h.flow.stop();
+  }
 });
 
 test("a page load's failed request decides nothing for the load that replaced it", async (t) => {

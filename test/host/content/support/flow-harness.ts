@@ -115,7 +115,7 @@ export interface HarnessOptions {
   appRoot?: string;
 }
 
-export const TEST_TIMING: FlowTiming = { requestTimeoutMs: 1500, retryPauseMs: 200, downloadTimeoutMs: 1500, handOverQueryTimeoutMs: 300, checkSecondMs: 1000 };
+export const TEST_TIMING: FlowTiming = { requestTimeoutMs: 1500, retryPauseMs: 200, downloadTimeoutMs: 1500, handOverQueryTimeoutMs: 300, checkSecondMs: 1000, outageReminderMs: 10 * 60 * 1000 };
 
 export async function startFlow(t: TestContext, options: HarnessOptions = {}): Promise<FlowHarness> {
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-flow-'));
