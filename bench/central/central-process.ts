@@ -7,6 +7,7 @@ import { Accounts } from '../../src/central/services/accounts/accounts.js';
 import { Repositories } from '../../src/central/repositories/index.js';
 import { openStorage } from '../../src/central/storage/database.js';
 import { Client } from '../../test/central/support/client.js';
+import { bundleCentral } from '../../tools/package-deb/build-central.js';
 import { processTree } from '../support/proc.js';
 import { withTimeout } from '../support/report.js';
 
@@ -14,14 +15,44 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 export interface Running { url: string; ca: string; child: ChildProcess; stop(): Promise<void> }
 
-export async function startCentral(dataDir: string, database: string, workers = 1): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/central/main.ts', '--data-dir', dataDir, '--port', '0'], {
+export interface CentralOptions {
+  /** more settings in its environment (this process's own and the benchmarks' defaults are under them) */
+  env?: NodeJS.ProcessEnv;
+  /** options for node before the script (--cpu-prof …) */
+  nodeArgs?: string[];
+  /** how long a stop may take before it is an error (default: as long as it takes) */
+  stopWithinMs?: number;
+}
+
+let bundled: Promise<string> | null = null;
+
+/**
+ * Central's server built as the Debian package builds it, once per benchmark run: what production
+ * runs is plain JavaScript under node, not TypeScript through a loader. The file sits in the tree,
+ * so the native modules and the package's own files are found as the package finds them.
+ */
+export function centralBundle(): Promise<string> {
+  bundled ??= (async () => {
+    const file = path.join(root, 'build', 'bench-central', `central-${process.pid}.mjs`);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    await bundleCentral(file);
+    process.once('exit', () => fs.rmSync(file, { force: true }));
+    return file;
+  })();
+  return bundled;
+}
+
+export async function startCentral(dataDir: string, database: string, workers = 1, options: CentralOptions = {}): Promise<Running> {
+  const script = await centralBundle();
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), script, '--data-dir', dataDir, '--port', '0'], {
     cwd: root,
     env: {
-      ...process.env, TAVOLIN_CENTRAL_DATABASE: database, TAVOLIN_CENTRAL_WORKERS: String(workers),
+      ...process.env,
       // the load's machines all ask from one address
       TAVOLIN_CENTRAL_NEW_MACHINES_PER_MINUTE: '1000000',
       TAVOLIN_CENTRAL_CONSOLE_DIR: path.join(root, 'build', 'console'),
+      ...options.env,
+      TAVOLIN_CENTRAL_DATABASE: database, TAVOLIN_CENTRAL_WORKERS: String(workers),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -33,13 +64,14 @@ export async function startCentral(dataDir: string, database: string, workers = 
   }), 120_000, 'starting Central');
   const url = /Tavolin Central at (\S+)/.exec(output)![1]!;
   const ca = fs.readFileSync(path.join(dataDir, 'trial-authority', 'ca.pem'), 'utf8');
+  const stopping = () => new Promise<void>((resolve) => {
+    if (child.exitCode !== null) { resolve(); return; }
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
   return {
     url, ca, child,
-    stop: () => new Promise((resolve) => {
-      if (child.exitCode !== null) { resolve(); return; }
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    }),
+    stop: () => (options.stopWithinMs === undefined ? stopping() : withTimeout(stopping(), options.stopWithinMs, 'stopping Central')),
   };
 }
 

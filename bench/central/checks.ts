@@ -9,21 +9,19 @@
  *
  *   npx tsx bench/central/checks.ts [--machines 1000000] [--seconds 120] [--rate 3333]   (--help says more)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { openStorage } from '../../src/central/storage/database.js';
 import { Client } from '../../test/central/support/client.js';
 import { startPostgres } from '../../test/central/support/postgres.js';
 import { failedFigure, figure, withTimeout } from '../support/report.js';
+import { startCentral } from './central-process.js';
 import { makeFleet } from './fleet.js';
+import { NGINX, startNginx } from './nginx.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const NGINX = '/usr/sbin/nginx';
 const PROCESSES = 4;
 const THREADS = 4;
 /** sockets per client thread: enough for the rate at a few tens of milliseconds each */
@@ -104,63 +102,6 @@ async function settled(pid: number, ms = 30_000): Promise<void> {
   }
 }
 
-async function startCentral(dataDir: string, database: string): Promise<{ url: string; ca: string; child: ChildProcess; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, [...(process.env.CHECKS_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CHECKS_PROFILE}`] : []), '--import', 'tsx', 'src/central/main.ts', '--data-dir', dataDir, '--port', '0'], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, TAVOLIN_CENTRAL_DATABASE: database, TAVOLIN_CENTRAL_WORKERS: String(PROCESSES), TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS: '300', TAVOLIN_CENTRAL_BACKUP_KEEP: '0' },
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
-  await withTimeout(new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', () => { if (/trial authority/.test(output)) resolve(); });
-    child.once('exit', () => reject(new Error(`Central ended: ${output}`)));
-  }), 120_000, 'starting Central');
-  return {
-    url: /Tavolin Central at (\S+)/.exec(output)![1]!, ca: fs.readFileSync(path.join(dataDir, 'trial-authority', 'ca.pem'), 'utf8'), child,
-    stop: () => withTimeout(new Promise<void>((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM'); }), 60_000, 'stopping Central'),
-  };
-}
-
-async function startNginx(dir: string, document: Buffer, tlsDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  fs.mkdirSync(path.join(dir, 'logs'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'data.json'), document);
-  for (const readable of [path.dirname(dir), dir]) fs.chmodSync(readable, 0o755);
-  fs.chmodSync(path.join(dir, 'data.json'), 0o644);
-  fs.writeFileSync(path.join(dir, 'nginx.conf'), `
-daemon off;
-worker_processes ${PROCESSES};
-error_log stderr warn;
-pid ${dir}/nginx.pid;
-events { worker_connections 4096; }
-http {
-  access_log off;
-  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy; fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
-  keepalive_requests 1000000;
-  server {
-    listen 127.0.0.1:${port} ssl;
-    ssl_certificate ${tlsDir}/server.pem;
-    ssl_certificate_key ${tlsDir}/server-key.pem;
-    location = /api/data { default_type application/json; add_header X-Tavolin-Check-After 300 always; alias ${dir}/data.json; }
-  }
-}
-`);
-  const child = spawn(NGINX, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], { stdio: ['ignore', 'inherit', 'inherit'] });
-  await withTimeout((async () => {
-    for (;;) {
-      if (child.exitCode !== null) throw new Error('nginx ended');
-      if (fs.existsSync(path.join(dir, 'nginx.pid'))) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })(), 20_000, 'starting nginx');
-  await new Promise((r) => setTimeout(r, 300));
-  return {
-    url: `https://127.0.0.1:${port}`, pid: child.pid!,
-    stop: () => new Promise((resolve) => { child.once('exit', () => resolve()); child.kill('SIGQUIT'); }),
-  };
-}
-
 async function main(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-bench-checks-'));
   const postgres = await withTimeout(startPostgres(), 60_000, 'starting PostgreSQL');
@@ -180,7 +121,11 @@ async function main(): Promise<void> {
     }
 
     const dataDir = path.join(work, 'central');
-    const central = await startCentral(dataDir, database);
+    const central = await startCentral(dataDir, database, PROCESSES, {
+      nodeArgs: process.env.CHECKS_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CHECKS_PROFILE}`] : [],
+      env: { TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS: '300', TAVOLIN_CENTRAL_BACKUP_KEEP: '0' },
+      stopWithinMs: 60_000,
+    });
     let stopped = false;
     try {
       await settled(central.child.pid!);
@@ -242,7 +187,7 @@ async function main(): Promise<void> {
         failedFigure('CPU per 304 against nginx\'s', '≤ 2×', 'nginx is not installed (apt-get install nginx-light)');
         return;
       }
-      const nginx = await startNginx(path.join(work, 'nginx'), first.body, path.join(dataDir, 'trial-authority'));
+      const nginx = await startNginx(path.join(work, 'nginx'), first.body, path.join(dataDir, 'trial-authority'), { workers: PROCESSES, headers: { 'X-Tavolin-Check-After': '300' } });
       try {
         const tag = String((await new Client(nginx.url, central.ca).get('/api/data?serialnumber=x')).headers.etag);
         const nginxSeconds = Math.min(SECONDS, 30);

@@ -16,7 +16,7 @@ let firstError = null;
 // A known fleet going round (`cycle`): this thread asks for its own share of the machines, each
 // with the machine key Central gave it the first time, as a launcher keeps it.
 const KEY_HEADER = 'x-tavolin-machine-key';
-const keys = new Map();
+const keys = new Map(job.keys ?? []);
 const mine = job.cycle === undefined ? 0 : Math.max(1, Math.floor(job.cycle / job.threads));
 let asked = 0;
 
@@ -51,4 +51,4 @@ async function connection() {
 
 await Promise.all(Array.from({ length: job.connections }, connection));
 agent.destroy();
-parentPort.postMessage({ latencies, errors, firstError });
+parentPort.postMessage({ latencies, errors, firstError, keys });

@@ -2,11 +2,14 @@
  * Tavolin Central on this machine in one run, every step under a time-out:
  * - the launcher endpoint beside nginx (Debian's) serving the same gzipped bytes, with equal
  *   processes (1 and 4 each), TLS 1.3 and one cipher offered to both, the load client's own ceiling
- *   measured first, requests per second and per server CPU-second, p99;
+ *   measured first, requests per second and per server CPU-second, p99; and at 1 process Node's
+ *   own HTTPS server answering the same bytes and headers, measured the same way (the floor);
  * - 100,000 distinct serials checking in, none lost, memory as they grow, and a publish naming
  *   3,000 pictures, on SQLite and PostgreSQL;
  * - every fleet figure at 1,000 / 100,000 / 1,000,000 machines made by the loader, on both engines
  *   (fleet-figures.ts), with the console's screens timed in Chromium when the console is built.
+ *
+ * Central runs as the Debian package runs it: the server bundled into one JavaScript file, under node.
  *
  *   npx tsx bench/central/run.ts [--parts endpoint,checkins,fleet] [--sizes 1000,100000,1000000]
  */
@@ -16,11 +19,11 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
-import { gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { Repositories } from '../../src/central/repositories/index.js';
 import type { NewPicture } from '../../src/central/repositories/pictures.js';
 import { openStorage } from '../../src/central/storage/database.js';
+import { TLS_PROFILE } from '../../src/central/server/app.js';
 import { Client } from '../../test/central/support/client.js';
 import { launchChromium } from '../../test/console/support/browser.js';
 import { startPostgres } from '../../test/central/support/postgres.js';
@@ -29,58 +32,14 @@ import { failedFigure, figure, median, withTimeout } from '../support/report.js'
 import { root, signIn, startCentral, treeRssMiB } from './central-process.js';
 import { fleetFigures } from './fleet-figures.js';
 import { load } from './load.js';
+import { NGINX, startNginx } from './nginx.js';
 
-const NGINX = '/usr/sbin/nginx';
 const CONNECTIONS = 64;
 const LOAD_MS = 10_000;
 /** threads of the load client when it measures the endpoint */
 const CLIENT_THREADS = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
 /** what the load client offers every server: one version, one cipher */
 const TLS = { minVersion: 'TLSv1.3', maxVersion: 'TLSv1.3', ciphers: 'TLS_AES_128_GCM_SHA256' } as const;
-
-async function startNginx(dir: string, document: Buffer, tlsDir: string, workers: number, gzipped?: Buffer): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  fs.mkdirSync(path.join(dir, 'logs'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'data.json'), document);
-  // served as Central serves it: gzipped ahead (the very bytes Central answers), to clients that accept it
-  fs.writeFileSync(path.join(dir, 'data.json.gz'), gzipped ?? gzipSync(document, { level: 9 }));
-  // nginx's workers run as nobody when started by root
-  for (const readable of [path.dirname(dir), dir]) fs.chmodSync(readable, 0o755);
-  for (const file of ['data.json', 'data.json.gz']) fs.chmodSync(path.join(dir, file), 0o644);
-  fs.writeFileSync(path.join(dir, 'nginx.conf'), `
-daemon off;
-worker_processes ${workers};
-error_log stderr warn;
-pid ${dir}/nginx.pid;
-events { worker_connections 4096; }
-http {
-  access_log off;
-  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy; fastcgi_temp_path ${dir}/fastcgi;
-  uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
-  keepalive_requests 1000000;
-  server {
-    listen 127.0.0.1:${port} ssl;
-    ssl_protocols TLSv1.2 TLSv1.3;
-    ssl_certificate ${tlsDir}/server.pem;
-    ssl_certificate_key ${tlsDir}/server-key.pem;
-    location = /api/data { default_type application/json; gzip_static on; gzip_vary on; alias ${dir}/data.json; }
-  }
-}
-`);
-  const child = spawn(NGINX, ['-p', dir, '-c', path.join(dir, 'nginx.conf')], { stdio: ['ignore', 'inherit', 'inherit'] });
-  await withTimeout((async () => {
-    for (;;) {
-      if (child.exitCode !== null) throw new Error('nginx ended');
-      if (fs.existsSync(path.join(dir, 'nginx.pid'))) return;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })(), 20_000, 'starting nginx');
-  await new Promise((r) => setTimeout(r, 300));
-  return {
-    url: `https://127.0.0.1:${port}`, pid: child.pid!,
-    stop: () => new Promise((resolve) => { child.once('exit', () => resolve()); child.kill('SIGQUIT'); }),
-  };
-}
 
 const rssMiB = treeRssMiB;
 
@@ -95,16 +54,41 @@ async function machineCount(database: string): Promise<number> {
 }
 
 /** What a server negotiates with the load client's offer, and the bytes it answers a gzip request with. */
-async function probe(base: string, ca: string): Promise<{ tls: string; body: Buffer; encoding: string }> {
+async function probe(base: string, ca: string): Promise<{ tls: string; body: Buffer; encoding: string; headers: Record<string, string> }> {
   return new Promise((resolve, reject) => {
     const request = https.get(`${base}/api/data?serialnumber=probe`, { ca, headers: { 'accept-encoding': 'gzip' }, agent: false, ...TLS }, (response) => {
       const socket = response.socket as tls.TLSSocket;
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ tls: `${socket.getProtocol()} ${socket.getCipher().standardName}`, body: Buffer.concat(chunks), encoding: String(response.headers['content-encoding'] ?? 'none') }));
+      const headers = Object.fromEntries(Object.entries(response.headers).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+      response.on('end', () => resolve({ tls: `${socket.getProtocol()} ${socket.getCipher().standardName}`, body: Buffer.concat(chunks), encoding: String(response.headers['content-encoding'] ?? 'none'), headers }));
     });
     request.on('error', reject);
   });
+}
+
+/**
+ * Node's own HTTPS server answering every request with the bytes and headers a Central answered (its
+ * machine key and request id included): what any Node server costs, under Central's own work.
+ */
+async function startBareNode(dir: string, answered: { body: Buffer; headers: Record<string, string> }, tlsDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'body'), answered.body);
+  const { date: _date, connection: _connection, 'keep-alive': _keepAlive, 'content-length': _length, ...headers } = answered.headers;
+  fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({
+    body: path.join(dir, 'body'), headers, cert: path.join(tlsDir, 'server.pem'), key: path.join(tlsDir, 'server-key.pem'), tls: TLS_PROFILE,
+  }));
+  const child = spawn(process.execPath, [path.join(root, 'bench', 'central', 'bare-https.mjs'), path.join(dir, 'settings.json')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+  const port = await withTimeout(new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', () => { const m = /listening (\d+)/.exec(output); if (m) resolve(m[1]!); });
+    child.once('exit', () => reject(new Error(`the bare server ended: ${output}`)));
+  }), 20_000, 'starting the bare Node server');
+  return {
+    url: `https://127.0.0.1:${port}`, pid: child.pid!,
+    stop: () => new Promise((resolve) => { if (child.exitCode !== null) { resolve(); return; } child.once('exit', () => resolve()); child.kill('SIGTERM'); }),
+  };
 }
 
 /**
@@ -123,7 +107,9 @@ async function endpointAgainstNginx(work: string): Promise<void> {
   const tlsDir = path.join(dataDir, 'trial-authority');
   // A known fleet asking again: the warm-up makes the machines, so each side's work is the answer
   // (a new machine's first check-in is measured with the fleet figures).
-  const job = { connections: CONNECTIONS, durationMs: LOAD_MS, threads: CLIENT_THREADS, tls: TLS, cycle: 5000 };
+  // Its machines keep the keys Central issued them from one load to the next, as launchers do, so
+  // the measured requests are a known fleet's, not strangers' (each of which is issued a key and logged).
+  const job = { connections: CONNECTIONS, durationMs: LOAD_MS, threads: CLIENT_THREADS, tls: TLS, cycle: 5000, keys: new Map<number, string>() };
   const measure = async (base: string, ca: string, pid: number, what: string) => {
     await withTimeout(load({ ...job, ca, base, path: '/api/data?serialnumber=s{n}&version=2.1.3', durationMs: 3000 }), 30_000, `warming ${what}`);
     const cpu0 = treeCpuMs(pid);
@@ -148,7 +134,7 @@ async function endpointAgainstNginx(work: string): Promise<void> {
   const ca = fs.readFileSync(path.join(tlsDir, 'ca.pem'), 'utf8');
   let ceiling = 0;
   {
-    const nginx = await startNginx(path.join(work, 'nginx-ceiling'), document, tlsDir, os.cpus().length, gzipped);
+    const nginx = await startNginx(path.join(work, 'nginx-ceiling'), document, tlsDir, { workers: os.cpus().length, gzipped: gzipped ?? true, protocols: 'TLSv1.2 TLSv1.3' });
     try {
       ceiling = (await measure(nginx.url, ca, nginx.pid, 'nginx with a worker per core')).perSecond;
       figure(`load client's own ceiling (${CLIENT_THREADS} threads, against nginx with ${os.cpus().length} workers)`, `${ceiling.toFixed(0)} req/s`, 'above what it measures', null);
@@ -160,7 +146,7 @@ async function endpointAgainstNginx(work: string): Promise<void> {
     const central = await startCentral(dataDir, database, processes);
     // this Central's own bytes (its address is in the document)
     const own = await probe(central.url, ca);
-    const nginx = await startNginx(path.join(work, `nginx-${processes}`), document, tlsDir, processes, own.encoding === 'gzip' ? own.body : undefined);
+    const nginx = await startNginx(path.join(work, `nginx-${processes}`), document, tlsDir, { workers: processes, gzipped: own.encoding === 'gzip' ? own.body : true, protocols: 'TLSv1.2 TLSv1.3' });
     const side = `${label}, ${processes} process${processes === 1 ? '' : 'es'} each`;
     try {
       const [ourProbe, theirProbe] = [own, await probe(nginx.url, ca)];
@@ -175,6 +161,16 @@ async function endpointAgainstNginx(work: string): Promise<void> {
       const perCpu = ours.perSecond === 0 ? 0 : ours.perCpuSecond / theirs.perCpuSecond;
       figure(`${side}: requests per server CPU-second against nginx's`, `${perCpu.toFixed(2)}× (${ours.perCpuSecond.toFixed(0)} against ${theirs.perCpuSecond.toFixed(0)}; ${(ours.cpuMsPerRequest * 1000).toFixed(0)} µs against ${(theirs.cpuMsPerRequest * 1000).toFixed(0)} µs a request)`, '≥ 0.7×', perCpu >= 0.7);
       figure(`${side}: Central's p99`, `${ours.p99.toFixed(1)} ms`, processes === 1 ? '≤ 20 ms' : 'no goal', processes === 1 ? ours.p99 <= 20 : null);
+      if (processes === 1) {
+        const bare = await startBareNode(path.join(work, 'bare-node'), own, tlsDir);
+        try {
+          const floor = await measure(bare.url, ca, bare.pid, 'bare Node');
+          console.log(`bare Node: ${floor.perSecond.toFixed(0)} req/s, p50 ${floor.p50.toFixed(1)} ms, p99 ${floor.p99.toFixed(1)} ms, ${(floor.cpuMsPerRequest * 1000).toFixed(0)} µs CPU a request, ${floor.errors} errors`);
+          figure(`${side}: Node's own HTTPS server answering the same bytes and headers, per CPU-second against nginx's (the floor under Central)`, `${(floor.perCpuSecond / theirs.perCpuSecond).toFixed(2)}× (${(floor.cpuMsPerRequest * 1000).toFixed(0)} µs a request; Central ${(ours.cpuMsPerRequest * 1000).toFixed(0)} µs)`, 'no goal: where the rest goes', null);
+        } finally {
+          await bare.stop();
+        }
+      }
       figure(`${side}: failed requests`, String(ours.errors), '0', ours.errors === 0);
     } finally {
       await nginx.stop();

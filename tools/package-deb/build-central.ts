@@ -26,6 +26,21 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** What the bundle leaves to be loaded from node_modules: native code, and what is loaded beside it. */
 export const CENTRAL_NATIVE_PACKAGES = ['better-sqlite3', 'sharp', '@node-rs/argon2'];
 
+/**
+ * Central's server as the package runs it: one ES module, native code and what loads beside it left
+ * to node_modules (the benchmarks measure this file too).
+ */
+export async function bundleCentral(outfile: string): Promise<void> {
+  const { build } = await import('esbuild');
+  await build({
+    bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning', legalComments: 'none',
+    entryPoints: [path.join(projectRoot, 'src', 'central', 'main.ts')],
+    outfile,
+    external: [...CENTRAL_NATIVE_PACKAGES, 'pg-native'],
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  });
+}
+
 export interface CentralDebOptions {
   version?: string;
   outDir?: string;
@@ -37,7 +52,6 @@ export interface CentralDebOptions {
 export async function buildCentralDebPackage(options: CentralDebOptions = {}): Promise<string> {
   const log = options.log ?? ((line: string) => console.log(line));
   const env = options.env ?? process.env;
-  const { build } = await import('esbuild');
   const { buildAll } = await import('../build.js');
   const version = options.version ?? packageJson.version;
   if (!/^\d+\.\d+\.\d+$/.test(version)) throw new PackageBuildError(`${version} is not a version number (x.y.z)`);
@@ -58,13 +72,7 @@ export async function buildCentralDebPackage(options: CentralDebOptions = {}): P
     for (const file of ['default.json', 'default-assets']) {
       fs.cpSync(path.join(projectRoot, 'static', file), path.join(install, 'static', file), { recursive: true });
     }
-    await build({
-      bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'warning', legalComments: 'none',
-      entryPoints: [path.join(projectRoot, 'src', 'central', 'main.ts')],
-      outfile: path.join(install, 'central.mjs'),
-      external: [...CENTRAL_NATIVE_PACKAGES, 'pg-native'],
-      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-    });
+    await bundleCentral(path.join(install, 'central.mjs'));
     write(install, 'package.json', `${JSON.stringify({ name: CENTRAL_PACKAGE, version, private: true, type: 'module' }, null, 2)}\n`);
     copyNodeRuntime(install);
     for (const module of runtimeModules(projectRoot, CENTRAL_NATIVE_PACKAGES)) {
