@@ -111,6 +111,11 @@ export async function dropPostgresTables(db: AnyDb): Promise<void> {
     select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
     where n.nspname = current_schema() and c.relkind in ('r', 'p') order by c.oid desc`.execute(db);
   for (const { name } of rows) await sql.raw(`drop table if exists ${quote(name)} cascade`).execute(db);
+  // and the migrations' trigger functions, which outlive the tables (an extension's own stay with it)
+  const functions = await sql<{ name: string }>`
+    select p.oid::regprocedure::text as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname = current_schema() and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`.execute(db);
+  for (const { name } of functions.rows) await sql.raw(`drop function if exists ${name} cascade`).execute(db);
 }
 
 async function hasTable(db: AnyDb, engine: Engine, name: string): Promise<boolean> {

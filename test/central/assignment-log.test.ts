@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { promisify } from 'node:util';
+import { Repositories } from '../../src/central/repositories/index.js';
+import { Accounts } from '../../src/central/services/accounts/accounts.js';
+import { openStorage } from '../../src/central/storage/database.js';
+import { Client, engines, postgresDatabase, removeDir, repoRoot } from './support/central.js';
+import { spawnCentral, type CentralProcess } from './support/process.js';
+
+const run = promisify(execFile);
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-assignments-'));
+
+async function signIn(client: Client): Promise<Client> {
+  const reply = await client.post('/api/auth/sign-in', { username: 'ana', password: 'a long enough password' });
+  assert.equal(reply.status, 200, reply.body.toString());
+  client.csrf = reply.json.csrfToken;
+  return client;
+}
+
+/** Two Central processes on one database, each with a data directory of its own. */
+async function twoProcesses(t: { after(fn: () => Promise<void>): void }, engine: string) {
+  const dirs = [tempDir(), tempDir(), tempDir()];
+  const database = engine === 'postgres' ? await postgresDatabase() : path.join(dirs[2]!, 'central.sqlite');
+  const env = { TAVOLIN_CENTRAL_DATABASE: database };
+  const a = await spawnCentral(dirs[0]!, env);
+  const b = await spawnCentral(dirs[1]!, env);
+  t.after(async () => {
+    b.child.kill('SIGCONT');
+    await a.stop();
+    await b.stop();
+    for (const dir of dirs) removeDir(dir);
+  });
+  const storage = await openStorage(database);
+  try { await new Accounts(new Repositories(storage.db)).createUser('command', 'ana', 'a long enough password', 'admin'); } finally { await storage.close(); }
+  return { a, b, database, env, dirs, admin: await signIn(a.client()) };
+}
+
+/** The first category's name a process answers a serial with. */
+const answered = async (central: CentralProcess, serial: string): Promise<string> => {
+  const reply = await central.client().get(`/api/data?serialnumber=${encodeURIComponent(serial)}`);
+  return reply.status === 200 ? reply.json.categories[0].name : `status ${reply.status}`;
+};
+
+/** Waits (2 s at most: a few of its polls) until the process answers each serial with the name expected. */
+async function servedWithin(central: CentralProcess, expected: Record<string, string>, what: string): Promise<void> {
+  const until = Date.now() + 2000;
+  for (;;) {
+    const seen = Object.fromEntries(await Promise.all(Object.keys(expected).map(async (serial) => [serial, await answered(central, serial)])));
+    if (Object.entries(expected).every(([serial, name]) => seen[serial] === name)) return;
+    if (Date.now() > until) assert.deepEqual(seen, expected, `${what}: the other process serves it within 2 s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A content of its own (its first category named `name`), published, and a group serving it. */
+async function groupWithContent(admin: Client, name: string): Promise<number> {
+  const made = await admin.post('/api/contents', { name, from: { version: { content: 1, number: 1 } } });
+  assert.equal(made.status, 201, made.body.toString());
+  const id = made.json.id;
+  const draft = (await admin.get(`/api/contents/${id}/draft`)).json;
+  draft.document.categories[0].name = name;
+  const saved = await admin.put(`/api/contents/${id}/draft`, { revision: draft.revision, document: draft.document });
+  assert.equal((await admin.post(`/api/contents/${id}/publish`, { revision: saved.json.revision })).status, 201);
+  const group = await admin.post('/api/groups', { name: name.toLowerCase(), content: id });
+  assert.equal(group.status, 201, group.body.toString());
+  return group.json.id;
+}
+
+/** A Central command (backup, restore) run as its own process. */
+async function command(dataDir: string, env: Record<string, string>, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/central/main.ts', '--data-dir', dataDir, ...args], { cwd: repoRoot, env: { ...process.env, ...env } });
+  return stdout;
+}
+
+for (const engine of engines) {
+  test(`a machine's group changed through one process is served by the other within a poll: an assignment, an import, a machine or a group deleted (${engine})`, async (t) => {
+    const { a, b, admin } = await twoProcesses(t, engine);
+    const home = await answered(b, 'nadie');
+    const aula = await groupWithContent(admin, 'Aula');
+    await groupWithContent(admin, 'Taller');
+    const defaultId = (await admin.get('/api/groups')).json.groups[0].id;
+
+    assert.equal((await admin.post('/api/machines/assign', { serials: ['S-1', 'S-2', 'S-3'], group: aula })).status, 200);
+    // the route answers once its own process serves the change
+    assert.equal(await answered(a, 'S-1'), 'Aula');
+    await servedWithin(b, { 'S-1': 'Aula', 'S-2': 'Aula', 'S-3': 'Aula' }, 'an assignment');
+
+    // back to the default group by name, another group, and a new machine
+    const imported = await admin.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: 'serial,group\nS-1,taller\nS-2,default\nS-4,aula\n' } });
+    assert.equal(imported.status, 200, imported.body.toString());
+    assert.equal(await answered(a, 'S-4'), 'Aula');
+    await servedWithin(b, { 'S-1': 'Taller', 'S-2': home, 'S-3': 'Aula', 'S-4': 'Aula' }, 'an import');
+
+    assert.equal((await admin.patch('/api/machines/S-2', { group: aula })).status, 200);
+    await servedWithin(b, { 'S-2': 'Aula' }, 'one machine assigned');
+    assert.equal((await admin.patch('/api/machines/S-2', { group: defaultId })).status, 200);
+    await servedWithin(b, { 'S-2': home }, 'one machine back to the default');
+
+    assert.equal((await admin.delete('/api/machines/S-3')).status, 204);
+    await servedWithin(b, { 'S-3': home }, 'a machine deleted');
+
+    assert.equal((await admin.delete(`/api/groups/${aula}`)).status, 204);
+    await servedWithin(b, { 'S-4': home, 'S-1': 'Taller' }, 'a group deleted');
+    assert.equal(await answered(a, 'S-4'), home);
+  });
+
+  test(`a process that fell behind the pruned log reads every assignment again (${engine})`, async (t) => {
+    const { b, database, admin } = await twoProcesses(t, engine);
+    const aula = await groupWithContent(admin, 'Aula');
+    assert.equal((await admin.post('/api/machines/assign', { serials: ['P-1'], group: aula })).status, 200);
+    await servedWithin(b, { 'P-1': 'Aula' }, 'an assignment');
+
+    // held still while the log moves on and is pruned past what it applied
+    b.child.kill('SIGSTOP');
+    assert.equal((await admin.post('/api/machines/assign', { serials: ['P-2', 'P-3'], group: aula })).status, 200);
+    const storage = await openStorage(database);
+    try {
+      const pruned = await new Repositories(storage.db).transaction((r) => r.assignmentLog.prune(0));
+      assert.ok(pruned >= 2, `${pruned} entries pruned`);
+      assert.equal(await new Repositories(storage.db).assignmentLog.newest(), 0);
+    } finally { await storage.close(); }
+    b.child.kill('SIGCONT');
+    await servedWithin(b, { 'P-1': 'Aula', 'P-2': 'Aula', 'P-3': 'Aula' }, 'what was pruned');
+    assert.match(b.output(), /fell behind the log of assignments/);
+
+    // and follows the log again from there
+    assert.equal((await admin.post('/api/machines/assign', { serials: ['P-4'], group: aula })).status, 200);
+    await servedWithin(b, { 'P-4': 'Aula' }, 'an assignment after');
+  });
+}
+
+test('a restore into the database two processes serve has both serve the backup\'s assignments (postgres)', async (t) => {
+  const { a, b, admin, env, dirs } = await twoProcesses(t, 'postgres');
+  const home = await answered(b, 'nadie');
+  const aula = await groupWithContent(admin, 'Aula');
+  assert.equal((await admin.post('/api/machines/assign', { serials: ['R-1'], group: aula })).status, 200);
+  const file = path.join(dirs[2]!, 'central.backup');
+  await command(dirs[2]!, env, 'backup', '--to', file);
+
+  // changes after the backup, more of them than the restored machines write into the log
+  assert.equal((await admin.post('/api/machines/assign', { serials: Array.from({ length: 20 }, (_, i) => `R-${i + 2}`), group: aula })).status, 200);
+  assert.equal((await admin.patch('/api/machines/R-1', { group: (await admin.get('/api/groups')).json.groups[0].id })).status, 200);
+  await servedWithin(b, { 'R-1': home, 'R-2': 'Aula' }, 'the changes after the backup');
+
+  await command(dirs[2]!, env, 'restore', '--from', file, '--replace');
+  for (const central of [a, b]) await servedWithin(central, { 'R-1': 'Aula', 'R-2': home, 'R-21': home }, 'the restore');
+});
