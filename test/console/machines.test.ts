@@ -132,9 +132,7 @@ test('Equipos says which machines are on and what they show; a row leads to the 
   assert.deepEqual(await serials(), ['CASA-01']);
 });
 
-// Runs and reports, but doesn't fail the run: after the earlier tests in this page the import's message
-// is sometimes never seen by Playwright's wait (since sessions end a week after sign-in); open fault.
-test('a search that finds more machines than Central counts says "más de" and still pages on', { todo: 'the import message is sometimes not seen after the earlier tests in this page' }, async () => {
+test('a search that finds more machines than Central counts says "más de" and still pages on', async () => {
   const many = path.join(scratch, 'muchos.csv');
   fs.writeFileSync(many, `serial\n${Array.from({ length: 10_050 }, (_, i) => `MUCHOS-${String(i).padStart(5, '0')}`).join('\n')}\n`);
   await nav('Equipos');
@@ -149,4 +147,52 @@ test('a search that finds more machines than Central counts says "más de" and s
   assert.equal(await next.isDisabled(), false);
   await next.click();
   await where.filter({ hasText: '51–100 de más de 10.000' }).waitFor({ timeout: 10_000 });
+});
+
+test('an import\'s progress and answer still show when the person leaves Equipos while it runs and comes back', async () => {
+  const heldUntil = async (pattern: string, release: Promise<void>) => {
+    let held = false;
+    await page.route(pattern, async (route) => {
+      if (held) return route.continue();
+      held = true;
+      const response = await route.fetch();
+      await release;
+      await route.fulfill({ response });
+    });
+  };
+  const leaveAndComeBack = async (whileAway = async () => {}) => {
+    await nav('Inicio');
+    await page.getByRole('heading', { name: 'Inicio', level: 1 }).waitFor();
+    await whileAway();
+    await nav('Equipos');
+  };
+  let release!: () => void;
+
+  // a small file is imported before the answer: it arrives while Inicio is on show
+  const small = path.join(scratch, 'pocos.csv');
+  fs.writeFileSync(small, 'serial\nVUELTA-00001\nVUELTA-00002\n');
+  await heldUntil('**/api/machines/import', new Promise((resolve) => { release = resolve; }));
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/machines/import'));
+  await page.locator('#machines-import').setInputFiles(small);
+  await leaveAndComeBack(async () => {
+    release();
+    await answered;
+  });
+  await page.getByText('Se importó «pocos.csv»: 2 equipos nuevos, 0 cambiados.').waitFor();
+  await page.unroute('**/api/machines/import');
+
+  // over a megabyte runs in the background: its progress shows on the new screen, then its answer
+  const big = path.join(scratch, 'grande.csv');
+  fs.writeFileSync(big, `serial,label\n${Array.from({ length: 15_000 }, (_, i) => `GRANDE-${String(i).padStart(5, '0')},Sala de informática del centro cívico en la segunda planta puesto ${i}`).join('\n')}\n`);
+  assert.ok(fs.statSync(big).size > 1024 * 1024);
+  await heldUntil('**/api/machines/imports/*', new Promise((resolve) => { release = resolve; }));
+  const started = page.waitForResponse((response) => response.url().endsWith('/api/machines/import'));
+  await page.locator('#machines-import').setInputFiles(big);
+  assert.equal((await started).status(), 202);
+  await leaveAndComeBack();
+  await page.getByRole('status').filter({ hasText: 'Puede seguir usando la consola mientras tanto.' }).waitFor();
+  release();
+  await page.getByText('Se importó «grande.csv»: 15.000 equipos nuevos, 0 cambiados.').waitFor({ timeout: 60_000 });
+  assert.equal(await page.getByText('Se importó «pocos.csv»').count(), 0, 'an answer shows once');
+  await page.unroute('**/api/machines/imports/*');
 });

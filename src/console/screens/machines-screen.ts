@@ -12,6 +12,7 @@ import { href } from '../app/routes.js';
 import { onlineWords, shownWords } from './machine-words.js';
 import './machine-page.js';
 import { importProblemText, type ImportProblem } from './import-words.js';
+import { machineImports, type ImportOutcome, type ImportRunning, type ImportView } from './machine-import-run.js';
 
 const STATUS_WORDS: Record<MachinesQuery['status'], string> = {
   '': 'Todos',
@@ -31,24 +32,13 @@ const COLUMNS: { sort: MachinesQuery['sort']; title: string }[] = [
   { sort: 'lastSeen', title: 'Visto por última vez' },
 ];
 
+type ImportAnswer = { created: number; updated: number } | ImportRunning;
+
 /**
  * "Equipos": the machine list, searched, filtered, sorted and paged on Central (it holds 100,000 of
  * them); one or many assigned to a group at once; labels; the list to and from a CSV file.
  */
-interface ImportRunning {
-  id: string;
-  state: 'running' | 'done' | 'failed';
-  stage: 'checking' | 'writing';
-  lines: number;
-  written: number;
-  total: number;
-  created: number;
-  updated: number;
-  error: { code: string; message: string; problems?: unknown; wrong?: unknown } | null;
-}
-type ImportAnswer = { created: number; updated: number } | ImportRunning;
-
-export class MachinesScreen extends ConsoleScreen {
+export class MachinesScreen extends ConsoleScreen implements ImportView {
   static override properties = {
     ...ConsoleScreen.properties,
     machines: { state: true },
@@ -96,11 +86,30 @@ export class MachinesScreen extends ConsoleScreen {
   override connectedCallback(): void {
     super.connectedCallback();
     if (this.machinePage() !== null) return;
+    machineImports.attach(this);
     void this.api.get<{ groups: Group[] }>('/api/groups').then((answer) => { this.groups = answer.groups; }, () => undefined);
     // `#/equipos/estado/online` (and `…/offline`, `…/offline-hoy`): the list already filtered, as Inicio links it
     const [first, status] = this.params ?? [];
     const filtered = first === 'estado' && (status === 'online' || status === 'offline' || status === 'offline-hoy');
     void this.load(filtered ? { ...this.query, status: status === 'online' ? 'online' : 'offline', lastDay: status === 'offline-hoy' } : this.query);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    machineImports.detach(this);
+  }
+
+  get user(): string {
+    return this.session?.user.username ?? '';
+  }
+
+  showProgress(state: ImportRunning | null): void {
+    this.importing = state;
+  }
+
+  showOutcome(outcome: ImportOutcome): void {
+    ({ done: this.done, failure: this.failure, problems: this.problems } = outcome);
+    if (outcome.done) void this.load();
   }
 
   /** `#/equipos/SERIAL`: one machine's own page. */
@@ -147,18 +156,21 @@ export class MachinesScreen extends ConsoleScreen {
     const group = Number((event.target as HTMLFormElement).querySelector<HTMLSelectElement>('select')!.value);
     const serials = [...this.selected];
     const name = groupLabel(this.groups.find((candidate) => candidate.id === group)?.name ?? '');
+    let assigned = false;
     try {
       const answer = await this.api.post<{ assigned: number }>('/api/machines/assign', { serials, group });
       const pickup = pickupWords(await checkSeconds(this.api), 'el contenido de su grupo');
       this.done = `${number(answer.assigned)} ${answer.assigned === 1 ? 'equipo pasó' : 'equipos pasaron'} al grupo «${name}». ${pickup}`;
       this.selected = new Set();
-      await this.load();
+      assigned = true;
     } catch (error) {
       this.failure = errorText(error);
     }
-    // the form and its button go with the selection: what came of it takes the focus instead of the page's body
+    // the form and its button go with the selection: what came of it takes the focus instead of the
+    // page's body, as soon as it shows (the list's reload can take a while on a big fleet)
     await this.updateComplete;
     this.querySelector<HTMLElement>('.result')?.focus();
+    if (assigned) await this.load();
   }
 
   private async label(machine: Machine, input: HTMLInputElement): Promise<void> {
@@ -179,43 +191,44 @@ export class MachinesScreen extends ConsoleScreen {
     }
   }
 
+  /** Its progress and answer go through `machineImports`: the screen on show when they come may be another. */
   private async importCsv(event: Event): Promise<void> {
     const input = event.target as HTMLInputElement;
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
     this.freshNotices();
+    const user = this.user;
+    const ticket = machineImports.begin(user);
+    const end = (outcome: Partial<ImportOutcome>) => machineImports.end(ticket, user, { done: '', failure: '', problems: [], ...outcome });
     if (file.size > 100 * 1024 * 1024) {
-      this.failure = `«${file.name}» pesa más de 100 MB: divídalo en varios archivos.`;
+      end({ failure: `«${file.name}» pesa más de 100 MB: divídalo en varios archivos.` });
       return;
     }
-    const wrong = (problems: ImportProblem[], count?: number) => {
-      this.problems = problems;
-      this.failure = `No se importó nada de «${file.name}»: ${count && count > problems.length ? `${number(count)} líneas están mal; corrija estas` : 'corrija estas líneas'} y vuelva a intentarlo.`;
-    };
+    const wrong = (problems: ImportProblem[], count?: number) => end({
+      problems,
+      failure: `No se importó nada de «${file.name}»: ${count && count > problems.length ? `${number(count)} líneas están mal; corrija estas` : 'corrija estas líneas'} y vuelva a intentarlo.`,
+    });
     try {
       // The file's own bytes: Central finds whether it is UTF-8 or Windows-1252, and its separator.
       let answer = await this.api.postText<ImportAnswer>('/api/machines/import', file, 'text/csv');
       // A big file is imported in the background: its progress is asked for each second.
       for (let polls = 0; 'state' in answer && answer.state === 'running' && polls < 3600; polls += 1) {
-        this.importing = answer;
+        machineImports.progress(ticket, answer);
         await new Promise((resolve) => setTimeout(resolve, 1000));
         answer = await this.api.get<ImportAnswer>(`/api/machines/imports/${answer.id}`);
       }
-      this.importing = null;
       if ('state' in answer && answer.state === 'failed') {
         const problems = answer.error?.problems as ImportProblem[] | undefined;
         if (problems) wrong(problems, Number(answer.error?.wrong));
-        else this.failure = `No se pudo importar «${file.name}»: ${answer.error?.message ?? ''}`;
+        else end({ failure: `No se pudo importar «${file.name}»: ${answer.error?.message ?? ''}` });
         return;
       }
-      this.done = `Se importó «${file.name}»: ${number(answer.created)} ${answer.created === 1 ? 'equipo nuevo' : 'equipos nuevos'}, ${number(answer.updated)} ${answer.updated === 1 ? 'cambiado' : 'cambiados'}.`;
-      await this.load();
+      end({ done: `Se importó «${file.name}»: ${number(answer.created)} ${answer.created === 1 ? 'equipo nuevo' : 'equipos nuevos'}, ${number(answer.updated)} ${answer.updated === 1 ? 'cambiado' : 'cambiados'}.` });
     } catch (error) {
-      this.importing = null;
       const body = error instanceof ApiError ? (error.body as { problems?: ImportProblem[]; wrong?: number } | null) : null;
       if (body?.problems) wrong(body.problems, body.wrong);
-      else this.failure = errorText(error);
+      else end({ failure: errorText(error) });
     }
   }
 
