@@ -172,6 +172,9 @@ export async function makeFleet(options: FleetOptions): Promise<FleetMade> {
  * pages all-visible, as its autovacuum would soon after such a load.
  */
 async function afterLoad(db: Kysely<Tables>, engine: string): Promise<void> {
+  // a made fleet is read whole by the Central started on it, as a restored one is: the load's
+  // entries in the log of group changes are nothing to follow
+  await new Repositories(db).assignmentLog.restart();
   await sql.raw(engine === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
 }
 

@@ -56,11 +56,16 @@ export class AssignmentLogRepository {
     await this.db.insertInto('state').values({ key: MARK, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
   }
 
-  /** Keeps the newest `keep` entries (within a transaction): returns how many were deleted. */
-  async prune(keep: number): Promise<number> {
+  /**
+   * Deletes the oldest entries but the newest `keep`, at most `most` of them (within a transaction,
+   * which stays short): returns how many went.
+   */
+  async prune(keep: number, most = 10_000): Promise<number> {
     if (engineOfDb(this.db) === 'postgres') await sql`select pg_advisory_xact_lock(${sql.lit(ASSIGNMENT_LOG_LOCK)})`.execute(this.db);
-    const through = (await this.newest()) - keep;
     const mark = await this.mark();
+    const chunkEnd = await this.db.selectFrom('assignment_log').select('seq').where('seq', '>', mark.pruned)
+      .orderBy('seq').offset(most - 1).limit(1).executeTakeFirst();
+    const through = Math.min((await this.newest()) - keep, chunkEnd === undefined ? Infinity : Number(chunkEnd.seq));
     if (through <= mark.pruned) return 0;
     const deleted = await this.db.deleteFrom('assignment_log').where('seq', '<=', through).executeTakeFirst();
     await this.setMark({ ...mark, pruned: through });

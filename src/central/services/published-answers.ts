@@ -30,6 +30,8 @@ const LOG_PAGE = 20_000;
 export const LOG_KEPT = 100_000;
 /** how often a process prunes the log */
 const PRUNE_EVERY_MS = 60_000;
+/** entries deleted at a time */
+const PRUNE_CHUNK = 10_000;
 
 export class PublishedAnswers {
   private byGroup = new Map<number, Answer>();
@@ -110,11 +112,14 @@ export class PublishedAnswers {
     this.timer.unref();
   }
 
-  /** Now and then, the log's oldest entries go (every process does it; the database keeps it consistent). */
+  /**
+   * Now and then the log's oldest entries go (every process does it; the database keeps it
+   * consistent), a chunk at a poll while there are many (SQLite deletes in this thread).
+   */
   private async pruneNow(): Promise<void> {
     if (Date.now() - this.lastPrune < PRUNE_EVERY_MS) return;
-    this.lastPrune = Date.now();
-    await this.repositories.transaction((r) => r.assignmentLog.prune(LOG_KEPT));
+    const deleted = await this.repositories.transaction((r) => r.assignmentLog.prune(LOG_KEPT, PRUNE_CHUNK));
+    this.lastPrune = deleted < PRUNE_CHUNK ? Date.now() : 0;
   }
 
   stopPolling(): void {
