@@ -1,59 +1,163 @@
 /**
  * The launcher's one request and the pictures its documents name. The answer is the published
  * bytes held ready for the machine's group; the request is recorded as a check-in in memory.
+ *
+ * Nearly every request a fleet makes is a known machine asking for what is held ready, so those
+ * are answered before Fastify sees them (`launcherFastPath`): the same checks, the same check-in
+ * and the same answer, with its headers held ready beside the bytes. Anything else (bad input,
+ * nothing published yet, a proxy to believe, the access log on, a server stopping) goes to the
+ * route below, which answers it as it always has.
  */
-import { identifierProblem, normalizeSerial } from '../../common/text-rules.js';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { parse as parseQuery } from 'node:querystring';
+import { holdsNul, identifierProblem, normalizeSerial } from '../../common/text-rules.js';
 import { MACHINE_KEY_HEADER, hashMachineKey, machineKeyOf, newMachineKey } from '../services/machine-keys.js';
+import type { Answer } from '../services/published-answers.js';
 import { serialKey } from '../services/serial-key.js';
 import { HttpError, badRequest, notFound } from './http-error.js';
-import type { RouteModule } from './route-module.js';
+import type { RouteContext, RouteModule } from './route-module.js';
 import { exchangeOf } from './launcher-exchange.js';
 import { Bytes, LauncherDocument, LauncherQuery, NoContent, PictureParams } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
+/** A launcher's serial and version, checked; else the reason it is refused. */
+function launcherInput(serialnumber: string, version: string | undefined): { serial: string; key: string; version: string | null } {
+  const serial = normalizeSerial(serialnumber);
+  if (serial === '') throw badRequest('serialnumber is empty');
+  // such a serial would be a machine nobody can tell from another; it is never recorded
+  for (const [name, value] of [['serialnumber', serial], ['version', version ?? '']] as const) {
+    const problem = identifierProblem(value);
+    if (problem !== null) throw badRequest(`${name} ${problem}`);
+  }
+  return { serial, key: serialKey(serial), version: version ?? null };
+}
+
+interface Exchanged {
+  /** the machine key issued with this answer, when the request brought none */
+  issued: string | null;
+  /** what it is answered: null when nothing is published for the machine's group */
+  served: { answer: Answer; gzip: boolean; etag: string; unchanged: boolean } | null;
+}
+
+/** Records the check-in and says what to answer. */
+function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>, headers: IncomingHttpHeaders, address: string): Exchanged {
+  const { key, serial, version } = input;
+  const answer = central.answers.answerFor(key)?.answer ?? null;
+  const gzip = /\bgzip\b/.test(headers['accept-encoding'] ?? '');
+  const etag = answer === null ? null : gzip ? answer.gzipEtag : answer.etag;
+  const tag = headers['if-none-match'];
+  const unchanged = etag !== null && tag === etag;
+  // What it shows: the version its If-None-Match names while it still shows that (it takes a new
+  // one only once complete, and never one it refuses); else what it is served.
+  const named = unchanged ? null : central.answers.versionOfTag(tag);
+  // a machine key comes back from a launcher that has one; one that sends none is issued one
+  const offered = machineKeyOf(headers[MACHINE_KEY_HEADER]);
+  const issued = offered === null ? newMachineKey() : null;
+  central.checkIns.record({
+    offeredKey: offered === null ? null : hashMachineKey(offered), issuedKey: issued === null ? null : hashMachineKey(issued),
+    key, serial, version, address, at: new Date().toISOString(),
+    contentId: answer?.contentId ?? null, servedVersion: answer?.version ?? null,
+    ...exchangeOf(headers, answer === null ? 503 : unchanged ? 304 : 200),
+    ...(named !== null ? { shownContent: named.contentId, shownVersion: named.version } : {}),
+  });
+  return { issued, served: answer === null ? null : { answer, gzip, etag: etag!, unchanged } };
+}
+
+/** The headers of an answer to a launcher, but for its request id and an issued key. */
+function answerHeaders(answer: Answer, gzip: boolean, status: 200 | 304, checkAfter: number, common: [string, string][]): [string, string][] {
+  return [
+    ...(checkAfter > 0 ? [['x-tavolin-check-after', String(checkAfter)] as [string, string]] : []),
+    ['etag', gzip ? answer.gzipEtag : answer.etag], ['cache-control', 'no-cache'], ['vary', 'accept-encoding'],
+    ...(status === 200 ? [
+      ...(gzip ? [['content-encoding', 'gzip'] as [string, string]] : []),
+      ['content-type', 'application/json; charset=utf-8'] as [string, string],
+    ] : []),
+    ...common,
+    ...(status === 200 ? [['content-length', String((gzip ? answer.gzipped : answer.bytes).length)] as [string, string]] : []),
+  ];
+}
+
+/** An answer's four header lists (gzip or not, 200 or 304), flat as writeHead takes them. */
+type HeldHeaders = Record<'gzip200' | 'plain200' | 'gzip304' | 'plain304', string[]>;
+
+export interface FastPathSettings {
+  /** the headers every answer of Central carries (its security headers) */
+  commonHeaders: [string, string][];
+  /** false when a proxy's forwarded headers are believed, or every request is logged: the route answers them all */
+  enabled: boolean;
+  /** whether the server still listens (a stopping one's answers are Fastify's) */
+  listening: () => boolean;
+}
+
+/**
+ * Answers a known machine's request for what is held ready, straight on Node's request: true when
+ * it did, false when the request is the route's (nothing has been recorded or sent then).
+ */
+export function launcherFastPath(central: RouteContext, settings: FastPathSettings, newRequestId: () => string): (request: IncomingMessage, response: ServerResponse) => boolean {
+  const held = new WeakMap<Answer, HeldHeaders>();
+  const headersOf = (answer: Answer): HeldHeaders => {
+    let found = held.get(answer);
+    if (found === undefined) {
+      const flat = (gzip: boolean, status: 200 | 304) => answerHeaders(answer, gzip, status, central.launcherCheckSeconds, settings.commonHeaders).flat();
+      found = { gzip200: flat(true, 200), plain200: flat(false, 200), gzip304: flat(true, 304), plain304: flat(false, 304) };
+      held.set(answer, found);
+    }
+    return found;
+  };
+  return (request, response) => {
+    if (!settings.enabled || request.method !== 'GET') return false;
+    const url = request.url ?? '';
+    if (!url.startsWith('/api/data?')) return false;
+    // a body, a server that stops (Fastify answers those 503) or answers not loaded yet: the route's
+    if (request.headers['content-length'] !== undefined || request.headers['transfer-encoding'] !== undefined) return false;
+    if (!settings.listening() || !central.answers.isLoaded) return false;
+    const query = parseQuery(url.slice('/api/data?'.length));
+    const { serialnumber, version } = query;
+    // only what the query's schema takes as it is; the rest is the route's to refuse or coerce
+    if (typeof serialnumber !== 'string' || serialnumber.length > 200) return false;
+    if (version !== undefined && (typeof version !== 'string' || version.length > 100)) return false;
+    if (holdsNul(query)) return false;
+    let input: ReturnType<typeof launcherInput>;
+    try {
+      input = launcherInput(serialnumber, version);
+    } catch {
+      return false;
+    }
+    if ((central.answers.answerFor(input.key)?.answer ?? null) === null) return false;
+    const { issued, served } = exchange(central, input, request.headers, request.socket.remoteAddress ?? '');
+    const { answer, gzip, unchanged } = served!;
+    const headers = headersOf(answer);
+    const id = newRequestId();
+    const own = issued === null ? ['x-request-id', id] : ['x-request-id', id, MACHINE_KEY_HEADER, issued];
+    if (unchanged) {
+      response.writeHead(304, [...own, ...(gzip ? headers.gzip304 : headers.plain304)]);
+      response.end();
+    } else {
+      response.writeHead(200, [...own, ...(gzip ? headers.gzip200 : headers.plain200)]);
+      // headers and body in one end(): one TLS write
+      response.end(gzip ? answer.gzipped : answer.bytes);
+    }
+    return true;
+  };
+}
 
 export const launcherRoutes: RouteModule = {
   register(app, central) {
     // The answer's schema names the document, but the bytes are sent as a Buffer, which Fastify never
     // passes through the serialiser: the hot path does no JSON work per request.
     app.get('/api/data', { schema: { querystring: LauncherQuery, response: answers({ 200: LauncherDocument, 304: NoContent }) } }, async (request, reply) => {
-      const serial = normalizeSerial(request.query.serialnumber);
-      if (serial === '') throw badRequest('serialnumber is empty');
-      // such a serial would be a machine nobody can tell from another; it is never recorded
-      for (const [name, value] of [['serialnumber', serial], ['version', request.query.version ?? '']] as const) {
-        const problem = identifierProblem(value);
-        if (problem !== null) throw badRequest(`${name} ${problem}`);
-      }
-      const key = serialKey(serial);
+      const input = launcherInput(request.query.serialnumber, request.query.version);
       // a process that listens before its answers are loaded lets the first requests wait for them, rather than say nothing is published
       if (!central.answers.isLoaded) await central.answers.loaded;
-      const served = central.answers.answerFor(key);
-      const answer = served?.answer ?? null;
-      const gzip = /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
-      const etag = answer === null ? null : gzip ? answer.gzipEtag : answer.etag;
-      const tag = request.headers['if-none-match'];
-      const unchanged = etag !== null && tag === etag;
-      // What it shows: the version its If-None-Match names while it still shows that (it takes a new
-      // one only once complete, and never one it refuses); else what it is served.
-      const named = unchanged ? null : central.answers.versionOfTag(tag);
-      // a machine key comes back from a launcher that has one; one that sends none is issued one
-      const offered = machineKeyOf(request.headers[MACHINE_KEY_HEADER]);
-      const issued = offered === null ? newMachineKey() : null;
+      const { issued, served: done } = exchange(central, input, request.headers, request.ip);
       if (issued !== null) reply.header(MACHINE_KEY_HEADER, issued);
-      central.checkIns.record({
-        offeredKey: offered === null ? null : hashMachineKey(offered), issuedKey: issued === null ? null : hashMachineKey(issued),
-        key, serial, version: request.query.version ?? null, address: request.ip, at: new Date().toISOString(),
-        contentId: answer?.contentId ?? null, servedVersion: answer?.version ?? null,
-        ...exchangeOf(request.headers, answer === null ? 503 : unchanged ? 304 : 200),
-        ...(named !== null ? { shownContent: named.contentId, shownVersion: named.version } : {}),
-      });
-      if (answer === null) throw new HttpError(503, 'unavailable', 'nothing is published for this machine\'s group yet');
+      if (done === null) throw new HttpError(503, 'unavailable', 'nothing is published for this machine\'s group yet');
       const checkAfter = central.launcherCheckSeconds;
       if (checkAfter > 0) reply.header('x-tavolin-check-after', String(checkAfter));
-      reply.header('etag', etag!).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-      if (unchanged) return reply.code(304).send(null);
-      if (gzip) reply.header('content-encoding', 'gzip');
-      return reply.type('application/json; charset=utf-8').send(gzip ? answer.gzipped : answer.bytes);
+      reply.header('etag', done.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+      if (done.unchanged) return reply.code(304).send(null);
+      if (done.gzip) reply.header('content-encoding', 'gzip');
+      return reply.type('application/json; charset=utf-8').send(done.gzip ? done.answer.gzipped : done.answer.bytes);
     });
 
     app.get('/pictures/:name', { schema: { response: answers({ 200: Bytes }), params: PictureParams } }, async (request, reply) => {

@@ -5,11 +5,13 @@
 import fs from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Server as HttpsServer } from 'node:https';
-import Fastify, { type FastifyError, type FastifyHttpsOptions, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import https from 'node:https';
+import http from 'node:http';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { serviceCertificate } from '../../common/local-authority.js';
 import type { Central } from '../central.js';
 import { routeModules } from '../routes/index.js';
+import { launcherFastPath } from '../routes/launcher.js';
 import type { CentralApp } from '../routes/route-module.js';
 import { newRequestId, requestTag, routeOf } from './log.js';
 import { HttpError, databaseUnavailable, insufficientStorage } from '../routes/http-error.js';
@@ -79,16 +81,48 @@ async function tlsOptions(central: Central): Promise<{ https: { cert: string; ke
   return { https: { cert: certificate.cert, key: certificate.key }, caFile: certificate.caFile };
 }
 
+/**
+ * What a browser may do with any answer (an answer outside the preview with no policy of its own):
+ * the console's policy; no framing, no sniffing, no referrer; HTTPS from now on where Central
+ * terminates TLS.
+ */
+export const securityHeaders = (terminatesTls: boolean): [string, string][] => [
+  ['content-security-policy', CONSOLE_POLICY], ['x-frame-options', 'DENY'], ['x-content-type-options', 'nosniff'],
+  ['referrer-policy', 'no-referrer'], ...(terminatesTls ? [['strict-transport-security', 'max-age=31536000'] as [string, string]] : []),
+];
+
 export async function buildApp(central: Central): Promise<{ app: CentralApp; caFile: string | null; routes: RouteEntry[] }> {
-  const { https, caFile } = await tlsOptions(central);
+  const { https: httpsOptions, caFile } = await tlsOptions(central);
+  const terminatesTls = central.config.tls.mode !== 'off';
+  // A known machine's request for its held answer is answered before Fastify: Fastify's own request
+  // and reply objects, hooks and header handling were most of that answer's cost (see the route).
+  let listening = () => false;
+  const fastPath = launcherFastPath(central, {
+    commonHeaders: securityHeaders(terminatesTls),
+    enabled: central.config.trustProxy.length === 0 && !central.config.accessLog,
+    listening: () => listening(),
+  }, newRequestId);
   const options: FastifyServerOptions = {
     logger: false,
     genReqId: newRequestId,
     trustProxy: central.config.trustProxy.length > 0 ? central.config.trustProxy : false,
     bodyLimit: 6 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+    // the server Fastify would make (it sets none of these itself once given a factory)
+    serverFactory: (handler, made) => {
+      const onRequest = (request: http.IncomingMessage, response: http.ServerResponse) => {
+        if (!fastPath(request, response)) handler(request, response);
+      };
+      const server = httpsOptions === null ? http.createServer(onRequest) : https.createServer({ ...httpsOptions, ...TLS_PROFILE }, onRequest);
+      const timeouts = made as { keepAliveTimeout: number; requestTimeout: number; connectionTimeout: number };
+      server.keepAliveTimeout = timeouts.keepAliveTimeout;
+      server.requestTimeout = timeouts.requestTimeout;
+      server.setTimeout(timeouts.connectionTimeout);
+      listening = () => server.listening;
+      return server;
+    },
   };
-  const server = https === null ? Fastify(options) : Fastify({ ...options, https: { ...https, ...TLS_PROFILE } } as FastifyHttpsOptions<HttpsServer>);
+  const server = Fastify(options);
   const app = server.withTypeProvider<TypeBoxTypeProvider>() as unknown as CentralApp;
 
   const where = (request: FastifyRequest) => `${routeOf(request)} ${requestTag(request)}`;
@@ -136,14 +170,12 @@ export async function buildApp(central: Central): Promise<{ app: CentralApp; caF
   // What a browser may do with any answer: the console's policy unless the answer has its own (the
   // preview's, which runs sandboxed in an origin of its own and is framed by the console); nothing
   // else may be framed; no sniffing, no referrer.
-  const terminatesTls = central.config.tls.mode !== 'off';
+  const [policy, ...others] = securityHeaders(terminatesTls);
   app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?')[0]!;
-    const policy = reply.getHeader('content-security-policy');
-    if (policy === undefined) reply.header('content-security-policy', CONSOLE_POLICY);
-    if (!path.startsWith('/preview')) reply.header('x-frame-options', 'DENY');
-    reply.header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
-    if (terminatesTls) reply.header('strict-transport-security', 'max-age=31536000');
+    if (reply.getHeader(policy[0]) === undefined) reply.header(policy[0], policy[1]);
+    for (const [name, value] of others) {
+      if (name !== 'x-frame-options' || !request.url.startsWith('/preview')) reply.header(name, value);
+    }
     return payload;
   });
   // while the database is away only the launchers are answered (from memory); the console is told why

@@ -8,14 +8,19 @@
  * key, the next launcher to ask for it is trusted as a first one. All of it is decided where the
  * check-ins are written, so the launcher's answer never waits on the database.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import crypto from 'node:crypto';
+import { randomText } from './random-pool.js';
 import type { MachineKeyState } from '../repositories/machines.js';
 
 export const MACHINE_KEY_HEADER = 'x-tavolin-machine-key';
 
-export const newMachineKey = (): string => randomBytes(32).toString('base64url');
+export const newMachineKey = (): string => randomText(32, 'base64url');
 
-export const hashMachineKey = (key: string): string => createHash('sha256').update(key).digest('hex');
+// the one-shot digest where this Node has it (20.12 on): a key is hashed on every launcher request
+const oneShot = (crypto as { hash?: (algorithm: string, data: string, encoding: 'hex') => string }).hash;
+
+export const hashMachineKey = (key: string): string =>
+  oneShot !== undefined ? oneShot('sha256', key, 'hex') : crypto.createHash('sha256').update(key).digest('hex');
 
 /** A key as a launcher may send it: what `newMachineKey` makes, nothing else is looked at. */
 export const machineKeyOf = (header: string | string[] | undefined): string | null =>

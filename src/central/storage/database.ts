@@ -3,7 +3,7 @@
  * Kysely instance so every query is written once for both.
  */
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { engineOf, type Engine } from './engine.js';
 import { migrate } from './migrations.js';
@@ -50,6 +50,36 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Prepared statements kept for reuse, by their text, at most this many (the least recently used go). */
+const STATEMENTS_KEPT = 256;
+
+/**
+ * The connection as Kysely sees it, its statements prepared once per text: Kysely prepares every
+ * query anew, and preparing was a third of a check-in batch's time. A statement still being read
+ * from (a stream) is not shared: that one query gets one of its own.
+ */
+function keepingStatements(sqlite: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() { return sqlite.inTransaction; },
+    prepare(text: string) {
+      const found = kept.get(text);
+      if (found !== undefined && !found.busy) {
+        kept.delete(text);
+        kept.set(text, found);
+        return found;
+      }
+      const statement = sqlite.prepare(text);
+      if (found === undefined) {
+        kept.set(text, statement);
+        if (kept.size > STATEMENTS_KEPT) kept.delete(kept.keys().next().value!);
+      }
+      return statement;
+    },
+  };
+}
+
 export const sqliteFile = (address: string): string => address.replace(/^sqlite:/, '');
 
 /** The database as it is, its schema not brought up to date (a restore chooses how far to migrate). */
@@ -76,7 +106,7 @@ export function openDatabase(address: string): Storage {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
-    db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+    db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }) });
   }
   return Object.assign(storage, { db, engine, sqlite, reader: db, close: () => db.destroy() });
 }
