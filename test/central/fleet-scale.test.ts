@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import https from 'node:https';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { removeDir, signedIn, startTestCentral, engines } from './support/central.js';
@@ -133,3 +134,46 @@ for (const engine of engines) {
     }
   });
 }
+
+test('the CSV export on PostgreSQL is one snapshot: machines that check in while it is read are each in it once, as they were, in its order', async (t) => {
+  const central = await startTestCentral({ engine: 'postgres' });
+  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+  const editor = await signedIn(central, 'editor');
+  // more than the socket's buffers hold, so most of it is still unread on the server while machines check in
+  const serials = Array.from({ length: 30_000 }, (_, i) => `E-${String(i).padStart(5, '0')}`);
+  const imported = await editor.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data: `serial,label\n${serials.map((s, i) => `${s},"Sala ${i % 7}, =1+2"`).join('\n')}\n` } });
+  assert.equal(imported.status, 200, imported.body.toString());
+
+  const chunks: Buffer[] = [];
+  const done = new Promise<void>((resolve, reject) => {
+    const cookie = [...editor.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    https.get(new URL('/api/machines.csv', central.url), { ca: central.ca, headers: { cookie } }, (response) => {
+      assert.equal(response.statusCode, 200);
+      response.once('data', (first: Buffer) => {
+        chunks.push(first);
+        response.pause();
+        // Never seen, these come last in the list (last check-in first, then serial key down): a check-in moves them to its top.
+        void (async () => {
+          const launcher = central.client();
+          for (const serial of serials.slice(0, 50)) assert.equal((await launcher.get(`/api/data?serialnumber=${serial}&version=2.1.3`)).status, 200);
+          for (let tries = 0; (await editor.get('/api/machines/E-00000')).json.lastSeen === null; tries += 1) {
+            assert.ok(tries < 100, 'the check-ins are written');
+            await new Promise((r) => setTimeout(r, 100));
+          }
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.resume();
+        })().catch(reject);
+      });
+      response.on('end', resolve);
+      response.on('error', reject);
+    }).on('error', reject);
+  });
+  await done;
+  const lines = Buffer.concat(chunks).toString('utf8').split('\r\n').slice(1, -1);
+  assert.equal(lines.length, serials.length, 'every machine');
+  const exported = lines.map((line) => line.split(',')[0]);
+  assert.deepEqual(exported, [...serials].reverse(), 'once each, in the order when the export began');
+  assert.match(lines.at(-1)!, /^E-00000,"Sala 0, =1\+2",[^,]+,,,/, 'as it was then: not seen yet');
+  // while the list has them first now
+  assert.notEqual((await editor.get('/api/machines?pageSize=1')).json.machines[0].lastSeen, null);
+});

@@ -56,6 +56,14 @@ for (const engine of engines) {
     const old = await machine(central, editor, 'OLD-1');
     assert.equal(old.lastStart, old.lastSeen);
 
+    // the export says what the list says, cell for cell (PostgreSQL's export reads its own query)
+    const listed = (await editor.get('/api/machines?sort=serial')).json.machines;
+    const exported = (await editor.get('/api/machines.csv?sort=serial')).body.toString().split('\r\n').slice(1, -1);
+    assert.deepEqual(exported, listed.map((m: any) => [
+      m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current,
+      m.online, m.lastStart, m.shownVersion, m.groupVersion, m.lastFailure?.cause, m.lastFailure?.since,
+    ].map((cell) => cell ?? '').join(',')));
+
     const history = (await editor.get('/api/machines/pc-1/history')).json;
     assert.deepEqual(history.history.map((h: any) => [h.reason, h.status, h.shownVersion]), [['check', 304, 2], ['check', 200, 1], ['check', 304, 1], ['start', 200, 1]]);
     assert.equal((await editor.get('/api/machines/nobody/history')).status, 404);
@@ -108,6 +116,7 @@ for (const engine of engines) {
     assert.equal(reported.lastFailure.since, '2026-01-05T09:00:00.000Z');
     await ask(reader, 'PC-9', { 'x-tavolin-reason': 'check' });
     assert.deepEqual((await machine(central, reader, 'PC-9')).lastFailure, reported.lastFailure, 'kept until another is reported');
+    assert.match((await reader.get('/api/machines.csv')).body.toString().split('\r\n')[1]!, /^PC-9,.*,timeout,2026-01-05T09:00:00\.000Z$/);
 
     const ugly = `<b>status 503</b>\u00e9${'x'.repeat(400)}; since yesterday`;
     await ask(reader, 'PC-9', { 'x-tavolin-reason': 'start', 'x-tavolin-last-failure': ugly });

@@ -4,6 +4,7 @@
  * served now, filtered, sorted and paged in the database.
  */
 import { sql, type RawBuilder } from 'kysely';
+import { postgresPool } from '../storage/database.js';
 import { engineOfDb } from '../storage/engine.js';
 import { countMatches, INDEXED_SEARCH, machineMatches, searchTrigrams } from '../storage/text-search.js';
 import type { Executor } from './executor.js';
@@ -20,6 +21,17 @@ export interface FleetQuery {
   sort?: 'serial' | 'label' | 'group' | 'firstSeen' | 'lastSeen' | 'version';
   order?: 'asc' | 'desc';
 }
+
+/** The CSV export's columns, in its order: each row of `exportRows` has these cells. */
+export const EXPORT_COLUMNS = [
+  'serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current',
+  'online', 'last_start', 'shown_version', 'group_version', 'last_failure', 'last_failure_since',
+] as const;
+
+export type ExportRow = (string | number | boolean | null)[];
+
+/** seconds a PostgreSQL export may wait for its download to read on before its snapshot is given up */
+const EXPORT_IDLE_SECONDS = 600;
 
 /** What a search found: how many (up to the cap and one), and the trigrams it looked for. */
 interface Found {
@@ -404,14 +416,8 @@ export class MachineRepository {
     return counts;
   }
 
-  /**
-   * A page of the list, by its number (`offset`) or after a `Cursor` that a page before gave (for
-   * reading the whole list page by page, each page as quick to find as the first); with its total
-   * unless `counted` is false.
-   */
-  async list(
-    defaultGroup: number, query: FleetQuery, page?: { limit: number; offset?: number; after?: Cursor | null; counted?: boolean },
-  ): Promise<{ total: number; totalAtLeast: boolean; machines: MachineView[]; next: Cursor | null }> {
+  /** The list's machines from `after` on, and the order to read them in, without its columns. */
+  private async listed(defaultGroup: number, query: FleetQuery, after: Cursor | null) {
     const served = await this.servedNow();
     const text = query.search?.trim();
     const found = text ? await this.searchCount(text) : null;
@@ -426,19 +432,36 @@ export class MachineRepository {
       if (having * 50 < all) answeredWith = await this.answersOf(defaultGroup, { group: query.group, status: query.status }, served);
     }
     const { select, isCurrent } = this.fleet(defaultGroup, query, served, found, largeGroup, answeredWith);
-    const counted = page === undefined || page.counted === false ? null : await this.count(defaultGroup, query, served, found);
     const sort = query.sort ?? 'lastSeen';
-    const order = query.order ?? (sort === 'lastSeen' || sort === 'firstSeen' ? 'desc' : 'asc');
+    const order: 'asc' | 'desc' = query.order ?? (sort === 'lastSeen' || sort === 'firstSeen' ? 'desc' : 'asc');
     const sortValue = sql.raw(sortExpressions[sort]);
     let keyed = select;
-    if (page?.after) {
-      const { value, key } = page.after;
+    if (after) {
+      const { value, key } = after;
       const beyond = sql.raw(order === 'desc' ? '<' : '>');
       // Spelled so that both engines read the index from the cursor on (SQLite scans for a row value).
       const upTo = sql.raw(order === 'desc' ? '<=' : '>=');
       keyed = keyed.where(sort === 'serial' ? sql<boolean>`machines.serial_key ${beyond} ${key}`
         : sql<boolean>`(${sortValue} ${upTo} ${value} and (${sortValue} ${beyond} ${value} or machines.serial_key ${beyond} ${key}))`);
     }
+    const orderBy: RawBuilder<unknown>[] = [];
+    // Machines never seen all have the same last check-in: SQLite would not see it and sort them.
+    if (sort !== 'serial' && !(sort === 'lastSeen' && query.status === 'never')) orderBy.push(sql.raw(sortExpressions[sort]));
+    // Ties by serial key the same way: the sort's index read forwards or backwards.
+    orderBy.push(sql.raw('machines.serial_key'));
+    return { keyed, isCurrent, served, found, order, orderBy, sortValue };
+  }
+
+  /**
+   * A page of the list, by its number (`offset`) or after a `Cursor` that a page before gave (for
+   * reading the whole list page by page, each page as quick to find as the first); with its total
+   * unless `counted` is false.
+   */
+  async list(
+    defaultGroup: number, query: FleetQuery, page?: { limit: number; offset?: number; after?: Cursor | null; counted?: boolean },
+  ): Promise<{ total: number; totalAtLeast: boolean; machines: MachineView[]; next: Cursor | null }> {
+    const { keyed, isCurrent, served, found, order, orderBy, sortValue } = await this.listed(defaultGroup, query, page?.after ?? null);
+    const counted = page === undefined || page.counted === false ? null : await this.count(defaultGroup, query, served, found);
     let rows = keyed.select([
       sql<string>`machines.serial_key`.as('cursor_key'), sql<string>`${sortValue}`.as('cursor_value'),
       'machines.serial', 'machines.label', 'groups.id as group_id', 'groups.name as group_name', 'machines.first_seen', 'machines.last_seen',
@@ -448,10 +471,7 @@ export class MachineRepository {
       'machines.last_failure', 'machines.last_failure_since', 'machines.last_failure_reported',
       'machines.key_confirmed', 'machines.unverified', 'machines.last_unverified_at',
     ]);
-    // Machines never seen all have the same last check-in: SQLite would not see it and sort them.
-    if (sort !== 'serial' && !(sort === 'lastSeen' && query.status === 'never')) rows = rows.orderBy(sql.raw(sortExpressions[sort]), order);
-    // Ties by serial key the same way: the sort's index read forwards or backwards.
-    rows = rows.orderBy('machines.serial_key', order);
+    for (const by of orderBy) rows = rows.orderBy(by, order);
     if (page !== undefined) rows = rows.limit(page.limit).offset(page.offset ?? 0);
     const rows_ = await rows.execute();
     const last = rows_.at(-1);
@@ -470,6 +490,76 @@ export class MachineRepository {
     }));
     const next = last === undefined || page === undefined || rows_.length < page.limit ? null : { value: String(last.cursor_value), key: last.cursor_key };
     return { total: counted?.total ?? machines.length, totalAtLeast: counted?.atLeast ?? false, machines, next };
+  }
+
+  /**
+   * The whole list in its order, a batch of rows at a time, each row the cells of `EXPORT_COLUMNS`.
+   * On PostgreSQL from one cursor in a read-only transaction: one snapshot of the fleet, so a machine
+   * that checks in meanwhile (and moves in the order) is still read once, and rows come as arrays of
+   * just these cells, so little is made per machine (the driver's row objects of a whole fleet, kept
+   * alive batch after batch, pushed the process's heap up by hundreds of megabytes). On SQLite page
+   * after page along the sort's index.
+   */
+  async *exportRows(defaultGroup: number, query: FleetQuery, batch: number): AsyncGenerator<ExportRow[]> {
+    const pool = postgresPool(this.db);
+    if (pool === null) {
+      let after: Cursor | null = null;
+      do {
+        const page: { rows: ExportRow[]; next: Cursor | null } = await this.exportPage(defaultGroup, query, batch, after);
+        if (page.rows.length > 0) yield page.rows;
+        after = page.next;
+      } while (after !== null);
+      return;
+    }
+    const { keyed, isCurrent, order, orderBy } = await this.listed(defaultGroup, query, null);
+    const onlineSince = query.onlineSince ?? null;
+    let rows = keyed.select([
+      'machines.serial', 'machines.label', 'groups.name', 'machines.first_seen', 'machines.last_seen', 'machines.launcher_version',
+      'machines.served_version', isCurrent.as('current'),
+      (onlineSince === null ? sql<boolean | null>`null` : sql<boolean>`coalesce(machines.last_seen >= ${onlineSince}, false)`).as('online'),
+      'machines.last_start',
+      // a version of another content than the group's now is shown as none of its versions
+      sql<number | null>`case when machines.shown_content is null or machines.shown_content = contents.id then machines.shown_version end`.as('shown_version'),
+      sql<number | null>`coalesce(groups.staged_version, contents.current_version)`.as('group_version'),
+      sql<string | null>`case when machines.last_failure_reported is not null then machines.last_failure end`.as('last_failure'),
+      sql<string | null>`case when machines.last_failure_reported is not null then machines.last_failure_since end`.as('last_failure_since'),
+    ]);
+    for (const by of orderBy) rows = rows.orderBy(by, order);
+    const { sql: text, parameters } = rows.compile();
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    let open = false;
+    try {
+      await client.query('begin isolation level repeatable read read only');
+      open = true;
+      // a download that stops being read holds the snapshot no longer than this
+      await client.query(`set local idle_in_transaction_session_timeout = '${EXPORT_IDLE_SECONDS}s'`);
+      await client.query(`declare fleet_export no scroll cursor for ${text}`, [...parameters]);
+      for (;;) {
+        const fetched = await client.query<ExportRow>({ text: `fetch ${Math.trunc(batch)} from fleet_export`, rowMode: 'array' });
+        if (fetched.rows.length > 0) yield fetched.rows;
+        if (fetched.rows.length < batch) break;
+      }
+      await client.query('commit');
+      open = false;
+    } catch (error) {
+      broken = error instanceof Error ? error : new Error(String(error));
+      throw error;
+    } finally {
+      // ended early (the download was closed) or failed: the transaction is given up
+      if (open && broken === undefined) await client.query('rollback').catch((error: unknown) => { broken = error instanceof Error ? error : new Error(String(error)); });
+      client.release(broken);
+    }
+  }
+
+  /** A page of the export after `after`, from the list's own page. */
+  private async exportPage(defaultGroup: number, query: FleetQuery, limit: number, after: Cursor | null): Promise<{ rows: ExportRow[]; next: Cursor | null }> {
+    const page = await this.list(defaultGroup, query, { limit, after, counted: false });
+    const rows = page.machines.map((m): ExportRow => [
+      m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current,
+      m.online, m.lastStart, m.shownVersion, m.groupVersion, m.lastFailure?.cause ?? null, m.lastFailure?.since ?? null,
+    ]);
+    return { rows, next: page.next };
   }
 
   /** Machines on now (seen since `onlineSince`), and those that stopped during the day before it. */

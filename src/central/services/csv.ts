@@ -14,13 +14,25 @@ const FORMULA_START = /^'*[=+\-@\t\r]/;
 
 export type Separator = ',' | ';' | '\t';
 
-export function csvLine(fields: (string | number | boolean | null)[], separator: Separator = ','): string {
-  return fields.map((field) => {
-    let text = field === null ? '' : String(field);
-    if (typeof field === 'string' && FORMULA_START.test(text)) text = `'${text}`;
-    return text.includes(separator) || /["\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-  }).join(separator);
+export function csvLine(fields: readonly (string | number | boolean | null)[], separator: Separator = ','): string {
+  // a loop, not a map and a join: the export writes a line per machine of a whole fleet
+  let line = '';
+  for (let i = 0; i < fields.length; i += 1) {
+    if (i > 0) line += separator;
+    line += csvCell(fields[i]!, separator);
+  }
+  return line;
 }
+
+/** One field as `csvLine` writes it. */
+export function csvCell(field: string | number | boolean | null, separator: Separator = ','): string {
+  if (field === null) return '';
+  let text = String(field);
+  if (typeof field === 'string' && FORMULA_START.test(text)) text = `'${text}`;
+  return text.includes(separator) || NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+const NEEDS_QUOTES = /["\r\n]/;
 
 /** A field as it was before `csvLine` wrote it safe. */
 const unguarded = (field: string): string => (field.startsWith("'") && FORMULA_START.test(field) ? field.slice(1) : field);

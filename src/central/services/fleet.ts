@@ -1,12 +1,12 @@
 /** The fleet: the machine list, labels and groups, the summary, and CSV out and in. */
 import { MAX_LABEL, MAX_SERIAL } from '../../central-api/index.js';
-import type { Cursor, FleetQuery, MachineChange, MachineView } from '../repositories/machines.js';
+import { EXPORT_COLUMNS, type FleetQuery, type MachineChange, type MachineView } from '../repositories/machines.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Actor } from './actors.js';
-import { CsvError, csvLine, csvRowBatches, decodeCsv, detectSeparator, type CsvRow, type Separator } from './csv.js';
+import { CsvError, csvCell, csvLine, csvRowBatches, decodeCsv, detectSeparator, type CsvRow, type Separator } from './csv.js';
 import { invalid, notFound } from './outcomes.js';
 import { serialKey } from './serial-key.js';
-import { LIVENESS_COLUMNS, livenessCells, onlineSince } from './liveness.js';
+import { onlineSince } from './liveness.js';
 import type { HistoryRow } from '../repositories/machine-history.js';
 import { displayTextProblem, identifierProblem, normalizeSerial } from '../../common/text-rules.js';
 
@@ -15,7 +15,7 @@ export type { FleetQuery, MachineView } from '../repositories/machines.js';
 
 const DAY = 86_400_000;
 /** machines read for the CSV at a time */
-const CSV_PAGE = 500;
+const CSV_BATCH = 500;
 
 /** What is told when what launchers are served may have changed: it settles once they are served. */
 export interface ServedAnswers {
@@ -109,31 +109,35 @@ export class Fleet {
     return { ...counts, ...live, seenPerDay };
   }
 
-  /**
-   * The list as CSV, as spreadsheets read it, a few thousand lines at a time: read page after page
-   * along the sort's index, so a fleet of any size is sent from the first page on, in little memory.
-   * With ";" (for Spanish spreadsheets, which open it by a double click) it begins with a BOM, without
-   * which they misread accents.
-   */
   /** An export is in the audit log: who took the list, and which part of it. */
   async recordExport(actor: Actor, query: FleetQuery): Promise<void> {
     await this.repositories.audit.writeAs(actor, 'machine-export', 'machines.csv', { ...query });
   }
 
+  /**
+   * The list as CSV, as spreadsheets read it, a batch of lines at a time as the download reads on
+   * (`Machines.exportRows`), so a fleet of any size is sent from its first rows on, in little memory.
+   * With ";" (for Spanish spreadsheets, which open it by a double click) it begins with a BOM, without
+   * which they misread accents.
+   */
   async *csv(query: FleetQuery, separator: Separator = ','): AsyncGenerator<string> {
-    yield `${separator === ';' ? '\ufeff' : ''}${csvLine(['serial', 'label', 'group', 'first_seen', 'last_seen', 'launcher_version', 'served_version', 'current', ...LIVENESS_COLUMNS], separator)}\r\n`;
+    yield `${separator === ';' ? '\ufeff' : ''}${csvLine(EXPORT_COLUMNS, separator)}\r\n`;
     const defaultGroup = await this.repositories.groups.defaultId();
     // the file for Spanish spreadsheets says «sí» and «no»; the import reads only serial, label and group
-    const yesNo = (cell: string | number | boolean | null) => (separator === ';' && typeof cell === 'boolean' ? (cell ? 'sí' : 'no') : cell);
-    const listed = { ...query, onlineSince: onlineSince(this.checkSeconds) };
-    let after: Cursor | null = null;
-    do {
-      const page: { machines: MachineView[]; next: Cursor | null } = await this.repositories.machines.list(defaultGroup, listed, { limit: CSV_PAGE, after, counted: false });
+    const yes = separator === ';' ? 'sí' : 'true';
+    const no = separator === ';' ? 'no' : 'false';
+    for await (const rows of this.repositories.machines.exportRows(defaultGroup, { ...query, onlineSince: onlineSince(this.checkSeconds) }, CSV_BATCH)) {
       let text = '';
-      for (const m of page.machines) text += `${csvLine([m.serial, m.label, m.group.name, m.firstSeen, m.lastSeen, m.launcherVersion, m.servedVersion, m.current, ...livenessCells(m)].map(yesNo), separator)}\r\n`;
-      if (text !== '') yield text;
-      after = page.next;
-    } while (after !== null);
+      for (const row of rows) {
+        for (let i = 0; i < row.length; i += 1) {
+          const cell = row[i]!;
+          if (i > 0) text += separator;
+          text += typeof cell === 'boolean' ? (cell ? yes : no) : csvCell(cell, separator);
+        }
+        text += '\r\n';
+      }
+      yield text;
+    }
   }
 
   private async groupExists(id: number): Promise<void> {

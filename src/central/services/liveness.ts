@@ -51,13 +51,3 @@ export function parseLastFailure(header: string | string[] | undefined): Reporte
   }
   return { cause, since };
 }
-
-/** The fleet CSV's columns after the check-in's own. */
-export const LIVENESS_COLUMNS = ['online', 'last_start', 'shown_version', 'group_version', 'last_failure', 'last_failure_since'];
-
-export function livenessCells(machine: {
-  online: boolean | null; lastStart: string | null; shownVersion: number | null; groupVersion: number | null;
-  lastFailure: { cause: string; since: string | null } | null;
-}): (string | number | boolean | null)[] {
-  return [machine.online, machine.lastStart, machine.shownVersion, machine.groupVersion, machine.lastFailure?.cause ?? null, machine.lastFailure?.since ?? null];
-}

@@ -82,6 +82,14 @@ function keepingStatements(sqlite: Database.Database): SqliteDatabase {
 
 export const sqliteFile = (address: string): string => address.replace(/^sqlite:/, '');
 
+const pools = new WeakMap<object, pg.Pool>();
+
+/**
+ * The PostgreSQL connections under `db` (null on SQLite), for the few reads Kysely can't make: a
+ * cursor read batch after batch with its rows as arrays (the CSV export of a whole fleet).
+ */
+export const postgresPool = (db: object): pg.Pool | null => pools.get(db) ?? null;
+
 /** The database as it is, its schema not brought up to date (a restore chooses how far to migrate). */
 export function openDatabase(address: string): Storage {
   const engine = engineOf(address);
@@ -98,6 +106,7 @@ export function openDatabase(address: string): Storage {
     // which its caller handles as any failure, and the pool drops the client when it comes back.
     pool.on('connect', (client) => client.on('error', (error) => storage.onConnectionError(error)));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
   } else {
     sqlite = new Database(sqliteFile(address));
     // WAL keeps readers going during a write, and a killed process leaves the last commit whole.
