@@ -49,14 +49,16 @@ for (const engine of engines) {
   });
 }
 
+// what a batch writes is the test's own `save`: these are about when batches are written
+const repositories = { transaction: <T>(work: (r: Repositories) => Promise<T>) => work({} as Repositories) } as unknown as Repositories;
+const record = (checkIns: CheckIns, count: number, from = 0) => {
+  const at = new Date().toISOString();
+  for (let i = from; i < from + count; i += 1) checkIns.record({ key: `m-${i}`, serial: `m-${i}`, version: null, address: '127.0.0.1', at, contentId: null, servedVersion: null });
+};
+
 test('a stop keeps trying the pending check-ins, whatever the database was said to be, and ends in bounded time', async () => {
   const lines: string[] = [];
-  const repositories = { transaction: <T>(work: (r: Repositories) => Promise<T>) => work({} as Repositories) } as unknown as Repositories;
   const unreachable = Object.assign(new Error('Connection terminated unexpectedly'), { code: 'ECONNRESET' });
-  const at = new Date().toISOString();
-  const record = (checkIns: CheckIns, count: number) => {
-    for (let i = 0; i < count; i += 1) checkIns.record({ key: `m-${i}`, serial: `m-${i}`, version: null, address: '127.0.0.1', at, contentId: null, servedVersion: null });
-  };
   // the database's connections were just ended: it is said away, and the next tries fail too
   let failing = 3;
   const saved: string[] = [];
@@ -80,4 +82,25 @@ test('a stop keeps trying the pending check-ins, whatever the database was said 
   await away.stop(400);
   assert.equal(away.pendingCount, 3, 'kept, not dropped');
   assert.ok(lines.some((line) => /^3 check-ins could not be written before stopping/.test(line)), lines.join('\n'));
+});
+
+test('a flush while a batch is being written waits for it, then writes what came after it began', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => { release = resolve; });
+  const saved: string[][] = [];
+  const checkIns = new CheckIns(repositories, {
+    intervalMs: 1000, maxPending: 100,
+    save: async (_r, batch) => {
+      if (saved.length === 0) await held;
+      saved.push(batch.map((entry) => entry.key));
+    },
+  });
+  record(checkIns, 1);
+  const first = checkIns.flush();
+  record(checkIns, 1, 1);
+  const second = checkIns.flush();
+  release();
+  await Promise.all([first, second]);
+  assert.deepEqual(saved, [['m-0'], ['m-1']]);
+  assert.equal(checkIns.pendingCount, 0);
 });

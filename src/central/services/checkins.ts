@@ -154,16 +154,22 @@ export class CheckIns {
   }
 
   start(): void {
-    this.timer = setInterval(() => void this.flush(), this.options.intervalMs);
+    this.timer = setInterval(() => void this.writePending(false), this.options.intervalMs);
     this.timer.unref();
   }
 
   /**
-   * Writes what is pending, unless a batch is being written (then it is that one's promise) or the
-   * last ones failed and the wait after them hasn't passed (`force` tries anyway: a stop, a return).
+   * Writes what is pending now, once a batch being written has ended (it began before some of
+   * these), unless the last batches failed and the wait after them hasn't passed (`force` tries
+   * anyway: a stop, a return).
    */
   flush(force = false): Promise<void> {
-    if (this.writing !== null) return force ? this.writing.then(() => this.flush(true)) : this.writing;
+    return this.writing === null ? this.writePending(force) : this.writing.then(() => this.writePending(force));
+  }
+
+  /** Begins a batch of what is pending, unless one is being written: then it is that one's promise. */
+  private writePending(force: boolean): Promise<void> {
+    if (this.writing !== null) return this.writing;
     this.sayDropped();
     if (this.pending.size === 0) return Promise.resolve();
     if (!force && (Date.now() < this.nextTry || this.options.canWrite?.() === false)) return Promise.resolve();
