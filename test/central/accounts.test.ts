@@ -120,12 +120,15 @@ for (const engine of engines) {
     const username = (await admin.get('/api/auth/session')).json.user.username;
     const from = (address: string, password: string) =>
       central.client().post('/api/auth/sign-in', { username, password }, { headers: { 'x-forwarded-for': address } });
-    // ten addresses, ten wrong passwords each, all at once
+    // ten addresses, ten wrong passwords each, all at once: the clock stands still meanwhile, so however
+    // long a busy machine takes to answer them, no wait after the fifth failure ends during the burst
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const burst = await Promise.all(Array.from({ length: 100 }, (_, i) => from(`198.51.100.${i % 10}`, 'not the password')));
+    t.mock.timers.reset();
     for (let i = 0; i < 10; i += 1) {
-      const checked = burst.filter((reply, n) => n % 10 === i && reply.status === 401).length;
-      // five, and one more for each doubled wait the burst outlasts on a busy machine
-      assert.ok(checked <= 7, `address ${i}: ${checked} passwords checked`);
+      const statuses = burst.filter((_, n) => n % 10 === i).map((reply) => reply.status);
+      const count = (status: number) => statuses.filter((one) => one === status).length;
+      assert.deepEqual([count(401), count(429)], [5, 5], `address ${i}: ${statuses.join(' ')}`);
     }
     assert.equal((await from('203.0.113.5', 'a long enough password')).status, 200, 'the owner from an address that is not failing');
   });

@@ -38,8 +38,9 @@ for (const engine of engines) {
     }
     seen = await machine(central, admin, 'PC-1');
     assert.deepEqual([seen.launcherVersion, seen.unverified], ['2.1.3', 2]);
-    assert.ok(lines.some((line) => /^Unverified check-in of machine "PC-1" from 127\.0\.0\.1 \(no key, wrong key\): nothing recorded$/.test(line)), lines.join('\n'));
-    
+    // one line for the two when they were written in one batch, a line each when the batches' timer came between them
+    const whys = lines.flatMap((line) => /^Unverified check-in of machine "PC-1" from 127\.0\.0\.1 \((.+)\): nothing recorded$/.exec(line)?.[1]?.split(', ') ?? []);
+    assert.deepEqual(whys.sort(), ['no key', 'wrong key'], lines.join('\n'));
 
     // a reinstalled machine: after a reset the next launcher's key holds
     assert.equal((await central.client().post('/api/machines/PC-1/key/reset')).status, 401);

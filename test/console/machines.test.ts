@@ -14,6 +14,8 @@ before(async () => {
   rig = await startConsole();
   const client = rig.central.client();
   for (const [serial, version] of [['AULA-01', '2.1.3'], ['AULA-02', '2.1.3'], ['CASA-01', '2.0.9']]) await client.get(`/api/data?serialnumber=${serial}&version=${version}`);
+  // check-ins are written in batches: Equipos lists these once they are
+  await rig.central.started.central.checkIns.flush();
   ({ page } = await rig.open(1366, 900));
   await rig.setUpAdmin(page);
 });
