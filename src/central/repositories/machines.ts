@@ -194,14 +194,20 @@ export class MachineRepository {
     const shapes = new Map<string, MachineChange[]>();
     for (const change of byKey.values()) {
       const shape = `${change.label !== undefined ? 'label' : ''}/${change.group !== undefined ? 'group' : ''}`;
-      shapes.set(shape, [...(shapes.get(shape) ?? []), change]);
+      const same = shapes.get(shape);
+      if (same === undefined) shapes.set(shape, [change]);
+      else same.push(change);
     }
+    // PostgreSQL tells which rows the upsert made (a row it made has no xmax); SQLite's are looked up first
+    const pg = engineOfDb(this.db) === 'postgres';
     for (const rows of shapes.values()) {
       const { label, group } = rows[0]!;
       for (const chunk of chunks(rows)) {
-        const known = await this.db.selectFrom('machines').select('serial_key').where('serial_key', 'in', chunk.map((row) => row.key)).execute();
-        created += chunk.length - known.length;
-        await this.db.insertInto('machines').values(chunk.map((row) => ({
+        if (!pg) {
+          const known = await this.db.selectFrom('machines').select('serial_key').where('serial_key', 'in', chunk.map((row) => row.key)).execute();
+          created += chunk.length - known.length;
+        }
+        const upsert = this.db.insertInto('machines').values(chunk.map((row) => ({
           serial_key: row.key, serial: row.serial, label: row.label ?? '', group_id: row.group ?? null, first_seen: null, last_seen: null,
           launcher_version: null, address: null, served_content: null, served_version: null,
         }))).onConflict((oc) => {
@@ -211,7 +217,9 @@ export class MachineRepository {
             ...(label !== undefined ? { label: eb.ref('excluded.label') } : {}),
             ...(group !== undefined ? { group_id: eb.ref('excluded.group_id') } : {}),
           }));
-        }).execute();
+        });
+        if (pg) created += (await upsert.returning(sql<boolean>`(xmax = 0)`.as('made')).execute()).filter((row) => row.made).length;
+        else await upsert.execute();
       }
     }
     return { created, updated: byKey.size - created };
