@@ -4,6 +4,7 @@
  * served now, filtered, sorted and paged in the database.
  */
 import { sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
 import { postgresPool } from '../storage/database.js';
 import { engineOfDb } from '../storage/engine.js';
 import { countMatches, INDEXED_SEARCH, machineMatches, searchTrigrams } from '../storage/text-search.js';
@@ -32,6 +33,24 @@ export type ExportRow = (string | number | boolean | null)[];
 
 /** seconds a PostgreSQL export may wait for its download to read on before its snapshot is given up */
 const EXPORT_IDLE_SECONDS = 600;
+
+/**
+ * A query's rows as arrays, taken one by one as the driver reads them. Read through the driver's
+ * promise (as Kysely does), nearly every batch's rows outlived the young heap's collections and were
+ * moved to the old heap, which grew by 150 to 350 MB over an export of a million rows until a full
+ * collection; taken from its row events they die young, and the heap stays flat.
+ */
+function fetchRows(client: pg.PoolClient, text: string): Promise<ExportRow[]> {
+  return new Promise((resolve, reject) => {
+    const rows: ExportRow[] = [];
+    const config: pg.QueryArrayConfig = { text, rowMode: 'array' };
+    const query = new pg.Query(config);
+    query.on('row', (row: ExportRow) => rows.push(row));
+    query.on('end', () => resolve(rows));
+    query.on('error', reject);
+    client.query(query);
+  });
+}
 
 /** What a search found: how many (up to the cap and one), and the trigrams it looked for. */
 interface Found {
@@ -504,9 +523,8 @@ export class MachineRepository {
    * The whole list in its order, a batch of rows at a time, each row the cells of `EXPORT_COLUMNS`.
    * On PostgreSQL from one cursor in a read-only transaction: one snapshot of the fleet, so a machine
    * that checks in meanwhile (and moves in the order) is still read once, and rows come as arrays of
-   * just these cells, so little is made per machine (the driver's row objects of a whole fleet, kept
-   * alive batch after batch, pushed the process's heap up by hundreds of megabytes). On SQLite page
-   * after page along the sort's index.
+   * just these cells (`fetchRows`), so little is made per machine and none of it lives long. On
+   * SQLite page after page along the sort's index.
    */
   async *exportRows(defaultGroup: number, query: FleetQuery, batch: number): AsyncGenerator<ExportRow[]> {
     const pool = postgresPool(this.db);
@@ -544,9 +562,9 @@ export class MachineRepository {
       await client.query(`set local idle_in_transaction_session_timeout = '${EXPORT_IDLE_SECONDS}s'`);
       await client.query(`declare fleet_export no scroll cursor for ${text}`, [...parameters]);
       for (;;) {
-        const fetched = await client.query<ExportRow>({ text: `fetch ${Math.trunc(batch)} from fleet_export`, rowMode: 'array' });
-        if (fetched.rows.length > 0) yield fetched.rows;
-        if (fetched.rows.length < batch) break;
+        const rows = await fetchRows(client, `fetch ${Math.trunc(batch)} from fleet_export`);
+        if (rows.length > 0) yield rows;
+        if (rows.length < batch) break;
       }
       await client.query('commit');
       open = false;
