@@ -36,8 +36,13 @@ async function timed(client: Client, url: string): Promise<{ median: number; wor
 
 /** The CSV export read as a browser would, with the server's memory sampled as it streams. */
 async function exportCsv(central: Running, client: Client, machines: number, label: string): Promise<void> {
-  await sleep(2000);
-  const idle = treeRssMiB(central.child.pid!);
+  // idle: the median over two quiet seconds, not one sample that a collection may have just lowered
+  const quiet: number[] = [];
+  for (let i = 0; i < 20; i += 1) {
+    await sleep(100);
+    quiet.push(treeRssMiB(central.child.pid!));
+  }
+  const idle = median(quiet);
   let peak = idle;
   const sampler = setInterval(() => { peak = Math.max(peak, treeRssMiB(central.child.pid!)); }, 50);
   const t0 = performance.now();
