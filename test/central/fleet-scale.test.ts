@@ -135,8 +135,8 @@ for (const engine of engines) {
   });
 }
 
-test('the CSV export on PostgreSQL is one snapshot: machines that check in while it is read are each in it once, as they were, in its order', async (t) => {
-  const central = await startTestCentral({ engine: 'postgres' });
+for (const engine of engines) test(`the CSV export is one snapshot: machines that check in while it is read are each in it once, as they were, in its order (${engine})`, async (t) => {
+  const central = await startTestCentral({ engine });
   t.after(async () => { await central.stop(); removeDir(central.dataDir); });
   const editor = await signedIn(central, 'editor');
   // more than the socket's buffers hold, so most of it is still unread on the server while machines check in

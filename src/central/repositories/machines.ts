@@ -5,7 +5,7 @@
  */
 import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
-import { postgresPool } from '../storage/database.js';
+import { postgresPool, sqliteSnapshot } from '../storage/database.js';
 import { engineOfDb } from '../storage/engine.js';
 import { countMatches, INDEXED_SEARCH, machineMatches, searchTrigrams } from '../storage/text-search.js';
 import type { Executor } from './executor.js';
@@ -524,17 +524,34 @@ export class MachineRepository {
    * On PostgreSQL from one cursor in a read-only transaction: one snapshot of the fleet, so a machine
    * that checks in meanwhile (and moves in the order) is still read once, and rows come as arrays of
    * just these cells (`fetchRows`), so little is made per machine and none of it lives long. On
-   * SQLite page after page along the sort's index.
+   * SQLite page after page along the sort's index, all in one read transaction: the same snapshot.
    */
   async *exportRows(defaultGroup: number, query: FleetQuery, batch: number): AsyncGenerator<ExportRow[]> {
     const pool = postgresPool(this.db);
     if (pool === null) {
-      let after: Cursor | null = null;
-      do {
-        const page: { rows: ExportRow[]; next: Cursor | null } = await this.exportPage(defaultGroup, query, batch, after);
-        if (page.rows.length > 0) yield page.rows;
-        after = page.next;
-      } while (after !== null);
+      // pages read in one transaction of a connection of its own (inside a transaction already open, in that one)
+      const snapshot = this.db.isTransaction ? null : await sqliteSnapshot(this.db);
+      const from = snapshot === null ? this : new MachineRepository(snapshot.db);
+      try {
+        let after: Cursor | null = null;
+        do {
+          const page: { rows: ExportRow[]; next: Cursor | null } = await from.exportPage(defaultGroup, query, batch, after);
+          if (page.rows.length > 0) {
+            // a download that stops being read holds the snapshot (and the WAL behind it) no longer than this
+            let expired = false;
+            const expiry = setTimeout(() => { expired = true; void snapshot?.close(); }, EXPORT_IDLE_SECONDS * 1000);
+            try {
+              yield page.rows;
+            } finally {
+              clearTimeout(expiry);
+            }
+            if (expired) throw new Error(`the export's download read nothing for ${EXPORT_IDLE_SECONDS} s`);
+          }
+          after = page.next;
+        } while (after !== null);
+      } finally {
+        await snapshot?.close();
+      }
       return;
     }
     const { keyed, isCurrent, order, orderBy } = await this.listed(defaultGroup, query, null);

@@ -3,7 +3,7 @@
  * Kysely instance so every query is written once for both.
  */
 import Database from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, sql, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { engineOf, type Engine } from './engine.js';
 import { migrate } from './migrations.js';
@@ -90,6 +90,31 @@ const pools = new WeakMap<object, pg.Pool>();
  */
 export const postgresPool = (db: object): pg.Pool | null => pools.get(db) ?? null;
 
+const sqliteFiles = new WeakMap<object, string>();
+
+/**
+ * A read-only connection of its own on the SQLite file under `db`, in a transaction: one snapshot of
+ * the database for as long as it is open (WAL keeps it while others write); null on PostgreSQL.
+ * `close` gives it up, and may be called again.
+ */
+export async function sqliteSnapshot(db: object): Promise<{ db: Kysely<Tables>; close(): Promise<void> } | null> {
+  const file = sqliteFiles.get(db);
+  if (file === undefined) return null;
+  const connection = new Database(file, { readonly: true, fileMustExist: true });
+  connection.pragma('busy_timeout = 5000');
+  const snapshot = new Kysely<Tables>({ dialect: new SqliteDialect({ database: connection }) });
+  let closed: Promise<void> | null = null;
+  const close = () => (closed ??= snapshot.destroy());
+  try {
+    // deferred: the snapshot is the one its first read sees
+    await sql`begin`.execute(snapshot);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { db: snapshot, close };
+}
+
 /** The database as it is, its schema not brought up to date (a restore chooses how far to migrate). */
 export function openDatabase(address: string): Storage {
   const engine = engineOf(address);
@@ -116,6 +141,7 @@ export function openDatabase(address: string): Storage {
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('foreign_keys = ON');
     db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }) });
+    sqliteFiles.set(db, sqliteFile(address));
   }
   return Object.assign(storage, { db, engine, sqlite, reader: db, close: () => db.destroy() });
 }
