@@ -5,6 +5,7 @@
 import type { ContentJsonPayload } from '../bridge/channels.js';
 import { findStrip, markSlides } from './category/page-strip.js';
 import { homeTileClick } from './home/home-tile-click.js';
+import { showScrollCues } from './home/scroll-cues.js';
 import { bridge } from './host-bridge.js';
 import { installPageWide } from './page-wide.js';
 import { startContentHandler } from './start/content-handler.js';
@@ -33,6 +34,8 @@ bridge().subscribe('content-update', startContentSwap(window, {
 }));
 
 installPageWide(elements.background);
+const home = document.getElementById('home-content');
+if (home) showScrollCues(home);
 markSlides(findStrip());
 
 bindShortcuts(window);

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { fullContent, greetedContent } from '../support/full-content.js';
 import { inPage } from '../support/page.js';
-import { check, fullContentScreens, largeTextSizes, launcherAt, reloadOn, SIZES, TEXT_SIZES, type Text } from '../support/layout-screens.js';
+import { check, fullContentScreens, homeScrollWalk, largeTextSizes, launcherAt, reloadOn, SIZES, TEXT_SIZES, type Text } from '../support/layout-screens.js';
 
 for (const size of SIZES) {
   describe(`at ${size.width}×${size.height}`, () => {
@@ -34,6 +34,7 @@ for (const size of SIZES) {
       }
       await reloadOn(app, appRoot, greetedContent(), true);
       problems.push(...await check(app, size, 'large-greeted-home'));
+      problems.push(...await homeScrollWalk(app, 'large-greeted-home'));
       problems.push(...await largeTextSizes(app, size));
       await inPage(app.driver, 'document.getElementById("settings-large-text").click(); await __screens.still();');
       assert.deepEqual(problems, []);

@@ -8,6 +8,7 @@ import { after, before, test } from 'node:test';
 import { startAccessibilityBus, type AccessibilityBus } from '../support/accessibility-bus.js';
 import type { Launcher } from '../support/launcher.js';
 import { FULL, fullContent } from '../support/full-content.js';
+import { inPage } from '../support/page.js';
 import { clickIn, startOnContent } from '../support/screens.js';
 
 let bus: AccessibilityBus;
@@ -54,4 +55,17 @@ test('tiles, the settings button, tabs and viewers carry roles and Spanish names
   await clickIn(app.driver, '__screens.shownTilePage().querySelector(".help-button")');
   const viewer = await bus.objects('tavolin', has(['dialog | Ayuda', 'push button | Cerrar']));
   assert.ok(viewer.includes('dialog | Ayuda'), `the viewer is a dialog named by its title:\n${viewer.join('\n')}`);
+});
+
+test('where the home goes on below the window, "Más abajo" is a button with its name on the accessibility bus', async () => {
+  if (await inPage<boolean>(app.driver, 'return !!__screens.topViewer();')) await clickIn(app.driver, '__screens.topViewer().querySelector(".htmlviewer-header-close")');
+  if (await inPage<boolean>(app.driver, 'return __screens.top().id !== "home-content";')) await clickIn(app.driver, '__screens.top().querySelector("#category-header-close2")');
+  await inPage(app.driver, 'document.getElementById("settings-large-text").click(); await __screens.still();');
+  try {
+    const objects = await bus.objects('tavolin', has(['push button | Más abajo']));
+    assert.ok(objects.includes('push button | Más abajo'), `not among:\n${objects.join('\n')}`);
+    assert.ok(!objects.includes('push button | Más arriba'), 'nothing to go up to at the top of the home');
+  } finally {
+    await inPage(app.driver, 'document.getElementById("settings-large-text").click(); await __screens.still();');
+  }
 });

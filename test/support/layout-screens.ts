@@ -161,3 +161,80 @@ export function launcherAt(size: { width: number; height: number }): { app: Laun
   });
   return at;
 }
+
+/** Waits until the home stands still after a smooth scroll, then until nothing on screen moves. */
+const HOME_STILL = `const home = document.getElementById('home-content');
+  for (let last = NaN, deadline = Date.now() + 3000; Date.now() < deadline;) {
+    await new Promise((r) => setTimeout(r, 120));
+    if (home.scrollTop === last) break;
+    last = home.scrollTop;
+  }
+  await __screens.still();`;
+
+/** Where the focus is: named, wholly inside the window, and clear of the scroll cues shown. */
+const FOCUSED = `${HOME_STILL}
+  const el = document.activeElement; const r = el.getBoundingClientRect();
+  const cue = el.classList.contains('home-more');
+  const covers = (c) => Math.min(c.right, r.right) - Math.max(c.left, r.left) > 1 && Math.min(c.bottom, r.bottom) - Math.max(c.top, r.top) > 1;
+  const cues = ['home-more-below', 'home-more-above'].map((id) => __screens.shownCue(id)).filter((c) => c && c !== el);
+  return { name: el.json ? JSON.parse(el.json).name : el.id || el.localName, home: !!el.closest('#home-content'), cue,
+    inside: r.top >= -0.5 && r.bottom <= innerHeight + 0.5, underCue: !cue && cues.some((c) => covers(c.getBoundingClientRect())) };`;
+
+interface Focused { name: string; home: boolean; cue: boolean; inside: boolean; underCue: boolean }
+
+/**
+ * Where the home scrolls down: Tab and the down arrow bring whatever gets the focus wholly into
+ * the window, clear of the cues; pressing "Más abajo" with the pointer until it goes shows every
+ * tile whole at some press, and "Más arriba" until it goes brings the home back to its top.
+ */
+export async function homeScrollWalk(app: Launcher, screen: string): Promise<string[]> {
+  const problems: string[] = [];
+  const tiles = await inPage<string[]>(app.driver, 'return [...document.querySelectorAll("#home-content .tiles-container zel-tile")].map((t) => JSON.parse(t.json).name);');
+  const focusProblem = (how: string, at: Focused) => [
+    ...(at.inside ? [] : [`${screen}: ${at.name} is not wholly in the window when ${how} gives it the focus`]),
+    ...(at.underCue ? [`${screen}: ${at.name} lies under a scroll cue when ${how} gives it the focus`] : []),
+  ];
+  await inPage(app.driver, 'document.activeElement.blur(); document.getElementById("home-content").scrollTop = 0; await __screens.still();');
+  const tabbed = new Set<string>();
+  for (let press = 0; press < tiles.length + 6; press += 1) {
+    await app.driver.actions().sendKeys(Key.TAB).perform();
+    const at = await inPage<Focused>(app.driver, FOCUSED);
+    if (!at.home || (press > 0 && at.name === 'settings-button')) break;
+    tabbed.add(at.name);
+    problems.push(...focusProblem('Tab', at));
+  }
+  const untabbed = tiles.filter((name) => !tabbed.has(name));
+  if (untabbed.length > 0) problems.push(`${screen}: Tab never reached ${untabbed.join(', ')}`);
+
+  await inPage(app.driver, 'document.getElementById("home-content").scrollTop = 0; [...document.querySelectorAll("#home-content .tiles-container zel-tile")][0].focus(); await __screens.still();');
+  for (let press = 0; press < tiles.length; press += 1) {
+    await app.driver.actions().sendKeys(Key.ARROW_DOWN).perform();
+    problems.push(...focusProblem('the down arrow', await inPage<Focused>(app.driver, FOCUSED)));
+  }
+
+  await inPage(app.driver, 'document.activeElement.blur(); document.getElementById("home-content").scrollTop = 0; await __screens.still();');
+  const seenWhole = `${HOME_STILL}
+    const cues = ['home-more-below', 'home-more-above'].map((id) => __screens.shownCue(id)).filter(Boolean).map((c) => c.getBoundingClientRect());
+    const clear = (r) => !cues.some((c) => Math.min(c.right, r.right) - Math.max(c.left, r.left) > 1 && Math.min(c.bottom, r.bottom) - Math.max(c.top, r.top) > 1);
+    return [...document.querySelectorAll('#home-content .tiles-container zel-tile')].filter((t) => { const r = t.getBoundingClientRect(); return r.top >= -0.5 && r.bottom <= innerHeight + 0.5 && clear(r); }).map((t) => JSON.parse(t.json).name);`;
+  const seen = new Set(await inPage<string[]>(app.driver, seenWhole));
+  const pressWhileShown = async (id: string) => {
+    let presses = 0;
+    while (await inPage<boolean>(app.driver, `${HOME_STILL} return !!__screens.shownCue(args[0]);`, id)) {
+      if ((presses += 1) > 12) {
+        problems.push(`${screen}: #${id} still shows after 12 presses`);
+        break;
+      }
+      await clickIn(app.driver, '__screens.shownCue(args[0])', id);
+      for (const name of await inPage<string[]>(app.driver, seenWhole)) seen.add(name);
+    }
+    return presses;
+  };
+  const down = await pressWhileShown('home-more-below');
+  const unseen = tiles.filter((name) => !seen.has(name));
+  if (unseen.length > 0) problems.push(`${screen}: ${unseen.join(', ')} never shown whole while pressing "Más abajo" (${down} presses)`);
+  await pressWhileShown('home-more-above');
+  const top = await inPage<number>(app.driver, `${HOME_STILL} return document.getElementById('home-content').scrollTop;`);
+  if (top > 1) problems.push(`${screen}: "Más arriba" left the home at ${top} px from its top`);
+  return problems;
+}

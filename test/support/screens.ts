@@ -57,6 +57,36 @@ export const SCREEN_HELPERS = `
       return [...header, ...tabs, ...tiles, ...shown.querySelectorAll('.arrow'), ...videos, ...shown.querySelectorAll('.help-button'), ...(banner ? [banner] : [])].filter(visible);
     },
 
+    /** The home's scroll cue "Más abajo", when it shows: on screen and on top at its centre. */
+    shownCue(id) {
+      const cue = document.getElementById(id);
+      if (!cue || __screens.top().id !== 'home-content') return null;
+      const s = getComputedStyle(cue); const r = cue.getBoundingClientRect();
+      if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.9 || r.width < 1 || r.height < 1) return null;
+      if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return null;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit && cue.contains(hit) ? cue : null;
+    },
+
+    /**
+     * Where the home goes on below the window, something on screen must say so and lead there (the
+     * desktop's scroll bar hides until the pointer comes near); where it fits, nothing may.
+     */
+    scrollCueProblems(all) {
+      if (__screens.topViewer() || document.getElementById('settings-container-ugly').classList.contains('show') || __screens.top().id !== 'home-content') return [];
+      const home = __screens.top();
+      const below = all.filter((el) => el.getBoundingClientRect().bottom > innerHeight + 0.5);
+      const cue = __screens.shownCue('home-more-below');
+      const problems = [];
+      if (below.length > 0 && !cue) problems.push(below.length + ' of what can be clicked lie below the bottom edge of the window (' + below.map((el) => el.json ? JSON.parse(el.json).name : el.id).slice(0, 3).join(', ') + '…) and nothing on screen says the home goes on');
+      if (below.length === 0 && cue) problems.push('"' + cue.textContent.trim() + '" shows though nothing lies below');
+      if (cue && (cue.getAttribute('role') !== 'button' || !/abajo/i.test(cue.getAttribute('aria-label') || cue.textContent))) problems.push('the cue below is no button named for a screen reader');
+      if (home.scrollTop < 1 && __screens.shownCue('home-more-above')) problems.push('"Más arriba" shows at the top of the home');
+      const logo = document.getElementById('app-logo').getBoundingClientRect(); const r = cue ? cue.getBoundingClientRect() : null;
+      if (r && Math.min(r.right, logo.right) - Math.max(r.left, logo.left) > 1 && Math.min(r.bottom, logo.bottom) - Math.max(r.top, logo.top) > 1) problems.push('the cue below lies under the logo');
+      return problems;
+    },
+
     /**
      * Problems with what can be clicked now: each must lie inside the window (after the sideways
      * scroll of a container that scrolls), be what the pointer finds at its centre, and overlap no
@@ -91,6 +121,7 @@ export const SCREEN_HELPERS = `
       };
       const problems = [];
       const all = __screens.clickables();
+      problems.push(...__screens.scrollCueProblems(all));
       const boxes = new Map();
       // what scrolls, where it stood once scrolled into view: nothing that stays put may cover it there
       const inScrollers = new Map();

@@ -79,7 +79,8 @@ export function bindKeyboard(target: Window): void {
     if (here && here.getRootNode() instanceof ShadowRoot) return;
     const screen = activeScreen(doc);
     if (!screen) return;
-    const list = focusables(screen);
+    // what marks itself so (the home's scroll cues) is reached with Tab only
+    const list = focusables(screen).filter((el) => el.dataset.noArrowKeys === undefined);
     if (list.length === 0) return;
     const boxes = list.map((el) => el.getBoundingClientRect());
     const at = list.indexOf(doc.activeElement as HTMLElement);
