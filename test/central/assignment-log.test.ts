@@ -77,11 +77,11 @@ async function command(dataDir: string, env: Record<string, string>, ...args: st
 }
 
 for (const engine of engines) {
-  test(`a machine's group changed through one process is served by the other within a poll: an assignment, an import, a machine or a group deleted (${engine})`, async (t) => {
+  test(`a machine's group changed through one process is served by the other within a poll: an assignment, an import, a machine or a group deleted, another default group (${engine})`, async (t) => {
     const { a, b, admin } = await twoProcesses(t, engine);
     const home = await answered(b, 'nadie');
     const aula = await groupWithContent(admin, 'Aula');
-    await groupWithContent(admin, 'Taller');
+    const taller = await groupWithContent(admin, 'Taller');
     const defaultId = (await admin.get('/api/groups')).json.groups[0].id;
 
     assert.equal((await admin.post('/api/machines/assign', { serials: ['S-1', 'S-2', 'S-3'], group: aula })).status, 200);
@@ -106,6 +106,11 @@ for (const engine of engines) {
     assert.equal((await admin.delete(`/api/groups/${aula}`)).status, 204);
     await servedWithin(b, { 'S-4': home, 'S-1': 'Taller' }, 'a group deleted');
     assert.equal(await answered(a, 'S-4'), home);
+
+    // another default: a machine in no group follows it, one assigned to the old default stays there
+    assert.equal((await admin.patch('/api/machines/S-2', { group: defaultId })).status, 200);
+    assert.equal((await admin.patch(`/api/groups/${taller}`, { isDefault: true })).status, 200);
+    await servedWithin(b, { 'S-4': 'Taller', 'S-2': home, 'S-1': 'Taller' }, 'another default group');
   });
 
   test(`a process that fell behind the pruned log reads every assignment again (${engine})`, async (t) => {

@@ -144,6 +144,11 @@ const COUNT_AT_MOST = 10_000;
 
 // Far under both engines' limits on bound values in one statement.
 const ROWS_PER_STATEMENT = 400;
+/**
+ * Rows an assignment or an import writes a statement (11 values each, under both engines' limits):
+ * each statement also runs the kept counts' trigger once, and on PostgreSQL is a round trip.
+ */
+const CHANGES_PER_STATEMENT = 2000;
 
 /** What each sort orders by: as the indexes are built, a column that may be empty as '' when it is. */
 const sortExpressions = {
@@ -186,9 +191,9 @@ function livenessUpdate() {
   };
 }
 
-function chunks<T>(list: T[]): T[][] {
+function chunks<T>(list: T[], size = ROWS_PER_STATEMENT): T[][] {
   const out: T[][] = [];
-  for (let at = 0; at < list.length; at += ROWS_PER_STATEMENT) out.push(list.slice(at, at + ROWS_PER_STATEMENT));
+  for (let at = 0; at < list.length; at += size) out.push(list.slice(at, at + size));
   return out;
 }
 
@@ -221,7 +226,7 @@ export class MachineRepository {
     const pg = engineOfDb(this.db) === 'postgres';
     for (const rows of shapes.values()) {
       const { label, group } = rows[0]!;
-      for (const chunk of chunks(rows)) {
+      for (const chunk of chunks(rows, CHANGES_PER_STATEMENT)) {
         if (!pg) {
           const known = await this.db.selectFrom('machines').select('serial_key').where('serial_key', 'in', chunk.map((row) => row.key)).execute();
           created += chunk.length - known.length;

@@ -368,6 +368,17 @@ async function assignmentLogPostgres(db: AnyDb): Promise<void> {
       end if;
       return null;
     end $$`).execute(db);
+  // A statement that may change groups takes the lock before its first row, so that it never
+  // holds a machine's row while it waits for the lock (a deadlock with another assignment).
+  await sql.raw(`create function assignment_log_lock() returns trigger language plpgsql as $$
+    begin
+      perform pg_advisory_xact_lock(${ASSIGNMENT_LOG_LOCK});
+      return null;
+    end $$`).execute(db);
+  await sql`create trigger assignment_log_lock_update before update of group_id on machines
+    for each statement execute function assignment_log_lock()`.execute(db);
+  await sql`create trigger assignment_log_lock_delete before delete on machines
+    for each statement execute function assignment_log_lock()`.execute(db);
   await sql`create trigger assignment_log_insert after insert on machines for each row
     when (new.group_id is not null) execute function assignment_log_add()`.execute(db);
   // a check-in's upsert names no group, so this does not even fire for it
