@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import { Repositories } from '../../src/central/repositories/index.js';
 import { Accounts } from '../../src/central/services/accounts/accounts.js';
 import { openStorage } from '../../src/central/storage/database.js';
-import { Client, engines, postgresDatabase, removeDir, repoRoot } from './support/central.js';
+import { Client, engines, postgresDatabase, removeDir, repoRoot, signedIn, startTestCentral } from './support/central.js';
 import { spawnCentral, type CentralProcess } from './support/process.js';
 
 const run = promisify(execFile);
@@ -153,4 +153,23 @@ test('a restore into the database two processes serve has both serve the backup\
 
   await command(dirs[2]!, env, 'restore', '--from', file, '--replace');
   for (const central of [a, b]) await servedWithin(central, { 'R-1': 'Aula', 'R-2': home, 'R-21': home }, 'the restore');
+});
+
+test('two assignments of the same machines at once, in opposite orders, both commit, and what is served is the last (postgres)', async (t) => {
+  const central = await startTestCentral({ engine: 'postgres' });
+  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+  const [first, second] = [await signedIn(central, 'editor'), await signedIn(central, 'editor')];
+  const content = (await first.get('/api/contents')).json.contents[0].id;
+  const groups = await Promise.all(['uno', 'dos'].map(async (name) => (await first.post('/api/groups', { name, content })).json.id as number));
+  // more than a statement's rows: each holds some machines while the other wants them
+  const serials = Array.from({ length: 5000 }, (_, i) => `C-${i}`);
+  const replies = await Promise.all([
+    first.post('/api/machines/assign', { serials, group: groups[0] }),
+    second.post('/api/machines/assign', { serials: [...serials].reverse(), group: groups[1] }),
+  ]);
+  assert.deepEqual(replies.map((reply) => reply.status), [200, 200], replies.map((reply) => reply.body.toString()).join('\n'));
+  const inGroups = await Promise.all(['C-0', 'C-2500', 'C-4999'].map(async (serial) => (await first.get(`/api/machines/${serial}`)).json.group.id));
+  assert.equal(new Set(inGroups).size, 1, 'one assignment wrote after the other, whole');
+  const answers = central.started.central.answers;
+  for (const serial of ['c-0', 'c-2500', 'c-4999']) assert.equal(answers.answerFor(serial)?.group, inGroups[0]);
 });
