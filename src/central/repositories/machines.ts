@@ -5,7 +5,7 @@
  */
 import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
-import { postgresPool, sqliteSnapshot } from '../storage/database.js';
+import { postgresConnection, sqliteSnapshot } from '../storage/database.js';
 import { engineOfDb } from '../storage/engine.js';
 import { countMatches, INDEXED_SEARCH, machineMatches, searchTrigrams } from '../storage/text-search.js';
 import type { Executor } from './executor.js';
@@ -40,7 +40,7 @@ const EXPORT_IDLE_SECONDS = 600;
  * moved to the old heap, which grew by 150 to 350 MB over an export of a million rows until a full
  * collection; taken from its row events they die young, and the heap stays flat.
  */
-function fetchRows(client: pg.PoolClient, text: string): Promise<ExportRow[]> {
+function fetchRows(client: pg.Client, text: string): Promise<ExportRow[]> {
   return new Promise((resolve, reject) => {
     const rows: ExportRow[] = [];
     const config: pg.QueryArrayConfig = { text, rowMode: 'array' };
@@ -532,33 +532,38 @@ export class MachineRepository {
    * SQLite page after page along the sort's index, all in one read transaction: the same snapshot.
    */
   async *exportRows(defaultGroup: number, query: FleetQuery, batch: number): AsyncGenerator<ExportRow[]> {
-    const pool = postgresPool(this.db);
-    if (pool === null) {
-      // pages read in one transaction of a connection of its own (inside a transaction already open, in that one)
-      const snapshot = this.db.isTransaction ? null : await sqliteSnapshot(this.db);
-      const from = snapshot === null ? this : new MachineRepository(snapshot.db);
-      try {
-        let after: Cursor | null = null;
-        do {
-          const page: { rows: ExportRow[]; next: Cursor | null } = await from.exportPage(defaultGroup, query, batch, after);
-          if (page.rows.length > 0) {
-            // a download that stops being read holds the snapshot (and the WAL behind it) no longer than this
-            let expired = false;
-            const expiry = setTimeout(() => { expired = true; void snapshot?.close(); }, EXPORT_IDLE_SECONDS * 1000);
-            try {
-              yield page.rows;
-            } finally {
-              clearTimeout(expiry);
-            }
-            if (expired) throw new Error(`the export's download read nothing for ${EXPORT_IDLE_SECONDS} s`);
+    if (engineOfDb(this.db) === 'postgres' && !this.db.isTransaction) yield* this.cursorRows(defaultGroup, query, batch);
+    else yield* this.snapshotPages(defaultGroup, query, batch);
+  }
+
+  /** The export's pages in one read transaction of a connection of its own (inside a transaction already open, in that one). */
+  private async *snapshotPages(defaultGroup: number, query: FleetQuery, batch: number): AsyncGenerator<ExportRow[]> {
+    const snapshot = this.db.isTransaction ? null : await sqliteSnapshot(this.db);
+    const from = snapshot === null ? this : new MachineRepository(snapshot.db);
+    try {
+      let after: Cursor | null = null;
+      do {
+        const page: { rows: ExportRow[]; next: Cursor | null } = await from.exportPage(defaultGroup, query, batch, after);
+        if (page.rows.length > 0) {
+          // a download that stops being read holds the snapshot (and the WAL behind it) no longer than this
+          let expired = false;
+          const expiry = setTimeout(() => { expired = true; void snapshot?.close(); }, EXPORT_IDLE_SECONDS * 1000);
+          try {
+            yield page.rows;
+          } finally {
+            clearTimeout(expiry);
           }
-          after = page.next;
-        } while (after !== null);
-      } finally {
-        await snapshot?.close();
-      }
-      return;
+          if (expired) throw new Error(`the export's download read nothing for ${EXPORT_IDLE_SECONDS} s`);
+        }
+        after = page.next;
+      } while (after !== null);
+    } finally {
+      await snapshot?.close();
     }
+  }
+
+  /** The export from one cursor of PostgreSQL's, on a connection of its own. */
+  private async *cursorRows(defaultGroup: number, query: FleetQuery, batch: number): AsyncGenerator<ExportRow[]> {
     const { keyed, isCurrent, order, orderBy } = await this.listed(defaultGroup, query, null);
     const onlineSince = query.onlineSince ?? null;
     let rows = keyed.select([
@@ -574,12 +579,13 @@ export class MachineRepository {
     ]);
     for (const by of orderBy) rows = rows.orderBy(by, order);
     const { sql: text, parameters } = rows.compile();
-    const client = await pool.connect();
-    let broken: Error | undefined;
-    let open = false;
+    const client = await postgresConnection(this.db);
+    if (client === null) {
+      yield* this.snapshotPages(defaultGroup, query, batch);
+      return;
+    }
     try {
       await client.query('begin isolation level repeatable read read only');
-      open = true;
       // a download that stops being read holds the snapshot no longer than this
       await client.query(`set local idle_in_transaction_session_timeout = '${EXPORT_IDLE_SECONDS}s'`);
       await client.query(`declare fleet_export no scroll cursor for ${text}`, [...parameters]);
@@ -589,14 +595,9 @@ export class MachineRepository {
         if (rows.length < batch) break;
       }
       await client.query('commit');
-      open = false;
-    } catch (error) {
-      broken = error instanceof Error ? error : new Error(String(error));
-      throw error;
     } finally {
-      // ended early (the download was closed) or failed: the transaction is given up
-      if (open && broken === undefined) await client.query('rollback').catch((error: unknown) => { broken = error instanceof Error ? error : new Error(String(error)); });
-      client.release(broken);
+      // ended early (the download was closed) or failed: the server gives the transaction up with the connection
+      await client.end().catch(() => {});
     }
   }
 

@@ -82,13 +82,22 @@ function keepingStatements(sqlite: Database.Database): SqliteDatabase {
 
 export const sqliteFile = (address: string): string => address.replace(/^sqlite:/, '');
 
-const pools = new WeakMap<object, pg.Pool>();
+const postgresServers = new WeakMap<object, { address: string; storage: Pick<Storage, 'onConnectionError'> }>();
 
 /**
- * The PostgreSQL connections under `db` (null on SQLite), for the few reads Kysely can't make: a
- * cursor read batch after batch with its rows as arrays (the CSV export of a whole fleet).
+ * A connection of its own to the PostgreSQL server under `db` (null on SQLite), for a long read that
+ * Kysely can't make (a cursor read batch after batch as a download goes on, its rows as arrays): not
+ * one of the pool's, which a slow download would hold from the launchers' check-ins. `end` it after.
  */
-export const postgresPool = (db: object): pg.Pool | null => pools.get(db) ?? null;
+export async function postgresConnection(db: object): Promise<pg.Client | null> {
+  const server = postgresServers.get(db);
+  if (server === undefined) return null;
+  const client = new pg.Client({ connectionString: server.address, connectionTimeoutMillis: 5000 });
+  // as the pool's: an error nobody hears would end the process
+  client.on('error', (error) => server.storage.onConnectionError(error));
+  await client.connect();
+  return client;
+}
 
 const sqliteFiles = new WeakMap<object, string>();
 
@@ -131,7 +140,7 @@ export function openDatabase(address: string): Storage {
     // which its caller handles as any failure, and the pool drops the client when it comes back.
     pool.on('connect', (client) => client.on('error', (error) => storage.onConnectionError(error)));
     db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    pools.set(db, pool);
+    postgresServers.set(db, { address, storage });
   } else {
     sqlite = new Database(sqliteFile(address));
     // WAL keeps readers going during a write, and a killed process leaves the last commit whole.
