@@ -69,6 +69,54 @@ for (const engine of engines) {
     assert.equal((await editor.get('/api/machines/nobody/history')).status, 404);
   });
 
+  // answered before Fastify, and by the route (the access log sends every request there)
+  for (const [path, env] of [['fast path', {}], ['route', { TAVOLIN_CENTRAL_ACCESS_LOG: 'true' }]] as const) {
+    test(`a launcher that holds the served version ready gets a 304 for it, and Central still hears what it shows (${engine}, ${path})`, async (t) => {
+      const central = await startTestCentral({ engine, env: { TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS: '15', ...env } });
+      t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+      const editor = await signedIn(central, 'editor');
+      const check = (serial: string, tags: string, headers: Record<string, string> = {}) =>
+        ask(editor, serial, { 'x-tavolin-reason': 'check', 'if-none-match': tags, ...headers });
+      const v1 = String((await ask(editor, 'PC-1', { 'x-tavolin-reason': 'start' })).headers.etag);
+      const v1gzip = String((await ask(editor, 'PC-2', { 'x-tavolin-reason': 'start', 'accept-encoding': 'gzip' })).headers.etag);
+      await publishName(editor, 'Segunda');
+      const v2 = String((await check('PC-1', v1)).headers.etag);
+      const v2gzip = String((await check('PC-2', v1gzip, { 'accept-encoding': 'gzip' })).headers.etag);
+
+      // shown first, then the one held ready: nothing to send again, and it still shows version 1
+      for (const [serial, tags, headers] of [['PC-1', `${v1}, ${v2}`, {}], ['PC-2', `${v1gzip},${v2gzip}`, { 'accept-encoding': 'gzip' }]] as const) {
+        const held = await check(serial, tags, headers);
+        assert.equal(held.status, 304, tags);
+        assert.equal(held.body.length, 0);
+        assert.equal(held.headers.etag, serial === 'PC-1' ? v2 : v2gzip);
+        assert.equal(held.headers['x-tavolin-check-after'], '15');
+        const seen = await machine(central, editor, serial);
+        assert.deepEqual([seen.shownVersion, seen.servedVersion, seen.groupVersion], [1, 2, 2], `${serial} shows version 1 until it says otherwise`);
+      }
+      // a shown version this process can't name leaves the recorded one
+      assert.equal((await check('PC-1', `"0123456789abcdef0123456789abcdef", ${v2}`)).status, 304);
+      assert.equal((await machine(central, editor, 'PC-1')).shownVersion, 1);
+      // once it shows it, its one tag: current
+      assert.equal((await check('PC-1', v2)).status, 304);
+      assert.deepEqual([(await machine(central, editor, 'PC-1')).shownVersion, (await machine(central, editor, 'PC-1')).current], [2, true]);
+      const history = (await editor.get('/api/machines/PC-1/history')).json.history;
+      assert.deepEqual(history.map((h: any) => [h.status, h.servedVersion, h.shownVersion]), [[304, 2, 2], [304, 2, null], [304, 2, 1], [200, 2, 1], [200, 1, 1]]);
+
+      // Lists that are no launcher's are no tags at all: the whole document, as without the header.
+      // A single tag is compared as it is, as before.
+      const stranger: string[] = [
+        `${v1}, ${v2}, "a", "b", "c"`, `${v1}, ${v2},`, `, ${v2}`, `${v1}, ${v2}"`, `${v1}, *`, `*, ${v2}`, `${v1}; ${v2}`,
+        `${v1}, ${v2.slice(1, -1)}`, `${v1}, "a b", ${v2}`, `${v1}, ${' '.repeat(600)}${v2}`, `${v1} ${v2}`, `W/${v2}`, '*',
+      ];
+      for (const [n, tags] of stranger.entries()) {
+        const answer = await check(`JUNK-${n}`, tags);
+        assert.equal(answer.status, 200, tags);
+        assert.equal(answer.json.organization_name, 'Segunda', tags);
+      }
+      assert.equal((await check('JUNK-0', `W/"x", ${v2}`)).status, 304, 'a weak tag is a tag');
+    });
+  }
+
   test(`on and off by the check interval; the summary and the list agree; checks off says nothing of it (${engine})`, async (t) => {
     const central = await startTestCentral({ engine, env: { TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS: '100' } });
     t.after(async () => { await central.stop(); removeDir(central.dataDir); });

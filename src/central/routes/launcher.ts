@@ -16,7 +16,7 @@ import type { Answer } from '../services/published-answers.js';
 import { serialKey } from '../services/serial-key.js';
 import { HttpError, badRequest, notFound } from './http-error.js';
 import type { RouteContext, RouteModule } from './route-module.js';
-import { exchangeOf } from './launcher-exchange.js';
+import { exchangeOf, listedTags } from './launcher-exchange.js';
 import { Bytes, LauncherDocument, LauncherQuery, NoContent, PictureParams } from '../../central-api/index.js';
 import { answers } from './answers.js';
 
@@ -39,6 +39,9 @@ interface Exchanged {
   served: { answer: Answer; gzip: boolean; etag: string; unchanged: boolean } | null;
 }
 
+/** What a machine shows when Central can't tell: the check-in changes nothing of it. */
+const SHOWN_UNKNOWN = { shownContent: null, shownVersion: null } as const;
+
 /** Records the check-in and says what to answer. */
 function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>, headers: IncomingHttpHeaders, address: string): Exchanged {
   const { key, serial, version } = input;
@@ -46,10 +49,19 @@ function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>
   const gzip = /\bgzip\b/.test(headers['accept-encoding'] ?? '');
   const etag = answer === null ? null : gzip ? answer.gzipEtag : answer.etag;
   const tag = headers['if-none-match'];
-  const unchanged = etag !== null && tag === etag;
-  // What it shows: the version its If-None-Match names while it still shows that (it takes a new
-  // one only once complete, and never one it refuses); else what it is served.
-  const named = unchanged ? null : central.answers.versionOfTag(tag);
+  let unchanged = etag !== null && tag === etag;
+  // A launcher holding a new version ready until it can show it names both, the shown one first:
+  // it has what it is served, so it gets a 304 rather than the whole document at every check.
+  let shownTag = tag;
+  if (!unchanged && typeof tag === 'string' && tag.includes(',')) {
+    const tags = listedTags(tag);
+    shownTag = tags?.[0];
+    unchanged = etag !== null && tags !== null && tags.includes(etag);
+  }
+  // What it shows: the version its If-None-Match names (first) while it still shows that (it takes
+  // a new one only once complete, and never one it refuses); else what it is served. When it holds
+  // what it is served ready but shows a version this process doesn't know, what was recorded stays.
+  const named = unchanged && shownTag === etag ? undefined : central.answers.versionOfTag(shownTag) ?? (unchanged ? null : undefined);
   // a machine key comes back from a launcher that has one; one that sends none is issued one
   const offered = machineKeyOf(headers[MACHINE_KEY_HEADER]);
   const issued = offered === null ? newMachineKey() : null;
@@ -58,7 +70,7 @@ function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>
     key, serial, version, address, at: new Date().toISOString(),
     contentId: answer?.contentId ?? null, servedVersion: answer?.version ?? null,
     ...exchangeOf(headers, answer === null ? 503 : unchanged ? 304 : 200),
-    ...(named !== null ? { shownContent: named.contentId, shownVersion: named.version } : {}),
+    ...(named === undefined ? {} : named === null ? SHOWN_UNKNOWN : { shownContent: named.contentId, shownVersion: named.version }),
   });
   return { issued, served: answer === null ? null : { answer, gzip, etag: etag!, unchanged } };
 }

@@ -10,7 +10,7 @@ export interface Exchange {
   reason: Reason | null;
   /** the answer's status */
   status: number;
-  /** what the machine shows after this exchange (its If-None-Match, or what it was served) */
+  /** what the machine shows after this exchange (its If-None-Match, or what it was served); null when Central can't tell */
   shownContent: number | null;
   shownVersion: number | null;
   failure: ReportedFailure | null;
@@ -46,8 +46,9 @@ export function foldExchange(
 ): Liveness {
   const reason = checkIn.reason ?? null;
   const failure = checkIn.failure ?? null;
-  const shownVersion = checkIn.shownVersion !== undefined ? checkIn.shownVersion : checkIn.servedVersion;
-  const shownContent = checkIn.shownContent !== undefined ? checkIn.shownContent : checkIn.contentId;
+  // not said: what it is served; null: not known, so what the batch or the machine's record says stays
+  const shownVersion = checkIn.shownVersion === undefined ? checkIn.servedVersion : checkIn.shownVersion ?? earlier?.shownVersion ?? null;
+  const shownContent = checkIn.shownContent === undefined ? checkIn.contentId : checkIn.shownContent ?? earlier?.shownContent ?? null;
   return {
     lastStart: reason === 'check' ? earlier?.lastStart ?? null : checkIn.at,
     shownContent, shownVersion,
@@ -64,7 +65,7 @@ export function mergeLiveness(older: Liveness, newer: Liveness | undefined): Liv
   if (newer === undefined) return older;
   return {
     lastStart: newer.lastStart ?? older.lastStart,
-    shownContent: newer.shownContent, shownVersion: newer.shownVersion,
+    ...(newer.shownVersion === null ? { shownContent: older.shownContent, shownVersion: older.shownVersion } : { shownContent: newer.shownContent, shownVersion: newer.shownVersion }),
     failure: newer.failure ?? older.failure,
     exchanges: keepLast([...older.exchanges, ...newer.exchanges]),
   };
