@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import type { Repositories } from '../../src/central/repositories/index.js';
 import { CheckIns } from '../../src/central/services/checkins.js';
+import { openStorage } from '../../src/central/storage/database.js';
 import { multipart, removeDir, signedIn, startTestCentral, engines } from './support/central.js';
 
 test('a full disk: writes answer 507 and check-ins wait, tried again later, then written once there is room (sqlite)', async (t) => {
@@ -103,4 +107,23 @@ test('a flush while a batch is being written waits for it, then writes what came
   await Promise.all([first, second]);
   assert.deepEqual(saved, [['m-0'], ['m-1']]);
   assert.equal(checkIns.pendingCount, 0);
+});
+
+test('SQLite\'s checkpoints run on a thread of their own: the serving connection makes none, and the WAL is still copied back and reused', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-checkpoints-'));
+  const storage = await openStorage(path.join(dir, 'central.sqlite'));
+  t.after(async () => { await storage.close(); removeDir(dir); });
+  const sqlite = storage.sqlite!;
+  assert.equal(sqlite.pragma('wal_autocheckpoint', { simple: true }), 0);
+  sqlite.exec('create table filler (data blob)');
+  const wal = path.join(dir, 'central.sqlite-wal');
+  // 16 MiB written a transaction at a time: without checkpoints the WAL holds all of it
+  let largest = 0;
+  for (let i = 0; i < 64; i += 1) {
+    sqlite.prepare('insert into filler values (?)').run(Buffer.alloc(256 * 1024, i));
+    largest = Math.max(largest, fs.statSync(wal).size);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  }
+  assert.ok(largest < 8 * 1024 * 1024, `the WAL grew to ${(largest / 1048576).toFixed(1)} MiB`);
+  assert.equal(sqlite.prepare('select count(*) from filler').pluck().get(), 64);
 });

@@ -10,7 +10,7 @@
  */
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { parse as parseQuery } from 'node:querystring';
-import { holdsNul, identifierProblem, normalizeSerial } from '../../common/text-rules.js';
+import { identifierProblem, normalizeSerial } from '../../common/text-rules.js';
 import { MACHINE_KEY_HEADER, hashMachineKey, machineKeyOf, newMachineKey } from '../services/machine-keys.js';
 import type { Answer } from '../services/published-answers.js';
 import { serialKey } from '../services/serial-key.js';
@@ -42,6 +42,18 @@ interface Exchanged {
 /** What a machine shows when Central can't tell: the check-in changes nothing of it. */
 const SHOWN_UNKNOWN = { shownContent: null, shownVersion: null } as const;
 
+/** Now as an ISO time, made once a millisecond: a fleet's requests come several to a millisecond. */
+let nowMs = 0;
+let nowText = '';
+function isoNow(): string {
+  const ms = Date.now();
+  if (ms !== nowMs) {
+    nowMs = ms;
+    nowText = new Date(ms).toISOString();
+  }
+  return nowText;
+}
+
 /** Records the check-in and says what to answer. */
 function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>, headers: IncomingHttpHeaders, address: string): Exchanged {
   const { key, serial, version } = input;
@@ -67,7 +79,7 @@ function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>
   const issued = offered === null ? newMachineKey() : null;
   central.checkIns.record({
     offeredKey: offered === null ? null : hashMachineKey(offered), issuedKey: issued === null ? null : hashMachineKey(issued),
-    key, serial, version, address, at: new Date().toISOString(),
+    key, serial, version, address, at: isoNow(),
     contentId: answer?.contentId ?? null, servedVersion: answer?.version ?? null,
     ...exchangeOf(headers, answer === null ? 503 : unchanged ? 304 : 200),
     ...(named === undefined ? {} : named === null ? SHOWN_UNKNOWN : { shownContent: named.contentId, shownVersion: named.version }),
@@ -128,7 +140,8 @@ export function launcherFastPath(central: RouteContext, settings: FastPathSettin
     // only what the query's schema takes as it is; the rest is the route's to refuse or coerce
     if (typeof serialnumber !== 'string' || serialnumber.length > 200) return false;
     if (version !== undefined && (typeof version !== 'string' || version.length > 100)) return false;
-    if (holdsNul(query)) return false;
+    // a NUL can only come in as %00 (Node refuses a raw one): the route refuses it
+    if (url.includes('%00')) return false;
     let input: ReturnType<typeof launcherInput>;
     try {
       input = launcherInput(serialnumber, version);

@@ -43,7 +43,7 @@ export async function startCentral(
   // the database, the keys and the backups are nobody else's business on the machine
   fs.chmodSync(config.dataDir, 0o700);
   // a database still starting (or away) is waited for, so Central and its database can start in any order
-  const storage = await whenReachable(() => openStorage(config.database), log, timing?.database);
+  const storage = await whenReachable(() => openStorage(config.database, log), log, timing?.database);
   if (storage.engine === 'sqlite') {
     const file = sqliteFile(config.database);
     for (const part of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(part)) fs.chmodSync(part, 0o600);

@@ -7,6 +7,7 @@ import { CompiledQuery, Kysely, sql, PostgresDialect, SqliteDialect, SqliteDrive
 import pg from 'pg';
 import { engineOf, type Engine } from './engine.js';
 import { migrate } from './migrations.js';
+import { checkpointsApart } from './sqlite-checkpoints.js';
 import { sqliteReader } from './sqlite-reader.js';
 import type { Tables } from './tables.js';
 
@@ -155,7 +156,8 @@ export function openDatabase(address: string): Storage {
   return Object.assign(storage, { db, engine, sqlite, reader: db, close: () => db.destroy() });
 }
 
-export async function openStorage(address: string): Promise<Storage> {
+/** The database with its schema up to date; `log` is told what goes wrong out of any query (an SQLite checkpoint). */
+export async function openStorage(address: string, log?: (line: string) => void): Promise<Storage> {
   const storage = openDatabase(address);
   try {
     await migrate(storage.db, storage.engine);
@@ -165,9 +167,11 @@ export async function openStorage(address: string): Promise<Storage> {
   }
   if (storage.engine === 'sqlite') {
     const reader = sqliteReader(sqliteFile(address));
+    const checkpoints = checkpointsApart(storage.sqlite!, log);
     const closeDb = storage.close;
     storage.reader = reader;
     storage.close = async () => {
+      await checkpoints.stop();
       await reader.destroy();
       await closeDb();
     };
