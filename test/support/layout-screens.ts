@@ -206,6 +206,13 @@ export async function homeScrollWalk(app: Launcher, screen: string): Promise<str
   const untabbed = tiles.filter((name) => !tabbed.has(name));
   if (untabbed.length > 0) problems.push(`${screen}: Tab never reached ${untabbed.join(', ')}`);
 
+  // "Más abajo" pressed with Enter: the focus goes on to a tile it brought into view
+  await inPage(app.driver, 'document.getElementById("home-content").scrollTop = 0; await __screens.still(); document.getElementById("home-more-below").focus();');
+  await app.driver.actions().sendKeys(Key.ENTER).perform();
+  const pressed = await inPage<Focused>(app.driver, FOCUSED);
+  if (!pressed.home || pressed.cue) problems.push(`${screen}: Enter on "Más abajo" left the focus on ${pressed.name}`);
+  problems.push(...focusProblem('Enter on "Más abajo"', pressed));
+
   await inPage(app.driver, 'document.getElementById("home-content").scrollTop = 0; [...document.querySelectorAll("#home-content .tiles-container zel-tile")][0].focus(); await __screens.still();');
   for (let press = 0; press < tiles.length; press += 1) {
     await app.driver.actions().sendKeys(Key.ARROW_DOWN).perform();

@@ -61,14 +61,16 @@ function step(home: HTMLElement, side: Side): number {
   return -(wanted > 1 ? Math.min(wanted, most) : most);
 }
 
-/** The first part of the home wholly in view once it has scrolled by `by`. */
+/**
+ * The first part of the home wholly in view once it has scrolled by `by`, preferring one that
+ * wasn't before (what the scroll brought into view).
+ */
 function firstInView(home: HTMLElement, by = 0): HTMLElement | null {
   const view = home.getBoundingClientRect();
-  const part = homeParts(home).find((el) => {
-    const r = el.getBoundingClientRect();
-    return r.top - by >= view.top - 1 && r.bottom - by <= view.bottom + 1;
-  });
-  return (part as HTMLElement | undefined) ?? null;
+  const whole = (top: number, bottom: number) => top >= view.top - 1 && bottom <= view.bottom + 1;
+  const parts = homeParts(home).map((el) => ({ el, r: el.getBoundingClientRect() })).filter(({ r }) => whole(r.top - by, r.bottom - by));
+  const brought = parts.find(({ r }) => !whole(r.top, r.bottom)) ?? parts[0];
+  return (brought?.el as HTMLElement | undefined) ?? null;
 }
 
 export function showScrollCues(home: HTMLElement): void {
@@ -104,7 +106,8 @@ export function showScrollCues(home: HTMLElement): void {
   };
 
   const press = (side: Side) => (event: MouseEvent) => {
-    const by = step(home, side);
+    // what the home can still scroll by that way
+    const by = Math.max(-home.scrollTop, Math.min(step(home, side), home.scrollHeight - home.clientHeight - home.scrollTop));
     const instant = matchMedia('(prefers-reduced-motion: reduce)').matches;
     // Pressed with a key: the focus goes on to the first part brought into view, not lost with the cue.
     const next = event.detail === 0 ? firstInView(home, by) : null;
