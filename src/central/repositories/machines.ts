@@ -237,10 +237,14 @@ export class MachineRepository {
         }))).onConflict((oc) => {
           const target = oc.column('serial_key');
           if (label === undefined && group === undefined) return target.doNothing();
+          // a machine already so is left alone: no new row version, no entry in the log of groups
           return target.doUpdateSet((eb) => ({
             ...(label !== undefined ? { label: eb.ref('excluded.label') } : {}),
             ...(group !== undefined ? { group_id: eb.ref('excluded.group_id') } : {}),
-          }));
+          })).where((eb) => eb.or([
+            ...(label !== undefined ? [eb('machines.label', 'is distinct from', eb.ref('excluded.label'))] : []),
+            ...(group !== undefined ? [eb('machines.group_id', 'is distinct from', eb.ref('excluded.group_id'))] : []),
+          ]));
         });
         if (pg) created += (await upsert.returning(sql<boolean>`(xmax = 0)`.as('made')).execute()).filter((row) => row.made).length;
         else await upsert.execute();
