@@ -77,13 +77,13 @@ function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>
   // a machine key comes back from a launcher that has one; one that sends none is issued one
   const offered = machineKeyOf(headers[MACHINE_KEY_HEADER]);
   const issued = offered === null ? newMachineKey() : null;
-  central.checkIns.record({
+  // assigned, not spread: see CheckIns.record
+  central.checkIns.record(Object.assign({
     offeredKey: offered === null ? null : hashMachineKey(offered), issuedKey: issued === null ? null : hashMachineKey(issued),
     key, serial, version, address, at: isoNow(),
     contentId: answer?.contentId ?? null, servedVersion: answer?.version ?? null,
-    ...exchangeOf(headers, answer === null ? 503 : unchanged ? 304 : 200),
-    ...(named === undefined ? {} : named === null ? SHOWN_UNKNOWN : { shownContent: named.contentId, shownVersion: named.version }),
-  });
+  }, exchangeOf(headers, answer === null ? 503 : unchanged ? 304 : 200),
+  named === undefined ? {} : named === null ? SHOWN_UNKNOWN : { shownContent: named.contentId, shownVersion: named.version }));
   return { issued, served: answer === null ? null : { answer, gzip, etag: etag!, unchanged } };
 }
 

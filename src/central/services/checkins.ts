@@ -147,10 +147,12 @@ export class CheckIns {
       this.droppedSinceSaid += 1;
       return;
     }
-    this.pending.set(slot, {
-      ...checkIn, serial: earlier?.serial ?? checkIn.serial, first: earlier?.first ?? checkIn.at,
+    // Object.assign, not a spread: on every launcher request, where V8's spread of this object cost
+    // ten times as much
+    this.pending.set(slot, Object.assign({}, checkIn, {
+      serial: earlier?.serial ?? checkIn.serial, first: earlier?.first ?? checkIn.at,
       liveness: foldExchange(earlier?.liveness, checkIn),
-    });
+    }));
   }
 
   start(): void {
