@@ -12,7 +12,7 @@ test('an hour of failures every 2 s, on the production pace: the cause once, a r
   const outage = new OutageLog(10 * MINUTE, () => now);
   outage.loopStarted();
   outage.request('Serial number: AB-1 Version: 2.1.3');
-  for (let attempt = 1; now < START + 60 * MINUTE; attempt += 1, now += 2000) {
+  for (; now < START + 60 * MINUTE; now += 2000) {
     outage.request('Serial number: AB-1 Version: 2.1.3');
     const cause = now < START + 45 * MINUTE ? 'refused' : 'not trusted';
     outage.failed('connection', cause, `Content request failed: ${cause}`);
