@@ -114,6 +114,9 @@ for (const engine of engines) {
         assert.equal(answer.json.organization_name, 'Segunda', tags);
       }
       assert.equal((await check('JUNK-0', `W/"x", ${v2}`)).status, 304, 'a weak tag is a tag');
+      // one that holds ready a version served no more (a rollback meanwhile) is sent what is served, though it shows it
+      const back = await check('BACK-1', `${v2}, ${v1}`);
+      assert.deepEqual([back.status, back.json.organization_name, (await machine(central, editor, 'BACK-1')).shownVersion], [200, 'Segunda', 2]);
     });
   }
 

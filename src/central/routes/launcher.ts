@@ -41,6 +41,8 @@ interface Exchanged {
 
 /** What a machine shows when Central can't tell: the check-in changes nothing of it. */
 const SHOWN_UNKNOWN = { shownContent: null, shownVersion: null } as const;
+/** Nothing said of what it shows: what it is served. */
+const SHOWN_AS_SERVED = {} as const;
 
 /** Now as an ISO time, made once a millisecond: a fleet's requests come several to a millisecond. */
 let nowMs = 0;
@@ -63,12 +65,14 @@ function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>
   const tag = headers['if-none-match'];
   let unchanged = etag !== null && tag === etag;
   // A launcher holding a new version ready until it can show it names both, the shown one first:
-  // it has what it is served, so it gets a 304 rather than the whole document at every check.
+  // when that is what it is served, a 304 rather than the whole document at every check. Only the
+  // last one listed, which it ends up showing: one that holds a version served no more (a rollback
+  // meanwhile) gets what is served now, even if that is what it shows.
   let shownTag = tag;
   if (!unchanged && typeof tag === 'string' && tag.includes(',')) {
     const tags = listedTags(tag);
     shownTag = tags?.[0];
-    unchanged = etag !== null && tags !== null && tags.includes(etag);
+    unchanged = etag !== null && tags !== null && tags[tags.length - 1] === etag;
   }
   // What it shows: the version its If-None-Match names (first) while it still shows that (it takes
   // a new one only once complete, and never one it refuses); else what it is served. When it holds
@@ -83,7 +87,7 @@ function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>
     key, serial, version, address, at: isoNow(),
     contentId: answer?.contentId ?? null, servedVersion: answer?.version ?? null,
   }, exchangeOf(headers, answer === null ? 503 : unchanged ? 304 : 200),
-  named === undefined ? {} : named === null ? SHOWN_UNKNOWN : { shownContent: named.contentId, shownVersion: named.version }));
+  named === undefined ? SHOWN_AS_SERVED : named === null ? SHOWN_UNKNOWN : { shownContent: named.contentId, shownVersion: named.version }));
   return { issued, served: answer === null ? null : { answer, gzip, etag: etag!, unchanged } };
 }
 

@@ -16,9 +16,13 @@ export class CheckBack {
 
   constructor(private readonly run: () => void, private readonly secondMs = 1000, private readonly random: () => number = Math.random) {}
 
-  /** What the next request says of itself; a start names no shown document, so it always gets one. */
+  /**
+   * What the next request says of itself; a start names no shown document, so it always gets one.
+   * A check names the one waiting to be shown too: the service need not send it again.
+   */
   request(reason: RequestReason): CheckRequest {
-    return { reason, shownEtag: reason === 'check' ? this.etag : null, lastFailure: this.outage };
+    const check = reason === 'check';
+    return { reason, shownEtag: check ? this.etag : null, readyEtag: check ? this.waitingEtag : null, lastFailure: this.outage };
   }
 
   get intervalSeconds(): number | null {
@@ -42,11 +46,12 @@ export class CheckBack {
   /**
    * An answer was accepted (a document processed in full, or "not modified"): its wish decides the
    * next check. A document the page shows at once gives its tag now; one that waits for an idle
-   * home (`shownLater`) only once the page says it shows it, so the service hears what is on screen.
+   * home (`shownLater`) only once the page says it shows it, so the service hears what is on screen;
+   * a "not modified" for the waiting one leaves it waiting.
    */
   accepted(answer: { etag: string | null; checkAfterSeconds: number | null }, shownLater = false): void {
     if (shownLater) this.waitingEtag = answer.etag;
-    else if (answer.etag !== null) this.etag = answer.etag;
+    else if (answer.etag !== null && answer.etag !== this.waitingEtag) this.etag = answer.etag;
     this.seconds = answer.checkAfterSeconds;
     this.schedule();
   }

@@ -1,6 +1,6 @@
 /**
  * What the launcher tells a content service that asks it to check back, and what it reads of the
- * service's answer: `X-Tavolin-Reason`, `If-None-Match` with the shown document's tag, and once
+ * service's answer: `X-Tavolin-Reason`, `If-None-Match` with the shown document's tag (and the tag of one held ready to show), and once
  * after an outage `X-Tavolin-Last-Failure`; from the answer, `X-Tavolin-Check-After`.
  */
 
@@ -18,6 +18,8 @@ export interface CheckRequest {
   reason: RequestReason;
   /** The entity tag of the document shown, when it came from this service. */
   shownEtag: string | null;
+  /** The entity tag of a document complete and waiting for the page to show it. */
+  readyEtag?: string | null;
   lastFailure: Outage | null;
 }
 
@@ -28,6 +30,8 @@ export const MAX_CHECK_SECONDS = 24 * 60 * 60;
 export const MAX_HEADER_TEXT = 200;
 
 const PRINTABLE = /^[\x20-\x7e]*$/;
+/** A quoted entity tag, as a list of them may hold it. */
+const ENTITY_TAG = /^(W\/)?"[\x21\x23-\x7e]*"$/;
 
 /** A tag worth sending back: bounded printable text, else none. */
 export function usableEtag(value: string | null): string | null {
@@ -64,7 +68,12 @@ export function lastFailureHeader(outage: Outage): string {
 export function checkHeaders(request: CheckRequest): Record<string, string> {
   const headers: Record<string, string> = { 'x-tavolin-reason': request.reason };
   const etag = usableEtag(request.shownEtag);
-  if (etag !== null) headers['if-none-match'] = etag;
+  const ready = usableEtag(request.readyEtag ?? null);
+  // The shown one first: the service takes what the machine shows from it, and answers 304 for
+  // either. Only quoted tags make a list; a service that knows no lists answers the whole document.
+  if (etag !== null) {
+    headers['if-none-match'] = ready !== null && ready !== etag && ENTITY_TAG.test(etag) && ENTITY_TAG.test(ready) ? `${etag}, ${ready}` : etag;
+  }
   if (request.lastFailure !== null) headers['x-tavolin-last-failure'] = lastFailureHeader(request.lastFailure);
   return headers;
 }

@@ -6,6 +6,8 @@ import { test, type TestContext } from 'node:test';
 import type { ContentJsonPayload } from '../../../src/bridge/channels.js';
 import { checkAfterOf, checkHeaders, jitteredMs, lastFailureHeader, usableEtag } from '../../../src/host/content/check-headers.js';
 import { failureKind } from '../../../src/host/net/failure-kind.js';
+import { systemActor } from '../../../src/central/services/actors.js';
+import { removeDir, startTestCentral } from '../../central/support/central.js';
 import { category, contentDocument } from '../assets/support/documents.js';
 import { sleep, startFlow } from './support/flow-harness.js';
 
@@ -14,14 +16,16 @@ const SECOND_MS = 100;
 
 interface Seen { at: number; headers: http.IncomingHttpHeaders }
 
-/** A content service that asks for checks as Central does: an entity tag, 304 for the shown one, and the interval. */
+const tagOf = (document: unknown) => `"${createHash('sha256').update(JSON.stringify(document)).digest('hex').slice(0, 16)}"`;
+
+/** A content service that asks for checks as Central did before lists of tags: an entity tag, 304 for the one named, and the interval. */
 async function checkingService(t: TestContext, checkAfter: string | null = '10') {
   const state = { document: contentDocument({ organization_name: 'Uno' }) as unknown, status: 200, checkAfter };
   const seen: Seen[] = [];
   const server = http.createServer((request, response) => {
     seen.push({ at: Date.now(), headers: request.headers });
     const bytes = Buffer.from(JSON.stringify(state.document));
-    const etag = `"${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}"`;
+    const etag = tagOf(state.document);
     if (state.checkAfter !== null) response.setHeader('x-tavolin-check-after', state.checkAfter);
     if (state.status !== 200) {
       response.writeHead(state.status, { 'content-type': 'application/json' }).end('{"error":"down for a moment"}');
@@ -77,11 +81,13 @@ test('a service that asks for checks: 304 changes nothing; a new document is com
   assert.equal(h.window.reloads, 0, 'no reload and no loading screen for a swap');
   assert.equal(h.messages('loading-message').length, 2, 'only the start\'s loading messages');
   assert.ok(!h.log.texts().includes('DISPLAYING CONTENT'), 'said once the page shows it');
-  // until the page shows it, the checks name what is on screen
+  // until the page shows it, the checks name what is on screen first, then what waits; a service
+  // that knows no lists of tags sends the document again, and the page gets it again
   const shownTag = service.seen[1]!.headers['if-none-match'];
   const waiting = service.seen.length;
-  await h.waitFor('a check while the page waits', () => service.seen.length > waiting, 5000);
-  assert.equal(service.seen[waiting]!.headers['if-none-match'], shownTag);
+  await h.waitFor('a check while the page waits', () => service.seen.length > waiting && h.messages('content-update').length === 2, 5000);
+  assert.equal(service.seen[waiting]!.headers['if-none-match'], `${shownTag}, ${tagOf(service.state.document)}`);
+  assert.equal(name(h.messages('content-update')[1]!.payload), 'Dos');
   h.flow.onContentShown();
   assert.ok(h.log.texts().includes('DISPLAYING CONTENT'));
   const shownNow = service.seen.length;
@@ -89,6 +95,61 @@ test('a service that asks for checks: 304 changes nothing; a new document is com
   assert.notEqual(service.seen.at(-1)!.headers['if-none-match'], shownTag, 'then the new one');
   // a reload of the host's own shows the new document
   assert.deepEqual(h.state.pendingContentToSendToWindow, update.content);
+});
+
+test('against Central: a document held ready is not sent again while it waits, and Central hears it shown only once it is', async (t) => {
+  // plain HTTP on loopback (Central behind a proxy), so this process's fetch needs no authority
+  const central = await startTestCentral({ env: { TAVOLIN_CENTRAL_TLS: 'off', TAVOLIN_CENTRAL_LAUNCHER_CHECK_SECONDS: '10' }, ca: '' });
+  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+  const { publisher, checkIns, fleet, addresses } = central.started.central;
+  const shown = async () => {
+    await checkIns.flush();
+    const machine = await fleet.machine('test');
+    return [machine.shownVersion, machine.servedVersion];
+  };
+  const h = await startFlow(t, { settings: { endpoint: addresses.endpoint }, timing: { checkSecondMs: SECOND_MS } });
+  await h.waitFor('the first content', () => h.window.current.accepted !== undefined, 15_000);
+  const serialLines = () => h.log.matching(/^Serial number: test /).length;
+
+  const [content] = await publisher.list();
+  const publishName = async (name: string) => {
+    const draft = await publisher.draft(content!.id);
+    const saved = await publisher.saveDraft(systemActor, content!.id, draft.revision, { ...(draft.document as Record<string, unknown>), organization_name: name });
+    await publisher.publish(systemActor, content!.id, { revision: saved.revision });
+  };
+  await publishName('Segunda');
+  await h.waitFor('the new document handed to the page', () => h.messages('content-update').length === 1, 15_000);
+  assert.equal(name(h.messages('content-update')[0]!.payload), 'Segunda');
+  const downloads = h.log.matching('Downloading assets').length;
+  const checked = serialLines();
+  // a check's serial line comes before its exchange: four lines, three exchanges done at least
+  await h.waitFor('three checks while the page waits', () => serialLines() >= checked + 4, 10_000);
+  assert.equal(h.log.matching('Downloading assets').length, downloads, 'no document and no pictures again');
+  assert.equal(h.log.matching(/^New content of the content service is ready/).length, 1);
+  assert.equal(h.messages('content-update').length, 1);
+  assert.deepEqual(await shown(), [1, 2], 'it still shows version 1');
+  const history = (await fleet.history('test')).history;
+  assert.deepEqual(history.slice(0, 3).map((entry) => [entry.reason, entry.status]), [['check', 304], ['check', 304], ['check', 304]]);
+
+  h.flow.onContentShown();
+  const now = serialLines();
+  await h.waitFor('a check after the page shows it, done', () => serialLines() > now + 1, 10_000);
+  assert.deepEqual(await shown(), [2, 2]);
+  assert.equal(h.log.matching('Downloading assets').length, downloads);
+
+  // rolled back while a version waits: what is served now takes its place, though it is what is shown
+  await publishName('Tercera');
+  await h.waitFor('version 3 handed to the page', () => h.messages('content-update').length === 2, 10_000);
+  await publisher.republish(systemActor, content!.id, 2, undefined);
+  await h.waitFor('version 2 handed to the page again', () => h.messages('content-update').length === 3, 10_000);
+  const again = h.messages('content-update')[2]!.payload as ContentJsonPayload;
+  assert.equal(name(again), 'Segunda');
+  assert.equal(h.settings.get('cached_content'), JSON.stringify(again.content), 'and stored');
+  h.flow.onContentShown();
+  const settled = serialLines();
+  await h.waitFor('two checks after it', () => serialLines() > settled + 2, 10_000);
+  assert.deepEqual(await shown(), [2, 2]);
+  assert.deepEqual((await fleet.history('test')).history.slice(0, 2).map((entry) => entry.status), [304, 304]);
 });
 
 test('a failed check is retried at the next interval, and the next good exchange says what failed and since when', async (t) => {
@@ -144,6 +205,14 @@ test('check headers: bounded plain text, intervals within bounds, jitter ±20%, 
   assert.equal(long.length, 200);
   assert.match(long, /^\?\?\?x+; since 2026-01-05T09:00:00\.000Z$/);
   assert.deepEqual(checkHeaders({ reason: 'check', shownEtag: '"t"', lastFailure: null }), { 'x-tavolin-reason': 'check', 'if-none-match': '"t"' });
+  // what is shown, then what waits to be shown; a list only of quoted tags, never without the shown one
+  const tags: [string | null, string | null, string | undefined][] = [
+    ['"s"', '"r"', '"s", "r"'], ['W/"s"', '"r"', 'W/"s", "r"'], ['"s"', '"s"', '"s"'], ['"s"', null, '"s"'],
+    [null, '"r"', undefined], ['s', '"r"', 's'], ['"s"', 'r', '"s"'], ['"s"', '"a"b"', '"s"'], ['"s"', `"${'x'.repeat(199)}"`, '"s"'], ['"s"', '"é"', '"s"'],
+  ];
+  for (const [shownEtag, readyEtag, expected] of tags) {
+    assert.equal(checkHeaders({ reason: 'check', shownEtag, readyEtag, lastFailure: null })['if-none-match'], expected, `${shownEtag} ${readyEtag}`);
+  }
   const coded = (code: string) => Object.assign(new Error('fetch failed'), { cause: Object.assign(new Error('x'), { code }) });
   const kinds: [unknown, string][] = [
     [coded('ECONNREFUSED'), 'refused'], [coded('ENOTFOUND'), 'unresolved name'], [coded('ETIMEDOUT'), 'timeout'],
