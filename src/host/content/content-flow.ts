@@ -479,6 +479,8 @@ export class ContentFlow {
       if (this.stopped) return;
       if (said) console.log('No connection');
     }
+    // Ended by an always-offline page: a later loop is a new outage, which says its cause again.
+    if (!this.load.isOnline) this.outage.ended();
   }
 
   /**

@@ -281,6 +281,14 @@ test('always offline: the default content at once, no loading message, no reques
   assert.equal(h.window.reloads, 0, 'the service\'s answer never reaches an always-offline page');
   assert.equal(h.state.isOnline, false);
   assert.equal(h.log.matching('NOT READY').length, 2);
+
+  // asking again: a new outage, which says its start and its cause again
+  h.service.setFaults({ status: 503 });
+  h.settings.set('always_offline', false);
+  h.window.userReload();
+  await h.waitFor('the new outage', () => h.log.matching('No connection').length === 2);
+  assert.equal(h.log.matching('Trying to connect...').length, 2);
+  assert.equal(h.log.matching(/^Content request failed: .*status 503/).length, 2);
 });
 
 test('a serial number that can\'t be obtained fails the exchange without a request', async (t) => {
