@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { Repositories } from '../../src/central/repositories/index.js';
 import { CheckIns } from '../../src/central/services/checkins.js';
@@ -126,4 +127,25 @@ test('SQLite\'s checkpoints run on a thread of their own: the serving connection
   }
   assert.ok(largest < 8 * 1024 * 1024, `the WAL grew to ${(largest / 1048576).toFixed(1)} MiB`);
   assert.equal(sqlite.prepare('select count(*) from filler').pluck().get(), 64);
+});
+
+test('a transaction waiting for another process\'s write lock on SQLite lets the thread go on, and begins once the lock is free', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-busy-'));
+  const file = path.join(dir, 'central.sqlite');
+  const storage = await openStorage(file);
+  const other = new Database(file);
+  t.after(async () => { other.close(); await storage.close(); removeDir(dir); });
+  other.exec('begin immediate');
+  const ticks: number[] = [];
+  const ticking = setInterval(() => ticks.push(Date.now()), 5);
+  const began = Date.now();
+  const written = storage.db.transaction().execute((trx) => trx.insertInto('state').values({ key: 'waited', value: 'yes' }).execute());
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  // the thread went on: timers fired all along while the transaction waited
+  const during = ticks.filter((at) => at - began < 200).length;
+  other.exec('commit');
+  await written;
+  clearInterval(ticking);
+  assert.ok(during >= 10, `only ${during} timers fired in 200 ms`);
+  assert.equal((await storage.db.selectFrom('state').select('value').where('key', '=', 'waited').executeTakeFirst())?.value, 'yes');
 });

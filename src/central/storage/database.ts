@@ -31,25 +31,49 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
 /**
  * SQLite's transactions begin IMMEDIATE: they take the write lock at the start, waiting for it
- * (the busy timeout) while another process writes. A deferred one reads first and asks for the lock
+ * while another process writes. A deferred one reads first and asks for the lock
  * at its first write, and when another process wrote in between SQLite answers SQLITE_BUSY at once,
  * without waiting: several workers on one file then failed each other's check-in batches.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(settings: SqliteDialectConfig, private readonly sqlite: Database.Database) {
+    super(settings);
+  }
+
+  /**
+   * The write lock is waited for without holding up the thread: SQLite's own wait (the busy
+   * timeout) sleeps on it, and with several processes on one file a launcher's answer waited behind
+   * another process's commit for up to 100 ms. Asked without waiting, tried again a moment later.
+   */
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const started = Date.now();
+    for (let wait = 1; ; wait = Math.min(wait * 2, 16)) {
+      this.sqlite.pragma('busy_timeout = 0');
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (error) {
+        if (!String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY') || Date.now() - started >= BUSY_TIMEOUT_MS) throw error;
+      } finally {
+        this.sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(private readonly settings: SqliteDialectConfig, private readonly sqlite: Database.Database) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.settings, this.sqlite);
   }
 }
+
+/** How long a statement or a transaction's start waits for another connection's write lock. */
+const BUSY_TIMEOUT_MS = 5000;
 
 /** Prepared statements kept for reuse, by their text, at most this many (the least recently used go). */
 const STATEMENTS_KEPT = 256;
@@ -148,9 +172,9 @@ export function openDatabase(address: string): Storage {
     sqlite.pragma('journal_mode = WAL');
     // commits sync at checkpoints; a publish syncs its own commit (Repositories.durableTransaction)
     sqlite.pragma('synchronous = NORMAL');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     sqlite.pragma('foreign_keys = ON');
-    db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }) });
+    db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(sqlite) }, sqlite) });
     sqliteFiles.set(db, sqliteFile(address));
   }
   return Object.assign(storage, { db, engine, sqlite, reader: db, close: () => db.destroy() });
