@@ -173,3 +173,24 @@ test('two assignments of the same machines at once, in opposite orders, both com
   const answers = central.started.central.answers;
   for (const serial of ['c-0', 'c-2500', 'c-4999']) assert.equal(answers.answerFor(serial)?.group, inGroups[0]);
 });
+
+for (const engine of engines) {
+  test(`the log is pruned a chunk at a time down to the newest entries it keeps, and its mark says how far (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const editor = await signedIn(central, 'editor');
+    const content = (await editor.get('/api/contents')).json.contents[0].id;
+    const group = (await editor.post('/api/groups', { name: 'uno', content })).json.id;
+    assert.equal((await editor.post('/api/machines/assign', { serials: Array.from({ length: 25 }, (_, i) => `L-${i}`), group })).status, 200);
+    const log = central.started.central.repositories.assignmentLog;
+    const entries = await log.after(0, 100);
+    assert.equal(entries.length, 25);
+    const prune = () => central.started.central.repositories.transaction((r) => r.assignmentLog.prune(5, 10));
+    assert.deepEqual([await prune(), await prune(), await prune()], [10, 10, 0]);
+    assert.deepEqual((await log.after(0, 100)).map((e) => e.key), entries.slice(20).map((e) => e.key));
+    assert.equal((await log.mark()).pruned, entries[19]!.seq);
+    // assigning them again changes nothing, and logs nothing
+    assert.equal((await editor.post('/api/machines/assign', { serials: ['L-0', 'L-1'], group })).status, 200);
+    assert.equal((await log.after(0, 100)).length, 5);
+  });
+}
