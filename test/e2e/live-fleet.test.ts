@@ -68,9 +68,19 @@ test('a running launcher shows a publish and a rollback within a check, only whi
   // a viewer open: the document waits, and comes once it is closed and the home left alone
   await app.driver.executeScript('globalThis.__tavolinTest.openViewer("<p>Una página abierta</p>", "Abierta", null, null)');
   from = app.hostLog().length;
-  await publishName(editor, 'Versión tres');
+  const third = await publishName(editor, 'Versión tres');
   await app.waitForLog(/New content of the content service is ready/, 30_000, from);
-  await new Promise((resolve) => setTimeout(resolve, 2 * IDLE_MS));
+  // while it waits its checks name it beside the shown one: 304s, nothing downloaded again
+  const ready = app.hostLog().length;
+  const checks = () => app.hostLog().slice(ready).match(/Serial number: test/g)?.length ?? 0;
+  await app.driver.wait(async () => checks() >= 3, 60_000, 'three checks while the version waits');
+  assert.doesNotMatch(app.hostLog().slice(from), /Downloading assets[\s\S]*Downloading assets/, 'the document and its pictures once');
+  assert.equal(app.hostLog().slice(from).match(/New content of the content service is ready/g)?.length, 1);
+  await central.started.central.checkIns.flush();
+  const waiting = (await editor.get('/api/machines/test')).json;
+  assert.deepEqual([waiting.shownVersion, waiting.servedVersion, waiting.groupVersion], [third - 1, third, third], 'it still shows version 2');
+  const checked = (await editor.get('/api/machines/test/history')).json.history as { status: number; shownVersion: number }[];
+  assert.deepEqual(checked.slice(0, 2).map((entry) => [entry.status, entry.shownVersion]), [[304, third - 1], [304, third - 1]]);
   assert.equal(await shownName(app), 'Versión dos', 'not under an open viewer');
   assert.equal(await app.driver.executeScript('return document.querySelectorAll("body > .htmlviewerpopup-container").length'), 1, 'the viewer stays open');
   await app.driver.executeScript('document.querySelector("body > .htmlviewerpopup-container .htmlviewer-header-close").click()');
