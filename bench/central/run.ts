@@ -69,12 +69,13 @@ async function probe(base: string, ca: string): Promise<{ tls: string; body: Buf
 
 /**
  * Node's own HTTPS server answering every request with the bytes and headers a Central answered (its
- * machine key and request id included): what any Node server costs, under Central's own work.
+ * request id included): what any Node server costs, under Central's own work.
  */
 async function startBareNode(dir: string, answered: { body: Buffer; headers: Record<string, string> }, tlsDir: string): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'body'), answered.body);
-  const { date: _date, connection: _connection, 'keep-alive': _keepAlive, 'content-length': _length, ...headers } = answered.headers;
+  // a known machine's answer carries no new key (and a key given here would replace the load's own)
+  const { date: _date, connection: _connection, 'keep-alive': _keepAlive, 'content-length': _length, 'x-tavolin-machine-key': _key, ...headers } = answered.headers;
   fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({
     body: path.join(dir, 'body'), headers, cert: path.join(tlsDir, 'server.pem'), key: path.join(tlsDir, 'server-key.pem'), tls: TLS_PROFILE,
   }));
