@@ -93,9 +93,15 @@ for (const engine of engines) {
         const seen = await machine(central, editor, serial);
         assert.deepEqual([seen.shownVersion, seen.servedVersion, seen.groupVersion], [1, 2, 2], `${serial} shows version 1 until it says otherwise`);
       }
-      // a shown version this process can't name leaves the recorded one
-      assert.equal((await check('PC-1', `"0123456789abcdef0123456789abcdef", ${v2}`)).status, 304);
+      // a shown version this process can't name leaves the recorded one, in the database and in a batch
+      const unknown = '"0123456789abcdef0123456789abcdef"';
+      assert.equal((await check('PC-1', `${unknown}, ${v2}`)).status, 304);
       assert.equal((await machine(central, editor, 'PC-1')).shownVersion, 1);
+      await ask(editor, 'PC-3', { 'x-tavolin-reason': 'start' });
+      assert.equal((await machine(central, editor, 'PC-3')).shownVersion, 2);
+      await check('PC-3', `${v1}, ${v2}`);
+      await check('PC-3', `${unknown}, ${v2}`);
+      assert.equal((await machine(central, editor, 'PC-3')).shownVersion, 1);
       // once it shows it, its one tag: current
       assert.equal((await check('PC-1', v2)).status, 304);
       assert.deepEqual([(await machine(central, editor, 'PC-1')).shownVersion, (await machine(central, editor, 'PC-1')).current], [2, true]);
