@@ -22,7 +22,7 @@ import tls from 'node:tls';
 import sharp from 'sharp';
 import { Repositories } from '../../src/central/repositories/index.js';
 import type { NewPicture } from '../../src/central/repositories/pictures.js';
-import { openStorage } from '../../src/central/storage/database.js';
+import { openDatabase, openStorage } from '../../src/central/storage/database.js';
 import { TLS_PROFILE } from '../../src/central/server/app.js';
 import { Client } from '../../test/central/support/client.js';
 import { launchChromium } from '../../test/console/support/browser.js';
@@ -48,6 +48,17 @@ async function machineCount(database: string): Promise<number> {
   try {
     const row = await storage.db.selectFrom('machines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     return Number(row.n);
+  } finally {
+    await storage.close();
+  }
+}
+
+/** Requests counted so far that changed nothing, as their machine key didn't match (Central written to and stopped). */
+async function unverifiedCheckIns(database: string): Promise<number> {
+  const storage = openDatabase(database);
+  try {
+    const row = await storage.db.selectFrom('machines').select((eb) => eb.fn.sum<number>('unverified').as('n')).executeTakeFirstOrThrow();
+    return Number(row.n ?? 0);
   } finally {
     await storage.close();
   }
@@ -144,6 +155,7 @@ async function endpointAgainstNginx(work: string): Promise<void> {
     }
   }
   for (const processes of [1, 4]) {
+    const unverifiedBefore = await unverifiedCheckIns(database);
     const central = await startCentral(dataDir, database, processes);
     // this Central's own bytes (its address is in the document)
     const own = await probe(central.url, ca);
@@ -177,6 +189,9 @@ async function endpointAgainstNginx(work: string): Promise<void> {
       await nginx.stop();
       await central.stop();
     }
+    // the figures are a known fleet's only if every request brought its machine's own key
+    const strangers = await unverifiedCheckIns(database) - unverifiedBefore;
+    figure(`${side}: Central's requests that brought no key or another machine's (changed nothing)`, String(strangers), '0 (else the figures are not a known fleet\'s)', strangers === 0);
   }
 }
 
