@@ -20,8 +20,18 @@ export interface NginxOptions {
 
 export interface RunningNginx { url: string; pid: number; stop(): Promise<void> }
 
+/** Starts it on a port picked at random, another one when that one is taken (other benchmarks run on this machine too). */
 export async function startNginx(dir: string, document: Buffer, tlsDir: string, options: NginxOptions): Promise<RunningNginx> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOn(20000 + Math.floor(Math.random() * 20000), dir, document, tlsDir, options);
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOn(port: number, dir: string, document: Buffer, tlsDir: string, options: NginxOptions): Promise<RunningNginx> {
   fs.mkdirSync(path.join(dir, 'logs'), { recursive: true });
   const files = ['data.json'];
   fs.writeFileSync(path.join(dir, 'data.json'), document);

@@ -157,11 +157,12 @@ async function endpointAgainstNginx(work: string): Promise<void> {
   for (const processes of [1, 4]) {
     const unverifiedBefore = await unverifiedCheckIns(database);
     const central = await startCentral(dataDir, database, processes);
-    // this Central's own bytes (its address is in the document)
-    const own = await probe(central.url, ca);
-    const nginx = await startNginx(path.join(work, `nginx-${processes}`), document, tlsDir, { workers: processes, gzipped: own.encoding === 'gzip' ? own.body : true, protocols: 'TLSv1.2 TLSv1.3' });
+    let nginx: Awaited<ReturnType<typeof startNginx>> | null = null;
     const side = `${label}, ${processes} process${processes === 1 ? '' : 'es'} each`;
     try {
+      // this Central's own bytes (its address is in the document)
+      const own = await probe(central.url, ca);
+      nginx = await startNginx(path.join(work, `nginx-${processes}`), document, tlsDir, { workers: processes, gzipped: own.encoding === 'gzip' ? own.body : true, protocols: 'TLSv1.2 TLSv1.3' });
       const [ourProbe, theirProbe] = [own, await probe(nginx.url, ca)];
       const same = ourProbe.body.equals(theirProbe.body) && ourProbe.encoding === theirProbe.encoding;
       figure(`${side}: TLS and bytes answered`, `Central ${ourProbe.tls}, nginx ${theirProbe.tls}; ${ourProbe.encoding} ${ourProbe.body.length} bytes against ${theirProbe.encoding} ${theirProbe.body.length}`, 'the same', ourProbe.tls === theirProbe.tls && same);
@@ -186,7 +187,7 @@ async function endpointAgainstNginx(work: string): Promise<void> {
       }
       figure(`${side}: failed requests`, String(ours.errors), '0', ours.errors === 0);
     } finally {
-      await nginx.stop();
+      await nginx?.stop();
       await central.stop();
     }
     // the figures are a known fleet's only if every request brought its machine's own key
