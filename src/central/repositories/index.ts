@@ -39,6 +39,11 @@ export class Repositories {
     this.assignmentLog = new AssignmentLogRepository(db);
   }
 
+  /** Whether a write holds up this thread while it runs: SQLite's do (better-sqlite3 runs them here), PostgreSQL's don't. */
+  get writesInThisThread(): boolean {
+    return engineOfDb(this.db) === 'sqlite';
+  }
+
   /** Runs `work` in one transaction (inside one already open, in that one). */
   transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T> {
     if (this.db.isTransaction) return work(this);

@@ -55,8 +55,17 @@ export interface ImportProgress {
   total: number;
 }
 
-// small enough that writing one (SQLite writes in the server's own thread) holds nothing up for long
-const IMPORT_CHUNK = 250;
+/** characters of a CSV parsed and checked at a turn of the event loop: about 1,000 lines, a few milliseconds */
+const CHECK_SLICE_CHARS = 32 * 1024;
+/**
+ * How long one of an import's transactions may hold the thread where the database writes in it
+ * (SQLite): every other request waits up to this long at each of its steps. The rows a transaction
+ * writes follow from the last one's time, as a fleet's indexes and the machine's load change it.
+ */
+const IMPORT_CHUNK_MS = 6;
+const IMPORT_ROWS = { first: 100, least: 20, most: 2000 };
+/** rows a transaction where the writes wait on the server (PostgreSQL), which holds up nothing here (2,000 measured no faster) */
+const IMPORT_ROWS_AWAY = 250;
 /** problems told of one import (the rest are counted, not listed) */
 const MAX_PROBLEMS = 100;
 
@@ -232,7 +241,7 @@ export class Fleet {
     let at = { serial: -1, label: -1, group: -1 };
     let lines = 0;
     try {
-      for await (const batch of csvRowBatches(decoded.text, separator)) {
+      for await (const batch of csvRowBatches(decoded.text, separator, CHECK_SLICE_CHARS)) {
         for (const record of batch) {
           if (header === undefined) {
             header = record;
@@ -258,18 +267,28 @@ export class Fleet {
     if (header === undefined) throw invalid('the CSV is empty', { problems: [{ line: 0, code: 'csv-empty', message: 'the file is empty' }] });
     if (problems.length > 0) throw invalid(`${problems.wrong} line(s) of the CSV are wrong; nothing was imported`, { problems: [...problems], wrong: problems.wrong });
     // In chunks, each its own transaction, with a turn of the event loop between: other requests
-    // (a sign-in, the machine list) are answered meanwhile. The last chunk also writes the audit.
+    // (a launcher's, the machine list) are answered meanwhile. The last chunk also writes the audit.
     const counts = { created: 0, updated: 0 };
-    for (let from = 0; from < wanted.length || from === 0; from += IMPORT_CHUNK) {
-      const chunk = wanted.slice(from, from + IMPORT_CHUNK);
-      const last = from + IMPORT_CHUNK >= wanted.length;
+    const paced = this.repositories.writesInThisThread;
+    let rows = paced ? IMPORT_ROWS.first : IMPORT_ROWS_AWAY;
+    for (let from = 0; from < wanted.length || from === 0;) {
+      const chunk = wanted.slice(from, from + rows);
+      const last = from + rows >= wanted.length;
+      const started = performance.now();
       await this.repositories.transaction(async (r) => {
         const result = await r.machines.upsert(chunk);
         counts.created += result.created;
         counts.updated += result.updated;
         if (last) await r.audit.writeAs(actor, 'machine-import', `${wanted.length} machine(s)`, counts);
       });
-      progress({ stage: 'writing', lines, written: Math.min(from + IMPORT_CHUNK, wanted.length), total: wanted.length });
+      from += Math.max(chunk.length, 1);
+      progress({ stage: 'writing', lines, written: Math.min(from, wanted.length), total: wanted.length });
+      if (paced) {
+        // halfway to the size that would have taken the time allowed, so that one slow chunk (a
+        // checkpoint, another process's lock) doesn't swing it
+        const fitting = (chunk.length * IMPORT_CHUNK_MS) / Math.max(performance.now() - started, 0.05);
+        rows = Math.round(Math.min(Math.max(Math.sqrt(rows * fitting), IMPORT_ROWS.least), IMPORT_ROWS.most));
+      }
       await new Promise((resolve) => setImmediate(resolve));
     }
     await this.answers.refresh(false);
