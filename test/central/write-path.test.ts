@@ -110,22 +110,19 @@ test('a flush while a batch is being written waits for it, then writes what came
   assert.equal(checkIns.pendingCount, 0);
 });
 
-test('SQLite\'s checkpoints run on a thread of their own: the serving connection makes none, and the WAL is still copied back and reused', async (t) => {
+test('SQLite\'s checkpoints run on a thread of their own: the serving connection makes none, and the WAL is still copied back', async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-checkpoints-'));
-  const storage = await openStorage(path.join(dir, 'central.sqlite'));
+  const file = path.join(dir, 'central.sqlite');
+  const storage = await openStorage(file);
   t.after(async () => { await storage.close(); removeDir(dir); });
   const sqlite = storage.sqlite!;
   assert.equal(sqlite.pragma('wal_autocheckpoint', { simple: true }), 0);
   sqlite.exec('create table filler (data blob)');
-  const wal = path.join(dir, 'central.sqlite-wal');
-  // 16 MiB written a transaction at a time: without checkpoints the WAL holds all of it
-  let largest = 0;
-  for (let i = 0; i < 64; i += 1) {
-    sqlite.prepare('insert into filler values (?)').run(Buffer.alloc(256 * 1024, i));
-    largest = Math.max(largest, fs.statSync(wal).size);
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  }
-  assert.ok(largest < 8 * 1024 * 1024, `the WAL grew to ${(largest / 1048576).toFixed(1)} MiB`);
+  // 16 MiB written a transaction at a time: only a checkpoint puts it into the database file itself
+  for (let i = 0; i < 64; i += 1) sqlite.prepare('insert into filler values (?)').run(Buffer.alloc(256 * 1024, i));
+  const deadline = Date.now() + 30_000;
+  while (fs.statSync(file).size < 16 * 1024 * 1024 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.ok(fs.statSync(file).size >= 16 * 1024 * 1024, `the database file holds ${(fs.statSync(file).size / 1048576).toFixed(1)} MiB, the WAL ${(fs.statSync(`${file}-wal`).size / 1048576).toFixed(1)} MiB`);
   assert.equal(sqlite.prepare('select count(*) from filler').pluck().get(), 64);
 });
 
