@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import https from 'node:https';
 import { test } from 'node:test';
 import { sql } from 'kysely';
+import { Repositories } from '../../src/central/repositories/index.js';
+import { serialKey } from '../../src/central/services/serial-key.js';
 import { removeDir, signedIn, startTestCentral, engines } from './support/central.js';
 
 type Central = Awaited<ReturnType<typeof startTestCentral>>;
@@ -176,4 +178,30 @@ for (const engine of engines) test(`the CSV export is one snapshot: machines tha
   assert.match(lines.at(-1)!, /^E-00000,"Sala 0, =1\+2",[^,]+,,,/, 'as it was then: not seen yet');
   // while the list has them first now
   assert.notEqual((await editor.get('/api/machines?pageSize=1')).json.machines[0].lastSeen, null);
+});
+
+test('on SQLite, which writes in the serving thread, an assignment of thousands lets other work run between its statements and is still all or nothing', async (t) => {
+  const central = await startTestCentral({ engine: 'sqlite' });
+  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+  const editor = await signedIn(central, 'editor');
+  const content = (await editor.get('/api/contents')).json.contents[0].id;
+  const group = (await editor.post('/api/groups', { name: 'Lote', content })).json.id as number;
+  const repositories = new Repositories(central.started.central.db);
+  const changes = (count: number, last = group) => Array.from({ length: count }, (_, i) => {
+    const serial = `lote-${i}`;
+    return { key: serialKey(serial), serial, group: i === count - 1 ? last : group };
+  });
+  // turns of the event loop taken while the assignment is written
+  let turns = 0;
+  let writing = true;
+  const turn = () => { if (writing) { turns += 1; setImmediate(turn); } };
+  setImmediate(turn);
+  await repositories.transaction((r) => r.machines.upsert(changes(3000)));
+  writing = false;
+  assert.ok(turns >= 3, `the event loop ran ${turns} times while 3,000 machines were written`);
+  assert.equal((await editor.get(`/api/groups`)).json.groups.find((g: { id: number }) => g.id === group).machines, 3000);
+
+  // a group that doesn't exist in the last statement: the statements before it are undone too
+  await assert.rejects(repositories.transaction((r) => r.machines.upsert(changes(3000, 999_999).map((c) => ({ ...c, serial: `otro-${c.serial}`, key: serialKey(`otro-${c.serial}`) })))));
+  assert.equal((await editor.get('/api/machines?search=otro-lote')).json.total, 0);
 });

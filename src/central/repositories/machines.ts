@@ -149,6 +149,12 @@ const ROWS_PER_STATEMENT = 400;
  * each statement also runs the kept counts' trigger once, and on PostgreSQL is a round trip.
  */
 const CHANGES_PER_STATEMENT = 2000;
+/**
+ * On SQLite, which writes in this thread: rows a statement, with a turn of the event loop between
+ * statements, so a launcher's answer waits for one of them and not for a whole assignment of 10,000
+ * (its row triggers run per row there whatever the statement's size).
+ */
+const CHANGES_PER_STATEMENT_HERE = 500;
 
 /** What each sort orders by: as the indexes are built, a column that may be empty as '' when it is. */
 const sortExpressions = {
@@ -224,10 +230,13 @@ export class MachineRepository {
     }
     // PostgreSQL tells which rows the upsert made (a row it made has no xmax); SQLite's are looked up first
     const pg = engineOfDb(this.db) === 'postgres';
+    let statements = 0;
     for (const rows of shapes.values()) {
       const { label, group } = rows[0]!;
-      for (const chunk of chunks(rows, CHANGES_PER_STATEMENT)) {
+      for (const chunk of chunks(rows, pg ? CHANGES_PER_STATEMENT : CHANGES_PER_STATEMENT_HERE)) {
         if (!pg) {
+          if (statements > 0) await new Promise((resolve) => setImmediate(resolve));
+          statements += 1;
           const known = await this.db.selectFrom('machines').select('serial_key').where('serial_key', 'in', chunk.map((row) => row.key)).execute();
           created += chunk.length - known.length;
         }
