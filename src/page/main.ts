@@ -5,7 +5,7 @@
 import type { ContentJsonPayload } from '../bridge/channels.js';
 import { findStrip, markSlides } from './category/page-strip.js';
 import { homeTileClick } from './home/home-tile-click.js';
-import { showScrollCues } from './home/scroll-cues.js';
+import { showHomeScrollCues } from './access/scroll-cues.js';
 import { bridge } from './host-bridge.js';
 import { installPageWide } from './page-wide.js';
 import { startContentHandler } from './start/content-handler.js';
@@ -35,7 +35,7 @@ bridge().subscribe('content-update', startContentSwap(window, {
 
 installPageWide(elements.background);
 const home = document.getElementById('home-content');
-if (home) showScrollCues(home);
+if (home) showHomeScrollCues(home);
 markSlides(findStrip());
 
 bindShortcuts(window);

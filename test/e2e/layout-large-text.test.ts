@@ -1,14 +1,15 @@
 /**
- * The screens with "Texto grande" and with the greeting that the content's script shows, at the
- * screen sizes the launcher's machines have: the layout check of the layout test, and no text
- * under 16 px (tile labels 18 px at 1366×768, at the regular weight) with "Texto grande"; upright,
- * tile labels of at least 15 px.
+ * The screens with "Texto grande" at the screen sizes the launcher's machines have: the layout
+ * check of the layout test on content that fills them, and where a category page's tile page goes
+ * on below the window, its scroll cues lead there with the pointer and the keyboard. (The home
+ * with the greeting and "Texto grande": layout-greeted.)
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { fullContent, greetedContent } from '../support/full-content.js';
+import { FULL, fullContent } from '../support/full-content.js';
+import { clickIn } from '../support/screens.js';
 import { inPage } from '../support/page.js';
-import { check, fullContentScreens, homeScrollWalk, largeTextSizes, launcherAt, reloadOn, SIZES, TEXT_SIZES, type Text } from '../support/layout-screens.js';
+import { back, fullContentScreens, launcherAt, reloadOn, scrollWalk, SIZES } from '../support/layout-screens.js';
 
 for (const size of SIZES) {
   describe(`at ${size.width}×${size.height}`, () => {
@@ -19,24 +20,10 @@ for (const size of SIZES) {
       await reloadOn(app, appRoot, fullContent(), true);
       const problems: string[] = [];
       problems.push(...await fullContentScreens(app, size, 'large-'));
-      assert.deepEqual(problems, []);
-    });
-
-    test('thirteen categories, the banner and the greeting shown by the content, with and without "Texto grande"', async () => {
-      const { app, appRoot } = at;
-      const problems: string[] = [];
-      await reloadOn(app, appRoot, greetedContent(), false);
-      problems.push(...await check(app, size, 'greeted-home'));
-      if (size.height > size.width) {
-        // Upright the tiles take the width the groups free: their labels are no longer tiny.
-        const labels = (await inPage<Text[]>(app.driver, TEXT_SIZES)).filter((t) => t.label && t.size < 15);
-        problems.push(...labels.map((t) => `greeted-home upright: label "${t.text}" is ${t.size} px`));
-      }
-      await reloadOn(app, appRoot, greetedContent(), true);
-      problems.push(...await check(app, size, 'large-greeted-home'));
-      problems.push(...await homeScrollWalk(app, 'large-greeted-home'));
-      problems.push(...await largeTextSizes(app, size));
-      await inPage(app.driver, 'document.getElementById("settings-large-text").click(); await __screens.still();');
+      // where the category page goes on below, the same walk as the home's
+      await clickIn(app.driver, '__screens.homeTile(args[0])', FULL.category);
+      if (await inPage<boolean>(app.driver, 'return !!__screens.shownCue("below");')) problems.push(...await scrollWalk(app, 'large-category'));
+      await back(app);
       assert.deepEqual(problems, []);
     });
   });

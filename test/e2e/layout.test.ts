@@ -3,7 +3,7 @@
  * with the default content: everything a person can click lies in the window and is what the
  * pointer finds at its centre, overlapping nothing else that can be clicked, cut off by nothing
  * and reached without scrolling sideways; videos that don't fit are paged with arrows. Screenshots
- * of each screen land in .screenshots/layout/ ("Texto grande" and the greeting: layout-large-text).
+ * of each screen land in .screenshots/layout/ ("Texto grande": layout-large-text; the greeting: layout-greeted).
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';

@@ -1,7 +1,7 @@
 /**
  * What a screen reader hears, asked of the desktop's accessibility bus (AT-SPI) that the web view
- * reports to: the roles and Spanish names of a tile, a tab and the settings button, and that
- * pictures that only decorate are not reported.
+ * reports to: the roles and Spanish names of a tile, a tab and the settings button, the scroll cues,
+ * and that pictures that only decorate are not reported.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -57,7 +57,7 @@ test('tiles, the settings button, tabs and viewers carry roles and Spanish names
   assert.ok(viewer.includes('dialog | Ayuda'), `the viewer is a dialog named by its title:\n${viewer.join('\n')}`);
 });
 
-test('where the home goes on below the window, "Más abajo" is a button with its name on the accessibility bus', async () => {
+test('where the home or a category page goes on below the window, "Más abajo" is a button with its name on the accessibility bus', async () => {
   if (await inPage<boolean>(app.driver, 'return !!__screens.topViewer();')) await clickIn(app.driver, '__screens.topViewer().querySelector(".htmlviewer-header-close")');
   if (await inPage<boolean>(app.driver, 'return __screens.top().id !== "home-content";')) await clickIn(app.driver, '__screens.top().querySelector("#category-header-close2")');
   await inPage(app.driver, 'document.getElementById("settings-large-text").click(); await __screens.still();');
@@ -65,6 +65,12 @@ test('where the home goes on below the window, "Más abajo" is a button with its
     const objects = await bus.objects('tavolin', has(['push button | Más abajo']));
     assert.ok(objects.includes('push button | Más abajo'), `not among:\n${objects.join('\n')}`);
     assert.ok(!objects.includes('push button | Más arriba'), 'nothing to go up to at the top of the home');
+    // the category page's own, the home's slid away with the home
+    await clickIn(app.driver, '__screens.homeTile(args[0])', FULL.category);
+    const onPage = await bus.objects('tavolin', has(['push button | Más abajo', 'push button | Volver']));
+    assert.equal(onPage.filter((line) => line === 'push button | Más abajo').length, 1, `not once among:\n${onPage.join('\n')}`);
+    assert.ok(!onPage.includes('push button | Más arriba'), 'nothing to go up to at the top of the tile page');
+    await clickIn(app.driver, '__screens.top().querySelector("#category-header-close2")');
   } finally {
     await inPage(app.driver, 'document.getElementById("settings-large-text").click(); await __screens.still();');
   }

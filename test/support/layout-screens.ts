@@ -162,86 +162,104 @@ export function launcherAt(size: { width: number; height: number }): { app: Laun
   return at;
 }
 
-/** Waits until the home stands still after a smooth scroll, then until nothing on screen moves. */
-const HOME_STILL = `const home = document.getElementById('home-content');
+/** Waits until the page's scroller stands still after a smooth scroll, then until nothing on screen moves. */
+const SCROLLER_STILL = `const box = __screens.scroller();
   for (let last = NaN, deadline = Date.now() + 3000; Date.now() < deadline;) {
     await new Promise((r) => setTimeout(r, 120));
-    if (home.scrollTop === last) break;
-    last = home.scrollTop;
+    if (box.scrollTop === last) break;
+    last = box.scrollTop;
   }
   await __screens.still();`;
 
+/** A part's name: a tile's, else what a screen reader says, else its id or class. */
+const NAME = `const nameOf = (el) => el.json ? JSON.parse(el.json).name : el.getAttribute('aria-label') || el.id || el.className || el.localName;`;
+
+/** What a person reaches in the page's scroller: what can be clicked there now. */
+const PARTS = `${NAME} const parts = __screens.clickables().filter((el) => __screens.scroller().contains(el));`;
+
 /** Where the focus is: named, wholly inside the window, and clear of the scroll cues shown. */
-const FOCUSED = `${HOME_STILL}
+const FOCUSED = `${SCROLLER_STILL} ${NAME}
   const el = document.activeElement; const r = el.getBoundingClientRect();
-  const cue = el.classList.contains('home-more');
+  const cue = el.classList.contains('scroll-more');
   const covers = (c) => Math.min(c.right, r.right) - Math.max(c.left, r.left) > 1 && Math.min(c.bottom, r.bottom) - Math.max(c.top, r.top) > 1;
-  const cues = ['home-more-below', 'home-more-above'].map((id) => __screens.shownCue(id)).filter((c) => c && c !== el);
-  return { name: el.json ? JSON.parse(el.json).name : el.id || el.localName, home: !!el.closest('#home-content'), cue,
+  const cues = ['below', 'above'].map((side) => __screens.shownCue(side)).filter((c) => c && c !== el);
+  return { name: nameOf(el), onPage: __screens.top().contains(el), inScroller: __screens.scroller().contains(el), cue,
     inside: r.top >= -0.5 && r.bottom <= innerHeight + 0.5, underCue: !cue && cues.some((c) => covers(c.getBoundingClientRect())) };`;
 
-interface Focused { name: string; home: boolean; cue: boolean; inside: boolean; underCue: boolean }
+interface Focused { name: string; onPage: boolean; inScroller: boolean; cue: boolean; inside: boolean; underCue: boolean }
 
 /**
- * Where the home scrolls down: Tab and the down arrow bring whatever gets the focus wholly into
- * the window, clear of the cues; pressing "Más abajo" with the pointer until it goes shows every
- * tile whole at some press, and "Más arriba" until it goes brings the home back to its top.
+ * Where the page shown (the home, a category page's tile page) scrolls down: Tab and the down
+ * arrow bring whatever gets the focus wholly into the window, clear of the cues, and skip no part;
+ * Enter on "Más abajo" gives the focus to a part in view; pressing "Más abajo" with the pointer
+ * until it goes shows every part whole at some press, and "Más arriba" until it goes brings the
+ * page back to its top.
  */
-export async function homeScrollWalk(app: Launcher, screen: string): Promise<string[]> {
+export async function scrollWalk(app: Launcher, screen: string): Promise<string[]> {
   const problems: string[] = [];
-  const tiles = await inPage<string[]>(app.driver, 'return [...document.querySelectorAll("#home-content .tiles-container zel-tile")].map((t) => JSON.parse(t.json).name);');
+  // a banner without a link shows, but takes no focus
+  const focusable = await inPage<string[]>(app.driver, `${PARTS} return parts.filter((el) => el.tabIndex >= 0).map(nameOf);`);
   const focusProblem = (how: string, at: Focused) => [
     ...(at.inside ? [] : [`${screen}: ${at.name} is not wholly in the window when ${how} gives it the focus`]),
     ...(at.underCue ? [`${screen}: ${at.name} lies under a scroll cue when ${how} gives it the focus`] : []),
   ];
-  await inPage(app.driver, 'document.activeElement.blur(); document.getElementById("home-content").scrollTop = 0; await __screens.still();');
+  const toTop = 'document.activeElement.blur(); __screens.scroller().scrollTop = 0; await __screens.still();';
+  await inPage(app.driver, toTop);
   const tabbed = new Set<string>();
-  for (let press = 0; press < tiles.length + 6; press += 1) {
+  let first: string | null = null;
+  for (let press = 0; press < focusable.length + 16; press += 1) {
     await app.driver.actions().sendKeys(Key.TAB).perform();
     const at = await inPage<Focused>(app.driver, FOCUSED);
-    if (!at.home || (press > 0 && at.name === 'settings-button')) break;
+    if (!at.onPage || at.name === first) break;
+    first ??= at.name;
     tabbed.add(at.name);
     problems.push(...focusProblem('Tab', at));
   }
-  const untabbed = tiles.filter((name) => !tabbed.has(name));
+  const untabbed = focusable.filter((name) => !tabbed.has(name));
   if (untabbed.length > 0) problems.push(`${screen}: Tab never reached ${untabbed.join(', ')}`);
 
-  // "Más abajo" pressed with Enter: the focus goes on to a tile it brought into view
-  await inPage(app.driver, 'document.getElementById("home-content").scrollTop = 0; await __screens.still(); document.getElementById("home-more-below").focus();');
+  // "Más abajo" pressed with Enter: the focus goes on to a part in view, clear of the cues
+  await inPage(app.driver, `${toTop} __screens.shownCue('below').focus();`);
   await app.driver.actions().sendKeys(Key.ENTER).perform();
   const pressed = await inPage<Focused>(app.driver, FOCUSED);
-  if (!pressed.home || pressed.cue) problems.push(`${screen}: Enter on "Más abajo" left the focus on ${pressed.name}`);
+  if (!pressed.inScroller || pressed.cue) problems.push(`${screen}: Enter on "Más abajo" left the focus on ${pressed.name}`);
   problems.push(...focusProblem('Enter on "Más abajo"', pressed));
 
-  await inPage(app.driver, 'document.getElementById("home-content").scrollTop = 0; [...document.querySelectorAll("#home-content .tiles-container zel-tile")][0].focus(); await __screens.still();');
-  for (let press = 0; press < tiles.length; press += 1) {
+  // the arrow keys go from part to part, never onto a cue
+  await inPage(app.driver, `${toTop} __screens.scroller().querySelector('zel-tile').focus(); await __screens.still();`);
+  for (let press = 0; press < focusable.length; press += 1) {
     await app.driver.actions().sendKeys(Key.ARROW_DOWN).perform();
-    problems.push(...focusProblem('the down arrow', await inPage<Focused>(app.driver, FOCUSED)));
+    const at = await inPage<Focused>(app.driver, FOCUSED);
+    if (at.cue) problems.push(`${screen}: the down arrow gave the focus to a scroll cue`);
+    problems.push(...focusProblem('the down arrow', at));
   }
 
-  await inPage(app.driver, 'document.activeElement.blur(); document.getElementById("home-content").scrollTop = 0; await __screens.still();');
-  const seenWhole = `${HOME_STILL}
-    const cues = ['home-more-below', 'home-more-above'].map((id) => __screens.shownCue(id)).filter(Boolean).map((c) => c.getBoundingClientRect());
+  await inPage(app.driver, toTop);
+  // (the focus may have paged a videos row on: what shows of it now)
+  const shownParts = await inPage<string[]>(app.driver, `${PARTS} return parts.map(nameOf);`);
+  const seenWhole = `${SCROLLER_STILL} ${PARTS}
+    const cues = ['below', 'above'].map((side) => __screens.shownCue(side)).filter(Boolean).map((c) => c.getBoundingClientRect());
     const clear = (r) => !cues.some((c) => Math.min(c.right, r.right) - Math.max(c.left, r.left) > 1 && Math.min(c.bottom, r.bottom) - Math.max(c.top, r.top) > 1);
-    return [...document.querySelectorAll('#home-content .tiles-container zel-tile')].filter((t) => { const r = t.getBoundingClientRect(); return r.top >= -0.5 && r.bottom <= innerHeight + 0.5 && clear(r); }).map((t) => JSON.parse(t.json).name);`;
+    return parts.filter((t) => { const r = t.getBoundingClientRect(); return r.top >= -0.5 && r.bottom <= innerHeight + 0.5 && clear(r); }).map(nameOf);`;
   const seen = new Set(await inPage<string[]>(app.driver, seenWhole));
-  const pressWhileShown = async (id: string) => {
+  const pressWhileShown = async (side: string) => {
     let presses = 0;
-    while (await inPage<boolean>(app.driver, `${HOME_STILL} return !!__screens.shownCue(args[0]);`, id)) {
+    while (await inPage<boolean>(app.driver, `${SCROLLER_STILL} return !!__screens.shownCue(args[0]);`, side)) {
       if ((presses += 1) > 12) {
-        problems.push(`${screen}: #${id} still shows after 12 presses`);
+        problems.push(`${screen}: "Más ${side === 'below' ? 'abajo' : 'arriba'}" still shows after 12 presses`);
         break;
       }
-      await clickIn(app.driver, '__screens.shownCue(args[0])', id);
+      await clickIn(app.driver, '__screens.shownCue(args[0])', side);
       for (const name of await inPage<string[]>(app.driver, seenWhole)) seen.add(name);
     }
     return presses;
   };
-  const down = await pressWhileShown('home-more-below');
-  const unseen = tiles.filter((name) => !seen.has(name));
+  const down = await pressWhileShown('below');
+  const unseen = shownParts.filter((name) => !seen.has(name));
   if (unseen.length > 0) problems.push(`${screen}: ${unseen.join(', ')} never shown whole while pressing "Más abajo" (${down} presses)`);
-  await pressWhileShown('home-more-above');
-  const top = await inPage<number>(app.driver, `${HOME_STILL} return document.getElementById('home-content').scrollTop;`);
-  if (top > 1) problems.push(`${screen}: "Más arriba" left the home at ${top} px from its top`);
+  await pressWhileShown('above');
+  const top = await inPage<number>(app.driver, `${SCROLLER_STILL} return __screens.scroller().scrollTop;`);
+  if (top > 1) problems.push(`${screen}: "Más arriba" left the page at ${top} px from its top`);
+  await inPage(app.driver, 'document.activeElement.blur();');
   return problems;
 }

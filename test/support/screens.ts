@@ -57,10 +57,17 @@ export const SCREEN_HELPERS = `
       return [...header, ...tabs, ...tiles, ...shown.querySelectorAll('.arrow'), ...videos, ...shown.querySelectorAll('.help-button'), ...(banner ? [banner] : [])].filter(visible);
     },
 
-    /** The home's scroll cue "Más abajo", when it shows: on screen and on top at its centre. */
-    shownCue(id) {
-      const cue = document.getElementById(id);
-      if (!cue || __screens.top().id !== 'home-content') return null;
+    /** The box of the page shown that scrolls down: the home itself, or a category page's shown tile page. */
+    scroller() {
+      const page = __screens.top();
+      return page.id === 'home-content' ? page : __screens.shownTilePage();
+    },
+
+    /** The page's scroll cue "Más abajo" (side 'below') or "Más arriba", when it shows: on screen and on top at its centre. */
+    shownCue(side) {
+      const page = __screens.top();
+      const cue = page.querySelector('.scroll-more.' + side);
+      if (!cue) return null;
       const s = getComputedStyle(cue); const r = cue.getBoundingClientRect();
       if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.9 || r.width < 1 || r.height < 1) return null;
       if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return null;
@@ -69,21 +76,27 @@ export const SCREEN_HELPERS = `
     },
 
     /**
-     * Where the home goes on below the window, something on screen must say so and lead there (the
-     * desktop's scroll bar hides until the pointer comes near); where it fits, nothing may.
+     * Where the page shown goes on below the window, something on screen must say so and lead
+     * there (the desktop's scroll bar hides until the pointer comes near); where it fits, nothing may.
      */
     scrollCueProblems(all) {
-      if (__screens.topViewer() || document.getElementById('settings-container-ugly').classList.contains('show') || __screens.top().id !== 'home-content') return [];
-      const home = __screens.top();
+      if (__screens.topViewer() || document.getElementById('settings-container-ugly').classList.contains('show')) return [];
+      const box = __screens.scroller();
       const below = all.filter((el) => el.getBoundingClientRect().bottom > innerHeight + 0.5);
-      const cue = __screens.shownCue('home-more-below');
+      const cue = __screens.shownCue('below');
       const problems = [];
-      if (below.length > 0 && !cue) problems.push(below.length + ' of what can be clicked lie below the bottom edge of the window (' + below.map((el) => el.json ? JSON.parse(el.json).name : el.id).slice(0, 3).join(', ') + '…) and nothing on screen says the home goes on');
+      const what = __screens.top().id === 'home-content' ? 'the home' : 'the category page';
+      if (below.length > 0 && !cue) problems.push(below.length + ' of what can be clicked lie below the bottom edge of the window (' + below.map((el) => el.json ? JSON.parse(el.json).name : el.id || el.className || el.localName).slice(0, 3).join(', ') + '…) and nothing on screen says ' + what + ' goes on');
       if (below.length === 0 && cue) problems.push('"' + cue.textContent.trim() + '" shows though nothing lies below');
       if (cue && (cue.getAttribute('role') !== 'button' || !/abajo/i.test(cue.getAttribute('aria-label') || cue.textContent))) problems.push('the cue below is no button named for a screen reader');
-      if (home.scrollTop < 1 && __screens.shownCue('home-more-above')) problems.push('"Más arriba" shows at the top of the home');
-      const logo = document.getElementById('app-logo').getBoundingClientRect(); const r = cue ? cue.getBoundingClientRect() : null;
-      if (r && Math.min(r.right, logo.right) - Math.max(r.left, logo.left) > 1 && Math.min(r.bottom, logo.bottom) - Math.max(r.top, logo.top) > 1) problems.push('the cue below lies under the logo');
+      if ((!box || box.scrollTop < 1) && __screens.shownCue('above')) problems.push('"Más arriba" shows at the top of ' + what);
+      // nothing that stays put at the bottom (the logo, the help button) may lie under the cue
+      const r = cue ? cue.getBoundingClientRect() : null;
+      const fixed = [document.getElementById('app-logo'), ...(box && box !== __screens.top() ? box.querySelectorAll(':scope > .help-button') : [])];
+      for (const other of r ? fixed : []) {
+        const o = other.getBoundingClientRect();
+        if (Math.min(r.right, o.right) - Math.max(r.left, o.left) > 1 && Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top) > 1) problems.push('the cue below lies over ' + (other.id || other.className));
+      }
       return problems;
     },
 

@@ -5,6 +5,7 @@ import type { CategoryRecord } from '../../content/types.js';
 import { AppAnalytics } from '../analytics/app-analytics.js';
 import { showBackground } from '../page-wide.js';
 import { TilesRenderer } from '../tiles/tiles-renderer.js';
+import { showCategoryScrollCues } from '../access/scroll-cues.js';
 import { closePage, findStrip, openPage } from './page-strip.js';
 import { readableTextOn } from '../../content/contrast.js';
 import { shadeBlend } from './shade-blend.js';
@@ -93,6 +94,7 @@ export class CategoryRenderer {
 
     this.tilesRenderer = new TilesRenderer(record, body);
     this.tilesRenderer.render();
+    showCategoryScrollCues(body);
 
     if (record.icon_color !== null) {
       const dark = shadeBlend(-0.3, record.icon_color);
