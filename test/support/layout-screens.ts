@@ -134,6 +134,19 @@ export async function largeTextSizes(app: Launcher, size: { width: number; heigh
   return problems;
 }
 
+/** Upright, the home's groups stand one to a line: each line centred in the window, within a pixel or two. */
+export async function offCentreGroups(app: Launcher, screen: string): Promise<string[]> {
+  const lines = await inPage<{ top: number; left: number; right: number }[]>(app.driver, `const lines = new Map();
+    for (const group of document.querySelectorAll('#home-content > .tiles-container > .tiles-group')) {
+      const r = group.getBoundingClientRect(); const top = Math.round(r.top + document.getElementById('home-content').scrollTop);
+      const line = lines.get(top) || { top, left: Infinity, right: -Infinity };
+      line.left = Math.min(line.left, r.left); line.right = Math.max(line.right, r.right); lines.set(top, line);
+    }
+    return [...lines.values()].map((l) => ({ top: l.top, left: Math.round(l.left), right: Math.round(innerWidth - l.right) }));`);
+  return lines.filter((line) => Math.abs(line.left - line.right) > 2)
+    .map((line) => `${screen}: the groups at ${line.top} px stand off centre (${line.left} px free at the left, ${line.right} px at the right)`);
+}
+
 /** Loads `content` as the default content anew, optionally with "Texto grande". */
 export async function reloadOn(app: Launcher, appRoot: string, content: unknown, large: boolean): Promise<void> {
   fs.writeFileSync(path.join(appRoot, 'default.json'), JSON.stringify(content));
