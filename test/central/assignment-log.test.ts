@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import { Repositories } from '../../src/central/repositories/index.js';
 import { Accounts } from '../../src/central/services/accounts/accounts.js';
 import { openStorage } from '../../src/central/storage/database.js';
@@ -172,6 +173,39 @@ test('two assignments of the same machines at once, in opposite orders, both com
   assert.equal(new Set(inGroups).size, 1, 'one assignment wrote after the other, whole');
   const answers = central.started.central.answers;
   for (const serial of ['c-0', 'c-2500', 'c-4999']) assert.equal(answers.answerFor(serial)?.group, inGroups[0]);
+});
+
+test('an assignment that deadlocks with a check-in batch is tried again and commits whole (postgres)', async (t) => {
+  const central = await startTestCentral({ engine: 'postgres' });
+  t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+  const editor = await signedIn(central, 'editor');
+  const content = (await editor.get('/api/contents')).json.contents[0].id;
+  const group = (await editor.post('/api/groups', { name: 'uno', content })).json.id as number;
+  // a machine the assignment reaches in a later statement, and one of the group never seen
+  assert.equal((await editor.patch('/api/machines/D-4999', { label: 'tarde' })).status, 200);
+  assert.equal((await editor.patch('/api/machines/Y-1', { group })).status, 200);
+  const other = new pg.Client(central.database);
+  await other.connect();
+  t.after(() => other.end());
+  // a batch holds the later machine's row, as a check-in's upsert does...
+  await other.query('begin');
+  await other.query(`set local lock_timeout = '5s'`);
+  await other.query(`update machines set label = 'otra' where serial_key = 'd-4999'`);
+  const serials = Array.from({ length: 5000 }, (_, i) => `D-${i}`);
+  const assigning = editor.post('/api/machines/assign', { serials, group });
+  const waiting = async () => (await other.query(`select count(*)::int as n from pg_stat_activity where wait_event = 'transactionid' and pid <> pg_backend_pid()`)).rows[0].n > 0;
+  for (let step = 0; step < 200 && !(await waiting()); step++) await new Promise((resolve) => setTimeout(resolve, 25));
+  assert.ok(await waiting(), 'the assignment waits for the held row');
+  // ...then its counts want the row the assignment's first statement took: one of the two is ended
+  const seen = other.query(`update machines set last_seen = '2026-12-31T10:00:00.000Z' where serial_key = 'y-1'`).then(() => other.query('commit'), async (error) => {
+    await other.query('rollback');
+    throw error;
+  });
+  const [reply] = await Promise.all([assigning, seen.catch(() => undefined)]);
+  assert.equal(reply.status, 200, reply.body.toString());
+  assert.deepEqual(reply.json, { assigned: 5000 });
+  const inGroup = await Promise.all(['D-0', 'D-2500', 'D-4999'].map(async (serial) => (await editor.get(`/api/machines/${serial}`)).json.group.id));
+  assert.deepEqual(inGroup, [group, group, group]);
 });
 
 for (const engine of engines) {

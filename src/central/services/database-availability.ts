@@ -36,6 +36,9 @@ export function isStorageFull(error: unknown): boolean {
 /** The database refused a value itself (PostgreSQL's data exceptions: a number out of its column's range, a byte it can't store). */
 export const isRefusedData = (error: unknown): boolean => codesOf(error).some((code) => /^22[0-9A-Z]{3}$/.test(code));
 
+/** The database ended the transaction to break a deadlock or a serialization conflict: it wrote nothing, and may work at once. */
+export const isConflict = (error: unknown): boolean => codesOf(error).some((code) => code === '40001' || code === '40P01');
+
 /** Worth trying again unchanged: the data is not what failed. */
 export const isTransient = (error: unknown): boolean =>
   isUnreachable(error) || isStorageFull(error) || codesOf(error).some((code) => /^SQLITE_(BUSY|LOCKED)/.test(code) || code === '40001' || code === '40P01');

@@ -5,6 +5,7 @@ import type { Repositories } from '../repositories/index.js';
 import type { Actor } from './actors.js';
 import { CsvError, csvCell, csvLine, csvRowBatches, decodeCsv, detectSeparator, type CsvRow, type Separator } from './csv.js';
 import { invalid, notFound } from './outcomes.js';
+import { isConflict } from './database-availability.js';
 import { serialKey } from './serial-key.js';
 import { onlineSince } from './liveness.js';
 import type { HistoryRow } from '../repositories/machine-history.js';
@@ -68,6 +69,8 @@ const IMPORT_ROWS = { first: 100, least: 20, most: 2000 };
 const IMPORT_ROWS_AWAY = 250;
 /** problems told of one import (the rest are counted, not listed) */
 const MAX_PROBLEMS = 100;
+/** How often a transaction the database ended to break a deadlock is tried in all. */
+const CONFLICT_ATTEMPTS = 5;
 
 const COLUMN_NAMES: Record<'serial' | 'label' | 'group', string[]> = {
   serial: ['serial', 'serie', 'número de serie', 'numero de serie'],
@@ -179,7 +182,7 @@ export class Fleet {
     const serial = cleanSerial(rawSerial);
     if (change.label !== undefined && change.label.length > MAX_LABEL) throw invalid(`a label has at most ${MAX_LABEL} characters`);
     if (change.group !== undefined) await this.groupExists(change.group);
-    await this.repositories.transaction(async (r) => {
+    await this.changeMachines(async (r) => {
       await r.machines.upsert([{ key: serialKey(serial), serial, label: change.label, group: change.group }]);
       await r.audit.writeAs(actor, 'machine-update', `machine "${serial}"`, { label: change.label ?? null, group: change.group ?? null });
     });
@@ -187,10 +190,26 @@ export class Fleet {
     return this.machine(serial);
   }
 
+  /**
+   * A transaction that writes machines, tried again when the database ends it to break a deadlock:
+   * a check-in batch holding a machine's row while it waits for a count this one holds, on a fleet
+   * that checks in all the time. It wrote nothing then.
+   */
+  private async changeMachines<T>(work: (repositories: Repositories) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.repositories.transaction(work);
+      } catch (error) {
+        if (!isConflict(error) || attempt >= CONFLICT_ATTEMPTS) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25 * attempt * (1 + Math.random())));
+      }
+    }
+  }
+
   async assign(actor: Actor, rawSerials: string[], group: number): Promise<{ assigned: number }> {
     const serials = rawSerials.map(cleanSerial);
     await this.groupExists(group);
-    await this.repositories.transaction(async (r) => {
+    await this.changeMachines(async (r) => {
       await r.machines.upsert(serials.map((serial) => ({ key: serialKey(serial), serial, group })));
       await r.audit.writeAs(actor, 'machine-assign', `group ${group}`, { machines: serials.length, serials: serials.slice(0, 50) });
     });
@@ -275,12 +294,13 @@ export class Fleet {
       const chunk = wanted.slice(from, from + rows);
       const last = from + rows >= wanted.length;
       const started = performance.now();
-      await this.repositories.transaction(async (r) => {
-        const result = await r.machines.upsert(chunk);
-        counts.created += result.created;
-        counts.updated += result.updated;
-        if (last) await r.audit.writeAs(actor, 'machine-import', `${wanted.length} machine(s)`, counts);
+      const result = await this.changeMachines(async (r) => {
+        const written = await r.machines.upsert(chunk);
+        if (last) await r.audit.writeAs(actor, 'machine-import', `${wanted.length} machine(s)`, { created: counts.created + written.created, updated: counts.updated + written.updated });
+        return written;
       });
+      counts.created += result.created;
+      counts.updated += result.updated;
       from += Math.max(chunk.length, 1);
       progress({ stage: 'writing', lines, written: Math.min(from, wanted.length), total: wanted.length });
       if (paced) {
