@@ -3,7 +3,7 @@
 # console first when they are missing, so that `npm run central` works right after a clone.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+if ! node tools/packages-installed.mjs; then
   echo "Installing npm packages from the lock file" >&2
   npm ci --no-audit --no-fund --loglevel=error >&2
 fi

@@ -30,8 +30,7 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ] \
-   || [ ! -d node_modules/node-gtk/lib/binding ]; then
+if ! node tools/packages-installed.mjs || [ ! -d node_modules/node-gtk/lib/binding ]; then
   echo "Installing npm packages from the lock file"
   npm ci --no-audit --no-fund --loglevel=error
 fi
