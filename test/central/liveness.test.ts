@@ -88,6 +88,8 @@ for (const engine of engines) {
         const held = await check(serial, tags, headers);
         assert.equal(held.status, 304, tags);
         assert.equal(held.body.length, 0);
+        // no body, so nothing said of one: alike on both paths
+        assert.deepEqual([held.headers['content-length'], held.headers['content-type'], held.headers['content-encoding']], [undefined, undefined, undefined]);
         assert.equal(held.headers.etag, serial === 'PC-1' ? v2 : v2gzip);
         assert.equal(held.headers['x-tavolin-check-after'], '15');
         const seen = await machine(central, editor, serial);

@@ -184,7 +184,8 @@ export const launcherRoutes: RouteModule = {
       const checkAfter = central.launcherCheckSeconds;
       if (checkAfter > 0) reply.header('x-tavolin-check-after', String(checkAfter));
       reply.header('etag', done.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
-      if (done.unchanged) return reply.code(304).send(null);
+      // no body, so no length or type of one: as the fast path answers
+      if (done.unchanged) return reply.code(304).removeHeader('content-type').send();
       if (done.gzip) reply.header('content-encoding', 'gzip');
       return reply.type('application/json; charset=utf-8').send(done.gzip ? done.answer.gzipped : done.answer.bytes);
     });
