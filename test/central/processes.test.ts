@@ -16,6 +16,7 @@ import { Client, engines, postgresDatabase, removeDir, repoRoot } from './suppor
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import { spawnCentral } from './support/process.js';
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-process-'));
@@ -127,6 +128,30 @@ test('several worker processes share one port; a stop writes every worker\'s che
   const count = await storage.db.selectFrom('machines').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   await storage.close();
   assert.equal(Number(count.n), 300, central.output());
+});
+
+test('workers that can\'t take a port already in use: one line says so and Central ends, with no worker started again and no stack', async (t) => {
+  const taken = net.createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+  const port = (taken.address() as net.AddressInfo).port;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-workers-'));
+  t.after(() => removeDir(dir));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/central/main.ts', '--data-dir', dir, '--port', String(port)], {
+    cwd: repoRoot, env: { ...process.env, TAVOLIN_CENTRAL_WORKERS: '3', TAVOLIN_CENTRAL_CONSOLE_DIR: `${dir}/no-console` }, stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+  child.stderr!.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+  const code = await new Promise<number | null>((resolve) => {
+    const timer = setTimeout(() => { child.kill('SIGKILL'); resolve(null); }, 60_000);
+    child.once('exit', (exitCode) => { clearTimeout(timer); resolve(exitCode); });
+  });
+  assert.notEqual(code, 0, output);
+  assert.notEqual(code, null, `it ended by itself:\n${output}`);
+  assert.match(output, /EADDRINUSE/);
+  assert.doesNotMatch(output, /starting another/, 'a worker that never listened is not started again');
+  assert.doesNotMatch(output, /^\s+at /m, 'no stack trace');
 });
 
 test('a stop while the later workers still start ends them all, and writes the check-ins of those that served', async (t) => {

@@ -24,13 +24,23 @@ export async function superviseWorkers(count: number, log: (line: string) => voi
   let stopping = false;
   const fork = (first: boolean): Promise<Worker> => new Promise((resolve, reject) => {
     const worker = cluster.fork(first ? { [FIRST_WORKER]: '1' } : {});
-    worker.on('message', (message) => { if (message === LISTENING) resolve(worker); });
+    let listened = false;
+    worker.on('message', (message) => {
+      if (message !== LISTENING) return;
+      listened = true;
+      resolve(worker);
+    });
     worker.once('exit', (code, signal) => {
       if (stopping) {
         resolve(worker);
         return;
       }
-      reject(new Error(`a Central worker ended (${code ?? signal}) before it listened`));
+      // one that never listened could not start (a port in use, a bad setting: its own line says
+      // why): the same would end another, so Central ends instead of starting one again
+      if (!listened) {
+        reject(new Error(`a Central worker ended (${code ?? signal}) before it listened`));
+        return;
+      }
       log(`A Central worker ended (${code ?? signal}); starting another`);
       void fork(false).catch((error: unknown) => log(String(error)));
     });
