@@ -109,7 +109,7 @@ export class Central {
       iconsUrl: addresses.picturesUrl, consoleUrl: addresses.publicUrl, organizationName: config.organizationName,
     }), parts.staticDir);
     this.contentFiles = new ContentFiles(repositories, () => this.version);
-    this.machineImports = new MachineImports(this.fleet, log);
+    this.machineImports = new MachineImports(this.fleet, repositories, log);
   }
 
   /** What a backup of this Central reads: its storage, its data directory and the settings its documents carry. */
@@ -157,6 +157,7 @@ export class Central {
     const tidy = () => Promise.all([
       this.accounts.deleteExpired().catch((error: unknown) => this.log(`Deleting expired sessions failed: ${String(error)}`)),
       this.repositories.history.deleteOld().catch((error: unknown) => this.log(`Deleting old machine history failed: ${String(error)}`)),
+      this.machineImports.deleteOld().catch((error: unknown) => this.log(`Deleting old machine imports failed: ${String(error)}`)),
     ]);
     await tidy();
     this.housekeeping = setInterval(() => void tidy(), 3600_000);
@@ -168,7 +169,7 @@ export class Central {
     clearInterval(this.housekeeping);
     this.answers.stopPolling();
     // the pending check-ins are written while a backup under way ends, not after it
-    await Promise.all([this.backups.stop(), this.checkIns.stop()]);
+    await Promise.all([this.backups.stop(), this.checkIns.stop(), this.machineImports.stop()]);
     this.database.stop();
     await this.storage.close();
   }

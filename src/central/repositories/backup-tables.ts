@@ -22,8 +22,8 @@ export type Row = Record<string, unknown>;
 
 const quote = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
-/** Kept by the database's triggers from the machines' rows. */
-const DERIVED = new Set(['fleet_counts', 'machine_search', 'assignment_log']);
+/** Kept by the database's triggers from the machines' rows, and imports' progress (an hour's worth). */
+const DERIVED = new Set(['fleet_counts', 'machine_search', 'assignment_log', 'machine_imports']);
 
 /** A consistent view of the whole database, read table by table in pages. */
 export interface Snapshot {

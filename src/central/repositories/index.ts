@@ -12,6 +12,7 @@ import { ContentRepository } from './contents.js';
 import type { Executor } from './executor.js';
 import { GroupRepository } from './groups.js';
 import { MachineHistoryRepository } from './machine-history.js';
+import { MachineImportRepository } from './machine-imports.js';
 import { MachineRepository } from './machines.js';
 import { PictureRepository } from './pictures.js';
 import { StateRepository } from './state.js';
@@ -26,6 +27,7 @@ export class Repositories {
   readonly history: MachineHistoryRepository;
   readonly state: StateRepository;
   readonly assignmentLog: AssignmentLogRepository;
+  readonly machineImports: MachineImportRepository;
 
   constructor(private readonly db: Executor) {
     this.accounts = new AccountRepository(db);
@@ -37,6 +39,7 @@ export class Repositories {
     this.history = new MachineHistoryRepository(db);
     this.state = new StateRepository(db);
     this.assignmentLog = new AssignmentLogRepository(db);
+    this.machineImports = new MachineImportRepository(db);
   }
 
   /** Whether a write holds up this thread while it runs: SQLite's do (better-sqlite3 runs them here), PostgreSQL's don't. */

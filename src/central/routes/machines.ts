@@ -65,7 +65,7 @@ export const machineRoutes: RouteModule = {
     app.post('/api/machines/import', { schema: { response: answers({ 200: Imported, 202: ImportState }) }, preHandler: needs(central, 'editor') }, async (request, reply) => {
       if (!Buffer.isBuffer(request.body)) throw badRequest('send the CSV as text/csv');
       if (request.body.length <= IMPORT_IN_REQUEST_BYTES) return fleet.importCsv(actorOf(request), request.body);
-      return reply.code(202).send(central.machineImports.start(actorOf(request), request.body));
+      return reply.code(202).send(await central.machineImports.start(actorOf(request), request.body));
     });
 
     app.get('/api/machines/imports/:id', {

@@ -210,6 +210,25 @@ function steps(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '0010-machine-imports': {
+      async up(db: AnyDb) {
+        // A background import's progress, so that every process serving this database answers it.
+        await db.schema.createTable('machine_imports')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('state', 'text', (c) => c.notNull())
+          .addColumn('stage', 'text', (c) => c.notNull())
+          .addColumn('started_at', 'text', (c) => c.notNull())
+          .addColumn('lines', 'integer', (c) => c.notNull())
+          .addColumn('written', 'integer', (c) => c.notNull())
+          .addColumn('total', 'integer', (c) => c.notNull())
+          .addColumn('created', 'integer', (c) => c.notNull())
+          .addColumn('updated', 'integer', (c) => c.notNull())
+          .addColumn('error', 'text')
+          .addColumn('touched_at', 'text', (c) => c.notNull())
+          .addColumn('ended_at', 'text')
+          .execute();
+      },
+    },
   };
 }
 

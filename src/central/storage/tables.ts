@@ -193,6 +193,23 @@ export interface AuditTable {
   detail: string;
 }
 
+export interface MachineImportsTable {
+  id: string;
+  state: string;
+  stage: string;
+  started_at: string;
+  lines: number;
+  written: number;
+  total: number;
+  created: number;
+  updated: number;
+  /** JSON: the failure's code, message and problems */
+  error: string | null;
+  /** when its process last wrote it */
+  touched_at: string;
+  ended_at: string | null;
+}
+
 export interface StateTable {
   key: string;
   value: string;
@@ -213,6 +230,7 @@ export interface Tables {
   fleet_counts: FleetCountsTable;
   machine_search: MachineSearchTable;
   assignment_log: AssignmentLogTable;
+  machine_imports: MachineImportsTable;
   pictures: PicturesTable;
   picture_labels: PictureLabelsTable;
   picture_originals: PictureOriginalsTable;
