@@ -92,6 +92,8 @@ export class ContentFlow {
   private processing = false;
   /** What the log says of an outage: causes when they change, a reminder now and then (./outage-log.ts). */
   private readonly outage: OutageLog;
+  /** The same for the checks while the page runs: their own outage, from a failed check to the next answer. */
+  private readonly checkOutage: OutageLog;
   /** The failure last explained and its explanation, so one that repeats is not looked into again (an untrusted certificate costs a connection). */
   private lastExplained: { failure: string; cause: string } | null = null;
   private readonly halt = new AbortController();
@@ -104,6 +106,8 @@ export class ContentFlow {
   constructor(private readonly deps: ContentFlowDeps) {
     this.timing = { ...DEFAULT_TIMING, ...deps.timing };
     this.outage = new OutageLog(this.timing.outageReminderMs);
+    // checks longer apart than the reminder would remind at every one: every second failed check at most
+    this.checkOutage = new OutageLog(this.timing.outageReminderMs, Date.now, 2);
     this.checks = new CheckBack(() => void this.track(this.checkForNewContent()), this.timing.checkSecondMs);
     const load = () => this.load;
     const pending = () => this.pending;
@@ -302,16 +306,22 @@ export class ContentFlow {
     const load = this.load;
     let answer: ServiceAnswer;
     try {
-      answer = await this.getServiceRequest('check');
+      answer = await this.getServiceRequest('check', (line) => this.checkOutage.request(line));
     } catch (error) {
       if (this.stopped) return;
       this.checks.failed(failureKind(error));
-      console.error(`Checking for new content failed: ${await this.explain(error)}; asking again at the next check`);
+      const cause = await this.explain(error);
+      this.checkOutage.begin();
+      this.checkOutage.failed('connection', cause, `Checking for new content failed: ${cause}; asking again at the next check`);
       this.checks.schedule();
       return;
     }
     if (this.stopped || load !== this.load) return;
     this.checks.succeeded();
+    if (this.checkOutage.inOutage) {
+      this.checkOutage.connected();
+      this.checkOutage.ended();
+    }
     if (answer.notModified) {
       this.checks.accepted(answer);
       return;
@@ -367,6 +377,8 @@ export class ContentFlow {
   /** "ONLINE" to the hand-over or the reload, in one go. */
   private goOnline(content: ContentDocument, read: LauncherDocument): void {
     this.outage.ended();
+    // a document of the service went online from a start: the checks' outage, if any, is over too
+    this.checkOutage.ended();
     this.lastExplained = null;
     console.log('ONLINE');
     this.pending = content;

@@ -5,6 +5,8 @@
  * when it changes), the cause when it starts or changes, then only a reminder now and then, and one
  * line when the service answers again. An outage lasts from the first retry loop's start until a
  * document of the service goes online, through the new loops that a failed processing starts.
+ * The running launcher's checks keep an outage of their own, from a failed check to the next
+ * answer (`begin`).
  */
 
 export type FailureKind = 'connection' | 'content';
@@ -17,6 +19,8 @@ interface Outage {
   kind: FailureKind;
   /** When the cause or the last reminder was said. */
   saidAt: number;
+  /** `attempts` then. */
+  attemptsAtSaid: number;
   serialLine: string | null;
   /** "Connection is up!" was said since the last failed exchange: an answer that then fails processing doesn't repeat it. */
   upSaid: boolean;
@@ -24,24 +28,44 @@ interface Outage {
 
 export class OutageLog {
   private outage: Outage | null = null;
+  /** The serial line last said outside an outage: an outage begun after it doesn't say it again. */
+  private lastSerialLine: string | null = null;
 
-  constructor(private readonly reminderMs: number, private readonly now: () => number = Date.now) {}
+  /**
+   * A reminder comes once `reminderMs` has passed and `reminderAttempts` attempts have failed since
+   * the last line: checks far apart remind every so many checks, not at each one.
+   */
+  constructor(private readonly reminderMs: number, private readonly now: () => number = Date.now, private readonly reminderAttempts = 1) {}
 
   /** The cause last said, or null outside an outage. */
   get cause(): string | null {
     return this.outage?.cause ?? null;
   }
 
+  get inOutage(): boolean {
+    return this.outage !== null;
+  }
+
   /** A retry loop starts: "Trying to connect..." unless the outage runs already. */
   loopStarted(): void {
     if (this.outage !== null) return;
-    this.outage = { since: new Date(this.now()), attempts: 0, cause: null, kind: 'connection', saidAt: this.now(), serialLine: null, upSaid: false };
+    this.outage = this.newOutage(null);
     console.log('Trying to connect...');
+  }
+
+  /** An outage starts without a line of its own, after an exchange whose serial line was said. */
+  begin(): void {
+    if (this.outage === null) this.outage = this.newOutage(this.lastSerialLine);
+  }
+
+  private newOutage(serialLine: string | null): Outage {
+    return { since: new Date(this.now()), attempts: 0, cause: null, kind: 'connection', saidAt: this.now(), attemptsAtSaid: 0, serialLine, upSaid: false };
   }
 
   /** The exchange's serial line: said once an outage, and again when it differs. */
   request(line: string): void {
     if (this.outage === null) {
+      this.lastSerialLine = line;
       console.log(line);
       return;
     }
@@ -66,11 +90,13 @@ export class OutageLog {
       outage.cause = cause;
       outage.kind = kind;
       outage.saidAt = this.now();
+      outage.attemptsAtSaid = outage.attempts;
       console.error(line);
       return true;
     }
-    if (this.now() - outage.saidAt >= this.reminderMs) {
+    if (this.now() - outage.saidAt >= this.reminderMs && outage.attempts - outage.attemptsAtSaid >= this.reminderAttempts) {
       outage.saidAt = this.now();
+      outage.attemptsAtSaid = outage.attempts;
       const what = kind === 'connection' ? 'no connection' : 'no usable content';
       console.error(`Still ${what} after ${outage.attempts} attempts since ${clockTime(outage.since, new Date(this.now()))}: ${cause}`);
     }

@@ -20,10 +20,16 @@ const tagOf = (document: unknown) => `"${createHash('sha256').update(JSON.string
 
 /** A content service that asks for checks as Central did before lists of tags: an entity tag, 304 for the one named, and the interval. */
 async function checkingService(t: TestContext, checkAfter: string | null = '10') {
-  const state = { document: contentDocument({ organization_name: 'Uno' }) as unknown, status: 200, checkAfter };
+  // `drop`: so many requests to come are cut off unanswered, as by a service that went away
+  const state = { document: contentDocument({ organization_name: 'Uno' }) as unknown, status: 200, checkAfter, drop: 0 };
   const seen: Seen[] = [];
   const server = http.createServer((request, response) => {
     seen.push({ at: Date.now(), headers: request.headers });
+    if (state.drop > 0) {
+      state.drop -= 1;
+      request.socket.destroy();
+      return;
+    }
     const bytes = Buffer.from(JSON.stringify(state.document));
     const etag = tagOf(state.document);
     if (state.checkAfter !== null) response.setHeader('x-tavolin-check-after', state.checkAfter);
@@ -171,6 +177,42 @@ test('a failed check is retried at the next interval, and the next good exchange
   assert.equal(service.seen[back + 1]!.headers['x-tavolin-last-failure'], undefined, 'said once, after it ended');
   assert.equal(h.window.loads.length, 1);
   assert.equal(h.messages('content-update').length, 0);
+});
+
+/** The checks' log in short words: which line, and of a reminder how many failed checks it counts. */
+function checkTokens(lines: string[]): string[] {
+  return lines.flatMap((line) => {
+    let match: RegExpMatchArray | null;
+    if (/^Serial number: /.test(line)) return ['serial'];
+    if (/^Checking for new content failed: .*; asking again at the next check$/.test(line)) return ['failed'];
+    if ((match = line.match(/^Still no connection after (\d+) attempts since \d\d:\d\d UTC: /))) return [`still ${match[1]}`];
+    if (line === 'Connection is up!') return ['up'];
+    return [];
+  });
+}
+
+test('a running launcher whose service stops answering for several checks: the cause once, a reminder only now and then, "Connection is up!" once', async (t) => {
+  const rows = [
+    { what: 'four failed checks, the reminder every 10 minutes', failures: 4, reminderMs: 10 * 60 * 1000, log: ['serial', 'failed', 'up', 'serial'] },
+    // a reminder due at every check (checks further apart than it): every second failed check
+    { what: 'five failed checks, the reminder always due', failures: 5, reminderMs: 0, log: ['serial', 'failed', 'still 3', 'still 5', 'up', 'serial'] },
+  ];
+  for (const row of rows) {
+    const service = await checkingService(t);
+    const h = await startFlow(t, { settings: { endpoint: service.endpoint }, timing: { checkSecondMs: SECOND_MS, outageReminderMs: row.reminderMs } });
+    await h.waitFor('the first content and a check', () => h.window.current.accepted !== undefined && service.seen.length >= 2, 5000);
+    const from = h.log.texts().length;
+    const asked = service.seen.length;
+    service.state.drop = row.failures;
+    // the serial line of a check comes before its exchange: the second good check's is in
+    await h.waitFor('the failed checks and two good ones', () => service.seen.length >= asked + row.failures + 2, 10 * row.failures * 10 * SECOND_MS);
+    const texts = h.log.texts().slice(from);
+    assert.deepEqual(checkTokens(texts), row.log, `${row.what}:\n${texts.join('\n')}`);
+    const causes = texts.flatMap((line) => line.match(/^Checking for new content failed: (.*); asking again at the next check$|^Still no connection after .*: (.*)$/)?.slice(1).filter(Boolean) ?? []);
+    assert.equal(new Set(causes).size, 1, `${row.what}: the reminder names the cause said: ${causes.join(' | ')}`);
+    assert.equal(h.window.loads.length, 1, 'the page is left as it is');
+    await h.flow.stop();
+  }
 });
 
 test('a service that does not ask for checks is asked once per page load, with nothing but its reason added', async (t) => {
