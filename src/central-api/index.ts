@@ -30,6 +30,7 @@ export type MachineAnswer = Static<typeof fleet.Machine>;
 export type MachineExchangeAnswer = Static<typeof fleet.MachineExchange>;
 export type FleetSummaryAnswer = Static<typeof fleet.FleetSummary>;
 export type GroupAnswer = Static<typeof fleet.Group>;
+export type ImportStateAnswer = Static<typeof fleet.ImportState>;
 export type PictureAnswer = Static<typeof pictures.Picture>;
 export type PictureUsageAnswer = Static<typeof pictures.PictureUsage>;
 export type InfoAnswer = Static<typeof server.Info>;

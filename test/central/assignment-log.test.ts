@@ -1,45 +1,16 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { Repositories } from '../../src/central/repositories/index.js';
-import { Accounts } from '../../src/central/services/accounts/accounts.js';
 import { openStorage } from '../../src/central/storage/database.js';
-import { Client, engines, postgresDatabase, removeDir, repoRoot, signedIn, startTestCentral } from './support/central.js';
-import { spawnCentral, type CentralProcess } from './support/process.js';
+import { Client, engines, removeDir, repoRoot, signedIn, startTestCentral } from './support/central.js';
+import type { CentralProcess } from './support/process.js';
+import { twoProcesses } from './support/two-processes.js';
 
 const run = promisify(execFile);
-const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-assignments-'));
-
-async function signIn(client: Client): Promise<Client> {
-  const reply = await client.post('/api/auth/sign-in', { username: 'ana', password: 'a long enough password' });
-  assert.equal(reply.status, 200, reply.body.toString());
-  client.csrf = reply.json.csrfToken;
-  return client;
-}
-
-/** Two Central processes on one database, each with a data directory of its own. */
-async function twoProcesses(t: { after(fn: () => Promise<void>): void }, engine: string) {
-  const dirs = [tempDir(), tempDir(), tempDir()];
-  const database = engine === 'postgres' ? await postgresDatabase() : path.join(dirs[2]!, 'central.sqlite');
-  const env = { TAVOLIN_CENTRAL_DATABASE: database };
-  const a = await spawnCentral(dirs[0]!, env);
-  const b = await spawnCentral(dirs[1]!, env);
-  t.after(async () => {
-    b.child.kill('SIGCONT');
-    await a.stop();
-    await b.stop();
-    for (const dir of dirs) removeDir(dir);
-  });
-  const storage = await openStorage(database);
-  try { await new Accounts(new Repositories(storage.db)).createUser('command', 'ana', 'a long enough password', 'admin'); } finally { await storage.close(); }
-  return { a, b, database, env, dirs, admin: await signIn(a.client()) };
-}
-
 /** The first category's name a process answers a serial with. */
 const answered = async (central: CentralProcess, serial: string): Promise<string> => {
   const reply = await central.client().get(`/api/data?serialnumber=${encodeURIComponent(serial)}`);

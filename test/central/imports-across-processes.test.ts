@@ -1,23 +1,7 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
-import { Repositories } from '../../src/central/repositories/index.js';
-import { Accounts } from '../../src/central/services/accounts/accounts.js';
-import { openStorage } from '../../src/central/storage/database.js';
-import { type Client, engines, postgresDatabase, removeDir } from './support/central.js';
-import { spawnCentral, type CentralProcess } from './support/process.js';
-
-const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tavolin-central-imports-'));
-
-async function signIn(central: CentralProcess): Promise<Client> {
-  const client = central.client();
-  const reply = await client.post('/api/auth/sign-in', { username: 'ana', password: 'a long enough password' });
-  assert.equal(reply.status, 200, reply.body.toString());
-  client.csrf = reply.json.csrfToken;
-  return client;
-}
+import { type Client, engines } from './support/central.js';
+import { signedInTo, twoProcesses } from './support/two-processes.js';
 
 /** A file over a megabyte, which is imported in the background; `wrongAt`: a line naming no group. */
 const lines = (count: number, wrongAt = -1) => Buffer.from(['serial;label;group',
@@ -38,19 +22,8 @@ async function follow(client: Client, id: string) {
 
 for (const engine of engines) {
   test(`a background import started through one process is followed to its end through another (${engine})`, async (t) => {
-    const dirs = [tempDir(), tempDir(), tempDir()];
-    const database = engine === 'postgres' ? await postgresDatabase() : path.join(dirs[2]!, 'central.sqlite');
-    const env = { TAVOLIN_CENTRAL_DATABASE: database };
-    const a = await spawnCentral(dirs[0]!, env);
-    const b = await spawnCentral(dirs[1]!, env);
-    t.after(async () => {
-      await a.stop();
-      await b.stop();
-      for (const dir of dirs) removeDir(dir);
-    });
-    const storage = await openStorage(database);
-    try { await new Accounts(new Repositories(storage.db)).createUser('command', 'ana', 'a long enough password', 'admin'); } finally { await storage.close(); }
-    const [viaA, viaB] = [await signIn(a), await signIn(b)];
+    const { a, b, admin: viaA } = await twoProcesses(t, engine);
+    const viaB = await signedInTo(b);
     const send = (data: Buffer) => viaA.request('POST', '/api/machines/import', { raw: { type: 'text/csv', data } });
 
     const wrong = await send(lines(60_000, 45_000));

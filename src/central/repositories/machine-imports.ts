@@ -14,6 +14,7 @@ export interface StoredImport {
   total: number;
   created: number;
   updated: number;
+  /** why it failed: the refusal's code and message, and the lines' problems when those were the cause */
   error: { code: string; message: string; problems?: unknown; wrong?: unknown } | null;
   /** when its process last wrote it */
   touchedAt: string;

@@ -8,18 +8,11 @@ import { randomUUID } from 'node:crypto';
 import type { Repositories } from '../repositories/index.js';
 import type { StoredImport } from '../repositories/machine-imports.js';
 import type { Actor } from './actors.js';
-import type { Fleet, ImportProgress } from './fleet.js';
+import type { Fleet } from './fleet.js';
 import { Refusal, notFound } from './outcomes.js';
 
-export interface ImportState extends ImportProgress {
-  id: string;
-  state: 'running' | 'done' | 'failed';
-  startedAt: string;
-  created: number;
-  updated: number;
-  /** why it failed: the refusal's code and message, and the lines' problems when those were the cause */
-  error: { code: string; message: string; problems?: unknown; wrong?: unknown } | null;
-}
+/** The import as the console sees it: what is stored, without the process's own marks. */
+export type ImportState = Omit<StoredImport, 'touchedAt' | 'endedAt'>;
 
 const KEEP_MS = 3600_000;
 /** how often a running import's progress is written at most */

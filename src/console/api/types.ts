@@ -3,7 +3,7 @@
  * only: the console bundles none of the contract's code), narrowed where the console knows more.
  */
 import type {
-  AuditEntryAnswer, CheckResultAnswer, ContentSummaryAnswer, DraftAnswer, FindingAnswer, GroupAnswer, MachineAnswer,
+  AuditEntryAnswer, CheckResultAnswer, ContentSummaryAnswer, DraftAnswer, FindingAnswer, GroupAnswer, ImportStateAnswer, MachineAnswer,
   MachineExchangeAnswer, PictureAnswer, RoleName, SessionAnswerBody, SessionViewAnswer, TokenAnswer, UserAnswer, VersionAnswer,
 } from '../../central-api/index.js';
 
@@ -22,6 +22,8 @@ export type Finding = FindingAnswer;
 export type CheckResult = CheckResultAnswer;
 export type Group = GroupAnswer;
 export type Machine = MachineAnswer;
+/** A big import's state, as Central answers while it runs in the background. */
+export type ImportRunning = ImportStateAnswer;
 export type MachineExchange = MachineExchangeAnswer;
 /** `uses` is in the library's list, not in an upload's answer. */
 export type Picture = PictureAnswer & { uses?: number };

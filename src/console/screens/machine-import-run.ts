@@ -5,20 +5,10 @@
  * 10,000 machines were imported. The Equipos screen on show draws them instead, and an answer that
  * came while none was on show is drawn once, by the next one.
  */
+import type { ImportRunning } from '../api/types.js';
 import type { ImportProblem } from './import-words.js';
 
-/** A big import's state, as Central answers while it runs in the background. */
-export interface ImportRunning {
-  id: string;
-  state: 'running' | 'done' | 'failed';
-  stage: 'checking' | 'writing';
-  lines: number;
-  written: number;
-  total: number;
-  created: number;
-  updated: number;
-  error: { code: string; message: string; problems?: unknown; wrong?: unknown } | null;
-}
+export type { ImportRunning };
 
 /** What came of an import: a success, or a failure with the lines to correct. */
 export interface ImportOutcome {
