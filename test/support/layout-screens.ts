@@ -194,7 +194,7 @@ const PARTS = `${NAME} const parts = __screens.clickables().filter((el) => __scr
 const FOCUSED = `${SCROLLER_STILL} ${NAME}
   const el = document.activeElement; const r = el.getBoundingClientRect();
   const cue = el.classList.contains('scroll-more');
-  const covers = (c) => Math.min(c.right, r.right) - Math.max(c.left, r.left) > 1 && Math.min(c.bottom, r.bottom) - Math.max(c.top, r.top) > 1;
+  const covers = (c) => __screens.overlaps(c, r);
   const cues = ['below', 'above'].map((side) => __screens.shownCue(side)).filter((c) => c && c !== el);
   return { name: nameOf(el), onPage: __screens.top().contains(el), inScroller: __screens.scroller().contains(el), cue,
     inside: r.top >= -0.5 && r.bottom <= innerHeight + 0.5, underCue: !cue && cues.some((c) => covers(c.getBoundingClientRect())) };`;
@@ -252,7 +252,7 @@ export async function scrollWalk(app: Launcher, screen: string): Promise<string[
   const shownParts = await inPage<string[]>(app.driver, `${PARTS} return parts.map(nameOf);`);
   const seenWhole = `${SCROLLER_STILL} ${PARTS}
     const cues = ['below', 'above'].map((side) => __screens.shownCue(side)).filter(Boolean).map((c) => c.getBoundingClientRect());
-    const clear = (r) => !cues.some((c) => Math.min(c.right, r.right) - Math.max(c.left, r.left) > 1 && Math.min(c.bottom, r.bottom) - Math.max(c.top, r.top) > 1);
+    const clear = (r) => !cues.some((c) => __screens.overlaps(c, r));
     return parts.filter((t) => { const r = t.getBoundingClientRect(); return r.top >= -0.5 && r.bottom <= innerHeight + 0.5 && clear(r); }).map(nameOf);`;
   const seen = new Set(await inPage<string[]>(app.driver, seenWhole));
   const pressWhileShown = async (side: string) => {

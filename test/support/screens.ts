@@ -25,6 +25,8 @@ export const SCREEN_HELPERS = `
     topViewer: () => [...document.querySelectorAll('body > .htmlviewerpopup-container')].pop() || null,
     centre: (el) => __pointer.centre(el),
     still: () => __pointer.still(),
+    /** Whether two boxes overlap by more than a pixel each way. */
+    overlaps: (a, b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1,
 
     /** What a person can click on the screen shown now: the top viewer, else the open panel, else the page shown. */
     clickables() {
@@ -95,7 +97,7 @@ export const SCREEN_HELPERS = `
       const fixed = [document.getElementById('app-logo'), ...(box && box !== __screens.top() ? box.querySelectorAll(':scope > .help-button') : [])];
       for (const other of r ? fixed : []) {
         const o = other.getBoundingClientRect();
-        if (Math.min(r.right, o.right) - Math.max(r.left, o.left) > 1 && Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top) > 1) problems.push('the cue below lies over ' + (other.id || other.className));
+        if (__screens.overlaps(r, o)) problems.push('the cue below lies over ' + (other.id || other.className));
       }
       return problems;
     },
@@ -187,7 +189,7 @@ export const SCREEN_HELPERS = `
           if (w > 1 && h > 1) problems.push(describe(el) + ' lies under the logo');
         }
       }
-      const covers = (ra, rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 1 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 1;
+      const covers = __screens.overlaps;
       const logoBox = __screens.topViewer() ? null : document.getElementById('app-logo').getBoundingClientRect();
       const coveredBy = (el, r) => [...(logoBox && covers(r, logoBox) ? ['the logo'] : []),
         ...[...boxes].filter(([other, ro]) => !other.contains(el) && covers(r, ro)).map(([other]) => describe(other))];

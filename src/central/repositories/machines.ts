@@ -466,14 +466,16 @@ export class MachineRepository {
     const served = await this.servedNow();
     const text = query.search?.trim();
     const found = text ? await this.searchCount(text) : null;
+    let fleetTotal: number | undefined;
+    const wholeFleet = async () => (fleetTotal ??= await this.keptCount(defaultGroup, {}, served));
     // A group of more than a hundredth of the fleet has a page's worth within its first few hundred rows.
     const largeGroup = query.group !== undefined && engineOfDb(this.db) === 'sqlite'
-      && (await this.keptCount(defaultGroup, { group: query.group }, served)) * 100 > (await this.keptCount(defaultGroup, {}, served));
+      && (await this.keptCount(defaultGroup, { group: query.group }, served)) * 100 > (await wholeFleet());
     // Few machines current or outdated among many: found by the answers they were served, not by
     // reading the sort's index until a page of them turns up.
     let answeredWith: { content: number; version: number }[] | null = null;
     if ((query.status === 'current' || query.status === 'outdated') && query.key === undefined) {
-      const [having, all] = [await this.keptCount(defaultGroup, { group: query.group, status: query.status }, served), await this.keptCount(defaultGroup, {}, served)];
+      const [having, all] = [await this.keptCount(defaultGroup, { group: query.group, status: query.status }, served), await wholeFleet()];
       if (having * 50 < all) answeredWith = await this.answersOf(defaultGroup, { group: query.group, status: query.status }, served);
     }
     const { select, isCurrent } = this.fleet(defaultGroup, query, served, found, largeGroup, answeredWith);
@@ -577,27 +579,27 @@ export class MachineRepository {
 
   /** The export from one cursor of PostgreSQL's, on a connection of its own. */
   private async *cursorRows(defaultGroup: number, query: FleetQuery, batch: number): AsyncGenerator<ExportRow[]> {
-    const { keyed, isCurrent, order, orderBy } = await this.listed(defaultGroup, query, null);
-    const onlineSince = query.onlineSince ?? null;
-    let rows = keyed.select([
-      'machines.serial', 'machines.label', 'groups.name', 'machines.first_seen', 'machines.last_seen', 'machines.launcher_version',
-      'machines.served_version', isCurrent.as('current'),
-      (onlineSince === null ? sql<boolean | null>`null` : sql<boolean>`coalesce(machines.last_seen >= ${onlineSince}, false)`).as('online'),
-      'machines.last_start',
-      // a version of another content than the group's now is shown as none of its versions
-      sql<number | null>`case when machines.shown_content is null or machines.shown_content = contents.id then machines.shown_version end`.as('shown_version'),
-      sql<number | null>`coalesce(groups.staged_version, contents.current_version)`.as('group_version'),
-      sql<string | null>`case when machines.last_failure_reported is not null then machines.last_failure end`.as('last_failure'),
-      sql<string | null>`case when machines.last_failure_reported is not null then machines.last_failure_since end`.as('last_failure_since'),
-    ]);
-    for (const by of orderBy) rows = rows.orderBy(by, order);
-    const { sql: text, parameters } = rows.compile();
     const client = await postgresConnection(this.db);
     if (client === null) {
       yield* this.snapshotPages(defaultGroup, query, batch);
       return;
     }
     try {
+      const { keyed, isCurrent, order, orderBy } = await this.listed(defaultGroup, query, null);
+      const onlineSince = query.onlineSince ?? null;
+      let rows = keyed.select([
+        'machines.serial', 'machines.label', 'groups.name', 'machines.first_seen', 'machines.last_seen', 'machines.launcher_version',
+        'machines.served_version', isCurrent.as('current'),
+        (onlineSince === null ? sql<boolean | null>`null` : sql<boolean>`coalesce(machines.last_seen >= ${onlineSince}, false)`).as('online'),
+        'machines.last_start',
+        // a version of another content than the group's now is shown as none of its versions
+        sql<number | null>`case when machines.shown_content is null or machines.shown_content = contents.id then machines.shown_version end`.as('shown_version'),
+        sql<number | null>`coalesce(groups.staged_version, contents.current_version)`.as('group_version'),
+        sql<string | null>`case when machines.last_failure_reported is not null then machines.last_failure end`.as('last_failure'),
+        sql<string | null>`case when machines.last_failure_reported is not null then machines.last_failure_since end`.as('last_failure_since'),
+      ]);
+      for (const by of orderBy) rows = rows.orderBy(by, order);
+      const { sql: text, parameters } = rows.compile();
       await client.query('begin isolation level repeatable read read only');
       // a download that stops being read holds the snapshot no longer than this
       await client.query(`set local idle_in_transaction_session_timeout = '${EXPORT_IDLE_SECONDS}s'`);

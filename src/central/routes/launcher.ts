@@ -39,6 +39,10 @@ interface Exchanged {
   served: { answer: Answer; gzip: boolean; etag: string; unchanged: boolean } | null;
 }
 
+// the query's own limits: longer is the route's to refuse
+const SERIAL_MAX = LauncherQuery.properties.serialnumber.maxLength!;
+const VERSION_MAX = LauncherQuery.properties.version.maxLength!;
+
 /** What a machine shows when Central can't tell: the check-in changes nothing of it. */
 const SHOWN_UNKNOWN = { shownContent: null, shownVersion: null } as const;
 /** Nothing said of what it shows: what it is served. */
@@ -56,10 +60,9 @@ function isoNow(): string {
   return nowText;
 }
 
-/** Records the check-in and says what to answer. */
-function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>, headers: IncomingHttpHeaders, address: string): Exchanged {
+/** Records the check-in and says what to answer; `answer` is what the machine's group is served (null: nothing yet). */
+function exchange(central: RouteContext, input: ReturnType<typeof launcherInput>, answer: Answer | null, headers: IncomingHttpHeaders, address: string): Exchanged {
   const { key, serial, version } = input;
-  const answer = central.answers.answerFor(key)?.answer ?? null;
   const gzip = /\bgzip\b/.test(headers['accept-encoding'] ?? '');
   const etag = answer === null ? null : gzip ? answer.gzipEtag : answer.etag;
   const tag = headers['if-none-match'];
@@ -142,8 +145,8 @@ export function launcherFastPath(central: RouteContext, settings: FastPathSettin
     const query = parseQuery(url.slice('/api/data?'.length));
     const { serialnumber, version } = query;
     // only what the query's schema takes as it is; the rest is the route's to refuse or coerce
-    if (typeof serialnumber !== 'string' || serialnumber.length > 200) return false;
-    if (version !== undefined && (typeof version !== 'string' || version.length > 100)) return false;
+    if (typeof serialnumber !== 'string' || serialnumber.length > SERIAL_MAX) return false;
+    if (version !== undefined && (typeof version !== 'string' || version.length > VERSION_MAX)) return false;
     // a NUL can only come in as %00 (Node refuses a raw one): the route refuses it
     if (url.includes('%00')) return false;
     let input: ReturnType<typeof launcherInput>;
@@ -152,8 +155,9 @@ export function launcherFastPath(central: RouteContext, settings: FastPathSettin
     } catch {
       return false;
     }
-    if ((central.answers.answerFor(input.key)?.answer ?? null) === null) return false;
-    const { issued, served } = exchange(central, input, request.headers, request.socket.remoteAddress ?? '');
+    const held = central.answers.answerFor(input.key)?.answer ?? null;
+    if (held === null) return false;
+    const { issued, served } = exchange(central, input, held, request.headers, request.socket.remoteAddress ?? '');
     const { answer, gzip, unchanged } = served!;
     const headers = headersOf(answer);
     const id = newRequestId();
@@ -178,16 +182,14 @@ export const launcherRoutes: RouteModule = {
       const input = launcherInput(request.query.serialnumber, request.query.version);
       // a process that listens before its answers are loaded lets the first requests wait for them, rather than say nothing is published
       if (!central.answers.isLoaded) await central.answers.loaded;
-      const { issued, served: done } = exchange(central, input, request.headers, request.ip);
+      const { issued, served: done } = exchange(central, input, central.answers.answerFor(input.key)?.answer ?? null, request.headers, request.ip);
       if (issued !== null) reply.header(MACHINE_KEY_HEADER, issued);
       if (done === null) throw new HttpError(503, 'unavailable', 'nothing is published for this machine\'s group yet');
-      const checkAfter = central.launcherCheckSeconds;
-      if (checkAfter > 0) reply.header('x-tavolin-check-after', String(checkAfter));
-      reply.header('etag', done.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+      const status = done.unchanged ? 304 : 200;
+      reply.code(status).headers(Object.fromEntries(answerHeaders(done.answer, done.gzip, status, central.launcherCheckSeconds, [])));
       // no body, so no length or type of one: as the fast path answers
-      if (done.unchanged) return reply.code(304).removeHeader('content-type').send();
-      if (done.gzip) reply.header('content-encoding', 'gzip');
-      return reply.type('application/json; charset=utf-8').send(done.gzip ? done.answer.gzipped : done.answer.bytes);
+      if (done.unchanged) return reply.removeHeader('content-type').send();
+      return reply.send(done.gzip ? done.answer.gzipped : done.answer.bytes);
     });
 
     app.get('/pictures/:name', { schema: { response: answers({ 200: Bytes }), params: PictureParams } }, async (request, reply) => {

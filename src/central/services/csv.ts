@@ -140,7 +140,7 @@ export function parseCsv(text: string, separator: Separator = detectSeparator(te
  * The rows of a file of any size, a batch at a time: the text goes to the parser a slice at a time
  * with a turn of the event loop between, so a million lines never hold up other requests.
  */
-export async function* csvRowBatches(text: string, separator: Separator = detectSeparator(text), sliceChars = 256 * 1024): AsyncGenerator<CsvRow[]> {
+export async function* csvRowBatches(text: string, separator: Separator, sliceChars: number): AsyncGenerator<CsvRow[]> {
   const parser = parseStream(parseOptions(separator));
   const number = rowNumberer();
   let batch: CsvRow[] = [];

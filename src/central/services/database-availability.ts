@@ -41,7 +41,7 @@ export const isConflict = (error: unknown): boolean => codesOf(error).some((code
 
 /** Worth trying again unchanged: the data is not what failed. */
 export const isTransient = (error: unknown): boolean =>
-  isUnreachable(error) || isStorageFull(error) || codesOf(error).some((code) => /^SQLITE_(BUSY|LOCKED)/.test(code) || code === '40001' || code === '40P01');
+  isUnreachable(error) || isStorageFull(error) || isConflict(error) || codesOf(error).some((code) => /^SQLITE_(BUSY|LOCKED)/.test(code));
 
 export interface AvailabilityOptions {
   /** the first probe's delay after a loss; each failed probe doubles it up to `maxDelayMs` */

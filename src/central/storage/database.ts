@@ -135,7 +135,7 @@ export async function sqliteSnapshot(db: object): Promise<{ db: Kysely<Tables>; 
   const file = sqliteFiles.get(db);
   if (file === undefined) return null;
   const connection = new Database(file, { readonly: true, fileMustExist: true });
-  connection.pragma('busy_timeout = 5000');
+  connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const snapshot = new Kysely<Tables>({ dialect: new SqliteDialect({ database: connection }) });
   let closed: Promise<void> | null = null;
   const close = () => (closed ??= snapshot.destroy());

@@ -8,8 +8,6 @@
 import type { ImportRunning } from '../api/types.js';
 import type { ImportProblem } from './import-words.js';
 
-export type { ImportRunning };
-
 /** What came of an import: a success, or a failure with the lines to correct. */
 export interface ImportOutcome {
   done: string;

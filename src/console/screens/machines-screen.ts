@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { ApiError } from '../api/client.js';
 import { errorText } from '../api/messages.js';
-import type { Group, Machine, Paged } from '../api/types.js';
+import type { Group, ImportRunning, Machine, Paged } from '../api/types.js';
 import { ConsoleScreen } from '../app/console-element.js';
 import { checkSeconds, pickupWords } from '../app/check-interval.js';
 import { dateTime, number } from '../app/dates.js';
@@ -12,7 +12,7 @@ import { href } from '../app/routes.js';
 import { onlineWords, shownWords } from './machine-words.js';
 import './machine-page.js';
 import { importProblemText, type ImportProblem } from './import-words.js';
-import { machineImports, type ImportOutcome, type ImportRunning, type ImportView } from './machine-import-run.js';
+import { machineImports, type ImportOutcome, type ImportView } from './machine-import-run.js';
 
 const STATUS_WORDS: Record<MachinesQuery['status'], string> = {
   '': 'Todos',

@@ -16,7 +16,6 @@ interface Outage {
   /** Failed attempts so far. */
   attempts: number;
   cause: string | null;
-  kind: FailureKind;
   /** When the cause or the last reminder was said. */
   saidAt: number;
   /** `attempts` then. */
@@ -37,11 +36,6 @@ export class OutageLog {
    */
   constructor(private readonly reminderMs: number, private readonly now: () => number = Date.now, private readonly reminderAttempts = 1) {}
 
-  /** The cause last said, or null outside an outage. */
-  get cause(): string | null {
-    return this.outage?.cause ?? null;
-  }
-
   get inOutage(): boolean {
     return this.outage !== null;
   }
@@ -59,7 +53,7 @@ export class OutageLog {
   }
 
   private newOutage(serialLine: string | null): Outage {
-    return { since: new Date(this.now()), attempts: 0, cause: null, kind: 'connection', saidAt: this.now(), attemptsAtSaid: 0, serialLine, upSaid: false };
+    return { since: new Date(this.now()), attempts: 0, cause: null, saidAt: this.now(), attemptsAtSaid: 0, serialLine, upSaid: false };
   }
 
   /** The exchange's serial line: said once an outage, and again when it differs. */
@@ -88,7 +82,6 @@ export class OutageLog {
     if (kind === 'connection') outage.upSaid = false;
     if (cause !== outage.cause) {
       outage.cause = cause;
-      outage.kind = kind;
       outage.saidAt = this.now();
       outage.attemptsAtSaid = outage.attempts;
       console.error(line);

@@ -347,7 +347,6 @@ export class Accounts {
   async deleteUser(actor: Actor, id: number): Promise<void> {
     const user = await this.userView(id);
     if (id === actor.userId) throw conflict('you can\'t delete yourself');
-    if (user.role === 'admin' && (await this.repositories.accounts.otherAdmins(id)) === 0) throw conflict('the last administrator can\'t be deleted');
     await this.repositories.transaction(async (r) => {
       if (user.role === 'admin') {
         await r.accounts.lockAdmins();
