@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { serviceCertificate } from '../../src/common/local-authority.js';
-import { removeDir, startTestCentral, engines } from './support/central.js';
+import { removeDir, signedIn, startTestCentral, engines } from './support/central.js';
 
 for (const engine of engines) {
   test(`a new Central serves the default content as version 1, with its pictures at its own address (${engine})`, async (t) => {
@@ -65,6 +65,23 @@ for (const engine of engines) {
     await client.get('/api/auth/setup/not-a-real-token-123');
     assert.ok(lines.some((line) => /^Refused GET \/api\/auth\/setup\/:token \[\w+\]: 404/.test(line)), lines.join('\n'));
     assert.ok(!lines.some((line) => line.includes('not-a-real-token-123')), 'a set-up token never reaches the log');
+  });
+
+  test(`a serial reads alike whether its request is answered at once or by the route (${engine})`, async (t) => {
+    const central = await startTestCentral({ engine });
+    t.after(async () => { await central.stop(); removeDir(central.dataDir); });
+    const client = central.client();
+    // an escape that isn't UTF-8, a valid U+FFFD, and plain text; a request with a body goes to the route
+    for (const serial of ['SAME%FF1', '%C0%80X', 'OK%EF%BF%BDX', 'PLAIN-1']) {
+      for (const headers of [{}, { 'content-length': '0' }] as Record<string, string>[]) {
+        const reply = await client.get(`/api/data?serialnumber=${serial}&version=1%FF`, { headers });
+        assert.equal(reply.status, 200, serial);
+      }
+    }
+    await central.started.central.checkIns.flush();
+    const editor = await signedIn(central, 'editor');
+    const listed = (await editor.get('/api/machines?pageSize=50')).json.machines.map((m: { serial: string; launcherVersion: string }) => [m.serial, m.launcherVersion]);
+    assert.deepEqual(listed.sort(), [['%C0%80X', '1%FF'], ['OK\uFFFDX', '1%FF'], ['PLAIN-1', '1%FF'], ['SAME%FF1', '1%FF']]);
   });
 
   test(`a restart keeps what was published and makes no second default content (${engine})`, async (t) => {

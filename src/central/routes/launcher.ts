@@ -149,6 +149,9 @@ export function launcherFastPath(central: RouteContext, settings: FastPathSettin
     if (version !== undefined && (typeof version !== 'string' || version.length > VERSION_MAX)) return false;
     // a NUL can only come in as %00 (Node refuses a raw one): the route refuses it
     if (url.includes('%00')) return false;
+    // an escape that isn't UTF-8 decodes here to U+FFFD but stays as written in the route's parser:
+    // the route's reading is the one, or one serial would be two machines
+    if (serialnumber.includes('\uFFFD') || version?.includes('\uFFFD')) return false;
     let input: ReturnType<typeof launcherInput>;
     try {
       input = launcherInput(serialnumber, version);
